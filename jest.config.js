@@ -1,0 +1,13 @@
+/** Unit and component tests of the app (jest-expo). The server has its own runner. */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/services', '<rootDir>/state', '<rootDir>/audio', '<rootDir>/components', '<rootDir>/theme', '<rootDir>/platform', '<rootDir>/routes', '<rootDir>/scripts'],
+  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    // Prefixes: react-native* and expo* cover their whole families.
+    'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@sentry|@gorhom|@statsig|@supabase|isows|iso-639-1|date-fns|zustand)',
+  ],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  clearMocks: true,
+};

@@ -1,0 +1,137 @@
+// Assembles the local backend: one HTTP server for REST, auth, realtime, flags, mailbox, media and the web build.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDatabase } from './db';
+import { ChangeFeed } from './events';
+import { CORS_HEADERS, HttpError, Router, parseBody, readBody, sendJson, type RequestContext } from './http';
+import { readSettings, type ServerSettings } from './settings';
+import type { ServerDeps, AuthApi } from './types';
+import { AUTH_SCHEMA, registerAuth } from './auth';
+import { MAIL_SCHEMA, registerMailbox } from './mail';
+import { attachRealtime } from './realtime';
+import { registerFlags } from './flags';
+import { REST_SCHEMA, registerRest } from './rest';
+import { createPipeline, registerMedia, type Pipeline } from './pipeline';
+import { FaultTable, registerFaults } from './faults';
+import { serveStatic } from './static';
+import { seedDemo, type DemoAccount } from './seed';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  deps: ServerDeps;
+  auth: AuthApi;
+  pipeline: Pipeline;
+  faults: FaultTable;
+  demo?: DemoAccount;
+  close(): Promise<void>;
+}
+
+/** Paths whose tokens must never reach the request log. */
+function loggablePath(url: URL): string {
+  return url.pathname;
+}
+
+export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings: ServerSettings = { ...readSettings(), ...overrides };
+  const log = settings.quiet ? () => undefined : (line: string) => console.log(line);
+  const db = openDatabase(settings.database, [AUTH_SCHEMA, MAIL_SCHEMA, REST_SCHEMA]);
+  const deps: ServerDeps = { db, settings, changes: new ChangeFeed(), log };
+
+  if (settings.jwtSecretIsDefault) {
+    console.warn('[server] JWT_SECRET is not set: using the built-in development secret. Set JWT_SECRET outside local development.');
+  }
+
+  const router = new Router();
+  const faults = new FaultTable(settings.faults);
+  const auth = registerAuth(router, deps);
+  registerMailbox(router, deps);
+  registerFlags(router, deps);
+  const pipeline = createPipeline(deps);
+  registerRest(router, deps, auth, pipeline);
+  registerMedia(router, deps);
+  registerFaults(router, faults);
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    res.on('finish', () => log(`[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`));
+    void handle(req, res, url);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    try {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      const found = router.match(method, url.pathname);
+      if (!('handler' in found)) {
+        if (found.allowed.length > 0) throw new HttpError(405, `Method ${method} not allowed`);
+        if ((method === 'GET' || method === 'HEAD') && settings.webDir && serveStatic(settings.webDir, url.pathname, res)) return;
+        throw new HttpError(404, `No route for ${method} ${url.pathname}`);
+      }
+      if (await faults.apply(method, url.pathname, res)) return;
+      const rawBody = await readBody(req);
+      const ctx: RequestContext = {
+        req,
+        res,
+        method,
+        url,
+        params: found.params,
+        query: url.searchParams,
+        rawBody,
+        body: parseBody(rawBody, req.headers['content-type']),
+        headers: req.headers,
+      };
+      const result = await found.handler(ctx);
+      if (res.headersSent || res.writableEnded) return;
+      if (result) sendJson(res, result.status ?? 200, result.body, result.headers);
+      else sendJson(res, 204, undefined);
+    } catch (error) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, { message: error.message, ...error.extra });
+      } else {
+        console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
+        sendJson(res, 500, { message: 'Internal server error' });
+      }
+    }
+  }
+
+  const realtime = attachRealtime(server, deps, auth);
+
+  await new Promise<void>((resolve) => server.listen(settings.port, settings.host, resolve));
+  const port = (server.address() as AddressInfo).port;
+  const publicHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${publicHost}:${port}`;
+  // Links written by the server (mail, media) need the real port when PORT=0.
+  if (settings.port === 0 || !overrides.publicUrl) settings.publicUrl = process.env.PUBLIC_URL || url;
+
+  let demo: DemoAccount | undefined;
+  if (settings.seed === 'demo') demo = await seedDemo(deps, auth, pipeline);
+
+  return {
+    url,
+    port,
+    deps,
+    auth,
+    pipeline,
+    faults,
+    demo,
+    async close() {
+      pipeline.stop();
+      realtime.close();
+      await new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+      db.close();
+    },
+  };
+}

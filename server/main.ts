@@ -1,0 +1,20 @@
+// `npm run server`: the local backend on HOST:PORT.
+import { startServer } from './app';
+
+async function main(): Promise<void> {
+  const running = await startServer();
+  console.log(`[server] Brevora local backend listening on ${running.url}`);
+  if (running.demo) {
+    console.log(`[server] Demo login: ${running.demo.email} / ${running.demo.password}`);
+  }
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('[server] Failed to start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,37 @@
+import type { Db } from './db';
+import type { ChangeFeed } from './events';
+import type { ServerSettings } from './settings';
+
+/** What every module of the server is given. */
+export interface ServerDeps {
+  db: Db;
+  settings: ServerSettings;
+  changes: ChangeFeed;
+  log: (line: string) => void;
+}
+
+/** Claims of a verified access token. */
+export interface AccessClaims {
+  /** Auth user id (sub). */
+  sub: string;
+  /** Backend user id from user_metadata.user_id. */
+  userId: number;
+  email: string;
+  role: string;
+  isAnonymous: boolean;
+  sessionId: string;
+}
+
+/** What the auth module offers the rest of the server. */
+export interface AuthApi {
+  /** Verifies a bearer access token; throws HttpError(401) when invalid or expired. */
+  verifyAccessToken(token: string): Promise<AccessClaims>;
+  /** Creates an e-mail/password user (seed, tests). */
+  createUser(input: { email: string; password: string; confirmed: boolean }): Promise<{ authUserId: string; userId: number }>;
+  /** Checks an account's password (delete-account). */
+  checkPassword(userId: number, password: string): Promise<boolean>;
+  /** Removes the auth user of a backend user, with its sessions. */
+  deleteUserByBackendId(userId: number): void;
+  /** Links the backend user `fromUserId` (anonymous) onto the auth user of `toUserId`, when asked by link-user. */
+  getAuthUserByBackendId(userId: number): { id: string; email: string | null; isAnonymous: boolean } | undefined;
+}
