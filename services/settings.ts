@@ -1,8 +1,8 @@
 // Every build setting, read once from EXPO_PUBLIC_* variables. Expo inlines these at build
 // time only when written out literally (process.env.EXPO_PUBLIC_X), so no dynamic lookups here.
-// With nothing set, the app talks to the local backend in server/.
+// With nothing set, the app talks to the local backend in server/ (on the web: the page's origin).
 
-const LOCAL_BACKEND = 'http://127.0.0.1:8787';
+import { defaultBackendUrl } from './defaultBackend';
 
 // The local backend's public client key. It is the emulator's well-known public identifier
 // (like a hosted project's anon key, it grants nothing by itself), not a secret.
@@ -12,7 +12,7 @@ function read(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const backendUrl = read(process.env.EXPO_PUBLIC_BACKEND_URL, LOCAL_BACKEND).replace(/\/+$/, '');
+const backendUrl = read(process.env.EXPO_PUBLIC_BACKEND_URL, defaultBackendUrl()).replace(/\/+$/, '');
 
 export const settings = {
   /** REST base URL, including the "/api" path. */
