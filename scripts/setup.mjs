@@ -1,0 +1,113 @@
+// Set-up shared by `npm run demo` and `npm test`: installs what a fresh clone lacks.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args, opts = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${result.status}`);
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureNodeModules() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (mtime(marker) >= mtime(path.join(root, 'package-lock.json'))) return;
+  console.log('[setup] Installing dependencies (npm ci)...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+export function which(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // keep looking
+    }
+  }
+  return undefined;
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+let aptUpdated = false;
+
+function aptInstall(pkg) {
+  if (!isRoot) return false;
+  try {
+    if (!aptUpdated) {
+      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+      aptUpdated = true;
+    }
+    execFileSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return true;
+  } catch (error) {
+    console.warn(`[setup] Could not install ${pkg}: ${error.message}`);
+    return false;
+  }
+}
+
+/** Debian's chromium for the browser journeys (never a downloaded browser). */
+export function ensureChromium() {
+  const found = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser');
+  if (found) return found;
+  console.log('[setup] Installing chromium (Debian package)...');
+  aptInstall('chromium');
+  const installed = which('chromium');
+  if (!installed) throw new Error('Chromium is not installed: install it, or set CHROMIUM_PATH.');
+  return installed;
+}
+
+/** espeak-ng gives the demo spoken briefs; without it the server writes tones. */
+export function ensureEspeak() {
+  if (which('espeak-ng')) return;
+  aptInstall('espeak-ng');
+}
+
+const SOURCE_DIRS = ['routes', 'services', 'state', 'audio', 'components', 'theme', 'platform', 'assets'];
+const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+
+function newestSource() {
+  let newest = 0;
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === '__tests__' || entry.name === 'node_modules') continue;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else newest = Math.max(newest, mtime(full));
+    }
+  };
+  for (const dir of SOURCE_DIRS) if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
+  for (const file of SOURCE_FILES) newest = Math.max(newest, mtime(path.join(root, file)));
+  return newest;
+}
+
+/** The settings every locally served web build uses: the real flag client against server/. */
+export const WEB_BUILD_ENV = { EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev' };
+
+/** Exports the web build into dist/ unless it is newer than every source. */
+export function ensureWebExport({ force = false } = {}) {
+  const index = path.join(root, 'dist', 'index.html');
+  const stamp = path.join(root, 'dist', '.build-env.json');
+  const sameEnv = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(WEB_BUILD_ENV);
+  if (!force && sameEnv && mtime(index) > newestSource()) {
+    console.log('[setup] Web build is up to date (dist/).');
+    return;
+  }
+  console.log('[setup] Exporting the web build into dist/...');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
+  });
+  fs.writeFileSync(stamp, JSON.stringify(WEB_BUILD_ENV));
+}

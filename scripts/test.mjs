@@ -1,0 +1,110 @@
+// `npm test`: set-up, then type check, lint, unit/component tests, server tests and browser journeys.
+// Ends with one line "N passed, N failed" and a non-zero exit on any failure.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { root, ensureNodeModules, ensureChromium, ensureEspeak, ensureWebExport } from './setup.mjs';
+
+const results = [];
+
+function runStep(name, cmd, args, { env = {}, capture = false } = {}) {
+  console.log(`\n=== ${name} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    if (capture) {
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+      child.stderr.on('data', (chunk) => {
+        output += chunk;
+        process.stderr.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function record(name, passed, failed, code) {
+  // A runner that failed without reporting a failing test still counts as one failure.
+  const failures = code !== 0 && failed === 0 ? 1 : failed;
+  results.push({ name, passed, failed: failures });
+  console.log(`--- ${name}: passed ${passed}, failed ${failures}`);
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const wants = (step) => only.length === 0 || only.includes(step);
+
+  ensureNodeModules();
+  fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
+
+  if (wants('types')) {
+    const { code } = await runStep('Type check', 'npx', ['tsc', '--noEmit']);
+    record('types', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
+  }
+  if (wants('lint')) {
+    const { code } = await runStep('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+    record('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
+  }
+  if (wants('unit')) {
+    const out = 'test-results/jest.json';
+    fs.rmSync(path.join(root, out), { force: true });
+    const { code } = await runStep('Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    const report = readJson(out);
+    record('unit', report?.numPassedTests ?? 0, report?.numFailedTests ?? 0, code);
+  }
+  if (wants('server')) {
+    ensureEspeak();
+    const files = fs
+      .readdirSync(path.join(root, 'server', '__tests__'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => path.join('server', '__tests__', f));
+    const { code, output } = await runStep(
+      'Server tests',
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+      { capture: true },
+    );
+    const passed = Number(/^\s*[ℹ#] pass (\d+)/m.exec(output)?.[1] ?? 0);
+    const failed = Number(/^\s*[ℹ#] fail (\d+)/m.exec(output)?.[1] ?? 0);
+    record('server', passed, failed, code);
+  }
+  if (wants('e2e')) {
+    const chromium = ensureChromium();
+    ensureWebExport();
+    const out = 'test-results/e2e.json';
+    fs.rmSync(path.join(root, out), { force: true });
+    const { code } = await runStep('Browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    });
+    const stats = readJson(out)?.stats;
+    record('e2e', (stats?.expected ?? 0) + (stats?.flaky ?? 0), stats?.unexpected ?? 0, code);
+  }
+
+  const passed = results.reduce((sum, r) => sum + r.passed, 0);
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  console.log('\n=== Summary ===');
+  for (const r of results) console.log(`  ${r.name}: passed ${r.passed}, failed ${r.failed}`);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 || passed === 0 ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+});
