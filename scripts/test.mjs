@@ -76,7 +76,7 @@ async function main() {
     const { code, output } = await runStep(
       'Server tests',
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+      ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=spec', ...files],
       { capture: true },
     );
     const passed = Number(/^\s*[ℹ#] pass (\d+)/m.exec(output)?.[1] ?? 0);

@@ -128,7 +128,12 @@ export function parseBody(raw: string, contentType: string | undefined): unknown
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    throw new HttpError(400, 'Request body is not valid JSON');
+    // A JSON request must be JSON; other payloads (the flag client's encoded or compressed
+    // bodies) reach their handler through rawBody.
+    if (contentType === undefined || contentType.includes('json')) {
+      throw new HttpError(400, 'Request body is not valid JSON');
+    }
+    return undefined;
   }
 }
 

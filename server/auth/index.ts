@@ -1,0 +1,81 @@
+// The hosted auth service's local stand-in under /auth/v1, and what it offers the rest of the server.
+import { HttpError, type Router } from '../http';
+import type { AccessClaims, AuthApi, ServerDeps } from '../types';
+import { authenticate, authRoute } from './core';
+import { registerLinkRoutes } from './linkRoutes';
+import { hashPassword, verifyPassword } from './passwords';
+import { registerTokenRoutes, checkPasswordStrength } from './tokenRoutes';
+import { registerUserRoutes } from './userRoutes';
+import { findUserByBackendId, findUserByEmail, insertUser } from './users';
+
+export { AUTH_SCHEMA } from './schema';
+
+export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
+  const { db, settings } = deps;
+  registerTokenRoutes(router, deps);
+  registerUserRoutes(router, deps);
+  registerLinkRoutes(router, deps);
+
+  router.get(
+    '/auth/v1/health',
+    authRoute(deps, () => ({ body: { version: 'local', name: 'GoTrue', description: 'Brevora local auth service' } }), { requireApiKey: false }),
+  );
+  router.get(
+    '/auth/v1/settings',
+    authRoute(deps, () => ({
+      body: {
+        external: { email: true, google: true, apple: true, anonymous_users: true, phone: false },
+        disable_signup: false,
+        mailer_autoconfirm: settings.authAutoconfirm,
+        phone_autoconfirm: false,
+        sms_provider: '',
+        saml_enabled: false,
+      },
+    })),
+  );
+
+  return {
+    async verifyAccessToken(token: string): Promise<AccessClaims> {
+      try {
+        const { user, session } = await authenticate(deps, token);
+        return {
+          sub: user.id,
+          userId: user.backend_user_id,
+          email: user.email ?? '',
+          role: 'authenticated',
+          isAnonymous: user.is_anonymous === 1,
+          sessionId: session.id,
+        };
+      } catch (error) {
+        throw new HttpError(401, error instanceof HttpError ? error.message : 'Invalid or expired token');
+      }
+    },
+
+    async createUser({ email, password, confirmed }) {
+      if (findUserByEmail(db, email)) throw new HttpError(422, 'User already registered');
+      const user = insertUser(db, {
+        email,
+        passwordHash: await hashPassword(checkPasswordStrength(password)),
+        provider: 'email',
+        metadata: {},
+        confirmed,
+      });
+      return { authUserId: user.id, userId: user.backend_user_id };
+    },
+
+    async checkPassword(userId: number, password: string): Promise<boolean> {
+      const user = findUserByBackendId(db, userId);
+      return user ? verifyPassword(password, user.password_hash) : false;
+    },
+
+    deleteUserByBackendId(userId: number): void {
+      // Sessions, refresh tokens, identities and links go with it (ON DELETE CASCADE).
+      db.prepare('DELETE FROM auth_users WHERE backend_user_id = ?').run(userId);
+    },
+
+    getAuthUserByBackendId(userId: number) {
+      const user = findUserByBackendId(db, userId);
+      return user ? { id: user.id, email: user.email, isAnonymous: user.is_anonymous === 1 } : undefined;
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// One-time e-mail links: random tokens kept only as hashes, single use, valid for an hour.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import type { ServerSettings } from '../settings';
+import { hashSecret } from './sessions';
+
+export type LinkKind = 'signup' | 'recovery' | 'email_change';
+
+export const LINK_TTL_MS = 60 * 60 * 1000;
+
+export interface LinkTokenRow {
+  token_hash: string;
+  user_id: string;
+  kind: LinkKind;
+  email: string;
+  redirect_to: string;
+  expires_at: number;
+  used_at: string | null;
+  created_at: string;
+}
+
+export const isLinkKind = (value: unknown): value is LinkKind => value === 'signup' || value === 'recovery' || value === 'email_change';
+
+/** Issues a link token; an earlier unused link of the same kind for the user stops working, as a resend replaces it. */
+export function issueLinkToken(db: Db, input: { userId: string; kind: LinkKind; email: string; redirectTo: string }): string {
+  const token = randomBytes(24).toString('base64url');
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL').run(input.userId, input.kind);
+    db.prepare(
+      'INSERT INTO auth_link_tokens (token_hash, user_id, kind, email, redirect_to, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(hashSecret(token), input.userId, input.kind, input.email, input.redirectTo, now + LINK_TTL_MS, new Date(now).toISOString());
+  })();
+  return token;
+}
+
+/** Takes a link token for good; undefined when unknown, of another kind, used or expired. */
+export function consumeLinkToken(db: Db, token: string, kind: LinkKind, now = Date.now()): LinkTokenRow | undefined {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM auth_link_tokens WHERE token_hash = ?').get(hashSecret(token)) as LinkTokenRow | undefined;
+    if (!row || row.kind !== kind || row.used_at !== null || row.expires_at < now) return undefined;
+    db.prepare('UPDATE auth_link_tokens SET used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), row.token_hash);
+    return row;
+  })();
+}
+
+export function verifyLink(settings: ServerSettings, token: string, kind: LinkKind, redirectTo: string): string {
+  const query = new URLSearchParams({ token, type: kind, redirect_to: redirectTo });
+  return `${settings.publicUrl}/auth/v1/verify?${query.toString()}`;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:']);
+
+/**
+ * Where a link may send the session. Like the hosted service's redirect allow list: web pages on
+ * this server or on the local machine, and app links; anything else falls back to this server.
+ */
+export function safeRedirect(settings: ServerSettings, requested: string | null | undefined): string {
+  if (requested) {
+    try {
+      const url = new URL(requested);
+      if (url.protocol === 'http:' || url.protocol === 'https:') {
+        if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host) return requested;
+      } else if (!BLOCKED_SCHEMES.has(url.protocol)) {
+        return requested;
+      }
+    } catch {
+      // not a URL: fall back below
+    }
+  }
+  return settings.publicUrl;
+}
+
+/** The return link with parameters in its fragment, as the hosted service redirects. */
+export function withFragment(redirectTo: string, params: Record<string, string>): string {
+  const hash = redirectTo.indexOf('#');
+  const base = hash >= 0 ? redirectTo.slice(0, hash) : redirectTo;
+  return `${base}#${new URLSearchParams(params).toString()}`;
+}

@@ -1,0 +1,87 @@
+// The signed-in user: read, update (password, pending e-mail change, metadata), sign out.
+import { objectBody, type Router } from '../http';
+import type { ServerDeps } from '../types';
+import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } from './core';
+import { authError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
+import { safeRedirect } from './links';
+import { hashPassword, verifyPassword } from './passwords';
+import { endSessions } from './sessions';
+import { applyEmailChange } from './emailChange';
+import { clientMetadata, findUserByEmail, parseObject, updateUser, userJson, type AuthUserRow } from './users';
+
+export function registerUserRoutes(router: Router, deps: ServerDeps): void {
+  const { db, settings } = deps;
+
+  router.get(
+    '/auth/v1/user',
+    authRoute(deps, async (ctx) => {
+      const { user } = await authenticate(deps, bearerToken(ctx));
+      return { body: userJson(db, user) };
+    }),
+  );
+
+  router.put(
+    '/auth/v1/user',
+    authRoute(deps, async (ctx) => {
+      let { user } = await authenticate(deps, bearerToken(ctx));
+      const body = objectBody(ctx);
+      const password = text(body, 'password');
+      const email = text(body, 'email')?.trim().toLowerCase();
+
+      if (email !== undefined && email !== '' && !isEmail(email)) {
+        throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      }
+      const changesEmail = email !== undefined && email !== '' && email !== user.email;
+      if (changesEmail) {
+        const holder = findUserByEmail(db, email);
+        if (holder && holder.id !== user.id) {
+          throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+        }
+      }
+
+      if (password !== undefined) {
+        if (password.length < MIN_PASSWORD_LENGTH) throw weakPasswordError();
+        if (await verifyPassword(password, user.password_hash)) {
+          throw authError(422, 'same_password', 'New password should be different from the old password.');
+        }
+        user = updateUser(db, user.id, { password_hash: await hashPassword(password) });
+      }
+
+      if (body.data !== undefined) user = mergeMetadata(deps, user, body.data);
+
+      if (changesEmail) {
+        user = updateUser(db, user.id, { new_email: email, email_change_sent_at: new Date().toISOString() });
+        if (settings.authAutoconfirm) {
+          user = applyEmailChange(deps, user, email);
+        } else {
+          sendLinkMail(deps, user, 'email_change', email, safeRedirect(settings, ctx.query.get('redirect_to')));
+        }
+      }
+      return { body: userJson(db, user) };
+    }),
+  );
+
+  router.post(
+    '/auth/v1/logout',
+    authRoute(deps, async (ctx) => {
+      const { session } = await authenticate(deps, bearerToken(ctx));
+      const scope = ctx.query.get('scope') ?? 'global';
+      if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+        throw authError(400, 'validation_failed', 'Unsupported logout scope');
+      }
+      endSessions(db, session, scope);
+      return { status: 204 };
+    }),
+  );
+}
+
+/** Merges client metadata; a null value removes a key, and user_id stays the server's. */
+function mergeMetadata(deps: ServerDeps, user: AuthUserRow, data: unknown): AuthUserRow {
+  const merged: Record<string, unknown> = { ...parseObject(user.user_metadata) };
+  for (const [key, value] of Object.entries(clientMetadata(data))) {
+    if (value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  merged.user_id = user.backend_user_id;
+  return updateUser(deps.db, user.id, { user_metadata: JSON.stringify(merged) });
+}

@@ -1,0 +1,152 @@
+// The briefs pipeline: a trigger queues a job that, after a delay, writes a new feed for the user
+// from the corpus articles relevant to each interest, and announces the row to realtime.
+import { getDefaultCorpus, type Corpus } from './corpus';
+import { createCatalog, type NewsCatalog } from './pipeline/catalog';
+import { feedChangeRecord, isInternational, type FeedRow, type InterestRow } from './rest/records';
+import { seenArticleIds, writeFeed, type FeedEntryInput } from './rest/feedStore';
+import type { ServerDeps } from './types';
+
+export { registerMedia } from './pipeline/media';
+
+export type TriggerKind = 'summarization' | 'search-and-summarization';
+
+/** Summaries per interest when the trigger does not say. */
+export const DEFAULT_RESULT_COUNT = 5;
+
+export interface Pipeline {
+  readonly catalog: NewsCatalog;
+  /** Queues a job for the user; a job already waiting for that user absorbs the new trigger. */
+  trigger(
+    userId: number,
+    kind: TriggerKind,
+    options?: { resultCount?: number },
+  ): { queued: boolean };
+  /** Runs one job now (seed, tests); resolves with the feed written, if the user still exists. */
+  runNow(
+    userId: number,
+    options?: { resultCount?: number; createdAt?: string },
+  ): FeedRow | undefined;
+  /** Resolves when no job is waiting or running. */
+  idle(): Promise<void>;
+  /** Cancels waiting jobs. */
+  stop(): void;
+}
+
+export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = {}): Pipeline {
+  const catalog = createCatalog(options.corpus ?? getDefaultCorpus());
+  const waiting = new Map<number, { timer: NodeJS.Timeout; resultCount: number }>();
+  let idleWaiters: (() => void)[] = [];
+
+  function settleIfIdle(): void {
+    if (waiting.size > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  function chooseEntries(userId: number, resultCount: number): FeedEntryInput[] {
+    const interests = deps.db
+      .prepare('SELECT * FROM interests WHERE user_id = ? ORDER BY interest_id')
+      .all(userId) as InterestRow[];
+    const seen = seenArticleIds(deps.db, userId);
+    // Each article goes to the interest it fits best, so one feed never shows it twice.
+    const best = new Map<string, FeedEntryInput>();
+    for (const interest of interests) {
+      const matches = catalog
+        .search(interest.interest_text, { isInternational: isInternational(interest) })
+        .filter((match) => match.relevance >= interest.relevance_threshold);
+      // Articles the user has not had yet come first; known ones fill up the rest.
+      const ordered = [
+        ...matches.filter((m) => !seen.has(m.article.id)),
+        ...matches.filter((m) => seen.has(m.article.id)),
+      ];
+      for (const match of ordered.slice(0, resultCount)) {
+        const current = best.get(match.article.id);
+        if (!current || current.relevance < match.relevance) {
+          best.set(match.article.id, {
+            interestId: interest.interest_id,
+            interestText: interest.interest_text,
+            article: match.article,
+            relevance: match.relevance,
+          });
+        }
+      }
+    }
+    const order = new Map(interests.map((interest, i) => [interest.interest_id, i]));
+    return [...best.values()].sort(
+      (a, b) =>
+        (order.get(a.interestId ?? -1) ?? 0) - (order.get(b.interestId ?? -1) ?? 0) ||
+        b.relevance - a.relevance,
+    );
+  }
+
+  function runNow(
+    userId: number,
+    runOptions: { resultCount?: number; createdAt?: string } = {},
+  ): FeedRow | undefined {
+    const exists = deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId);
+    if (!exists) return undefined;
+    const entries = chooseEntries(userId, runOptions.resultCount ?? DEFAULT_RESULT_COUNT);
+    const feed = writeFeed(
+      deps.db,
+      userId,
+      runOptions.createdAt ?? new Date().toISOString(),
+      entries,
+    );
+    deps.changes.publish({
+      schema: 'public',
+      table: 'daily_feeds',
+      type: 'INSERT',
+      record: feedChangeRecord(feed, deps.settings.publicUrl),
+      oldRecord: {},
+      commitTimestamp: new Date().toISOString(),
+    });
+    deps.log(
+      `[pipeline] Feed ${feed.feed_id} written for user ${userId} with ${entries.length} summaries`,
+    );
+    return feed;
+  }
+
+  return {
+    catalog,
+    trigger(userId, _kind, triggerOptions = {}) {
+      const resultCount = triggerOptions.resultCount ?? DEFAULT_RESULT_COUNT;
+      const pending = waiting.get(userId);
+      if (pending) {
+        pending.resultCount = Math.max(pending.resultCount, resultCount);
+        return { queued: false };
+      }
+      const job = {
+        resultCount,
+        timer: setTimeout(
+          () => {
+            waiting.delete(userId);
+            try {
+              runNow(userId, { resultCount: job.resultCount });
+            } catch (error) {
+              console.error(
+                '[pipeline] Job failed for user',
+                userId,
+                error instanceof Error ? error.message : error,
+              );
+            }
+            settleIfIdle();
+          },
+          Math.max(0, deps.settings.pipelineDelayMs),
+        ),
+      };
+      waiting.set(userId, job);
+      return { queued: true };
+    },
+    runNow,
+    idle() {
+      if (waiting.size === 0) return Promise.resolve();
+      return new Promise((resolve) => idleWaiters.push(resolve));
+    },
+    stop() {
+      for (const job of waiting.values()) clearTimeout(job.timer);
+      waiting.clear();
+      settleIfIdle();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// Serves what the briefs point at: spoken audio, article pictures, article pages and info pages.
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { AudioCache, audioCacheDir } from '../audio';
+import { getDefaultCorpus, type CorpusArticle } from '../corpus';
+import { CORS_HEADERS, HttpError, type Router } from '../http';
+import type { FeedRow } from '../rest/records';
+import type { ServerDeps } from '../types';
+import { articlePage, infoPage } from './pages';
+import { picturePng, pictureSvg } from './pictures';
+
+const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
+const AUDIO_NAME = /^(intro-(\d{1,12})|summary-([a-z0-9][a-z0-9-]{0,63}))$/;
+
+function send(
+  res: ServerResponse,
+  type: string,
+  body: string | Buffer,
+  cache = 'public, max-age=3600',
+): void {
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': cache,
+  });
+  res.end(body);
+}
+
+export function summarySpeech(article: CorpusArticle): string {
+  return [article.summary.snippet, ...article.summary.bulletsList].join('. ');
+}
+
+export function introSpeech(createdAt: string, count: number): string {
+  const day = new Date(createdAt).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
+  return `Welcome to your Brevora News briefs for ${day}. You have ${count} ${count === 1 ? 'story' : 'stories'} today.`;
+}
+
+export function registerMedia(router: Router, deps: ServerDeps): void {
+  const corpus = getDefaultCorpus();
+  const audio = new AudioCache(audioCacheDir(deps.settings.database));
+
+  function article(id: string): CorpusArticle {
+    const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;
+    if (!found) throw new HttpError(404, 'No such article');
+    return found;
+  }
+
+  router.get('/media/audio/:name', async (ctx) => {
+    const match = AUDIO_NAME.exec(ctx.params.name.replace(/\.wav$/, ''));
+    if (!match || !ctx.params.name.endsWith('.wav')) throw new HttpError(404, 'No such audio');
+    let text: () => string;
+    if (match[2]) {
+      const feed = deps.db
+        .prepare('SELECT * FROM daily_feeds WHERE feed_id = ?')
+        .get(Number(match[2])) as FeedRow | undefined;
+      if (!feed) throw new HttpError(404, 'No such audio');
+      const { count } = deps.db
+        .prepare('SELECT COUNT(*) AS count FROM summaries WHERE feed_id = ?')
+        .get(feed.feed_id) as { count: number };
+      text = () => introSpeech(feed.created_at, count);
+    } else {
+      const found = article(match[3]);
+      text = () => summarySpeech(found);
+    }
+    const file = await audio.file(match[1], text);
+    send(ctx.res, 'audio/wav', fs.readFileSync(file));
+  });
+
+  router.get('/media/images/:name', (ctx) => {
+    const m = /^(.+)\.(svg|png)$/.exec(ctx.params.name);
+    if (!m) throw new HttpError(404, 'No such picture');
+    const found = article(m[1]);
+    if (m[2] === 'svg')
+      send(ctx.res, 'image/svg+xml', pictureSvg(found.image.hue, found.image.label));
+    else send(ctx.res, 'image/png', picturePng(found.image.hue));
+  });
+
+  router.get('/articles/:id', (ctx) => {
+    const found = article(ctx.params.id);
+    const imageUrl = `${deps.settings.publicUrl}/media/images/${found.id}.svg`;
+    send(ctx.res, 'text/html; charset=utf-8', articlePage(found, imageUrl), 'no-cache');
+  });
+
+  router.get('/pages/:name', (ctx) => {
+    const html = infoPage(ctx.params.name);
+    if (!html) throw new HttpError(404, 'No such page');
+    send(ctx.res, 'text/html; charset=utf-8', html, 'no-cache');
+  });
+}

@@ -1,0 +1,170 @@
+// Writing and reading feeds, their summaries and the search results behind them.
+import type { Db } from '../db';
+import type { CorpusArticle } from '../corpus';
+import type { FeedRow, SummaryRow } from './records';
+
+export interface FeedEntryInput {
+  interestId: number | null;
+  interestText: string;
+  article: CorpusArticle;
+  relevance: number;
+}
+
+export const introAudioPath = (feedId: number): string => `/media/audio/intro-${feedId}.wav`;
+export const summaryAudioPath = (articleId: string): string =>
+  `/media/audio/summary-${articleId}.wav`;
+
+/**
+ * Writes one feed with one summary per entry, in the given order, and the matching search results.
+ * Translations start empty: the translate endpoint adds them as the reader asks.
+ */
+export function writeFeed(
+  db: Db,
+  userId: number,
+  createdAt: string,
+  entries: FeedEntryInput[],
+): FeedRow {
+  return db.transaction((): FeedRow => {
+    const feedId = Number(
+      db
+        .prepare('INSERT INTO daily_feeds (user_id, created_at) VALUES (?, ?)')
+        .run(userId, createdAt).lastInsertRowid,
+    );
+    const audioPath = introAudioPath(feedId);
+    db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?').run(audioPath, feedId);
+    const insertSummary = db.prepare(
+      `INSERT INTO summaries (feed_id, user_id, interest_id, interest_text, article_id, position, relevance, title, language,
+         structured_summary, translated_summaries, source, published_at, audio_path)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'English', ?, '{}', ?, ?, ?)`,
+    );
+    entries.forEach((entry, position) => {
+      insertSummary.run(
+        feedId,
+        userId,
+        entry.interestId,
+        entry.interestText,
+        entry.article.id,
+        position,
+        entry.relevance,
+        entry.article.title,
+        JSON.stringify(entry.article.summary),
+        entry.article.source,
+        entry.article.date,
+        summaryAudioPath(entry.article.id),
+      );
+    });
+    writeSearchResults(db, userId, createdAt, entries);
+    return { feed_id: feedId, user_id: userId, created_at: createdAt, audio_path: audioPath };
+  })();
+}
+
+/**
+ * Search results get distinct times, newest above every earlier one, so the app's
+ * "older than the last one held" paging never skips or repeats an entry.
+ */
+function writeSearchResults(db: Db, userId: number, at: string, entries: FeedEntryInput[]): void {
+  const latest = db
+    .prepare('SELECT MAX(created_at) AS latest FROM search_results WHERE user_id = ?')
+    .get(userId) as {
+    latest: string | null;
+  };
+  const floor = latest.latest ? Date.parse(latest.latest) + 1 : 0;
+  const base = Math.max(Date.parse(at), floor);
+  const insert = db.prepare(
+    'INSERT INTO search_results (user_id, interest_id, interest_text, article_id, relevance, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  entries.forEach((entry, i) => {
+    const createdAt = new Date(base + entries.length - 1 - i).toISOString();
+    insert.run(
+      userId,
+      entry.interestId,
+      entry.interestText,
+      entry.article.id,
+      entry.relevance,
+      createdAt,
+    );
+  });
+}
+
+export function listFeeds(
+  db: Db,
+  userId: number,
+  after?: string,
+): { feed: FeedRow; summaries: SummaryRow[] }[] {
+  const feeds = (
+    after
+      ? db
+          .prepare(
+            'SELECT * FROM daily_feeds WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC, feed_id DESC',
+          )
+          .all(userId, after)
+      : db
+          .prepare(
+            'SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC',
+          )
+          .all(userId)
+  ) as FeedRow[];
+  const summariesOf = db.prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position');
+  return feeds.map((feed) => ({ feed, summaries: summariesOf.all(feed.feed_id) as SummaryRow[] }));
+}
+
+export function listInterestSummaries(
+  db: Db,
+  userId: number,
+  interestId: number,
+  page: number,
+  pageSize: number,
+): SummaryRow[] {
+  return db
+    .prepare(
+      `SELECT s.* FROM summaries s JOIN daily_feeds f ON f.feed_id = s.feed_id
+       WHERE s.user_id = ? AND s.interest_id = ?
+       ORDER BY f.created_at DESC, s.feed_id DESC, s.position
+       LIMIT ? OFFSET ?`,
+    )
+    .all(userId, interestId, pageSize, (page - 1) * pageSize) as SummaryRow[];
+}
+
+export function getSummary(db: Db, userId: number, summaryId: number): SummaryRow | undefined {
+  return db
+    .prepare('SELECT * FROM summaries WHERE summary_id = ? AND user_id = ?')
+    .get(summaryId, userId) as SummaryRow | undefined;
+}
+
+export function seenArticleIds(db: Db, userId: number): Set<string> {
+  const rows = db
+    .prepare('SELECT DISTINCT article_id FROM summaries WHERE user_id = ?')
+    .all(userId) as { article_id: string }[];
+  return new Set(rows.map((row) => row.article_id));
+}
+
+export interface SearchResultRow {
+  result_id: number;
+  user_id: number;
+  interest_id: number | null;
+  interest_text: string;
+  article_id: string;
+  relevance: number;
+  created_at: string;
+}
+
+export function listPastResults(
+  db: Db,
+  userId: number,
+  before: string | undefined,
+  limit: number,
+): SearchResultRow[] {
+  return (
+    before
+      ? db
+          .prepare(
+            'SELECT * FROM search_results WHERE user_id = ? AND created_at < ? ORDER BY created_at DESC, result_id DESC LIMIT ?',
+          )
+          .all(userId, before, limit)
+      : db
+          .prepare(
+            'SELECT * FROM search_results WHERE user_id = ? ORDER BY created_at DESC, result_id DESC LIMIT ?',
+          )
+          .all(userId, limit)
+  ) as SearchResultRow[];
+}

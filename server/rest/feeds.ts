@@ -1,0 +1,93 @@
+// Daily feeds, the summaries of one interest, translations and the pipeline triggers.
+import { z } from 'zod';
+import { HttpError, type Router } from '../http';
+import { ownUser, pathId, validBody, validQuery, type RestContext } from './context';
+import { getSummary, listFeeds, listInterestSummaries } from './feedStore';
+import { feedRecord, summaryRecord, summaryTranslations } from './records';
+
+const isoDate = z.iso
+  .datetime({ offset: true })
+  .transform((value) => new Date(value).toISOString());
+
+const feedsQuery = z.object({ after: isoDate.optional() });
+
+const summariesQuery = z.object({
+  interestId: z
+    .string()
+    .regex(/^\d{1,15}$/, 'interestId must be an interest id')
+    .transform(Number),
+  page: z.coerce.number().int().min(1).default(1),
+  pageSize: z.coerce.number().int().min(1).max(50).default(10),
+});
+
+const translateBody = z.object({ targetLanguage: z.string().trim().min(1).max(60) });
+
+const searchTriggerBody = z.object({
+  triggerSummarization: z.boolean().optional(),
+  resultCount: z.number().int().min(1).max(20).optional(),
+});
+
+export function registerFeeds(router: Router, rc: RestContext): void {
+  const { db } = rc.deps;
+
+  router.get('/api/users/:userId/feeds', async (ctx) => {
+    const user = await ownUser(ctx, rc);
+    const { after } = validQuery(ctx, feedsQuery);
+    return {
+      body: listFeeds(db, user.user_id, after).map(({ feed, summaries }) =>
+        feedRecord(feed, summaries, rc.links),
+      ),
+    };
+  });
+
+  router.get('/api/users/:userId/summaries', async (ctx) => {
+    const user = await ownUser(ctx, rc);
+    const { interestId, page, pageSize } = validQuery(ctx, summariesQuery);
+    const rows = listInterestSummaries(db, user.user_id, interestId, page, pageSize);
+    return { body: { data: rows.map((row) => summaryRecord(row, rc.links)), page, pageSize } };
+  });
+
+  router.post('/api/users/:userId/summaries/:summary_id/translate', async (ctx) => {
+    const user = await ownUser(ctx, rc);
+    const summary = getSummary(db, user.user_id, pathId(ctx, 'summary_id'));
+    if (!summary) throw new HttpError(404, 'Summary not found');
+    const { targetLanguage } = validBody(ctx, translateBody);
+    const article = rc.pipeline.catalog.corpus.byId.get(summary.article_id);
+    const original = article?.summary;
+    if (original && targetLanguage.toLowerCase() === summary.language.toLowerCase())
+      return { body: original };
+    const translations = article?.translations ?? {};
+    const key = Object.keys(translations).find(
+      (name) => name.toLowerCase() === targetLanguage.toLowerCase(),
+    );
+    if (!key) {
+      throw new HttpError(
+        422,
+        `Translation to ${targetLanguage} is not available for this summary`,
+      );
+    }
+    const translation = translations[key];
+    // Kept on the summary, so the next feed load carries it in translated_summaries.
+    const stored = { ...summaryTranslations(summary), [key]: translation };
+    db.prepare('UPDATE summaries SET translated_summaries = ? WHERE summary_id = ?').run(
+      JSON.stringify(stored),
+      summary.summary_id,
+    );
+    return { body: translation };
+  });
+
+  router.post('/api/users/:userId/trigger-summarization', async (ctx) => {
+    const user = await ownUser(ctx, rc);
+    const { queued } = rc.pipeline.trigger(user.user_id, 'summarization');
+    return { status: 202, body: { status: 'queued', newJob: queued } };
+  });
+
+  router.post('/api/users/:userId/trigger-search-and-summarization', async (ctx) => {
+    const user = await ownUser(ctx, rc);
+    const body = validBody(ctx, searchTriggerBody);
+    const { queued } = rc.pipeline.trigger(user.user_id, 'search-and-summarization', {
+      resultCount: body.resultCount,
+    });
+    return { status: 202, body: { status: 'queued', newJob: queued } };
+  });
+}

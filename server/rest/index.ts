@@ -1,0 +1,34 @@
+// The backend REST service under /api.
+import type { Router } from '../http';
+import type { Pipeline } from '../pipeline';
+import type { AuthApi, ServerDeps } from '../types';
+import { registerAccount } from './account';
+import { linkBuilder, type RestContext } from './context';
+import { registerFeedback } from './feedback';
+import { registerFeeds } from './feeds';
+import { registerInterests } from './interests';
+import { registerOnboarding } from './onboarding';
+import { registerPush } from './push';
+import { DOMAIN_SCHEMA } from './schema';
+import { registerSearch } from './search';
+import { registerUsers } from './users';
+
+export const REST_SCHEMA = DOMAIN_SCHEMA;
+export { claimPendingLink } from './onboarding';
+
+export function registerRest(
+  router: Router,
+  deps: ServerDeps,
+  auth: AuthApi,
+  pipeline: Pipeline,
+): void {
+  const rc: RestContext = { deps, auth, pipeline, links: linkBuilder(deps, pipeline) };
+  registerUsers(router, rc);
+  registerInterests(router, rc);
+  registerOnboarding(router, rc);
+  registerFeeds(router, rc);
+  registerSearch(router, rc);
+  registerPush(router, rc);
+  registerFeedback(router, rc);
+  registerAccount(router, rc);
+}

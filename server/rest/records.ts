@@ -1,0 +1,169 @@
+// Rows of the domain tables turned into the JSON records the app reads.
+import { z } from 'zod';
+import type { BackendUserRow, Db } from '../db';
+
+export const structuredSummarySchema = z.object({
+  snippet: z.string(),
+  bulletsList: z.array(z.string()),
+});
+export type StructuredSummaryRecord = z.infer<typeof structuredSummarySchema>;
+const translationsSchema = z.record(z.string(), structuredSummarySchema);
+const metaSchema = z.record(z.string(), z.unknown());
+const languagesSchema = z.array(z.string());
+
+/** Reads a JSON column through its schema; a damaged value falls back with one warning. */
+export function readJson<T>(text: string, schema: z.ZodType<T>, fallback: T, what: string): T {
+  try {
+    const parsed = schema.safeParse(JSON.parse(text));
+    if (parsed.success) return parsed.data;
+  } catch {
+    // falls through to the warning below
+  }
+  console.warn(`[rest] Stored ${what} could not be read; using the default`);
+  return fallback;
+}
+
+/** Absolute address of a path on this server; read at answer time since the port is known only after listen. */
+export function absolute(publicUrl: string, pathname: string): string {
+  return pathname === '' ? '' : `${publicUrl.replace(/\/+$/, '')}${pathname}`;
+}
+
+export function userRecord(row: BackendUserRow): Record<string, unknown> {
+  return {
+    user_id: row.user_id,
+    email: row.email,
+    username: row.username,
+    push_token: row.push_token,
+    preferred_languages: readJson(
+      row.preferred_languages,
+      languagesSchema,
+      [],
+      'preferred_languages',
+    ),
+    ...(row.last_active ? { lastActive: row.last_active } : {}),
+    created_at: row.created_at,
+  };
+}
+
+export function getUserRow(db: Db, userId: number): BackendUserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as
+    | BackendUserRow
+    | undefined;
+}
+
+export interface InterestRow {
+  interest_id: number;
+  user_id: number;
+  interest_text: string;
+  relevance_threshold: number;
+  meta: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function interestMeta(row: InterestRow): Record<string, unknown> {
+  return readJson(row.meta, metaSchema, {}, 'interest meta');
+}
+
+export function isInternational(row: InterestRow): boolean {
+  return interestMeta(row).isInternational === true;
+}
+
+export function interestRecord(row: InterestRow): Record<string, unknown> {
+  return {
+    interest_id: row.interest_id,
+    user_id: row.user_id,
+    interest_text: row.interest_text,
+    relevance_threshold: row.relevance_threshold,
+    meta: interestMeta(row),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export interface FeedRow {
+  feed_id: number;
+  user_id: number;
+  created_at: string;
+  audio_path: string;
+}
+
+export interface SummaryRow {
+  summary_id: number;
+  feed_id: number;
+  user_id: number;
+  interest_id: number | null;
+  interest_text: string;
+  article_id: string;
+  position: number;
+  relevance: number;
+  title: string;
+  language: string;
+  structured_summary: string;
+  translated_summaries: string;
+  source: string;
+  published_at: string;
+  audio_path: string;
+}
+
+export interface LinkBuilder {
+  publicUrl: string;
+  articlePath(articleId: string): string;
+  imagePath(articleId: string): string;
+}
+
+export function summaryTranslations(row: SummaryRow): Record<string, StructuredSummaryRecord> {
+  return readJson(row.translated_summaries, translationsSchema, {}, 'translated_summaries');
+}
+
+export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<string, unknown> {
+  const structured = readJson(
+    row.structured_summary,
+    structuredSummarySchema,
+    { snippet: row.title, bulletsList: [] },
+    'structured_summary',
+  );
+  return {
+    summary_id: row.summary_id,
+    feed_id: row.feed_id,
+    interest_id: row.interest_id,
+    relevance: row.relevance,
+    title: row.title,
+    language: row.language,
+    structured_summary: structured,
+    summary_snippet: structured.snippet,
+    translated_summaries: summaryTranslations(row),
+    source_links: {
+      mainImage: absolute(links.publicUrl, links.imagePath(row.article_id)),
+      link: absolute(links.publicUrl, links.articlePath(row.article_id)),
+      source: row.source,
+      date: row.published_at,
+      interest_text: row.interest_text,
+    },
+    audio_url: absolute(links.publicUrl, row.audio_path),
+  };
+}
+
+export function feedRecord(
+  row: FeedRow,
+  summaries: SummaryRow[],
+  links: LinkBuilder,
+): Record<string, unknown> {
+  return {
+    feed_id: row.feed_id,
+    user_id: row.user_id,
+    created_at: row.created_at,
+    audio_url: absolute(links.publicUrl, row.audio_path),
+    summaries: summaries.map((summary) => summaryRecord(summary, links)),
+  };
+}
+
+/** The row as the realtime change feed carries it. */
+export function feedChangeRecord(row: FeedRow, publicUrl: string): Record<string, unknown> {
+  return {
+    feed_id: row.feed_id,
+    user_id: row.user_id,
+    created_at: row.created_at,
+    audio_url: absolute(publicUrl, row.audio_path),
+  };
+}

@@ -1,0 +1,109 @@
+// Tables of the backend's own records. Every row belongs to a backend user and goes with it.
+export const DOMAIN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS interests (
+  interest_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  interest_text TEXT NOT NULL,
+  relevance_threshold REAL NOT NULL,
+  meta TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS interests_user ON interests(user_id);
+
+CREATE TABLE IF NOT EXISTS recommendations (
+  recommendation_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  interests_recommended TEXT NOT NULL,
+  status TEXT NOT NULL,
+  meta TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS onboarding_steps (
+  report_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  step_key TEXT NOT NULL,
+  status TEXT NOT NULL,
+  step_order INTEGER,
+  metadata TEXT NOT NULL DEFAULT '{}',
+  reported_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS onboarding_steps_user ON onboarding_steps(user_id, step_key);
+
+CREATE TABLE IF NOT EXISTS user_links (
+  link_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  provider TEXT NOT NULL,
+  new_email TEXT,
+  linked_to_user_id INTEGER,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS activity (
+  activity_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  active_at TEXT NOT NULL,
+  recorded_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS daily_feeds (
+  feed_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  audio_path TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS daily_feeds_user ON daily_feeds(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS summaries (
+  summary_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  feed_id INTEGER NOT NULL REFERENCES daily_feeds(feed_id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  interest_id INTEGER,
+  interest_text TEXT NOT NULL,
+  article_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  relevance INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  language TEXT NOT NULL,
+  structured_summary TEXT NOT NULL,
+  translated_summaries TEXT NOT NULL DEFAULT '{}',
+  source TEXT NOT NULL,
+  published_at TEXT NOT NULL,
+  audio_path TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS summaries_feed ON summaries(feed_id, position);
+CREATE INDEX IF NOT EXISTS summaries_interest ON summaries(user_id, interest_id);
+
+CREATE TABLE IF NOT EXISTS search_results (
+  result_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  interest_id INTEGER,
+  interest_text TEXT NOT NULL,
+  article_id TEXT NOT NULL,
+  relevance INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS search_results_user ON search_results(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  feedback_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  details TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  registered_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, token)
+);
+
+CREATE TABLE IF NOT EXISTS user_profile_state (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  onboarding_finished_at TEXT
+);
+`;
