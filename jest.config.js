@@ -6,7 +6,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     // Prefixes: react-native* and expo* cover their whole families.
-    'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@sentry|@gorhom|@statsig|@supabase|isows|iso-639-1|date-fns|zustand)',
+    'node_modules/(?!(jest-)?react-native|@react-native|expo|@expo|@sentry|@gorhom|@statsig|@supabase|isows|iso-639-1|date-fns|zustand|standard-navigation)',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   clearMocks: true,
