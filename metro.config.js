@@ -1,7 +1,14 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The local backend, its data and the browser tests are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/dist\/.*/];
+
+// The local backend, the browser tests, benchmarks and build output are not part of the app
+// bundle. Anchored at the project root so that packages' own dist/ folders still resolve.
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const rootDir = escape(path.resolve(__dirname));
+config.resolver.blockList = ['server', 'e2e', 'bench', 'dist', 'test-results'].map(
+  (dir) => new RegExp(`^${rootDir}[\\\\/]${dir}[\\\\/].*`),
+);
 
 module.exports = config;

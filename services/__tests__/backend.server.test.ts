@@ -1,0 +1,104 @@
+/**
+ * @jest-environment node
+ */
+// The REST client and the auth handle against the local backend, with the real supabase-js client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import type * as Api from '@/services/api';
+import type * as Statsig from '@/services/statsig';
+import type * as Supabase from '@/services/supabase';
+
+let server: ChildProcess | undefined;
+let api: typeof Api;
+let flags: typeof Statsig;
+let auth: typeof Supabase;
+const savedEnv = { ...process.env };
+
+// The server runs under tsx in its own process: its ESM dependencies do not load under jest-expo.
+const START_SERVER = `
+  import('./server/__tests__/helpers.ts').then(async ({ startTestServer }) => {
+    const running = await startTestServer({ authAutoconfirm: true });
+    console.log('LISTENING ' + running.url);
+  });
+`;
+
+function startServerProcess(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', START_SERVER], {
+      cwd: path.resolve(__dirname, '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    server = child;
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /LISTENING (\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+// Loading expo installs its native fetch, which has no network under jest; Node's is kept aside.
+function useNodeFetch(): void {
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (nodeFetch) Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Settings are read when the modules load, so they load only after this.
+  process.env.EXPO_PUBLIC_BACKEND_URL = await startServerProcess();
+  process.env.EXPO_PUBLIC_FLAG_CLIENT_KEY = '';
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    flags = require('@/services/statsig');
+    auth = require('@/services/supabase');
+    api = require('@/services/api');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  useNodeFetch();
+  await flags.initializeStatsig({ userID: 'dev_backend_test' });
+  await auth.initializeSupabase();
+}, 30_000);
+
+afterAll(async () => {
+  if (auth) await auth.supabase.auth.stopAutoRefresh();
+  const child = server;
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await exited;
+  }
+  process.env = savedEnv;
+  jest.restoreAllMocks();
+});
+
+it('sends the signed-in session as a bearer token, and no header before sign-in or after sign-out', async () => {
+  const before = await api.api.get<unknown>('/languages');
+  expect(before.status).toBe(200);
+  expect(before.config.headers.Authorization).toBeUndefined();
+
+  const email = `services-${Date.now()}@example.test`;
+  const { data, error } = await auth.supabase.auth.signUp({ email, password: 'a-long-test-password-1' });
+  expect(error).toBeNull();
+  const session = data.session;
+  if (!session) throw new Error('sign-up with autoconfirm gave no session');
+  const userId = String(session.user.user_metadata.user_id);
+
+  const own = await api.api.get<{ user: { email: string } }>(`/users/${userId}`);
+  expect(own.data.user.email).toBe(email);
+  expect(own.config.headers.Authorization).toBe(`Bearer ${session.access_token}`);
+
+  const other = await api.api.get(`/users/${userId}0`).catch((failure: unknown) => failure);
+  expect(api.getErrorStatus(other)).toBe(403);
+  expect(api.getErrorMessage(other, 'fallback')).toBe('You can only access your own account');
+
+  await auth.supabase.auth.signOut();
+  const after = await api.api.get(`/users/${userId}`).catch((failure: unknown) => failure);
+  expect(api.getErrorStatus(after)).toBe(401);
+  expect((after as { config: { headers: Record<string, unknown> } }).config.headers.Authorization).toBeUndefined();
+});

@@ -1,0 +1,237 @@
+import { StatsigClientExpo } from '@statsig/expo-bindings';
+import type { DynamicConfig, Experiment, Layer, StatsigClient, StatsigOptions, StorageProvider } from '@statsig/js-client';
+import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
+import { z } from 'zod';
+
+import { getOrCreateAnonCredentials } from './anonCredentials';
+import { settings } from './settings';
+import { STATSIG_CONFIGS, STATSIG_EXPERIMENTS, STATSIG_LAYERS } from './statsigKeys';
+import { storage } from './storage';
+
+export type FlagsClient = StatsigClient;
+export type FlagsUser = { userID: string; customIDs?: { stableID?: string } };
+
+const FALLBACK_USER: FlagsUser = { userID: 'statsig_fallback_user' };
+
+let client: FlagsClient | null = null;
+let initialized = false;
+let bootstrapTask: Promise<FlagsClient> | null = null;
+
+/** One dynamic config or experiment with typed reads. */
+export class TypedConfigImpl {
+  constructor(private readonly config: DynamicConfig | Experiment) {}
+
+  get name(): string {
+    return this.config.name;
+  }
+
+  get<T>(key: string, defaultValue: T): T {
+    // The SDK's typed getter yields the default unless the served value has the default's type.
+    return this.config.get(key, defaultValue) as T;
+  }
+
+  getAll(): Record<string, unknown> {
+    return this.config.value;
+  }
+}
+
+/** One layer with typed reads; reading a parameter records the layer exposure. */
+export class TypedLayerImpl {
+  constructor(private readonly layer: Layer) {}
+
+  get name(): string {
+    return this.layer.name;
+  }
+
+  get<T>(key: string, defaultValue: T): T {
+    // As above: the default comes back unless the served value has its type.
+    return this.layer.get(key, defaultValue) as T;
+  }
+
+  getAll(): Record<string, unknown> {
+    return this.layer.__value;
+  }
+}
+
+export function getStatsigEnvironment(): string {
+  return 'production';
+}
+
+/** The app's key-value store offered to the flags client as its cache: synchronous, so ready at once. */
+export function createStorageProvider(): StorageProvider {
+  return {
+    isReady: () => true,
+    isReadyResolver: () => null,
+    getProviderName: () => 'MMKV',
+    getAllKeys: () => storage.getAllKeys(),
+    getItem: (key) => storage.getString(key) ?? null,
+    setItem: (key, value) => storage.set(key, value),
+    removeItem: (key) => {
+      storage.remove(key);
+    },
+  };
+}
+
+function baseOptions(): StatsigOptions {
+  return {
+    environment: { tier: getStatsigEnvironment() },
+    storageProvider: createStorageProvider(),
+  };
+}
+
+const overridesSchema = z.record(z.string(), z.union([z.boolean(), z.record(z.string(), z.unknown())]));
+const configKeys: readonly string[] = Object.values(STATSIG_CONFIGS);
+const layerKeys: readonly string[] = Object.values(STATSIG_LAYERS);
+
+/** Overrides from settings.flagOverrides: a flag for a gate, a map of values for a config, layer or experiment. */
+function overridesFromSettings(): LocalOverrideAdapter {
+  const adapter = new LocalOverrideAdapter();
+  if (settings.flagOverrides === '') return adapter;
+  let json: unknown;
+  try {
+    json = JSON.parse(settings.flagOverrides);
+  } catch {
+    json = undefined;
+  }
+  const parsed = overridesSchema.safeParse(json);
+  if (!parsed.success) {
+    console.warn('[statsig] Flag overrides are not a JSON map of names to values, ignoring them');
+    return adapter;
+  }
+  for (const [name, value] of Object.entries(parsed.data)) {
+    if (typeof value === 'boolean') adapter.overrideGate(name, value);
+    else if (configKeys.includes(name)) adapter.overrideDynamicConfig(name, value);
+    else if (layerKeys.includes(name)) adapter.overrideLayer(name, value);
+    else adapter.overrideExperiment(name, value);
+  }
+  return adapter;
+}
+
+function createLocalClient(user: FlagsUser): FlagsClient {
+  return new StatsigClientExpo(settings.flagClientKey, user, {
+    ...baseOptions(),
+    overrideAdapter: overridesFromSettings(),
+    networkConfig: { preventAllNetworkTraffic: true },
+  });
+}
+
+function createRemoteClient(user: FlagsUser): FlagsClient {
+  if (settings.flagClientKey === '') {
+    throw new Error('Statsig SDK key is not defined in environment variables!');
+  }
+  return new StatsigClientExpo(settings.flagClientKey, user, {
+    ...baseOptions(),
+    networkConfig: {
+      api: settings.flagApiUrl,
+      // Not covered by `api`; without it the SDK reports errors to the vendor's own host.
+      sdkExceptionUrl: `${settings.flagApiUrl}/sdk_exception`,
+    },
+  });
+}
+
+/** Serves only defaults and sends nothing anywhere. */
+async function createFallbackClient(): Promise<FlagsClient> {
+  const fallback = new StatsigClientExpo('', FALLBACK_USER, {
+    ...baseOptions(),
+    networkConfig: { preventAllNetworkTraffic: true },
+  });
+  await fallback.initializeAsync();
+  return fallback;
+}
+
+async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
+  try {
+    const flagUser = user ?? { userID: getOrCreateAnonCredentials().statsigAnonId };
+    const created = settings.flagMode === 'local' ? createLocalClient(flagUser) : createRemoteClient(flagUser);
+    await created.initializeAsync();
+    client = created;
+    console.log('[statsig] Statsig initialized');
+  } catch (error: unknown) {
+    console.error('[Statsig] Initialization failed:', error);
+    client = await createFallbackClient();
+  }
+  initialized = true;
+  return client;
+}
+
+/** Single flight: every caller shares one bootstrap, and it always ends with a usable client. */
+export async function initializeStatsig(user?: FlagsUser): Promise<FlagsClient> {
+  if (initialized && client) {
+    console.log('[statsig] Already initialized, returning existing client');
+    return client;
+  }
+  if (bootstrapTask) {
+    console.log('[statsig] Initialization in progress, waiting...');
+    return bootstrapTask;
+  }
+  console.log('[statsig] Starting Statsig initialization...');
+  bootstrapTask = bootstrap(user);
+  return bootstrapTask;
+}
+
+export function getStatsigClient(): FlagsClient {
+  if (!client) {
+    throw new Error('[Statsig] Client accessed before initialization. Call initializeStatsig first.');
+  }
+  return client;
+}
+
+export function checkGate(name: string): boolean {
+  return getStatsigClient().checkGate(name);
+}
+
+export function getDynamicConfig(name: string): TypedConfigImpl {
+  return new TypedConfigImpl(getStatsigClient().getDynamicConfig(name));
+}
+
+export function getExperiment(name: string): TypedConfigImpl {
+  return new TypedConfigImpl(getStatsigClient().getExperiment(name));
+}
+
+export function getLayer(name: string): TypedLayerImpl {
+  return new TypedLayerImpl(getStatsigClient().getLayer(name));
+}
+
+export function getLayerParam<T>(name: string, key: string, defaultValue: T): T {
+  return getLayer(name).get(key, defaultValue);
+}
+
+const experimentKeys: readonly string[] = Object.values(STATSIG_EXPERIMENTS);
+
+export function isExperimentKey(key: string): boolean {
+  return experimentKeys.includes(key);
+}
+
+/** Reads an experiment's parameter when `name` is an experiment key, else the dynamic config's. */
+export function getConfigParam<T>(name: string, key: string, defaultValue: T): T {
+  const source = isExperimentKey(name) ? getExperiment(name) : getDynamicConfig(name);
+  return source.get(key, defaultValue);
+}
+
+export type EventMetadata = Record<string, unknown>;
+
+function toText(value: unknown): string {
+  // Lists read as their items joined by commas (String does that); other objects as JSON.
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Sends one usage event; the service takes metadata as text only. */
+export function logEvent(name: string, value?: string | number, metadata?: EventMetadata): void {
+  if (!client) {
+    console.warn('[Statsig] Cannot log event before initialization');
+    return;
+  }
+  const text: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(metadata ?? {})) text[key] = toText(entry);
+  client.logEvent(name, value ?? '', text);
+}
+
+/** Replaces the flag user at once; fresh values follow in the background. */
+export function updateStatsigUser(user: FlagsUser): void {
+  if (!client) {
+    console.warn('[Statsig] Cannot update user before initialization');
+    return;
+  }
+  client.updateUserSync(user);
+}

@@ -1,0 +1,32 @@
+// Every flag key the app knows. Only "supabase_connection" and "anon_login_experiment" have readers today.
+
+export const STATSIG_GATES = {
+  BETA_FEATURES_ENABLED: 'beta_features_enabled',
+  DARK_MODE_ENABLED: 'dark_mode_enabled',
+  NEW_ONBOARDING_FLOW: 'new_onboarding_flow',
+  ADVANCED_ANALYTICS: 'advanced_analytics',
+} as const;
+
+export const STATSIG_CONFIGS = {
+  SUPABASE_CONNECTION: 'supabase_connection',
+  APP_SETTINGS: 'app_settings',
+  MEDIA_PLAYER_CONFIG: 'media_player_config',
+  CACHE_SETTINGS: 'cache_settings',
+} as const;
+
+export const STATSIG_EXPERIMENTS = {
+  ANON_LOGIN_EXPERIMENT: 'anon_login_experiment',
+  CONTENT_LAYOUT_TEST: 'content_layout_test',
+  RECOMMENDATION_ALGORITHM: 'recommendation_algorithm',
+} as const;
+
+export const STATSIG_LAYERS = {
+  HOMEPAGE_LAYER: 'homepage_layer',
+  ONBOARDING_LAYER: 'onboarding_layer',
+  PLAYER_EXPERIENCE_LAYER: 'player_experience_layer',
+} as const;
+
+export type StatsigGateName = (typeof STATSIG_GATES)[keyof typeof STATSIG_GATES];
+export type StatsigConfigName = (typeof STATSIG_CONFIGS)[keyof typeof STATSIG_CONFIGS];
+export type StatsigExperimentName = (typeof STATSIG_EXPERIMENTS)[keyof typeof STATSIG_EXPERIMENTS];
+export type StatsigLayerName = (typeof STATSIG_LAYERS)[keyof typeof STATSIG_LAYERS];

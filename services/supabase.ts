@@ -1,0 +1,130 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { settings } from './settings';
+import { getDynamicConfig, initializeStatsig, logEvent } from './statsig';
+import { STATSIG_CONFIGS } from './statsigKeys';
+
+type Connection = { url: string; key: string };
+
+// The same key supabase-js would derive, written out so that every client made for a project
+// reads the one stored session.
+function storageKeyFor(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+function createAuthClient({ url, key }: Connection): SupabaseClient {
+  return createClient(url, key, {
+    auth: {
+      storage: AsyncStorage,
+      storageKey: storageKeyFor(url),
+      autoRefreshToken: true,
+      persistSession: true,
+      // Incoming links are handled by the session context.
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+const builtInConnection: Connection = { url: settings.authUrl, key: settings.authAnonKey };
+
+let currentConnection = builtInConnection;
+let current = createAuthClient(builtInConnection);
+let initialized = false;
+let initialization: Promise<void> | null = null;
+let earlyAccessWarned = false;
+
+function warnOnEarlyAccess(): void {
+  if (initialized || earlyAccessWarned) return;
+  earlyAccessWarned = true;
+  console.warn('supabase_accessed_before_initialization', 'Supabase accessed before it was initialized');
+}
+
+/** The auth client handle: every use reaches the current client, so a replacement reaches all holders. */
+export const supabase: SupabaseClient = new Proxy(current, {
+  get(_initial, property) {
+    warnOnEarlyAccess();
+    const value: unknown = Reflect.get(current, property, current);
+    return typeof value === 'function' ? value.bind(current) : value;
+  },
+  has(_initial, property) {
+    return Reflect.has(current, property);
+  },
+  set(_initial, property, value: unknown) {
+    return Reflect.set(current, property, value, current);
+  },
+});
+
+/** Makes the served connection current, retiring the previous client. */
+async function adoptConnection(next: Connection): Promise<void> {
+  if (next.url === currentConnection.url && next.key === currentConnection.key) {
+    // An equal client would be a second one on the same stored session, both refreshing its token.
+    console.log('[supabase] Served connection equals the current one, keeping its client');
+    return;
+  }
+  const previous = current;
+  // Let the old client finish recovering the stored session first, so the two never refresh
+  // the same token at once.
+  await previous.auth.initialize();
+  await previous.auth.stopAutoRefresh();
+  current = createAuthClient(next);
+  currentConnection = next;
+  console.log('[supabase] Client created successfully');
+  // Channels opened before the switch would keep the old socket alive.
+  if (previous.getChannels().length > 0) void previous.removeAllChannels();
+}
+
+function setAutoRefresh(state: AppStateStatus): void {
+  const auth = current.auth;
+  let change: Promise<void>;
+  if (state === 'active') {
+    console.log('[supabase] App active, starting auto refresh');
+    change = auth.startAutoRefresh();
+  } else {
+    console.log('[supabase] App inactive, stopping auto refresh');
+    change = auth.stopAutoRefresh();
+  }
+  change.catch((error: unknown) => console.warn('[supabase] Could not change auto refresh:', error));
+}
+
+async function runInitialization(): Promise<void> {
+  try {
+    console.log('[supabase] Waiting for Statsig initialization...');
+    await initializeStatsig();
+    console.log('[supabase] Statsig ready, fetching Supabase config...');
+    const served = getDynamicConfig(STATSIG_CONFIGS.SUPABASE_CONNECTION);
+    const url = served.get('supabaseUrl', builtInConnection.url);
+    const key = served.get('supabaseClientKey', builtInConnection.key);
+    const overriddenUrl = url !== builtInConnection.url;
+    const overriddenKey = key !== builtInConnection.key;
+    if (overriddenUrl || overriddenKey) {
+      logEvent('supabase_config_overridden', '', { overriddenUrl: String(overriddenUrl), overriddenKey: String(overriddenKey) });
+    }
+    console.log('[supabase] Creating client with URLs:', { supabaseUrl: `${url.slice(0, 20)}...`, usingStatsigUrl: overriddenUrl });
+    await adoptConnection({ url, key });
+    AppState.addEventListener('change', setAutoRefresh);
+    // The listener only hears changes; an app already in front refreshes from now on.
+    if (AppState.currentState === 'active') setAutoRefresh('active');
+    initialized = true;
+    console.log('[supabase] Initialization complete');
+  } catch (error: unknown) {
+    console.error('[supabase] Failed to initialize with Statsig config:', error);
+    console.log('[supabase] Continuing with default instance');
+  }
+}
+
+/** Settles the auth connection once per process; never fails (the built-in client stays on failure). */
+export async function initializeSupabase(): Promise<void> {
+  if (initialized) {
+    console.log('[supabase] Already initialized');
+    return;
+  }
+  if (initialization) {
+    console.log('[supabase] Initialization already in progress, waiting...');
+    return initialization;
+  }
+  console.log('[supabase] Starting initialization sequence...');
+  initialization = runInitialization();
+  return initialization;
+}
