@@ -75,7 +75,7 @@ export function ensureEspeak() {
   aptInstall('espeak-ng');
 }
 
-const SOURCE_DIRS = ['routes', 'services', 'state', 'audio', 'components', 'theme', 'platform', 'assets'];
+const SOURCE_DIRS = ['routes', 'services', 'state', 'audio', 'components', 'theme', 'platform', 'assets', 'public'];
 const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 function newestSource() {

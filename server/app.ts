@@ -83,7 +83,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         params: found.params,
         query: url.searchParams,
         rawBody,
-        body: parseBody(rawBody, req.headers['content-type']),
+        body: parseBody(rawBody, req.headers['content-type'], !url.pathname.startsWith('/v1/')),
         headers: req.headers,
       };
       const result = await found.handler(ctx);

@@ -120,7 +120,7 @@ export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise
 }
 
 /** Parses a JSON body; form-encoded bodies become a plain object. */
-export function parseBody(raw: string, contentType: string | undefined): unknown {
+export function parseBody(raw: string, contentType: string | undefined, strict = true): unknown {
   if (raw.trim() === '') return undefined;
   if (contentType?.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(raw));
@@ -128,9 +128,9 @@ export function parseBody(raw: string, contentType: string | undefined): unknown
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    // A JSON request must be JSON; other payloads (the flag client's encoded or compressed
-    // bodies) reach their handler through rawBody.
-    if (contentType === undefined || contentType.includes('json')) {
+    // A JSON request must be JSON. Lenient routes (the flag client sends encoded or compressed
+    // bodies under a JSON content type) read rawBody instead.
+    if (strict && (contentType === undefined || contentType.includes('json'))) {
       throw new HttpError(400, 'Request body is not valid JSON');
     }
     return undefined;
