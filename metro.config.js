@@ -7,8 +7,12 @@ const config = getDefaultConfig(__dirname);
 // bundle. Anchored at the project root so that packages' own dist/ folders still resolve.
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const rootDir = escape(path.resolve(__dirname));
-config.resolver.blockList = ['server', 'e2e', 'bench', 'dist', 'test-results'].map(
-  (dir) => new RegExp(`^${rootDir}[\\\\/]${dir}[\\\\/].*`),
-);
+config.resolver.blockList = [
+  ...['server', 'e2e', 'bench', 'dist', 'test-results'].map(
+    (dir) => new RegExp(`^${rootDir}[\\\\/]${dir}[\\\\/].*`),
+  ),
+  // Tests sit beside the code; under routes/ the router would otherwise take them for routes.
+  new RegExp(`^${rootDir}[\\\\/](?!node_modules[\\\\/]).*[\\\\/]__tests__[\\\\/].*`),
+];
 
 module.exports = config;

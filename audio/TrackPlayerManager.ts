@@ -1,0 +1,128 @@
+import TrackPlayer, { Capability, Event, RepeatMode, type State, type Track } from 'react-native-track-player';
+
+/** A track as the app builds it; any extra field is handed on to the player. */
+export type TrackData = {
+  url: string;
+  title: string;
+  artist: string;
+  album: string;
+  summaryId?: string | number;
+  id?: string;
+  [key: string]: unknown;
+};
+
+/** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
+export type Playlist = {
+  id: string;
+  tracks: TrackData[];
+};
+
+const PLAYER_OPTIONS = {
+  capabilities: [
+    Capability.Play,
+    Capability.Pause,
+    Capability.SkipToNext,
+    Capability.SkipToPrevious,
+    Capability.JumpForward,
+    Capability.JumpBackward,
+  ],
+  compactCapabilities: [Capability.Play, Capability.Pause],
+  forwardJumpInterval: 10,
+  backwardJumpInterval: 10,
+};
+
+// The native player outlives a JS reload; preparing it again is refused with this code.
+const ALREADY_INITIALIZED = 'player_already_initialized';
+
+function isAlreadyInitialized(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === ALREADY_INITIALIZED;
+}
+
+/** The one way the app drives the audio player. State lives on the class for the whole process. */
+export class TrackPlayerManager {
+  private static initialized = false;
+  private static currentPlaylistId: string | null = null;
+  private static queueComplete = false;
+  // Start-up and a quick first play may both ask for the player; they share one preparation.
+  private static setupInFlight: Promise<void> | null = null;
+
+  static setupPlayer(): Promise<void> {
+    if (TrackPlayerManager.initialized) return Promise.resolve();
+    if (TrackPlayerManager.setupInFlight) return TrackPlayerManager.setupInFlight;
+    const task = TrackPlayerManager.prepare().finally(() => {
+      TrackPlayerManager.setupInFlight = null;
+    });
+    TrackPlayerManager.setupInFlight = task;
+    return task;
+  }
+
+  private static async prepare(): Promise<void> {
+    try {
+      await TrackPlayer.setupPlayer();
+    } catch (error: unknown) {
+      if (!isAlreadyInitialized(error)) throw error;
+    }
+    await TrackPlayer.updateOptions(PLAYER_OPTIONS);
+    TrackPlayer.addEventListener(Event.PlaybackQueueEnded, () => {
+      TrackPlayerManager.queueComplete = true;
+    });
+    TrackPlayerManager.initialized = true;
+  }
+
+  static async playPlaylist(tracks: TrackData[], playlistId: string): Promise<void> {
+    await TrackPlayerManager.setupPlayer();
+    await TrackPlayer.reset();
+    TrackPlayerManager.queueComplete = false;
+    const queue: Track[] = tracks.map((track, index) => ({ ...track, id: track.id ?? `${track.title}_${index}` }));
+    await TrackPlayer.add(queue);
+    await TrackPlayer.setRepeatMode(RepeatMode.Off);
+    await TrackPlayer.play();
+    TrackPlayerManager.currentPlaylistId = playlistId;
+  }
+
+  /** Plays the loaded queue again from the top, but only once it has played to its end. */
+  static async restartPlaylist(): Promise<void> {
+    if (!TrackPlayerManager.queueComplete) return;
+    TrackPlayerManager.queueComplete = false;
+    await TrackPlayer.skip(0);
+    await TrackPlayer.play();
+  }
+
+  static isQueueComplete(): boolean {
+    return TrackPlayerManager.queueComplete;
+  }
+
+  static getCurrentPlaylistId(): string | null {
+    return TrackPlayerManager.currentPlaylistId;
+  }
+
+  static async pause(): Promise<void> {
+    await TrackPlayer.pause();
+  }
+
+  static async getState(): Promise<State> {
+    const { state } = await TrackPlayer.getPlaybackState();
+    return state;
+  }
+
+  /** The track at the player's current queue position, or null when there is none. */
+  static async getCurrentTrack(): Promise<Track | null> {
+    return (await TrackPlayer.getActiveTrack()) ?? null;
+  }
+
+  static async skipToNext(): Promise<void> {
+    try {
+      await TrackPlayer.skipToNext();
+    } catch {
+      // At the last track the player refuses; the button simply does nothing.
+    }
+  }
+
+  static async skipToPrevious(): Promise<void> {
+    try {
+      await TrackPlayer.skipToPrevious();
+    } catch {
+      // At the first track the player refuses; the button simply does nothing.
+    }
+  }
+}

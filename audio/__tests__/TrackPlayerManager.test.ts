@@ -1,0 +1,165 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type * as ManagerModule from '../TrackPlayerManager';
+
+type PlayerMock = {
+  default: Record<string, jest.Mock>;
+  Event: { PlaybackQueueEnded: string };
+  __player: { queue: { id?: string; title?: string }[]; index: number | undefined; state: string };
+};
+
+let TrackPlayerManager: typeof ManagerModule.TrackPlayerManager;
+let player: PlayerMock;
+
+// The manager keeps its state on the class for the process, so every test loads a fresh copy.
+beforeEach(() => {
+  jest.resetModules();
+  player = require('react-native-track-player');
+  ({ TrackPlayerManager } = require('../TrackPlayerManager') as typeof ManagerModule);
+});
+
+const track = (title: string, extra: Record<string, unknown> = {}) => ({
+  url: `https://example.test/${title}.mp3`,
+  title,
+  artist: 'Brevora News',
+  album: 'Daily brief',
+  ...extra,
+});
+
+function endQueue() {
+  const calls = player.default.addEventListener.mock.calls as [string, () => void][];
+  const listener = calls.find(([event]) => event === player.Event.PlaybackQueueEnded)?.[1];
+  if (!listener) throw new Error('no queue-ended listener registered');
+  listener();
+}
+
+describe('setupPlayer', () => {
+  it('prepares the player once, with the lock-screen options', async () => {
+    await TrackPlayerManager.setupPlayer();
+    await TrackPlayerManager.setupPlayer();
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+
+    expect(player.default.setupPlayer).toHaveBeenCalledTimes(1);
+    expect(player.default.updateOptions).toHaveBeenCalledTimes(1);
+    expect(player.default.addEventListener).toHaveBeenCalledTimes(1);
+    const { Capability } = require('react-native-track-player');
+    expect(player.default.updateOptions).toHaveBeenCalledWith(
+      expect.objectContaining({
+        capabilities: [Capability.Play, Capability.Pause, Capability.SkipToNext, Capability.SkipToPrevious, Capability.JumpForward, Capability.JumpBackward],
+        compactCapabilities: [Capability.Play, Capability.Pause],
+        forwardJumpInterval: 10,
+        backwardJumpInterval: 10,
+      }),
+    );
+  });
+
+  it('concurrent callers share one preparation', async () => {
+    await Promise.all([TrackPlayerManager.setupPlayer(), TrackPlayerManager.setupPlayer()]);
+    expect(player.default.setupPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preparation reaches the caller and is retried by the next play', async () => {
+    const failure = new Error('cannot set up in background');
+    player.default.setupPlayer.mockRejectedValueOnce(failure);
+    await expect(TrackPlayerManager.setupPlayer()).rejects.toBe(failure);
+
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    expect(player.default.setupPlayer).toHaveBeenCalledTimes(2);
+    expect(player.__player.state).toBe('playing');
+  });
+
+  it('a player that is already prepared natively counts as ready', async () => {
+    player.default.setupPlayer.mockRejectedValueOnce(Object.assign(new Error('already'), { code: 'player_already_initialized' }));
+    await TrackPlayerManager.setupPlayer();
+    expect(player.default.updateOptions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('playPlaylist', () => {
+  it('prepares the player first when nobody did', async () => {
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    const order = [player.default.setupPlayer, player.default.reset, player.default.add, player.default.play].map(
+      (fn) => fn.mock.invocationCallOrder[0],
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(player.default.setRepeatMode).toHaveBeenCalledWith(0);
+  });
+
+  it('replaces the whole queue and ids tracks by title and position', async () => {
+    await TrackPlayerManager.playPlaylist([track('Old')], 'feed_0');
+    await TrackPlayerManager.playPlaylist(
+      [track('Tech'), track('Markets'), track('Markets'), track('Own', { id: 'kept', summaryId: 7 })],
+      'feed_2',
+    );
+    expect(player.__player.queue.map((t) => t.id)).toEqual(['Tech_0', 'Markets_1', 'Markets_2', 'kept']);
+    expect(player.__player.queue[3]).toMatchObject({ summaryId: 7, artist: 'Brevora News' });
+    expect(TrackPlayerManager.getCurrentPlaylistId()).toBe('feed_2');
+  });
+
+  it('keeps the previous playlist id until the new queue is playing', async () => {
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    let idDuringLoad: string | null = null;
+    player.default.add.mockImplementationOnce(async () => {
+      idDuringLoad = TrackPlayerManager.getCurrentPlaylistId();
+    });
+    await TrackPlayerManager.playPlaylist([track('B')], 'feed_2');
+    expect(idDuringLoad).toBe('feed_1');
+    expect(TrackPlayerManager.getCurrentPlaylistId()).toBe('feed_2');
+  });
+});
+
+describe('queue end and restart', () => {
+  it('restarts from the first track only after the queue ended', async () => {
+    await TrackPlayerManager.playPlaylist([track('A'), track('B')], 'feed_1');
+    await TrackPlayerManager.skipToNext();
+
+    await TrackPlayerManager.pause();
+    await TrackPlayerManager.restartPlaylist();
+    expect(player.default.skip).not.toHaveBeenCalled();
+    expect(player.__player.index).toBe(1);
+
+    endQueue();
+    expect(TrackPlayerManager.isQueueComplete()).toBe(true);
+    expect(TrackPlayerManager.getCurrentPlaylistId()).toBe('feed_1');
+
+    await TrackPlayerManager.restartPlaylist();
+    expect(player.default.skip).toHaveBeenCalledWith(0);
+    expect(player.__player.index).toBe(0);
+    expect(player.__player.state).toBe('playing');
+    expect(TrackPlayerManager.isQueueComplete()).toBe(false);
+  });
+
+  it('a new playlist clears the ended mark', async () => {
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    endQueue();
+    await TrackPlayerManager.playPlaylist([track('B')], 'feed_2');
+    expect(TrackPlayerManager.isQueueComplete()).toBe(false);
+  });
+});
+
+describe('skips and queries', () => {
+  it.each([
+    ['skipToNext', 'on the last track', 1],
+    ['skipToPrevious', 'on the first track', 0],
+  ] as const)('%s %s completes quietly and stays put', async (operation, _where, startIndex) => {
+    await TrackPlayerManager.playPlaylist([track('A'), track('B')], 'feed_1');
+    player.__player.index = startIndex;
+    await expect(TrackPlayerManager[operation]()).resolves.toBeUndefined();
+    expect(player.default[operation]).toHaveBeenCalledTimes(1);
+    expect(player.__player.index).toBe(startIndex);
+  });
+
+  it('reports the current track and state, and none for an empty queue', async () => {
+    expect(await TrackPlayerManager.getCurrentTrack()).toBeNull();
+    await TrackPlayerManager.playPlaylist([track('A'), track('B')], 'feed_1');
+    await TrackPlayerManager.skipToNext();
+    expect(await TrackPlayerManager.getCurrentTrack()).toMatchObject({ id: 'B_1', title: 'B' });
+    await TrackPlayerManager.pause();
+    expect(await TrackPlayerManager.getState()).toBe('paused');
+  });
+
+  it('passes player failures of pause on to the caller', async () => {
+    const failure = new Error('no service');
+    player.default.pause.mockRejectedValueOnce(failure);
+    await expect(TrackPlayerManager.pause()).rejects.toBe(failure);
+  });
+});

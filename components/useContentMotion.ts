@@ -1,0 +1,42 @@
+// The login column's motion: it springs up from one screen height below, fades with its offset,
+// and moves with the on-screen keyboard.
+import { useCallback, useEffect } from 'react';
+import { Keyboard, useWindowDimensions } from 'react-native';
+import { Easing, Extrapolation, interpolate, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+
+export const SHEET_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
+export const CONTENT_SPRING = { damping: 15, stiffness: 100, mass: 1 } as const;
+
+export function useContentMotion() {
+  const { height } = useWindowDimensions();
+  const offset = useSharedValue(height);
+  const keyboardHeight = useSharedValue(0);
+
+  const springIntoPlace = useCallback(() => {
+    offset.set(withSpring(0, CONTENT_SPRING));
+  }, [offset]);
+
+  useEffect(() => {
+    springIntoPlace();
+  }, [springIntoPlace]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      keyboardHeight.set(withTiming(event.endCoordinates.height, { duration: event.duration || 250, easing: SHEET_EASING }));
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', (event) => {
+      keyboardHeight.set(withTiming(0, { duration: event.duration || 250, easing: SHEET_EASING }));
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [keyboardHeight]);
+
+  const animatedStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(offset.get(), [0, height], [1, 0], Extrapolation.CLAMP),
+    transform: [{ translateY: offset.get() + keyboardHeight.get() }],
+  }));
+
+  return { animatedStyle, springIntoPlace };
+}

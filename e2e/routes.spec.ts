@@ -1,0 +1,47 @@
+// Start-up, guarded routes and the web page route, signed out.
+import { expect, expectLoginScreen, openApp, test } from './fixtures';
+
+test('start-up runs its sequence in order without an uncaught error', async ({ page, consoleCapture }) => {
+  await openApp(page, consoleCapture);
+  await expectLoginScreen(page);
+  const steps = [
+    '[RootLayout] Starting app initialization sequence...',
+    '[RootLayout] Step 1: Initialize Statsig...',
+    '[RootLayout] Step 2: Initialize Supabase...',
+    '[RootLayout] Step 3: Setup TrackPlayer...',
+    '[RootLayout] App initialization sequence complete!',
+  ];
+  const positions = steps.map((step) => consoleCapture.lines.findIndex((line) => line.endsWith(step)));
+  expect(positions.every((position) => position >= 0), consoleCapture.lines.join('\n')).toBe(true);
+  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+});
+
+test('"/webview" refuses a javascript: address and loads nothing', async ({ page, consoleCapture }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openApp(page, consoleCapture, '/webview?url=javascript:alert(1)&title=Trap');
+  await expect(page.getByTestId('webview-error')).toBeVisible();
+  await expect(page.getByText('Trap')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
+
+test('"/webview" opens an http(s) page without sign-in, titled "WebView" by default', async ({ page, consoleCapture, server }) => {
+  const target = `${server.url}/dev/mailbox?to=nobody@example.test`;
+  await openApp(page, consoleCapture, `/webview?url=${encodeURIComponent(target)}`);
+  await expect(page.getByRole('heading', { name: 'WebView' })).toBeVisible();
+  await expect(page.locator('iframe')).toHaveAttribute('src', target);
+});
+
+test('"/(app)/webview" while signed out leads to the login screen', async ({ page, consoleCapture }) => {
+  await openApp(page, consoleCapture, '/(app)/webview?url=https://example.com');
+  await expectLoginScreen(page);
+});
+
+test('an unmatched path while signed out leads to the login screen', async ({ page, consoleCapture }) => {
+  await openApp(page, consoleCapture, '/no/such/place');
+  await expectLoginScreen(page);
+});

@@ -1,0 +1,3 @@
+import type { keyboardAvoidingBehavior as Shared } from './keyboardAvoiding';
+
+export const keyboardAvoidingBehavior: typeof Shared = 'padding';

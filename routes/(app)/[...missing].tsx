@@ -1,0 +1,24 @@
+import { Redirect, useLocalSearchParams } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { Text, View } from '@/theme/Themed';
+
+const FEED_ROUTE = '/(app)/(tabs)/(feed)/';
+
+/** Unmatched paths go to the daily briefs; the guarded area sends a signed-out user to the login screen first. */
+export default function NotFoundScreen() {
+  const { missing } = useLocalSearchParams<{ missing?: string[] }>();
+  // When the feed path itself lands here, redirecting again would loop for ever.
+  const isFeedItself = Array.isArray(missing) && missing.filter((segment) => !/^\(.*\)$/.test(segment)).length === 0;
+  if (!isFeedItself) return <Redirect href={FEED_ROUTE} />;
+  return (
+    <View style={styles.container}>
+      <Text style={styles.text}>This screen does not exist.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,24 @@
+import { Redirect, Stack } from 'expo-router';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { useAuthContext } from '@/state/AuthContext';
+import { View } from '@/theme/Themed';
+
+/** The guarded app area: only signed-in users get past it. */
+export default function AppLayout() {
+  const { isLoading, isLoggedIn } = useAuthContext();
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (!isLoggedIn) return <Redirect href="/login" />;
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,242 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { ReactElement } from 'react';
+
+// The layout keeps its start-up run per process, so each test loads fresh copies of it, of React
+// and of the testing library from one module registry.
+
+jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }), { virtual: true });
+jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }), { virtual: true });
+jest.mock(
+  '@/services/anonCredentials',
+  () => ({
+    __esModule: true,
+    getOrCreateAnonCredentials: jest.fn(() => ({ anonEmail: 'a@anon.test', anonPassword: 'secret12', statsigAnonId: 'device-1' })),
+  }),
+  { virtual: true },
+);
+jest.mock(
+  '@/services/statsigReact',
+  () => {
+    const { Text } = require('react-native');
+    const React = require('react');
+    return {
+      __esModule: true,
+      FlagProvider: ({ client, children }: { client: { name: string }; children: ReactElement }) =>
+        React.createElement(React.Fragment, null, React.createElement(Text, { testID: 'flag-provider' }, client.name), children),
+    };
+  },
+  { virtual: true },
+);
+jest.mock('@/audio/TrackPlayerManager', () => ({ __esModule: true, TrackPlayerManager: { setupPlayer: jest.fn() } }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: jest.fn(() => false) }));
+jest.mock('expo-font', () => ({ __esModule: true, useFonts: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  __esModule: true,
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-router', () => ({
+  __esModule: true,
+  ErrorBoundary: () => null,
+  useNavigationContainerRef: () => ({ current: null }),
+}));
+// The composition stands in for the app-wide contexts and the current route.
+jest.mock('@/state/RootLayoutNav', () => {
+  const { Text } = require('react-native');
+  const React = require('react');
+  return { __esModule: true, RootLayoutNav: () => React.createElement(Text, { testID: 'slot' }, 'routes') };
+});
+
+type Deferred = { promise: Promise<unknown>; resolve: (value?: unknown) => void; reject: (error: unknown) => void };
+function deferred(): Deferred {
+  const d = {} as Deferred;
+  d.promise = new Promise((resolve, reject) => Object.assign(d, { resolve, reject }));
+  return d;
+}
+
+type Loaded = {
+  RootLayout: () => ReactElement;
+  rtl: typeof import('@testing-library/react-native/pure');
+  React: typeof import('react');
+  initializeStatsig: jest.Mock;
+  initializeSupabase: jest.Mock;
+  getOrCreateAnonCredentials: jest.Mock;
+  setupPlayer: jest.Mock;
+  useFonts: jest.Mock;
+  splash: { preventAutoHideAsync: jest.Mock; hideAsync: jest.Mock };
+  Sentry: { init: jest.Mock; wrap: jest.Mock; reactNavigationIntegration: jest.Mock };
+  TrackPlayer: { registerPlaybackService: jest.Mock };
+};
+
+function load(options: { inExpoGo?: boolean } = {}): Loaded {
+  jest.resetModules();
+  jest.requireMock<{ isRunningInExpoGo: jest.Mock }>('expo').isRunningInExpoGo.mockReturnValue(options.inExpoGo ?? false);
+  const loaded = {
+    // The pure entry: its auto-cleanup hooks cannot be registered from inside a test.
+    rtl: require('@testing-library/react-native/pure'),
+    React: require('react'),
+    initializeStatsig: require('@/services/statsig').initializeStatsig,
+    initializeSupabase: require('@/services/supabase').initializeSupabase,
+    getOrCreateAnonCredentials: require('@/services/anonCredentials').getOrCreateAnonCredentials,
+    setupPlayer: require('@/audio/TrackPlayerManager').TrackPlayerManager.setupPlayer,
+    useFonts: require('expo-font').useFonts,
+    splash: require('expo-splash-screen'),
+    Sentry: require('@sentry/react-native'),
+    TrackPlayer: require('react-native-track-player').default,
+  };
+  cleanup = loaded.rtl.cleanup;
+  loaded.useFonts.mockReturnValue([true, null]);
+  loaded.initializeStatsig.mockResolvedValue({ name: 'flags-client' });
+  loaded.initializeSupabase.mockResolvedValue(undefined);
+  loaded.setupPlayer.mockResolvedValue(undefined);
+  return { ...loaded, RootLayout: require('../_layout').default };
+}
+
+let logs: string[];
+let cleanup: () => void = () => undefined;
+beforeEach(() => {
+  logs = [];
+  const record = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('[RootLayout]')) logs.push(args[0]);
+  };
+  jest.spyOn(console, 'log').mockImplementation(record);
+  jest.spyOn(console, 'error').mockImplementation(record);
+});
+afterEach(() => {
+  cleanup();
+  jest.restoreAllMocks();
+});
+
+const SUCCESS_LOG = [
+  '[RootLayout] Starting app initialization sequence...',
+  '[RootLayout] Step 1: Initialize Statsig...',
+  '[RootLayout] Step 2: Initialize Supabase...',
+  '[RootLayout] Step 3: Setup TrackPlayer...',
+  '[RootLayout] App initialization sequence complete!',
+  '[RootLayout] Fonts loaded and app initialized - hiding splash screen',
+];
+
+describe('RootLayout at load', () => {
+  it.each([
+    ['a development build', false],
+    ['the development client', true],
+  ])('in %s: error reporting tracks TTID and native frames only outside the development client', (_label, inExpoGo) => {
+    const { Sentry } = load({ inExpoGo });
+    expect(Sentry.reactNavigationIntegration).toHaveBeenCalledWith({ enableTimeToInitialDisplay: !inExpoGo });
+    expect(Sentry.init).toHaveBeenCalledWith(expect.objectContaining({ enableNativeFramesTracking: !inExpoGo }));
+  });
+
+  it('sets up error reporting (off without a DSN), the playback service and the held splash', () => {
+    const { Sentry, TrackPlayer, splash, RootLayout } = load();
+    expect(Sentry.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        enabled: false,
+        debug: false,
+        tracesSampleRate: 1,
+        replaysSessionSampleRate: 0.2,
+        replaysOnErrorSampleRate: 1,
+        integrations: [Sentry.reactNavigationIntegration.mock.results[0].value, expect.anything()],
+      }),
+    );
+    expect(Sentry.wrap).toHaveBeenCalledTimes(1);
+    expect(RootLayout).toBeDefined();
+    const factory = TrackPlayer.registerPlaybackService.mock.calls[0][0] as () => unknown;
+    expect(factory()).toBe(require('@/audio/playbackService').PlaybackService);
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(require('../_layout').unstable_settings).toEqual({ initialRouteName: 'index' });
+  });
+});
+
+describe('RootLayout start-up', () => {
+  it('runs the three steps in order with the device id, then hides the splash and shows the routes', async () => {
+    const m = load();
+    m.rtl.render(<m.RootLayout />);
+    await m.rtl.screen.findByTestId('slot');
+
+    expect(logs).toEqual(SUCCESS_LOG);
+    expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(m.initializeStatsig.mock.invocationCallOrder[0]);
+    expect(m.initializeStatsig).toHaveBeenCalledWith({ userID: 'device-1' });
+    const steps = [m.initializeStatsig, m.initializeSupabase, m.setupPlayer].map((fn) => fn.mock.invocationCallOrder[0]);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(m.rtl.screen.getByTestId('flag-provider').props.children).toBe('flags-client');
+  });
+
+  it('waits for the fonts before starting, keeping the splash up and the tree empty', async () => {
+    const m = load();
+    m.useFonts.mockReturnValue([false, null]);
+    m.rtl.render(<m.RootLayout />);
+    await m.rtl.act(async () => undefined);
+    expect(m.initializeStatsig).not.toHaveBeenCalled();
+    expect(m.splash.hideAsync).not.toHaveBeenCalled();
+    expect(m.rtl.screen.toJSON()).toBeNull();
+
+    m.useFonts.mockReturnValue([true, null]);
+    m.rtl.screen.rerender(<m.RootLayout />);
+    await m.rtl.screen.findByTestId('slot');
+    expect(m.initializeStatsig).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing step 3 is logged and the splash is still hidden', async () => {
+    const m = load();
+    const failure = new Error('player unavailable');
+    m.setupPlayer.mockRejectedValue(failure);
+    m.rtl.render(<m.RootLayout />);
+    await m.rtl.screen.findByTestId('slot');
+
+    expect(logs).toEqual([
+      ...SUCCESS_LOG.slice(0, 4),
+      '[RootLayout] App initialization failed:',
+      '[RootLayout] Fonts loaded and app initialized - hiding splash screen',
+    ]);
+    expect(console.error).toHaveBeenCalledWith('[RootLayout] App initialization failed:', failure);
+    expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing step 1 skips the rest and still opens the app', async () => {
+    const m = load();
+    m.initializeStatsig.mockRejectedValue(new Error('boom'));
+    m.rtl.render(<m.RootLayout />);
+    await m.rtl.screen.findByTestId('slot');
+    expect(m.initializeSupabase).not.toHaveBeenCalled();
+    expect(m.setupPlayer).not.toHaveBeenCalled();
+    expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-rendering and remounting during step 2 start no second sequence', async () => {
+    const m = load();
+    const step2 = deferred();
+    m.initializeSupabase.mockReturnValue(step2.promise);
+    const { StrictMode } = m.React;
+    // StrictMode runs every effect twice; a new key remounts the layout, which must join the run.
+    const Harness = ({ instance }: { instance: string }) => (
+      <StrictMode>
+        <m.RootLayout key={instance} />
+      </StrictMode>
+    );
+    const view = m.rtl.render(<Harness instance="first" />);
+    await m.rtl.act(async () => undefined);
+    expect(m.initializeSupabase).toHaveBeenCalledTimes(1);
+
+    view.rerender(<Harness instance="first" />);
+    view.rerender(<Harness instance="second" />);
+    await m.rtl.act(async () => undefined);
+    expect(view.queryByTestId('slot')).toBeNull();
+
+    await m.rtl.act(async () => step2.resolve());
+    await view.findByTestId('slot');
+    expect(m.initializeStatsig).toHaveBeenCalledTimes(1);
+    expect(m.initializeSupabase).toHaveBeenCalledTimes(1);
+    expect(m.setupPlayer).toHaveBeenCalledTimes(1);
+    expect(logs.filter((line) => line === SUCCESS_LOG[0])).toHaveLength(1);
+    expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('raises a font failure as a render error', () => {
+    const m = load();
+    const fontError = new Error('font missing');
+    m.useFonts.mockReturnValue([false, fontError]);
+    expect(() => m.rtl.render(<m.RootLayout />)).toThrow(fontError);
+    expect(m.initializeStatsig).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,13 @@
+import { Redirect } from 'expo-router';
+
+import { SplashScreenImage } from '@/components/SplashScreenImage';
+import { useAuthContext } from '@/state/AuthContext';
+
+/** The entry: the splash picture until the session is known, then the feed or the login screen. */
+export default function Index() {
+  const { isLoggedIn, isLoading } = useAuthContext();
+  console.log(`[index] isLoggedIn:${String(isLoggedIn)}; isLoading:${String(isLoading)}`);
+
+  if (!isLoading) return <Redirect href={isLoggedIn ? '/(app)/(tabs)/(feed)/' : '/login'} />;
+  return <SplashScreenImage />;
+}

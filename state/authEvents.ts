@@ -1,0 +1,36 @@
+// Shared pieces of the sign-in flows' usage events.
+import { Platform } from 'react-native';
+
+import { logEvent } from '@/services/statsig';
+
+type Metadata = Record<string, string | undefined>;
+
+/** Every sign-in event names the platform it came from. */
+export function sendAuthEvent(name: string, value: string, metadata: Metadata = {}): void {
+  logEvent(name, value, { platform: Platform.OS, ...metadata });
+}
+
+/** The part of an address after its first "@" (up to a further "@"); undefined when there is none. */
+export function emailDomain(email: string): string | undefined {
+  return email.split('@')[1];
+}
+
+function field(error: unknown, name: string): unknown {
+  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
+}
+
+/** An auth service error's status as text, "unknown" when it has none. */
+export function statusCode(error: unknown): string {
+  const status = field(error, 'status');
+  return typeof status === 'number' || (typeof status === 'string' && status !== '') ? String(status) : 'unknown';
+}
+
+/** The `code` a platform sign-in failure carries, if any. */
+export function failureCode(error: unknown): string | undefined {
+  const code = field(error, 'code');
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
+}
+
+export function failureText(error: unknown): string {
+  return String(error);
+}
