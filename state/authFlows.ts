@@ -43,6 +43,21 @@ export function configureGoogleSignIn(): void {
   });
 }
 
+/** Exchanges a provider's id token for a session, with the alert and events of a sign-in. */
+async function signInWithProviderToken(provider: 'google' | 'apple', token: string): Promise<void> {
+  const { data, error } = await supabase.auth.signInWithIdToken({ provider, token });
+  if (error) {
+    showAlert('Login Error', error.message);
+    sendAuthEvent('login_error', provider, { error: error.message, code: statusCode(error) });
+    return;
+  }
+  const userEmail = data.user?.email;
+  sendAuthEvent('login_success', provider, {
+    user_id: data.user?.id ?? 'unknown',
+    email_domain: userEmail ? emailDomain(userEmail) : 'unknown',
+  });
+}
+
 export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, isAnonEnabled, openEmailSheet }: SignInFlowsOptions) {
   const [email, setEmailState] = useState('');
   const [password, setPasswordState] = useState('');
@@ -85,17 +100,7 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
         sendAuthEvent('login_error', 'google', { error: 'No ID token returned' });
         return;
       }
-      const { data, error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: outcome.idToken });
-      if (error) {
-        showAlert('Login Error', error.message);
-        sendAuthEvent('login_error', 'google', { error: error.message, code: statusCode(error) });
-        return;
-      }
-      const userEmail = data.user?.email;
-      sendAuthEvent('login_success', 'google', {
-        user_id: data.user?.id ?? 'unknown',
-        email_domain: userEmail ? emailDomain(userEmail) : 'unknown',
-      });
+      await signInWithProviderToken('google', outcome.idToken);
     } catch (failure: unknown) {
       const code = failureCode(failure);
       if (code === codes.SIGN_IN_CANCELLED) {
@@ -125,17 +130,7 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
         sendAuthEvent('login_error', 'apple', { error: 'No identity token returned' });
         return;
       }
-      const { data, error } = await supabase.auth.signInWithIdToken({ provider: 'apple', token: credential.identityToken });
-      if (error) {
-        showAlert('Login Error', error.message);
-        sendAuthEvent('login_error', 'apple', { error: error.message, code: statusCode(error) });
-        return;
-      }
-      const userEmail = data.user?.email;
-      sendAuthEvent('login_success', 'apple', {
-        user_id: data.user?.id ?? 'unknown',
-        email_domain: userEmail ? emailDomain(userEmail) : 'unknown',
-      });
+      await signInWithProviderToken('apple', credential.identityToken);
     } catch (failure: unknown) {
       const code = failureCode(failure);
       if (code === 'ERR_REQUEST_CANCELED') {
