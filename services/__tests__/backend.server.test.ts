@@ -2,56 +2,25 @@
  * @jest-environment node
  */
 // The REST client and the auth handle against the local backend, with the real supabase-js client.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-
 import type * as Api from '@/services/api';
 import type * as Statsig from '@/services/statsig';
 import type * as Supabase from '@/services/supabase';
 
-let server: ChildProcess | undefined;
+import { startServerProcess, useNodeFetch, type ServerProcess } from '../../server/__tests__/serverProcess';
+
+let server: ServerProcess | undefined;
 let api: typeof Api;
 let flags: typeof Statsig;
 let auth: typeof Supabase;
 const savedEnv = { ...process.env };
-
-// The server runs under tsx in its own process: its ESM dependencies do not load under jest-expo.
-const START_SERVER = `
-  import('./server/__tests__/helpers.ts').then(async ({ startTestServer }) => {
-    const running = await startTestServer({ authAutoconfirm: true });
-    console.log('LISTENING ' + running.url);
-  });
-`;
-
-function startServerProcess(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', START_SERVER], {
-      cwd: path.resolve(__dirname, '../..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    server = child;
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /LISTENING (\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-// Loading expo installs its native fetch, which has no network under jest; Node's is kept aside.
-function useNodeFetch(): void {
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-}
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   // Settings are read when the modules load, so they load only after this.
-  process.env.EXPO_PUBLIC_BACKEND_URL = await startServerProcess();
+  server = await startServerProcess({ authAutoconfirm: true });
+  process.env.EXPO_PUBLIC_BACKEND_URL = server.url;
   process.env.EXPO_PUBLIC_FLAG_CLIENT_KEY = '';
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -67,12 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (auth) await auth.supabase.auth.stopAutoRefresh();
-  const child = server;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill();
-    await exited;
-  }
+  await server?.stop();
   process.env = savedEnv;
   jest.restoreAllMocks();
 });

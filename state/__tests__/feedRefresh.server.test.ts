@@ -1,14 +1,14 @@
 // The refresh controllers against the local backend: real supabase-js realtime and the real REST client.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 
 import type * as FeedRefresh from '@/state/feedRefresh';
+
+import { startServerProcess, useNodeFetch, type ServerProcess } from '../../server/__tests__/serverProcess';
 
 // The controllers are driven directly here; the session comes from the real auth client below.
 jest.mock('@/state/AuthContext', () => ({ useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }) }));
 
-let server: ChildProcess | undefined;
+let server: ServerProcess | undefined;
 let supabase: SupabaseClient;
 let feed: typeof FeedRefresh;
 let userId: string;
@@ -25,46 +25,12 @@ function feedChannelJoined(): boolean {
   return supabase.getChannels().some((channel) => channel.topic === 'realtime:feed_updates' && channel.state === 'joined');
 }
 
-// The server runs under tsx in its own process: its ESM dependencies do not load under jest-expo.
-const START_SERVER = `
-  import('./server/__tests__/helpers.ts').then(async ({ startTestServer }) => {
-    const running = await startTestServer({ authAutoconfirm: true });
-    console.log('LISTENING ' + running.url);
-  });
-`;
-
-function startServerProcess(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', START_SERVER], {
-      cwd: path.resolve(__dirname, '../..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    server = child;
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /LISTENING (\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-/**
- * jest-expo installs expo's native fetch, which has no network under jest; Node's own fetch is
- * kept by expo's global installer under this name.
- */
-function useNodeFetch(): void {
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch is not available in this test environment");
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-}
-
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // Settings are read when the app's modules load, so they load only after this.
-  process.env.EXPO_PUBLIC_BACKEND_URL = await startServerProcess();
+  server = await startServerProcess({ authAutoconfirm: true });
+  process.env.EXPO_PUBLIC_BACKEND_URL = server.url;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     ({ supabase } = require('@/services/supabase') as { supabase: SupabaseClient });
@@ -86,12 +52,7 @@ afterAll(async () => {
     await supabase.auth.stopAutoRefresh();
     supabase.realtime.disconnect();
   }
-  const child = server;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill();
-    await exited;
-  }
+  await server?.stop();
   jest.restoreAllMocks();
 });
 

@@ -1,11 +1,11 @@
 // The session, profile, interests and onboarding modules against the local backend, through the
 // real supabase-js client and REST client. Flags and navigation stay mocked.
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+
+import { startServerProcess, type ServerProcess } from '../../server/__tests__/serverProcess';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
 jest.mock('expo-linking', () => ({
@@ -30,36 +30,9 @@ type App = {
   store: typeof import('@/state/onboardingStore');
 };
 
-let server: ChildProcessWithoutNullStreams | null = null;
+let server: ServerProcess | undefined;
 let serverUrl = '';
 let app: App;
-
-// The server runs under Node in its own process (its ESM dependencies do not load under jest);
-// it stops when its stdin closes.
-const SERVER_SCRIPT = `
-const { startTestServer } = await import('./server/__tests__/helpers.ts');
-const running = await startTestServer({ authAutoconfirm: false });
-process.stdout.write(JSON.stringify({ url: running.url }) + '\\n');
-process.stdin.resume();
-process.stdin.on('end', () => running.close().then(() => process.exit(0)));
-`;
-
-function startServerProcess(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SERVER_SCRIPT], {
-    cwd: path.resolve(__dirname, '../..'),
-    env: { ...process.env, QUIET: '1' },
-  });
-  server = child;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n')[0];
-      if (output.includes('\n')) resolve((JSON.parse(line) as { url: string }).url);
-    });
-    child.on('exit', (code) => reject(new Error(`test server exited with ${code}`)));
-  });
-}
 
 async function lastMailLink(to: string, kind: string): Promise<string> {
   const response = await fetch(`${serverUrl}/dev/mailbox?to=${encodeURIComponent(to)}`);
@@ -103,7 +76,8 @@ const nodeFetch: typeof fetch = (input, init) =>
 
 beforeAll(async () => {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-  serverUrl = await startServerProcess();
+  server = await startServerProcess({ authAutoconfirm: false });
+  serverUrl = server.url;
   // The app's settings read the address once, at import: set it before the first import.
   process.env.EXPO_PUBLIC_BACKEND_URL = serverUrl;
   app = {
@@ -120,7 +94,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.supabase.auth.signOut();
-  server?.stdin.end();
+  await server?.stop();
   delete process.env.EXPO_PUBLIC_BACKEND_URL;
 });
 
