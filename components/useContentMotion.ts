@@ -2,7 +2,15 @@
 // and moves with the on-screen keyboard.
 import { useCallback, useEffect } from 'react';
 import { Keyboard, useWindowDimensions } from 'react-native';
-import { Easing, Extrapolation, interpolate, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import {
+  Easing,
+  Extrapolation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 
 export const SHEET_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 export const CONTENT_SPRING = { damping: 15, stiffness: 100, mass: 1 } as const;
@@ -22,7 +30,12 @@ export function useContentMotion() {
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      keyboardHeight.set(withTiming(event.endCoordinates.height, { duration: event.duration || 250, easing: SHEET_EASING }));
+      keyboardHeight.set(
+        withTiming(event.endCoordinates.height, {
+          duration: event.duration || 250,
+          easing: SHEET_EASING,
+        }),
+      );
     });
     const hidden = Keyboard.addListener('keyboardDidHide', (event) => {
       keyboardHeight.set(withTiming(0, { duration: event.duration || 250, easing: SHEET_EASING }));
@@ -38,5 +51,10 @@ export function useContentMotion() {
     transform: [{ translateY: offset.get() + keyboardHeight.get() }],
   }));
 
-  return { animatedStyle, springIntoPlace };
+  // The brand above the column fades in with it but stays put.
+  const fadeStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(offset.get(), [0, height], [1, 0], Extrapolation.CLAMP),
+  }));
+
+  return { animatedStyle, fadeStyle, springIntoPlace };
 }

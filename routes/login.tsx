@@ -1,4 +1,9 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, useBottomSheetTimingConfigs, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  useBottomSheetTimingConfigs,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -9,12 +14,18 @@ import Animated from 'react-native-reanimated';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
+import { LoginHero } from '@/components/LoginHero';
 import { SHEET_EASING, useContentMotion } from '@/components/useContentMotion';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import { logEvent } from '@/services/statsig';
 import { useAuthContext } from '@/state/AuthContext';
 import { sendAuthEvent } from '@/state/authEvents';
-import { configureGoogleSignIn, readAnonLoginEnabled, useSignInFlows, type SheetMode } from '@/state/authFlows';
+import {
+  configureGoogleSignIn,
+  readAnonLoginEnabled,
+  useSignInFlows,
+  type SheetMode,
+} from '@/state/authFlows';
 import { useOnboarding } from '@/state/useOnboarding';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
@@ -39,7 +50,7 @@ export default function AuthScreen() {
   const sheetModeRef = useRef<SheetMode | null>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const { fieldRefs, focusField } = useFormFields(FIELD_NAMES);
-  const { animatedStyle, springIntoPlace } = useContentMotion();
+  const { animatedStyle, fadeStyle, springIntoPlace } = useContentMotion();
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const openEmailSheet = useCallback(
@@ -54,7 +65,12 @@ export default function AuthScreen() {
     [focusField],
   );
 
-  const flows = useSignInFlows({ onboardingState, startAnonymousUserOnboarding, isAnonEnabled, openEmailSheet });
+  const flows = useSignInFlows({
+    onboardingState,
+    startAnonymousUserOnboarding,
+    isAnonEnabled,
+    openEmailSheet,
+  });
   const { setStatusShown } = flows;
 
   const onSheetClose = useCallback(() => {
@@ -74,19 +90,32 @@ export default function AuthScreen() {
   }, []);
 
   useEffect(() => {
-    sendAuthEvent('login_screen_viewed', '', { is_experiment_enabled: String(isAnonEnabled), experiment_variant: 'control' });
+    sendAuthEvent('login_screen_viewed', '', {
+      is_experiment_enabled: String(isAnonEnabled),
+      experiment_variant: 'control',
+    });
   }, [isAnonEnabled]);
 
   useEffect(() => {
     if (isLoggedIn !== true) return;
     console.log('[Login] Signed in: redirecting to /user-onboard');
-    logEvent('logged_in_redirect', '', { destination: '/user-onboard', is_anonymous: String(onboardingState.isAnonymous === true) });
+    logEvent('logged_in_redirect', '', {
+      destination: '/user-onboard',
+      is_anonymous: String(onboardingState.isAnonymous === true),
+    });
     router.replace('/user-onboard');
   }, [isLoggedIn, onboardingState, router]);
 
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
     [],
   );
 
@@ -119,35 +148,77 @@ export default function AuthScreen() {
     testID: 'login-password',
   } as const;
 
-  const nextToPassword = { returnKeyType: 'next', submitBehavior: 'submit', onSubmit: () => focusField('password') } as const;
+  const nextToPassword = {
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+    onSubmit: () => focusField('password'),
+  } as const;
 
   function sheetContent() {
     if (flows.isStatusShown) {
-      return <EmailAuthStatus mode={flows.statusMode} email={flows.email} onResend={() => void flows.resend()} isResending={flows.isResending} />;
+      return (
+        <EmailAuthStatus
+          mode={flows.statusMode}
+          email={flows.email}
+          onResend={() => void flows.resend()}
+          isResending={flows.isResending}
+        />
+      );
     }
     switch (sheetMode) {
       case 'loginWithPassword':
         return (
           <>
             <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField {...passwordFieldProps} textContentType="password" onSubmit={() => void flows.handleEmailLogin()} />
-            <ButtonWithSpinner title="Login" isLoading={flows.isResending} fullWidth onPress={flows.handleEmailLogin} />
-            <RoundedButton title="Forgot Password?" variant="text" onPress={() => openEmailSheet('forgotPassword')} />
+            <PasswordField
+              {...passwordFieldProps}
+              textContentType="password"
+              onSubmit={() => void flows.handleEmailLogin()}
+            />
+            <ButtonWithSpinner
+              title="Login"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.handleEmailLogin}
+            />
+            <RoundedButton
+              title="Forgot Password?"
+              variant="text"
+              onPress={() => openEmailSheet('forgotPassword')}
+            />
           </>
         );
       case 'forgotPassword':
         return (
           <>
-            <FormField {...emailFieldProps} returnKeyType="send" onSubmit={() => void flows.requestPasswordReset()} />
-            <ButtonWithSpinner title="Send reset link" isLoading={flows.isResending} fullWidth onPress={flows.requestPasswordReset} />
+            <FormField
+              {...emailFieldProps}
+              returnKeyType="send"
+              onSubmit={() => void flows.requestPasswordReset()}
+            />
+            <ButtonWithSpinner
+              title="Send reset link"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.requestPasswordReset}
+            />
           </>
         );
       case 'register':
         return (
           <>
             <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField {...passwordFieldProps} textContentType="newPassword" onSubmit={() => void flows.handleRegister()} />
-            <ButtonWithSpinner title="Register" isLoading={flows.isResending} fullWidth onPress={flows.handleRegister} />
+            <PasswordField
+              {...passwordFieldProps}
+              textContentType="newPassword"
+              onSubmit={() => void flows.handleRegister()}
+            />
+            <ButtonWithSpinner
+              title="Register"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.handleRegister}
+            />
           </>
         );
       default:
@@ -159,6 +230,9 @@ export default function AuthScreen() {
     <GestureHandlerRootView style={styles.root}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.screen}>
+          <Animated.View style={[styles.heroArea, fadeStyle]}>
+            <LoginHero />
+          </Animated.View>
           <Animated.View style={[styles.column, animatedStyle]}>
             <Text style={styles.title} role="heading">
               Sign in to Brevora News
@@ -168,21 +242,32 @@ export default function AuthScreen() {
               disabled={flows.isResending}
               accessibilityRole="button"
               accessibilityState={{ disabled: flows.isResending }}
-              style={[styles.googleButton, { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 }]}
+              style={[
+                styles.googleButton,
+                { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
+              ]}
             >
               <Ionicons name="logo-google" size={20} color={background} />
               <Text style={[styles.googleLabel, { color: background }]}>Continue with Google</Text>
             </Pressable>
             <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
             {isAnonEnabled ? (
-              <RoundedButton title="Get Started" variant="primary" onPress={() => void flows.handleGetStarted()} />
+              <RoundedButton
+                title="Get Started"
+                variant="primary"
+                onPress={() => void flows.handleGetStarted()}
+              />
             ) : (
               <RoundedButton variant="primary" onPress={() => openEmailSheet('register')}>
                 <Ionicons name="mail-outline" size={20} />
                 Register with Email
               </RoundedButton>
             )}
-            <RoundedButton title="Login with password" variant="secondary" onPress={() => openEmailSheet('loginWithPassword')} />
+            <RoundedButton
+              title="Login with password"
+              variant="secondary"
+              onPress={() => openEmailSheet('loginWithPassword')}
+            />
           </Animated.View>
         </View>
       </TouchableWithoutFeedback>
@@ -201,7 +286,11 @@ export default function AuthScreen() {
         backgroundStyle={{ backgroundColor: sheetBackground }}
         handleIndicatorStyle={{ backgroundColor: foreground }}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled" testID="login-sheet">
+        <BottomSheetScrollView
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+          testID="login-sheet"
+        >
           {sheetContent()}
         </BottomSheetScrollView>
       </BottomSheet>
@@ -212,7 +301,15 @@ export default function AuthScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, justifyContent: 'flex-end' },
-  column: { alignItems: 'center', alignSelf: 'center', width: '100%', maxWidth: 440, paddingHorizontal: 24, paddingBottom: 60 },
+  heroArea: { flex: 1 },
+  column: {
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 440,
+    paddingHorizontal: 24,
+    paddingBottom: 60,
+  },
   title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
   googleButton: {
     width: 280,
