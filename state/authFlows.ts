@@ -11,6 +11,7 @@ import { getExperiment } from '@/services/statsig';
 import { STATSIG_EXPERIMENTS } from '@/services/statsigKeys';
 import { supabase } from '@/services/supabase';
 import { emailDomain, failureCode, failureText, sendAuthEvent, statusCode } from './authEvents';
+import { useLatestState } from './useLatestState';
 
 export type StatusMode = 'register' | 'resetPassword';
 export type SheetMode = 'register' | 'loginWithPassword' | 'forgotPassword';
@@ -27,9 +28,17 @@ export interface SignInFlowsOptions {
 /** "enable_anon_login" of the anonymous-login experiment, read afresh on every call; false without a flags client. */
 export function readAnonLoginEnabled(): boolean {
   try {
-    return getExperiment(STATSIG_EXPERIMENTS.ANON_LOGIN_EXPERIMENT).get<boolean>('enable_anon_login', false) === true;
+    return (
+      getExperiment(STATSIG_EXPERIMENTS.ANON_LOGIN_EXPERIMENT).get<boolean>(
+        'enable_anon_login',
+        false,
+      ) === true
+    );
   } catch (error: unknown) {
-    console.warn('[Login] Flags unavailable, anonymous login off:', error instanceof Error ? error.message : error);
+    console.warn(
+      '[Login] Flags unavailable, anonymous login off:',
+      error instanceof Error ? error.message : error,
+    );
     return false;
   }
 }
@@ -58,31 +67,32 @@ async function signInWithProviderToken(provider: 'google' | 'apple', token: stri
   });
 }
 
-export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, isAnonEnabled, openEmailSheet }: SignInFlowsOptions) {
-  const [email, setEmailState] = useState('');
-  const [password, setPasswordState] = useState('');
+export function useSignInFlows({
+  onboardingState,
+  startAnonymousUserOnboarding,
+  isAnonEnabled,
+  openEmailSheet,
+}: SignInFlowsOptions) {
+  // Operations read the latest values, also right after a set in the same tick ("Login" choice).
+  const [email, setEmail, latestEmail] = useLatestState('');
+  const [password, setPassword, latestPassword] = useLatestState('');
+  const [statusMode, setStatusMode, latestStatusMode] = useLatestState<StatusMode>('register');
   const [isResending, setIsResending] = useState(false);
   const [isStatusShown, setStatusShown] = useState(false);
-  const [statusMode, setStatusModeState] = useState<StatusMode>('register');
 
-  // Operations read the latest values, also right after a set in the same tick ("Login" choice).
-  const latest = useRef({ email: '', password: '', statusMode: 'register' as StatusMode });
-  const setEmail = useCallback((value: string) => {
-    latest.current.email = value;
-    setEmailState(value);
-  }, []);
-  const setPassword = useCallback((value: string) => {
-    latest.current.password = value;
-    setPasswordState(value);
-  }, []);
-  const setStatusMode = useCallback((mode: StatusMode) => {
-    latest.current.statusMode = mode;
-    setStatusModeState(mode);
-  }, []);
-
-  const external = useRef({ onboardingState, startAnonymousUserOnboarding, isAnonEnabled, openEmailSheet });
+  const external = useRef({
+    onboardingState,
+    startAnonymousUserOnboarding,
+    isAnonEnabled,
+    openEmailSheet,
+  });
   useLayoutEffect(() => {
-    external.current = { onboardingState, startAnonymousUserOnboarding, isAnonEnabled, openEmailSheet };
+    external.current = {
+      onboardingState,
+      startAnonymousUserOnboarding,
+      isAnonEnabled,
+      openEmailSheet,
+    };
   });
 
   const handleNativeGoogleLogin = useCallback(async () => {
@@ -111,7 +121,10 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
         showAlert('Error', 'Google Play Services not available or outdated');
         sendAuthEvent('login_error', 'google', { error: 'Play Services not available', code });
       } else {
-        sendAuthEvent('login_error', 'google', { error: failureText(failure), code: code ?? 'unknown' });
+        sendAuthEvent('login_error', 'google', {
+          error: failureText(failure),
+          code: code ?? 'unknown',
+        });
       }
     } finally {
       setIsResending(false);
@@ -123,7 +136,10 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
     sendAuthEvent('login_attempt', 'apple', { screen: 'login' });
     try {
       const credential = await AppleAuthentication.signInAsync({
-        requestedScopes: [AppleAuthentication.AppleAuthenticationScope.FULL_NAME, AppleAuthentication.AppleAuthenticationScope.EMAIL],
+        requestedScopes: [
+          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+          AppleAuthentication.AppleAuthenticationScope.EMAIL,
+        ],
       });
       if (!credential.identityToken) {
         showAlert('Apple Sign-in Error', 'No identity token returned!');
@@ -137,7 +153,10 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
         sendAuthEvent('login_cancelled', 'apple', { reason: 'user_cancelled' });
       } else {
         showAlert('Error', 'Failed to sign in with Apple.');
-        sendAuthEvent('login_error', 'apple', { error: failureText(failure), code: code ?? 'unknown' });
+        sendAuthEvent('login_error', 'apple', {
+          error: failureText(failure),
+          code: code ?? 'unknown',
+        });
       }
     } finally {
       setIsResending(false);
@@ -145,17 +164,28 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
   }, []);
 
   const handleEmailLogin = useCallback(async () => {
-    const { email: typed, password: secret } = latest.current;
+    const typed = latestEmail.current;
+    const secret = latestPassword.current;
     const domain = emailDomain(typed);
     setIsResending(true);
     sendAuthEvent('login_attempt', 'email_password', { screen: 'login', email_domain: domain });
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({ email: typed, password: secret });
+      const { data, error } = await supabase.auth.signInWithPassword({
+        email: typed,
+        password: secret,
+      });
       if (error) {
         showAlert('Login Error', error.message);
-        sendAuthEvent('login_error', 'email_password', { error: error.message, code: statusCode(error), email_domain: domain });
+        sendAuthEvent('login_error', 'email_password', {
+          error: error.message,
+          code: statusCode(error),
+          email_domain: domain,
+        });
       } else {
-        sendAuthEvent('login_success', 'email_password', { user_id: data.user?.id ?? 'unknown', email_domain: domain });
+        sendAuthEvent('login_success', 'email_password', {
+          user_id: data.user?.id ?? 'unknown',
+          email_domain: domain,
+        });
       }
     } catch (failure: unknown) {
       showAlert('Login Error', 'An error occurred during login');
@@ -163,7 +193,7 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
     } finally {
       setIsResending(false);
     }
-  }, []);
+  }, [latestEmail, latestPassword]);
 
   /** True when the service accepted the sign-up (with a session, or waiting for confirmation). */
   const signUpWithEmail = useCallback(
@@ -176,7 +206,11 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
       });
       if (error) {
         showAlert('Registration Error', error.message);
-        sendAuthEvent('registration_error', 'email_password', { error: error.message, code: statusCode(error), email_domain: domain });
+        sendAuthEvent('registration_error', 'email_password', {
+          error: error.message,
+          code: statusCode(error),
+          email_domain: domain,
+        });
         return false;
       }
       if (!data.session) {
@@ -185,31 +219,43 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
         sendAuthEvent('verification_email_sent', '', { email_domain: domain });
         return true;
       }
-      sendAuthEvent('registration_success', 'email_password', { user_id: data.session.user?.id ?? 'unknown', email_domain: domain });
+      sendAuthEvent('registration_success', 'email_password', {
+        user_id: data.session.user?.id ?? 'unknown',
+        email_domain: domain,
+      });
       return true;
     },
     [setStatusMode],
   );
 
   const handleRegister = useCallback(async () => {
-    const { email: typed, password: secret } = latest.current;
+    const typed = latestEmail.current;
+    const secret = latestPassword.current;
     const domain = emailDomain(typed);
     setIsResending(true);
-    sendAuthEvent('registration_attempt', 'email_password', { screen: 'login', email_domain: domain });
+    sendAuthEvent('registration_attempt', 'email_password', {
+      screen: 'login',
+      email_domain: domain,
+    });
     try {
       const accepted = await signUpWithEmail(typed, secret);
       if (!accepted) setStatusShown(false);
     } catch (failure: unknown) {
       showAlert('Registration Error', 'An error occurred during registration');
       setStatusShown(false);
-      sendAuthEvent('registration_error', 'email_password', { error: failureText(failure), email_domain: domain });
+      sendAuthEvent('registration_error', 'email_password', {
+        error: failureText(failure),
+        email_domain: domain,
+      });
     } finally {
       setIsResending(false);
     }
-  }, [signUpWithEmail]);
+  }, [signUpWithEmail, latestEmail, latestPassword]);
 
   const handleResendEmail = useCallback(async () => {
-    const { email: typed, password: secret, statusMode: mode } = latest.current;
+    const typed = latestEmail.current;
+    const secret = latestPassword.current;
+    const mode = latestStatusMode.current;
     const domain = emailDomain(typed);
     setIsResending(true);
     sendAuthEvent('resend_email_attempt', mode, { email_domain: domain });
@@ -217,22 +263,31 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
       await signUpWithEmail(typed, secret);
     } catch (failure: unknown) {
       showAlert('Error', 'Failed to resend verification email');
-      sendAuthEvent('resend_email_error', mode, { error: failureText(failure), email_domain: domain });
+      sendAuthEvent('resend_email_error', mode, {
+        error: failureText(failure),
+        email_domain: domain,
+      });
     } finally {
       setIsResending(false);
     }
-  }, [signUpWithEmail]);
+  }, [signUpWithEmail, latestEmail, latestPassword, latestStatusMode]);
 
   const requestPasswordReset = useCallback(async () => {
-    const typed = latest.current.email;
+    const typed = latestEmail.current;
     const domain = emailDomain(typed);
     setIsResending(true);
     sendAuthEvent('password_reset_attempt', '', { email_domain: domain });
     try {
-      const { error } = await supabase.auth.resetPasswordForEmail(typed, { redirectTo: returnLink('reset-password') });
+      const { error } = await supabase.auth.resetPasswordForEmail(typed, {
+        redirectTo: returnLink('reset-password'),
+      });
       if (error) {
         showAlert('Password Reset Error', error.message);
-        sendAuthEvent('password_reset_error', '', { error: error.message, code: statusCode(error), email_domain: domain });
+        sendAuthEvent('password_reset_error', '', {
+          error: error.message,
+          code: statusCode(error),
+          email_domain: domain,
+        });
       } else {
         setStatusMode('resetPassword');
         setStatusShown(true);
@@ -240,50 +295,74 @@ export function useSignInFlows({ onboardingState, startAnonymousUserOnboarding, 
       }
     } catch (failure: unknown) {
       showAlert('Error', 'Failed to send reset password email');
-      sendAuthEvent('password_reset_error', '', { error: failureText(failure), email_domain: domain });
+      sendAuthEvent('password_reset_error', '', {
+        error: failureText(failure),
+        email_domain: domain,
+      });
     } finally {
       setIsResending(false);
     }
-  }, [setStatusMode]);
+  }, [setStatusMode, latestEmail]);
 
   /** The status panel's resend action: a new sign-up e-mail, or a new reset e-mail. */
   const resend = useCallback(
-    () => (latest.current.statusMode === 'resetPassword' ? requestPasswordReset() : handleResendEmail()),
-    [handleResendEmail, requestPasswordReset],
+    () =>
+      latestStatusMode.current === 'resetPassword' ? requestPasswordReset() : handleResendEmail(),
+    [handleResendEmail, requestPasswordReset, latestStatusMode],
   );
 
   const handleGetStarted = useCallback(async () => {
-    const { onboardingState: state, startAnonymousUserOnboarding: start, isAnonEnabled: enabled } = external.current;
+    const {
+      onboardingState: state,
+      startAnonymousUserOnboarding: start,
+      isAnonEnabled: enabled,
+    } = external.current;
     const startAnonymous = async () => {
       try {
         await start();
       } catch (failure: unknown) {
         // Not shown here: the controller has logged and reported it.
-        console.warn('[Login] Anonymous onboarding did not start:', failure instanceof Error ? failure.message : failure);
+        console.warn(
+          '[Login] Anonymous onboarding did not start:',
+          failure instanceof Error ? failure.message : failure,
+        );
       }
     };
     const realEmail = state.realEmail;
     if (state.onboardingComplete && realEmail) {
-      sendAuthEvent('get_started_decision', '', { has_completed_onboarding: 'true', has_real_email: 'true' });
-      showAlert('You already completed onboarding', `You used ${realEmail}. Do you want to just log in or re-do onboarding?`, [
-        { text: 'Cancel', style: 'cancel', onPress: () => sendAuthEvent('get_started_choice', 'cancel') },
-        {
-          text: 'Login',
-          onPress: () => {
-            sendAuthEvent('get_started_choice', 'login', { email_domain: emailDomain(realEmail) });
-            setEmail(realEmail);
-            external.current.openEmailSheet('loginWithPassword');
+      sendAuthEvent('get_started_decision', '', {
+        has_completed_onboarding: 'true',
+        has_real_email: 'true',
+      });
+      showAlert(
+        'You already completed onboarding',
+        `You used ${realEmail}. Do you want to just log in or re-do onboarding?`,
+        [
+          {
+            text: 'Cancel',
+            style: 'cancel',
+            onPress: () => sendAuthEvent('get_started_choice', 'cancel'),
           },
-        },
-        {
-          text: 'Re-do Onboarding',
-          style: 'destructive',
-          onPress: () => {
-            sendAuthEvent('get_started_choice', 'redo_onboarding');
-            void startAnonymous();
+          {
+            text: 'Login',
+            onPress: () => {
+              sendAuthEvent('get_started_choice', 'login', {
+                email_domain: emailDomain(realEmail),
+              });
+              setEmail(realEmail);
+              external.current.openEmailSheet('loginWithPassword');
+            },
           },
-        },
-      ]);
+          {
+            text: 'Re-do Onboarding',
+            style: 'destructive',
+            onPress: () => {
+              sendAuthEvent('get_started_choice', 'redo_onboarding');
+              void startAnonymous();
+            },
+          },
+        ],
+      );
       return;
     }
     sendAuthEvent('anonymous_onboarding_started', '', { experiment_enabled: String(enabled) });

@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alert';
 import { returnLink } from '@/platform/returnLink';
 import { supabase } from '@/services/supabase';
+import { useLatestState } from './useLatestState';
 
 export interface RegisterFlowOptions {
   /** Called when the service waits for the e-mail to be confirmed and the panel is to be seen. */
@@ -11,24 +12,14 @@ export interface RegisterFlowOptions {
 }
 
 export function useRegisterFlow({ onStatusShown }: RegisterFlowOptions) {
-  const [email, setEmailState] = useState('');
-  const [password, setPasswordState] = useState('');
+  const [email, setEmail, latestEmail] = useLatestState('');
+  const [password, setPassword, latestPassword] = useLatestState('');
   const [isResending, setIsResending] = useState(false);
   const [isStatusShown, setStatusShown] = useState(false);
-  const latest = useRef({ email: '', password: '' });
   const shown = useRef(onStatusShown);
   useLayoutEffect(() => {
     shown.current = onStatusShown;
   });
-
-  const setEmail = useCallback((value: string) => {
-    latest.current.email = value;
-    setEmailState(value);
-  }, []);
-  const setPassword = useCallback((value: string) => {
-    latest.current.password = value;
-    setPasswordState(value);
-  }, []);
 
   const signUpWithEmail = useCallback(async (typed: string, secret: string): Promise<boolean> => {
     console.log('[AuthProvider] Attempting to sign up:', typed);
@@ -51,25 +42,36 @@ export function useRegisterFlow({ onStatusShown }: RegisterFlowOptions) {
   const handleRegister = useCallback(async () => {
     setIsResending(true);
     try {
-      if (!(await signUpWithEmail(latest.current.email, latest.current.password))) setStatusShown(false);
+      if (!(await signUpWithEmail(latestEmail.current, latestPassword.current)))
+        setStatusShown(false);
     } catch {
       showAlert('Registration Error', 'An error occurred during registration');
       setStatusShown(false);
     } finally {
       setIsResending(false);
     }
-  }, [signUpWithEmail]);
+  }, [signUpWithEmail, latestEmail, latestPassword]);
 
   const handleResendEmail = useCallback(async () => {
     setIsResending(true);
     try {
-      await signUpWithEmail(latest.current.email, latest.current.password);
+      await signUpWithEmail(latestEmail.current, latestPassword.current);
     } catch {
       showAlert('Error', 'Failed to resend verification email');
     } finally {
       setIsResending(false);
     }
-  }, [signUpWithEmail]);
+  }, [signUpWithEmail, latestEmail, latestPassword]);
 
-  return { email, setEmail, password, setPassword, isResending, isStatusShown, setStatusShown, handleRegister, handleResendEmail };
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    isResending,
+    isStatusShown,
+    setStatusShown,
+    handleRegister,
+    handleResendEmail,
+  };
 }
