@@ -1,7 +1,16 @@
 /** Unit and component tests of the app (jest-expo). The server has its own runner. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/services', '<rootDir>/state', '<rootDir>/audio', '<rootDir>/components', '<rootDir>/theme', '<rootDir>/platform', '<rootDir>/routes', '<rootDir>/scripts'],
+  roots: [
+    '<rootDir>/services',
+    '<rootDir>/state',
+    '<rootDir>/audio',
+    '<rootDir>/components',
+    '<rootDir>/theme',
+    '<rootDir>/platform',
+    '<rootDir>/routes',
+    '<rootDir>/scripts',
+  ],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [

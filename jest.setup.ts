@@ -15,7 +15,7 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 
 // Importing the real package starts an interval that keeps jest from exiting.
 jest.mock('@sentry/react-native', () => {
-  const passthrough = <T,>(component: T): T => component;
+  const passthrough = <T>(component: T): T => component;
   return {
     __esModule: true,
     init: jest.fn(),
@@ -54,10 +54,27 @@ jest.mock('expo-secure-store', () => {
 type MockTrack = { id?: string; url?: string; title?: string } & Record<string, unknown>;
 
 jest.mock('react-native-track-player', () => {
-  const pure = (name: string) => jest.requireActual(`react-native-track-player/lib/src/constants/${name}`);
+  const pure = (name: string) =>
+    jest.requireActual(`react-native-track-player/lib/src/constants/${name}`);
   // Capability reads native constants at import, so it is spelled out here.
   const Capability = Object.fromEntries(
-    ['Play', 'PlayFromId', 'PlayFromSearch', 'Pause', 'Stop', 'SeekTo', 'Skip', 'SkipToNext', 'SkipToPrevious', 'JumpForward', 'JumpBackward', 'SetRating', 'Like', 'Dislike', 'Bookmark'].map((name, i) => [name, i]),
+    [
+      'Play',
+      'PlayFromId',
+      'PlayFromSearch',
+      'Pause',
+      'Stop',
+      'SeekTo',
+      'Skip',
+      'SkipToNext',
+      'SkipToPrevious',
+      'JumpForward',
+      'JumpBackward',
+      'SetRating',
+      'Like',
+      'Dislike',
+      'Bookmark',
+    ].map((name, i) => [name, i]),
   );
   const constants = {
     ...pure('State'),
@@ -100,17 +117,20 @@ jest.mock('react-native-track-player', () => {
       player.state = constants.State.Stopped;
     }),
     skip: jest.fn(async (index: number) => {
-      if (index < 0 || index >= player.queue.length) throw new Error('The track index is out of bounds');
+      if (index < 0 || index >= player.queue.length)
+        throw new Error('The track index is out of bounds');
       player.index = index;
       player.position = 0;
     }),
     skipToNext: jest.fn(async () => {
-      if (player.index === undefined || player.index + 1 >= player.queue.length) throw new Error('There is no tracks left to play');
+      if (player.index === undefined || player.index + 1 >= player.queue.length)
+        throw new Error('There is no tracks left to play');
       player.index += 1;
       player.position = 0;
     }),
     skipToPrevious: jest.fn(async () => {
-      if (player.index === undefined || player.index === 0) throw new Error('There is no previous track');
+      if (player.index === undefined || player.index === 0)
+        throw new Error('There is no previous track');
       player.index -= 1;
       player.position = 0;
     }),
@@ -122,7 +142,9 @@ jest.mock('react-native-track-player', () => {
     }),
     getQueue: jest.fn(async () => [...player.queue]),
     getActiveTrackIndex: jest.fn(async () => player.index),
-    getActiveTrack: jest.fn(async () => (player.index === undefined ? undefined : player.queue[player.index])),
+    getActiveTrack: jest.fn(async () =>
+      player.index === undefined ? undefined : player.queue[player.index],
+    ),
     getPlaybackState: jest.fn(async () => ({ state: player.state })),
     getProgress: jest.fn(async () => ({ position: player.position, duration: 60, buffered: 60 })),
     setRepeatMode: jest.fn(async () => undefined),
@@ -141,7 +163,8 @@ jest.mock('react-native-track-player', () => {
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const WebView = (props: Record<string, unknown>) => require('react').createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  const WebView = (props: Record<string, unknown>) =>
+    require('react').createElement(View, { ...props, testID: props.testID ?? 'webview' });
   return { __esModule: true, WebView, default: WebView };
 });
 

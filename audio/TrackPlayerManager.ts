@@ -1,4 +1,10 @@
-import TrackPlayer, { Capability, Event, RepeatMode, type State, type Track } from 'react-native-track-player';
+import TrackPlayer, {
+  Capability,
+  Event,
+  RepeatMode,
+  type State,
+  type Track,
+} from 'react-native-track-player';
 
 /** A track as the app builds it; any extra field is handed on to the player. */
 export type TrackData = {
@@ -35,7 +41,12 @@ const PLAYER_OPTIONS = {
 const ALREADY_INITIALIZED = 'player_already_initialized';
 
 function isAlreadyInitialized(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === ALREADY_INITIALIZED;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    error.code === ALREADY_INITIALIZED
+  );
 }
 
 /** The one way the app drives the audio player. State lives on the class for the whole process. */
@@ -73,7 +84,10 @@ export class TrackPlayerManager {
     await TrackPlayerManager.setupPlayer();
     await TrackPlayer.reset();
     TrackPlayerManager.queueComplete = false;
-    const queue: Track[] = tracks.map((track, index) => ({ ...track, id: track.id ?? `${track.title}_${index}` }));
+    const queue: Track[] = tracks.map((track, index) => ({
+      ...track,
+      id: track.id ?? `${track.title}_${index}`,
+    }));
     await TrackPlayer.add(queue);
     await TrackPlayer.setRepeatMode(RepeatMode.Off);
     await TrackPlayer.play();

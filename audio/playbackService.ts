@@ -23,5 +23,7 @@ export async function PlaybackService(): Promise<void> {
   TrackPlayer.addEventListener(Event.RemoteJumpBackward, (event) =>
     run(() => TrackPlayer.seekBy(-(event.interval || JUMP_SECONDS))),
   );
-  TrackPlayer.addEventListener(Event.RemoteSeek, (event) => run(() => TrackPlayer.seekTo(event.position)));
+  TrackPlayer.addEventListener(Event.RemoteSeek, (event) =>
+    run(() => TrackPlayer.seekTo(event.position)),
+  );
 }

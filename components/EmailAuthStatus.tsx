@@ -9,12 +9,30 @@ import { Text, View } from '@/theme/Themed';
 export type EmailAuthStatusMode = 'register' | 'magicLink' | 'resetPassword';
 
 const TEXTS: Record<EmailAuthStatusMode, { title: string; description: string; action: string }> = {
-  register: { title: 'Check your email', description: 'We sent a verification link to', action: 'Verify your email to continue' },
-  magicLink: { title: 'Check your email', description: 'We sent a magic link to', action: 'Click the link to sign in' },
-  resetPassword: { title: 'Check your email', description: 'We sent a password reset link to', action: 'Click the link to reset your password' },
+  register: {
+    title: 'Check your email',
+    description: 'We sent a verification link to',
+    action: 'Verify your email to continue',
+  },
+  magicLink: {
+    title: 'Check your email',
+    description: 'We sent a magic link to',
+    action: 'Click the link to sign in',
+  },
+  resetPassword: {
+    title: 'Check your email',
+    description: 'We sent a password reset link to',
+    action: 'Click the link to reset your password',
+  },
 };
 
-export const EMAIL_APP_LINKS = ['mailto:', 'gmail://', 'inbox://', 'outlook://', 'yahoo://'] as const;
+export const EMAIL_APP_LINKS = [
+  'mailto:',
+  'gmail://',
+  'inbox://',
+  'outlook://',
+  'yahoo://',
+] as const;
 
 /** Opens the first e-mail app the device can open; a link that fails is skipped. */
 export async function openEmailApp(): Promise<void> {
@@ -28,7 +46,11 @@ export async function openEmailApp(): Promise<void> {
       console.error(`Failed to open ${link}:`, error);
     }
   }
-  showAlert('No Email App Found', 'Please check your email on your preferred email app or website.', [{ text: 'OK' }]);
+  showAlert(
+    'No Email App Found',
+    'Please check your email on your preferred email app or website.',
+    [{ text: 'OK' }],
+  );
 }
 
 export interface EmailAuthStatusProps {
@@ -51,8 +73,19 @@ export function EmailAuthStatus({ mode, email, onResend, isResending }: EmailAut
         {email}
       </Text>
       <Text style={styles.action}>{texts.action}</Text>
-      <RoundedButton title="Open Email App" variant="primary" fullWidth={false} onPress={() => void openEmailApp()} />
-      <RoundedButton title={isResending ? 'Resending...' : 'Resend Email'} variant="secondary" fullWidth={false} disabled={isResending} onPress={onResend} />
+      <RoundedButton
+        title="Open Email App"
+        variant="primary"
+        fullWidth={false}
+        onPress={() => void openEmailApp()}
+      />
+      <RoundedButton
+        title={isResending ? 'Resending...' : 'Resend Email'}
+        variant="secondary"
+        fullWidth={false}
+        disabled={isResending}
+        onPress={onResend}
+      />
       <View style={styles.help}>
         <Text style={styles.helpTitle}>Didn&apos;t receive the email?</Text>
         <Text style={styles.helpLine}>1. Check your spam folder</Text>
@@ -64,12 +97,25 @@ export function EmailAuthStatus({ mode, email, onResend, isResending }: EmailAut
 }
 
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: 'transparent' },
+  container: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: 'transparent',
+  },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 16, marginBottom: 12, textAlign: 'center' },
   description: { fontSize: 16, textAlign: 'center' },
   email: { fontSize: 16, fontWeight: 'bold', marginTop: 4, marginBottom: 12, textAlign: 'center' },
   action: { fontSize: 15, marginBottom: 20, textAlign: 'center' },
-  help: { marginTop: 20, padding: 15, borderRadius: 10, borderWidth: 1, borderColor: '#cccccc', alignSelf: 'stretch', backgroundColor: 'transparent' },
+  help: {
+    marginTop: 20,
+    padding: 15,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    alignSelf: 'stretch',
+    backgroundColor: 'transparent',
+  },
   helpTitle: { fontWeight: 'bold', marginBottom: 8 },
   helpLine: { fontSize: 14, marginBottom: 4 },
 });

@@ -14,8 +14,18 @@ export type FormFieldProps = Omit<TextInputProps, 'onSubmitEditing'> & {
 };
 
 /** The account forms' text field: the themed input with the form look; the caller's style wins. */
-export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function FormField({ onSubmit, style, ...inputProps }, ref) {
-  return <TextInput ref={ref} {...inputProps} onSubmitEditing={onSubmit ? () => onSubmit() : undefined} style={[styles.field, style]} />;
+export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function FormField(
+  { onSubmit, style, ...inputProps },
+  ref,
+) {
+  return (
+    <TextInput
+      ref={ref}
+      {...inputProps}
+      onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+      style={[styles.field, style]}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -25,7 +25,13 @@ export function WebViewScreen() {
   return (
     <View style={[styles.container, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={12} style={styles.back}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={12}
+          style={styles.back}
+        >
           <Ionicons name="chevron-back" size={26} color={tint} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} role="heading">
@@ -49,7 +55,12 @@ export function WebViewScreen() {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   header: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, alignItems: 'flex-start', justifyContent: 'center', backgroundColor: 'transparent' },
+  back: {
+    width: 40,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   page: { flex: 1 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

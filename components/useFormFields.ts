@@ -1,4 +1,11 @@
-import { createRef, useCallback, useMemo, useState, type ComponentRef, type RefObject } from 'react';
+import {
+  createRef,
+  useCallback,
+  useMemo,
+  useState,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import type { TextInput } from '@/theme/Themed';
 
 export type FormFieldHandle = ComponentRef<typeof TextInput>;
@@ -13,7 +20,12 @@ export interface FormFields<N extends string> {
 
 /** A registry of field handles by name, made once for the screen's life (later `names` are ignored). */
 export function useFormFields<N extends string>(names: readonly N[]): FormFields<N> {
-  const [fieldRefs] = useState(() => Object.fromEntries(names.map((name) => [name, createRef<FormFieldHandle>()])) as FormFieldRefs<N>);
+  const [fieldRefs] = useState(
+    () =>
+      Object.fromEntries(
+        names.map((name) => [name, createRef<FormFieldHandle>()]),
+      ) as FormFieldRefs<N>,
+  );
 
   const lookup = useCallback(
     (name: string): FormFieldHandle | null => {

@@ -46,7 +46,10 @@ interface Fixtures {
 /** The events of an rgstr body: plain JSON, or the browser's reversed base64. */
 export function decodeFlagEvents(body: Buffer): FlagEvent[] {
   const text = body.toString('utf8');
-  for (const candidate of [text, Buffer.from(text.split('').reverse().join(''), 'base64').toString('utf8')]) {
+  for (const candidate of [
+    text,
+    Buffer.from(text.split('').reverse().join(''), 'base64').toString('utf8'),
+  ]) {
     try {
       const parsed = JSON.parse(candidate) as { events?: FlagEvent[] };
       if (Array.isArray(parsed.events)) return parsed.events;
@@ -58,12 +61,18 @@ export function decodeFlagEvents(body: Buffer): FlagEvent[] {
 }
 
 // JWT-looking values, and token parameters whose value is not masked.
-const TOKEN_PATTERNS: RegExp[] = [/eyJ[\w-]+\.[\w-]+\.[\w-]+/, /(?:access_token|refresh_token)=(?!\*\*\*)[^&\s"'#]+/];
+const TOKEN_PATTERNS: RegExp[] = [
+  /eyJ[\w-]+\.[\w-]+\.[\w-]+/,
+  /(?:access_token|refresh_token)=(?!\*\*\*)[^&\s"'#]+/,
+];
 
 /** The reasons a console line must not appear, or an empty list. */
 export function leaks(line: string, secrets: Iterable<string>): string[] {
-  const found = TOKEN_PATTERNS.filter((pattern) => pattern.test(line)).map((pattern) => `token (${pattern.source})`);
-  for (const secret of secrets) if (secret !== '' && line.includes(secret)) found.push('a password of the test');
+  const found = TOKEN_PATTERNS.filter((pattern) => pattern.test(line)).map(
+    (pattern) => `token (${pattern.source})`,
+  );
+  for (const secret of secrets)
+    if (secret !== '' && line.includes(secret)) found.push('a password of the test');
   return found;
 }
 
@@ -117,7 +126,10 @@ export const test = base.extend<Fixtures>({
         const seen = lines.find((line) => pattern.test(line));
         if (seen) return Promise.resolve(seen);
         return new Promise<string>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`No console line matched ${pattern} within ${timeoutMs} ms`)), timeoutMs);
+          const timer = setTimeout(
+            () => reject(new Error(`No console line matched ${pattern} within ${timeoutMs} ms`)),
+            timeoutMs,
+          );
           waiters.push({
             pattern,
             resolve: (line) => {
@@ -131,7 +143,9 @@ export const test = base.extend<Fixtures>({
       await provide({ lines, pageErrors, secrets, waitForLine });
 
       await testInfo.attach('console.txt', { body: lines.join('\n'), contentType: 'text/plain' });
-      const leaking = lines.flatMap((line) => leaks(line, secrets).map((reason) => `${reason}: ${line.slice(0, 200)}`));
+      const leaking = lines.flatMap((line) =>
+        leaks(line, secrets).map((reason) => `${reason}: ${line.slice(0, 200)}`),
+      );
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
       expect(leaking, 'console lines carrying a token or password').toEqual([]);
     },
@@ -157,7 +171,8 @@ export const test = base.extend<Fixtures>({
         const entries = (await response.json()) as MailboxEntry[];
         const match = entries.filter((entry) => kind === undefined || entry.kind === kind).at(-1);
         if (match) return match;
-        if (Date.now() > deadline) throw new Error(`No ${kind ?? ''} mail for ${to} (mailbox: ${JSON.stringify(entries)})`);
+        if (Date.now() > deadline)
+          throw new Error(`No ${kind ?? ''} mail for ${to} (mailbox: ${JSON.stringify(entries)})`);
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     });

@@ -1,7 +1,10 @@
 // Start-up, guarded routes and the web page route, signed out.
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
 
-test('start-up runs its sequence in order without an uncaught error', async ({ page, consoleCapture }) => {
+test('start-up runs its sequence in order without an uncaught error', async ({
+  page,
+  consoleCapture,
+}) => {
   await openApp(page, consoleCapture);
   await expectLoginScreen(page);
   const steps = [
@@ -11,12 +14,20 @@ test('start-up runs its sequence in order without an uncaught error', async ({ p
     '[RootLayout] Step 3: Setup TrackPlayer...',
     '[RootLayout] App initialization sequence complete!',
   ];
-  const positions = steps.map((step) => consoleCapture.lines.findIndex((line) => line.endsWith(step)));
-  expect(positions.every((position) => position >= 0), consoleCapture.lines.join('\n')).toBe(true);
+  const positions = steps.map((step) =>
+    consoleCapture.lines.findIndex((line) => line.endsWith(step)),
+  );
+  expect(
+    positions.every((position) => position >= 0),
+    consoleCapture.lines.join('\n'),
+  ).toBe(true);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 });
 
-test('"/webview" refuses a javascript: address and loads nothing', async ({ page, consoleCapture }) => {
+test('"/webview" refuses a javascript: address and loads nothing', async ({
+  page,
+  consoleCapture,
+}) => {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -29,19 +40,29 @@ test('"/webview" refuses a javascript: address and loads nothing', async ({ page
   expect(dialogs).toEqual([]);
 });
 
-test('"/webview" opens an http(s) page without sign-in, titled "WebView" by default', async ({ page, consoleCapture, server }) => {
+test('"/webview" opens an http(s) page without sign-in, titled "WebView" by default', async ({
+  page,
+  consoleCapture,
+  server,
+}) => {
   const target = `${server.url}/dev/mailbox?to=nobody@example.test`;
   await openApp(page, consoleCapture, `/webview?url=${encodeURIComponent(target)}`);
   await expect(page.getByRole('heading', { name: 'WebView' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveAttribute('src', target);
 });
 
-test('"/(app)/webview" while signed out leads to the login screen', async ({ page, consoleCapture }) => {
+test('"/(app)/webview" while signed out leads to the login screen', async ({
+  page,
+  consoleCapture,
+}) => {
   await openApp(page, consoleCapture, '/(app)/webview?url=https://example.com');
   await expectLoginScreen(page);
 });
 
-test('an unmatched path while signed out leads to the login screen', async ({ page, consoleCapture }) => {
+test('an unmatched path while signed out leads to the login screen', async ({
+  page,
+  consoleCapture,
+}) => {
   await openApp(page, consoleCapture, '/no/such/place');
   await expectLoginScreen(page);
 });

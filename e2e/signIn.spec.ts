@@ -33,7 +33,10 @@ test('a fresh start shows the splash, then the login screen', async ({ page, con
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
 });
 
-test('Google sign-in in the browser ends in the unavailable-services alert', async ({ page, consoleCapture }) => {
+test('Google sign-in in the browser ends in the unavailable-services alert', async ({
+  page,
+  consoleCapture,
+}) => {
   await openApp(page, consoleCapture, '/login');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const dialog = alertDialog(page);
@@ -44,7 +47,12 @@ test('Google sign-in in the browser ends in the unavailable-services alert', asy
   await expect(dialog).toHaveCount(0);
 });
 
-test('register with e-mail, confirm from the mailbox, and be signed in', async ({ page, consoleCapture, mailbox, flagEvents }) => {
+test('register with e-mail, confirm from the mailbox, and be signed in', async ({
+  page,
+  consoleCapture,
+  mailbox,
+  flagEvents,
+}) => {
   const email = uniqueEmail('reader');
   const password = 'Correct-Horse-42';
   consoleCapture.secrets.add(password);
@@ -64,9 +72,17 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
   await page.goto(mail.link);
   await consoleCapture.waitForLine(/\[RootLayout\] App initialization sequence complete!/);
   // The tokens leave the address once the session is set.
-  await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 15_000 }).not.toContain('access_token');
   await expect
-    .poll(() => page.evaluate(() => Object.keys(window.localStorage).some((key) => /^sb-.*-auth-token$/.test(key))), { timeout: 15_000 })
+    .poll(() => page.evaluate(() => window.location.hash), { timeout: 15_000 })
+    .not.toContain('access_token');
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Object.keys(window.localStorage).some((key) => /^sb-.*-auth-token$/.test(key)),
+        ),
+      { timeout: 15_000 },
+    )
     .toBe(true);
 
   // Signed in, the login screen hands over to onboarding at once.
@@ -74,14 +90,22 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
   await consoleCapture.waitForLine(/\[Login\] Signed in: redirecting to \/user-onboard/);
   await expect(page).not.toHaveURL(/\/login$/);
   await expect
-    .poll(() => flagEvents.filter((event) => event.eventName === 'logged_in_redirect'), { timeout: 30_000 })
+    .poll(() => flagEvents.filter((event) => event.eventName === 'logged_in_redirect'), {
+      timeout: 30_000,
+    })
     // A fresh install's onboarding record counts the user as anonymous until onboarding says otherwise.
-    .toContainEqual(expect.objectContaining({ metadata: { destination: '/user-onboard', is_anonymous: 'true' } }));
+    .toContainEqual(
+      expect.objectContaining({ metadata: { destination: '/user-onboard', is_anonymous: 'true' } }),
+    );
   // Until onboarding exists, "/user-onboard" is unmatched and the app settles without looping.
   await expect(page.getByText('This screen does not exist.')).toBeVisible();
 });
 
-test('a wrong password shows "Login Error" with the server\'s message', async ({ page, consoleCapture, server }) => {
+test('a wrong password shows "Login Error" with the server\'s message', async ({
+  page,
+  consoleCapture,
+  server,
+}) => {
   const email = uniqueEmail('known');
   consoleCapture.secrets.add('Right-Password-1').add('Wrong-Password-2');
   await createAccount(server.url, email, 'Right-Password-1');
@@ -98,7 +122,12 @@ test('a wrong password shows "Login Error" with the server\'s message', async ({
   await expectLoginScreen(page);
 });
 
-test('forgot password shows the reset panel and mails a reset link', async ({ page, consoleCapture, server, mailbox }) => {
+test('forgot password shows the reset panel and mails a reset link', async ({
+  page,
+  consoleCapture,
+  server,
+  mailbox,
+}) => {
   const email = uniqueEmail('forgetful');
   consoleCapture.secrets.add('Forgotten-Pass-3');
   await createAccount(server.url, email, 'Forgotten-Pass-3');

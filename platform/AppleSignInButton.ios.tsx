@@ -6,7 +6,7 @@ import type { AppleSignInButtonComponent, AppleSignInButtonProps } from './apple
 
 export type { AppleSignInButtonProps } from './appleSignInTypes';
 
-export const AppleSignInButton = (function AppleSignInButton({ onPress }: AppleSignInButtonProps) {
+export const AppleSignInButton = function AppleSignInButton({ onPress }: AppleSignInButtonProps) {
   const [available, setAvailable] = useState(false);
   const dark = useColorScheme() === 'dark';
 
@@ -26,12 +26,16 @@ export const AppleSignInButton = (function AppleSignInButton({ onPress }: AppleS
   return (
     <AppleAuthentication.AppleAuthenticationButton
       buttonType={AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN}
-      buttonStyle={dark ? AppleAuthentication.AppleAuthenticationButtonStyle.WHITE : AppleAuthentication.AppleAuthenticationButtonStyle.BLACK}
+      buttonStyle={
+        dark
+          ? AppleAuthentication.AppleAuthenticationButtonStyle.WHITE
+          : AppleAuthentication.AppleAuthenticationButtonStyle.BLACK
+      }
       cornerRadius={5}
       style={styles.button}
       onPress={onPress}
     />
   );
-}) satisfies AppleSignInButtonComponent;
+} satisfies AppleSignInButtonComponent;
 
 const styles = StyleSheet.create({ button: { width: 280, height: 48, marginBottom: 20 } });

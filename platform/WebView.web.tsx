@@ -4,7 +4,13 @@ import type { AppWebView, AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps } from './webViewTypes';
 
-export const WebView = (function WebView({ source, title, style, testID, onLoadEnd }: AppWebViewProps) {
+export const WebView = function WebView({
+  source,
+  title,
+  style,
+  testID,
+  onLoadEnd,
+}: AppWebViewProps) {
   return (
     <View style={[styles.container, style]}>
       <iframe
@@ -18,6 +24,6 @@ export const WebView = (function WebView({ source, title, style, testID, onLoadE
       />
     </View>
   );
-}) satisfies AppWebView;
+} satisfies AppWebView;
 
 const styles = StyleSheet.create({ container: { flex: 1 } });

@@ -49,11 +49,11 @@ function escape(alert: PendingAlert): boolean {
   return false;
 }
 
-export const AlertHost = (function AlertHost() {
+export const AlertHost = function AlertHost() {
   const current = useStore(alertQueue, (s) => s.queue[0]);
   if (!current) return null;
   return <AlertDialog key={current.id} alert={current} />;
-}) satisfies AlertHostComponent;
+} satisfies AlertHostComponent;
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const dark = useColorScheme() === 'dark';
@@ -63,7 +63,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
 
   useEffect(() => {
     const node: unknown = dialogRef.current;
-    if (node && typeof (node as { focus?: unknown }).focus === 'function') (node as { focus: () => void }).focus();
+    if (node && typeof (node as { focus?: unknown }).focus === 'function')
+      (node as { focus: () => void }).focus();
   }, []);
 
   useEffect(() => {
@@ -103,7 +104,10 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
               role="button"
               testID={`alert-button-${index}`}
               onPress={() => press(alert, button)}
-              style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
+              style={({ pressed }) => [
+                styles.button,
+                pressed && { backgroundColor: colors.pressed },
+              ]}
             >
               <Text
                 style={[
@@ -123,8 +127,20 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   );
 }
 
-const lightColors = { surface: '#ffffff', text: '#11181C', action: '#0a7ea4', destructive: '#d32f2f', pressed: '#eeeeee' };
-const darkColors = { surface: '#2c2c2e', text: '#ECEDEE', action: '#4fb3d9', destructive: '#ff6b6b', pressed: '#3a3a3c' };
+const lightColors = {
+  surface: '#ffffff',
+  text: '#11181C',
+  action: '#0a7ea4',
+  destructive: '#d32f2f',
+  pressed: '#eeeeee',
+};
+const darkColors = {
+  surface: '#2c2c2e',
+  text: '#ECEDEE',
+  action: '#4fb3d9',
+  destructive: '#ff6b6b',
+  pressed: '#3a3a3c',
+};
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -142,7 +158,13 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 360, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
   message: { fontSize: 14, textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
-  buttons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#999999' },
+  buttons: {
+    marginTop: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#999999',
+  },
   button: { flexGrow: 1, flexBasis: 100, paddingVertical: 12, alignItems: 'center' },
   buttonText: { fontSize: 16 },
   cancelText: { fontWeight: '700' },

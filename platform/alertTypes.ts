@@ -10,7 +10,12 @@ export interface ShowAlertOptions {
   onDismiss?: () => void;
 }
 
-export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: ShowAlertOptions) => void;
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: ShowAlertOptions,
+) => void;
 
 /** Renders the pending alerts where the platform needs it (the web); nothing on phones. */
 export type AlertHostComponent = () => ReactElement | null;

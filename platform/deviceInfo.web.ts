@@ -1,6 +1,10 @@
 import * as Device from 'expo-device';
 
-import type { DeviceInfo, getDeviceInfo as NativeGetDeviceInfo, getOsBuildId as NativeGetOsBuildId } from './deviceInfo';
+import type {
+  DeviceInfo,
+  getDeviceInfo as NativeGetDeviceInfo,
+  getOsBuildId as NativeGetOsBuildId,
+} from './deviceInfo';
 
 export type { DeviceInfo };
 

@@ -1,7 +1,12 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 import type { GoogleSignInAdapter } from './googleSignInTypes';
 
-export type { GoogleSignInAdapter, GoogleSignInConfig, GoogleSignInOutcome, GoogleStatusCodes } from './googleSignInTypes';
+export type {
+  GoogleSignInAdapter,
+  GoogleSignInConfig,
+  GoogleSignInOutcome,
+  GoogleStatusCodes,
+} from './googleSignInTypes';
 
 export const googleSignIn: GoogleSignInAdapter = {
   configure({ webClientId, iosClientId, scopes }) {
@@ -10,7 +15,10 @@ export const googleSignIn: GoogleSignInAdapter = {
   async ensureServices() {
     // Throws PLAY_SERVICES_NOT_AVAILABLE itself when missing or outdated (Android); true on iOS.
     const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-    if (!available) throw Object.assign(new Error('Google Play Services not available'), { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE });
+    if (!available)
+      throw Object.assign(new Error('Google Play Services not available'), {
+        code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+      });
   },
   async signIn() {
     const response = await GoogleSignin.signIn();

@@ -2,7 +2,12 @@
 // so the sign-in button ends in the same "services not available" path as a phone without them.
 import type { GoogleSignInAdapter, GoogleStatusCodes } from './googleSignInTypes';
 
-export type { GoogleSignInAdapter, GoogleSignInConfig, GoogleSignInOutcome, GoogleStatusCodes } from './googleSignInTypes';
+export type {
+  GoogleSignInAdapter,
+  GoogleSignInConfig,
+  GoogleSignInOutcome,
+  GoogleStatusCodes,
+} from './googleSignInTypes';
 
 const statusCodes: GoogleStatusCodes = {
   SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
@@ -11,7 +16,9 @@ const statusCodes: GoogleStatusCodes = {
 };
 
 function unavailable(): Error {
-  return Object.assign(new Error('Google sign-in is not available in the browser'), { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE });
+  return Object.assign(new Error('Google sign-in is not available in the browser'), {
+    code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+  });
 }
 
 export const googleSignIn: GoogleSignInAdapter = {

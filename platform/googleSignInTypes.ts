@@ -4,7 +4,9 @@ export interface GoogleSignInConfig {
   scopes: string[];
 }
 
-export type GoogleSignInOutcome = { type: 'success'; idToken: string | null; email: string | null } | { type: 'cancelled' };
+export type GoogleSignInOutcome =
+  | { type: 'success'; idToken: string | null; email: string | null }
+  | { type: 'cancelled' };
 
 /** Failure codes a Google sign-in can carry (the `code` of a thrown error). */
 export interface GoogleStatusCodes {

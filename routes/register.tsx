@@ -1,4 +1,8 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetScrollView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
 import { Link, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
@@ -50,7 +54,14 @@ export default function RegisterScreen() {
   };
 
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />,
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
     [],
   );
   const foreground = useThemeColor({}, 'text');
@@ -85,9 +96,18 @@ export default function RegisterScreen() {
         backgroundStyle={{ backgroundColor: sheetBackground }}
         handleIndicatorStyle={{ backgroundColor: foreground }}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled" testID="register-sheet">
+        <BottomSheetScrollView
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+          testID="register-sheet"
+        >
           {flow.isStatusShown ? (
-            <EmailAuthStatus mode="register" email={flow.email} onResend={() => void flow.handleResendEmail()} isResending={flow.isResending} />
+            <EmailAuthStatus
+              mode="register"
+              email={flow.email}
+              onResend={() => void flow.handleResendEmail()}
+              isResending={flow.isResending}
+            />
           ) : (
             <>
               <FormField
@@ -118,7 +138,12 @@ export default function RegisterScreen() {
                 onSubmit={() => void flow.handleRegister()}
                 testID="register-password"
               />
-              <ButtonWithSpinner title="Register" isLoading={flow.isResending} fullWidth onPress={flow.handleRegister} />
+              <ButtonWithSpinner
+                title="Register"
+                isLoading={flow.isResending}
+                fullWidth
+                onPress={flow.handleRegister}
+              />
             </>
           )}
         </BottomSheetScrollView>

@@ -50,7 +50,10 @@ function aptInstall(pkg) {
       execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
       aptUpdated = true;
     }
-    execFileSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    execFileSync('apt-get', ['install', '-y', '-qq', pkg], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     return true;
   } catch (error) {
     console.warn(`[setup] Could not install ${pkg}: ${error.message}`);
@@ -75,7 +78,17 @@ export function ensureEspeak() {
   aptInstall('espeak-ng');
 }
 
-const SOURCE_DIRS = ['routes', 'services', 'state', 'audio', 'components', 'theme', 'platform', 'assets', 'public'];
+const SOURCE_DIRS = [
+  'routes',
+  'services',
+  'state',
+  'audio',
+  'components',
+  'theme',
+  'platform',
+  'assets',
+  'public',
+];
 const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 function newestSource() {
@@ -88,7 +101,8 @@ function newestSource() {
       else newest = Math.max(newest, mtime(full));
     }
   };
-  for (const dir of SOURCE_DIRS) if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
+  for (const dir of SOURCE_DIRS)
+    if (fs.existsSync(path.join(root, dir))) walk(path.join(root, dir));
   for (const file of SOURCE_FILES) newest = Math.max(newest, mtime(path.join(root, file)));
   return newest;
 }
@@ -100,7 +114,8 @@ export const WEB_BUILD_ENV = { EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev' }
 export function ensureWebExport({ force = false } = {}) {
   const index = path.join(root, 'dist', 'index.html');
   const stamp = path.join(root, 'dist', '.build-env.json');
-  const sameEnv = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(WEB_BUILD_ENV);
+  const sameEnv =
+    fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(WEB_BUILD_ENV);
   if (!force && sameEnv && mtime(index) > newestSource()) {
     console.log('[setup] Web build is up to date (dist/).');
     return;

@@ -3,7 +3,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { root, ensureNodeModules, ensureChromium, ensureEspeak, ensureWebExport } from './setup.mjs';
+import {
+  root,
+  ensureNodeModules,
+  ensureChromium,
+  ensureEspeak,
+  ensureWebExport,
+} from './setup.mjs';
 
 const results = [];
 
@@ -57,13 +63,20 @@ async function main() {
     record('types', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
   }
   if (wants('lint')) {
-    const { code } = await runStep('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-    record('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
+    const lint = await runStep('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+    record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
+    const format = await runStep('Formatting', 'npx', ['prettier', '--check', '.']);
+    record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
   }
   if (wants('unit')) {
     const out = 'test-results/jest.json';
     fs.rmSync(path.join(root, out), { force: true });
-    const { code } = await runStep('Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+    const { code } = await runStep('Unit and component tests', 'npx', [
+      'jest',
+      '--ci',
+      '--json',
+      `--outputFile=${out}`,
+    ]);
     const report = readJson(out);
     record('unit', report?.numPassedTests ?? 0, report?.numFailedTests ?? 0, code);
   }
@@ -88,9 +101,14 @@ async function main() {
     ensureWebExport();
     const out = 'test-results/e2e.json';
     fs.rmSync(path.join(root, out), { force: true });
-    const { code } = await runStep('Browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-      env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-    });
+    const { code } = await runStep(
+      'Browser journeys',
+      'npx',
+      ['playwright', 'test', '--reporter=list,json'],
+      {
+        env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      },
+    );
     const stats = readJson(out)?.stats;
     record('e2e', (stats?.expected ?? 0) + (stats?.flaky ?? 0), stats?.unexpected ?? 0, code);
   }

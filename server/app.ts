@@ -3,7 +3,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db';
 import { ChangeFeed } from './events';
-import { CORS_HEADERS, HttpError, Router, parseBody, readBody, sendJson, type RequestContext } from './http';
+import {
+  CORS_HEADERS,
+  HttpError,
+  Router,
+  parseBody,
+  readBody,
+  sendJson,
+  type RequestContext,
+} from './http';
 import { readSettings, type ServerSettings } from './settings';
 import type { ServerDeps, AuthApi } from './types';
 import { AUTH_SCHEMA, registerAuth } from './auth';
@@ -39,7 +47,9 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const deps: ServerDeps = { db, settings, changes: new ChangeFeed(), log };
 
   if (settings.jwtSecretIsDefault) {
-    console.warn('[server] JWT_SECRET is not set: using the built-in development secret. Set JWT_SECRET outside local development.');
+    console.warn(
+      '[server] JWT_SECRET is not set: using the built-in development secret. Set JWT_SECRET outside local development.',
+    );
   }
 
   const router = new Router();
@@ -55,11 +65,19 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const server = http.createServer((req, res) => {
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
-    res.on('finish', () => log(`[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('finish', () =>
+      log(
+        `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
+      ),
+    );
     void handle(req, res, url);
   });
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+  async function handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+  ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     try {
       if (method === 'OPTIONS') {
@@ -70,7 +88,12 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       const found = router.match(method, url.pathname);
       if (!('handler' in found)) {
         if (found.allowed.length > 0) throw new HttpError(405, `Method ${method} not allowed`);
-        if ((method === 'GET' || method === 'HEAD') && settings.webDir && serveStatic(settings.webDir, url.pathname, res)) return;
+        if (
+          (method === 'GET' || method === 'HEAD') &&
+          settings.webDir &&
+          serveStatic(settings.webDir, url.pathname, res)
+        )
+          return;
         throw new HttpError(404, `No route for ${method} ${url.pathname}`);
       }
       if (await faults.apply(method, url.pathname, res)) return;
@@ -111,7 +134,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const publicHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${publicHost}:${port}`;
   // Links written by the server (mail, media) need the real port when PORT=0.
-  if (settings.port === 0 || !overrides.publicUrl) settings.publicUrl = process.env.PUBLIC_URL || url;
+  if (settings.port === 0 || !overrides.publicUrl)
+    settings.publicUrl = process.env.PUBLIC_URL || url;
 
   let demo: DemoAccount | undefined;
   if (settings.seed === 'demo') demo = await seedDemo(deps, auth, pipeline);

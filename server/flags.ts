@@ -20,7 +20,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads FLAGS; a value that is not a JSON object falls back to no flags, with one warning per distinct fault. */
-export function readFlagValues(raw: string, warn: (line: string) => void = console.warn): FlagValues {
+export function readFlagValues(
+  raw: string,
+  warn: (line: string) => void = console.warn,
+): FlagValues {
   const empty: FlagValues = { gates: {}, configs: {}, layers: {} };
   const source = raw.trim();
   if (source === '') return empty;
@@ -29,7 +32,9 @@ export function readFlagValues(raw: string, warn: (line: string) => void = conso
     const text = source.startsWith('{') ? source : fs.readFileSync(path.resolve(source), 'utf8');
     parsed = JSON.parse(text);
   } catch (error) {
-    warn(`[flags] FLAGS is neither a JSON object nor a readable JSON file: ${error instanceof Error ? error.message : String(error)}`);
+    warn(
+      `[flags] FLAGS is neither a JSON object nor a readable JSON file: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return empty;
   }
   if (!isObject(parsed)) {
@@ -41,7 +46,8 @@ export function readFlagValues(raw: string, warn: (line: string) => void = conso
     if (name === 'gates' && isObject(value)) {
       for (const [gate, on] of Object.entries(value)) values.gates[gate] = on === true;
     } else if (name === 'layers' && isObject(value)) {
-      for (const [layer, params] of Object.entries(value)) if (isObject(params)) values.layers[layer] = params;
+      for (const [layer, params] of Object.entries(value))
+        if (isObject(params)) values.layers[layer] = params;
     } else if (isObject(value)) {
       values.configs[name] = value;
     } else {
@@ -56,7 +62,9 @@ function requestUser(ctx: RequestContext): Record<string, unknown> {
   let body: unknown = ctx.body;
   if (ctx.query.get('se') === '1') {
     try {
-      body = JSON.parse(Buffer.from(ctx.rawBody.split('').reverse().join(''), 'base64').toString('utf8'));
+      body = JSON.parse(
+        Buffer.from(ctx.rawBody.split('').reverse().join(''), 'base64').toString('utf8'),
+      );
     } catch {
       body = undefined;
     }
@@ -66,9 +74,16 @@ function requestUser(ctx: RequestContext): Record<string, unknown> {
 
 const RULE = 'dev-rule';
 
-export function initializeResponse(values: FlagValues, user: Record<string, unknown>, now = Date.now()): Record<string, unknown> {
+export function initializeResponse(
+  values: FlagValues,
+  user: Record<string, unknown>,
+  now = Date.now(),
+): Record<string, unknown> {
   const feature_gates = Object.fromEntries(
-    Object.entries(values.gates).map(([name, on]) => [name, { name, value: on, rule_id: RULE, id_type: 'userID', secondary_exposures: [] }]),
+    Object.entries(values.gates).map(([name, on]) => [
+      name,
+      { name, value: on, rule_id: RULE, id_type: 'userID', secondary_exposures: [] },
+    ]),
   );
   const dynamic_configs = Object.fromEntries(
     Object.entries(values.configs).map(([name, value]) => [

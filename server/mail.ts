@@ -25,15 +25,18 @@ export interface Mail {
   sent_at: string;
 }
 
-export function storeMail(db: Db, mail: { to: string; kind: MailKind; subject: string; link: string }): Mail {
-  const stored: Mail = { ...mail, to: mail.to.trim().toLowerCase(), sent_at: new Date().toISOString() };
-  db.prepare('INSERT INTO mails (to_address, kind, subject, link, sent_at) VALUES (?, ?, ?, ?, ?)').run(
-    stored.to,
-    stored.kind,
-    stored.subject,
-    stored.link,
-    stored.sent_at,
-  );
+export function storeMail(
+  db: Db,
+  mail: { to: string; kind: MailKind; subject: string; link: string },
+): Mail {
+  const stored: Mail = {
+    ...mail,
+    to: mail.to.trim().toLowerCase(),
+    sent_at: new Date().toISOString(),
+  };
+  db.prepare(
+    'INSERT INTO mails (to_address, kind, subject, link, sent_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(stored.to, stored.kind, stored.subject, stored.link, stored.sent_at);
   return stored;
 }
 
@@ -41,9 +44,17 @@ export function listMails(db: Db, to?: string): Mail[] {
   const rows = (
     to === undefined
       ? db.prepare('SELECT * FROM mails ORDER BY mail_id').all()
-      : db.prepare('SELECT * FROM mails WHERE to_address = ? ORDER BY mail_id').all(to.trim().toLowerCase())
+      : db
+          .prepare('SELECT * FROM mails WHERE to_address = ? ORDER BY mail_id')
+          .all(to.trim().toLowerCase())
   ) as { to_address: string; kind: MailKind; subject: string; link: string; sent_at: string }[];
-  return rows.map((row) => ({ to: row.to_address, kind: row.kind, subject: row.subject, link: row.link, sent_at: row.sent_at }));
+  return rows.map((row) => ({
+    to: row.to_address,
+    kind: row.kind,
+    subject: row.subject,
+    link: row.link,
+    sent_at: row.sent_at,
+  }));
 }
 
 export function registerMailbox(router: Router, deps: ServerDeps): void {

@@ -43,8 +43,11 @@ interface Channel {
 }
 
 const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-const asRef = (value: unknown): string | null => (typeof value === 'string' || typeof value === 'number' ? String(value) : null);
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const asRef = (value: unknown): string | null =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 
 function decodeFrame(text: string): { frame: Frame; format: FrameFormat } | undefined {
   let value: unknown;
@@ -53,22 +56,49 @@ function decodeFrame(text: string): { frame: Frame; format: FrameFormat } | unde
   } catch {
     return undefined;
   }
-  if (Array.isArray(value) && value.length === 5 && typeof value[2] === 'string' && typeof value[3] === 'string') {
-    return { format: 'array', frame: { joinRef: asRef(value[0]), ref: asRef(value[1]), topic: value[2], event: value[3], payload: value[4] } };
+  if (
+    Array.isArray(value) &&
+    value.length === 5 &&
+    typeof value[2] === 'string' &&
+    typeof value[3] === 'string'
+  ) {
+    return {
+      format: 'array',
+      frame: {
+        joinRef: asRef(value[0]),
+        ref: asRef(value[1]),
+        topic: value[2],
+        event: value[3],
+        payload: value[4],
+      },
+    };
   }
   const object = asRecord(value);
   if (typeof object.topic === 'string' && typeof object.event === 'string') {
     return {
       format: 'object',
-      frame: { joinRef: asRef(object.join_ref), ref: asRef(object.ref), topic: object.topic, event: object.event, payload: object.payload },
+      frame: {
+        joinRef: asRef(object.join_ref),
+        ref: asRef(object.ref),
+        topic: object.topic,
+        event: object.event,
+        payload: object.payload,
+      },
     };
   }
   return undefined;
 }
 
 function encodeFrame(frame: Frame, format: FrameFormat): string {
-  if (format === 'array') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
-  return JSON.stringify({ join_ref: frame.joinRef, ref: frame.ref, topic: frame.topic, event: frame.event, payload: frame.payload });
+  if (format === 'array')
+    return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
+  return JSON.stringify({
+    join_ref: frame.joinRef,
+    ref: frame.ref,
+    topic: frame.topic,
+    event: frame.event,
+    payload: frame.payload,
+  });
 }
 
 /** Postgres-style text values with their column types, which realtime-js turns back into numbers, booleans and JSON. */
@@ -91,10 +121,12 @@ function changeData(change: RowChange): Record<string, unknown> {
   const types = new Map<string, string>();
   for (const row of [change.record, change.oldRecord]) {
     for (const [name, value] of Object.entries(row)) {
-      if (!types.has(name) || (value !== null && value !== undefined)) types.set(name, columnType(value));
+      if (!types.has(name) || (value !== null && value !== undefined))
+        types.set(name, columnType(value));
     }
   }
-  const encode = (row: Record<string, unknown>) => Object.fromEntries(Object.entries(row).map(([name, value]) => [name, cellText(value)]));
+  const encode = (row: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(row).map(([name, value]) => [name, cellText(value)]));
   return {
     schema: change.schema,
     table: change.table,
@@ -129,14 +161,19 @@ function visibleTo(viewer: Viewer | null, change: RowChange): boolean {
   return owner !== null && owner !== undefined && Number(owner) === viewer.userId;
 }
 
-export function attachRealtime(server: http.Server, deps: ServerDeps, auth: AuthApi): { close(): void } {
+export function attachRealtime(
+  server: http.Server,
+  deps: ServerDeps,
+  auth: AuthApi,
+): { close(): void } {
   const wss = new WebSocketServer({ noServer: true });
   const connections = new Set<Connection>();
   let nextBindingId = 31000000;
 
   /** The anon key (or no token) sees nothing; a bad token is refused. */
   async function viewerOf(token: unknown): Promise<Viewer | null> {
-    if (typeof token !== 'string' || token === '' || token === deps.settings.authAnonKey) return null;
+    if (typeof token !== 'string' || token === '' || token === deps.settings.authAnonKey)
+      return null;
     const claims = await auth.verifyAccessToken(token);
     return { userId: claims.userId, expiresAt: decodeJwt(token).exp ?? 0 };
   }
@@ -150,7 +187,11 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
     ) {
       socket.on('message', (data: RawData, isBinary: boolean) => {
         if (isBinary) return;
-        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        const bytes = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(data);
         const text = bytes.toString('utf8');
         this.receive(text).catch(() => socket.terminate());
       });
@@ -162,11 +203,18 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
     }
 
     private send(frame: Frame): void {
-      if (this.socket.readyState === this.socket.OPEN) this.socket.send(encodeFrame(frame, this.format));
+      if (this.socket.readyState === this.socket.OPEN)
+        this.socket.send(encodeFrame(frame, this.format));
     }
 
     private reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
-      this.send({ joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: 'phx_reply', payload: { status, response } });
+      this.send({
+        joinRef: frame.joinRef,
+        ref: frame.ref,
+        topic: frame.topic,
+        event: 'phx_reply',
+        payload: { status, response },
+      });
     }
 
     private async receive(text: string): Promise<void> {
@@ -174,7 +222,8 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
       if (!decoded) return;
       this.format = decoded.format;
       const { frame } = decoded;
-      if (frame.topic === 'phoenix' && frame.event === 'heartbeat') return this.reply(frame, 'ok', {});
+      if (frame.topic === 'phoenix' && frame.event === 'heartbeat')
+        return this.reply(frame, 'ok', {});
       switch (frame.event) {
         case 'phx_join':
           return this.join(frame);
@@ -184,7 +233,8 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
         case 'access_token':
           return this.updateToken(frame);
         default:
-          if (!this.channelsOf(frame).length) return this.reply(frame, 'error', { reason: 'unmatched topic' });
+          if (!this.channelsOf(frame).length)
+            return this.reply(frame, 'error', { reason: 'unmatched topic' });
           return this.reply(frame, 'ok', {});
       }
     }
@@ -192,7 +242,9 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
     private channelsOf(frame: Frame): Channel[] {
       const exact = this.channels.get(key(frame.topic, frame.joinRef));
       if (exact) return [exact];
-      return frame.joinRef === null ? [...this.channels.values()].filter((c) => c.topic === frame.topic) : [];
+      return frame.joinRef === null
+        ? [...this.channels.values()].filter((c) => c.topic === frame.topic)
+        : [];
     }
 
     private async join(frame: Frame): Promise<void> {
@@ -201,10 +253,13 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
       const bindings: Binding[] = [];
       for (const entry of Array.isArray(requested) ? requested : []) {
         const spec = asRecord(entry);
-        const filter = typeof spec.filter === 'string' && spec.filter !== '' ? spec.filter : undefined;
+        const filter =
+          typeof spec.filter === 'string' && spec.filter !== '' ? spec.filter : undefined;
         const match = filter === undefined ? undefined : parseFilter(filter);
         if (filter !== undefined && !match) {
-          return this.reply(frame, 'error', { reason: `Unsupported filter "${filter}": only column=eq.value is available` });
+          return this.reply(frame, 'error', {
+            reason: `Unsupported filter "${filter}": only column=eq.value is available`,
+          });
         }
         bindings.push({
           id: nextBindingId++,
@@ -218,11 +273,24 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
       try {
         viewer = await viewerOf(payload.access_token);
       } catch {
-        return this.reply(frame, 'error', { reason: 'Invalid token: the access token is invalid or has expired' });
+        return this.reply(frame, 'error', {
+          reason: 'Invalid token: the access token is invalid or has expired',
+        });
       }
-      this.channels.set(key(frame.topic, frame.joinRef), { topic: frame.topic, joinRef: frame.joinRef, bindings, viewer });
+      this.channels.set(key(frame.topic, frame.joinRef), {
+        topic: frame.topic,
+        joinRef: frame.joinRef,
+        bindings,
+        viewer,
+      });
       this.reply(frame, 'ok', {
-        postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, ...(filter ? { filter } : {}) })),
+        postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
+          id,
+          event,
+          schema,
+          table,
+          ...(filter ? { filter } : {}),
+        })),
       });
       if (bindings.length > 0) {
         this.send({
@@ -230,7 +298,12 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
           ref: null,
           topic: frame.topic,
           event: 'system',
-          payload: { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: frame.topic.replace(/^realtime:/, '') },
+          payload: {
+            message: 'Subscribed to PostgreSQL',
+            status: 'ok',
+            extension: 'postgres_changes',
+            channel: frame.topic.replace(/^realtime:/, ''),
+          },
         });
       }
     }
@@ -244,7 +317,9 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
       } catch {
         viewer = null;
         for (const channel of channels) channel.viewer = null;
-        return this.reply(frame, 'error', { reason: 'Invalid token: the access token is invalid or has expired' });
+        return this.reply(frame, 'error', {
+          reason: 'Invalid token: the access token is invalid or has expired',
+        });
       }
       for (const channel of channels) channel.viewer = viewer;
       this.reply(frame, 'ok', {});
@@ -254,10 +329,18 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
       let data: Record<string, unknown> | undefined;
       for (const channel of this.channels.values()) {
         if (!visibleTo(channel.viewer, change)) continue;
-        const ids = channel.bindings.filter((binding) => bindingMatches(binding, change)).map((binding) => binding.id);
+        const ids = channel.bindings
+          .filter((binding) => bindingMatches(binding, change))
+          .map((binding) => binding.id);
         if (ids.length === 0) continue;
         data ??= changeData(change);
-        this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
+        this.send({
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: { ids, data },
+        });
       }
     }
 
@@ -274,7 +357,9 @@ export function attachRealtime(server: http.Server, deps: ServerDeps, auth: Auth
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== PATH) return;
     if (url.searchParams.get('apikey') !== deps.settings.authAnonKey) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Invalid API key"}');
+      socket.end(
+        'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Invalid API key"}',
+      );
       return;
     }
     const format: FrameFormat = url.searchParams.get('vsn') === '2.0.0' ? 'array' : 'object';

@@ -34,7 +34,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host,
     port,
     database: env.DATABASE || path.join(__dirname, '.data', 'brevora.sqlite'),
-    pipelineDelayMs: env.PIPELINE_DELAY_MS !== undefined && env.PIPELINE_DELAY_MS !== '' ? Number(env.PIPELINE_DELAY_MS) : 3000,
+    pipelineDelayMs:
+      env.PIPELINE_DELAY_MS !== undefined && env.PIPELINE_DELAY_MS !== ''
+        ? Number(env.PIPELINE_DELAY_MS)
+        : 3000,
     authAnonKey: env.AUTH_ANON_KEY || DEV_ANON_KEY,
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEV_JWT_SECRET,

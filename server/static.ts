@@ -44,7 +44,9 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse)
   }
   if (!fs.existsSync(file)) return false;
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const cache = file.includes(`${path.sep}_expo${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = file.includes(`${path.sep}_expo${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
   fs.createReadStream(file).pipe(res);
   return true;

@@ -27,11 +27,17 @@ export interface AuthApi {
   /** Verifies a bearer access token; throws HttpError(401) when invalid or expired. */
   verifyAccessToken(token: string): Promise<AccessClaims>;
   /** Creates an e-mail/password user (seed, tests). */
-  createUser(input: { email: string; password: string; confirmed: boolean }): Promise<{ authUserId: string; userId: number }>;
+  createUser(input: {
+    email: string;
+    password: string;
+    confirmed: boolean;
+  }): Promise<{ authUserId: string; userId: number }>;
   /** Checks an account's password (delete-account). */
   checkPassword(userId: number, password: string): Promise<boolean>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
   /** Links the backend user `fromUserId` (anonymous) onto the auth user of `toUserId`, when asked by link-user. */
-  getAuthUserByBackendId(userId: number): { id: string; email: string | null; isAnonymous: boolean } | undefined;
+  getAuthUserByBackendId(
+    userId: number,
+  ): { id: string; email: string | null; isAnonymous: boolean } | undefined;
 }

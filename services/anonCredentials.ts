@@ -57,7 +57,10 @@ function readPassword(): string | null {
     secureStore.setItem(ANON_PASSWORD_KEY, legacy);
   } catch (error: unknown) {
     // Keep the only copy rather than lose the anonymous account; the move is retried next time.
-    console.warn('[anonCredentials] Could not move the stored password to the secure store:', error);
+    console.warn(
+      '[anonCredentials] Could not move the stored password to the secure store:',
+      error,
+    );
     return legacy;
   }
   storage.remove(ANON_PASSWORD_KEY);

@@ -17,7 +17,13 @@ api.interceptors.request.use(async (request) => {
 export function getErrorMessage(error: unknown, fallback: string): string {
   if (isAxiosError(error)) {
     const body: unknown = error.response?.data;
-    if (typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string' && body.message !== '') {
+    if (
+      typeof body === 'object' &&
+      body !== null &&
+      'message' in body &&
+      typeof body.message === 'string' &&
+      body.message !== ''
+    ) {
       return body.message;
     }
   }

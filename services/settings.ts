@@ -12,7 +12,10 @@ function read(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const backendUrl = read(process.env.EXPO_PUBLIC_BACKEND_URL, defaultBackendUrl()).replace(/\/+$/, '');
+const backendUrl = read(process.env.EXPO_PUBLIC_BACKEND_URL, defaultBackendUrl()).replace(
+  /\/+$/,
+  '',
+);
 
 export const settings = {
   /** REST base URL, including the "/api" path. */

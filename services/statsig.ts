@@ -1,5 +1,12 @@
 import { StatsigClientExpo } from '@statsig/expo-bindings';
-import type { DynamicConfig, Experiment, Layer, StatsigClient, StatsigOptions, StorageProvider } from '@statsig/js-client';
+import type {
+  DynamicConfig,
+  Experiment,
+  Layer,
+  StatsigClient,
+  StatsigOptions,
+  StorageProvider,
+} from '@statsig/js-client';
 import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
 import { z } from 'zod';
 
@@ -79,7 +86,10 @@ function baseOptions(): StatsigOptions {
   };
 }
 
-const overridesSchema = z.record(z.string(), z.union([z.boolean(), z.record(z.string(), z.unknown())]));
+const overridesSchema = z.record(
+  z.string(),
+  z.union([z.boolean(), z.record(z.string(), z.unknown())]),
+);
 const configKeys: readonly string[] = Object.values(STATSIG_CONFIGS);
 const layerKeys: readonly string[] = Object.values(STATSIG_LAYERS);
 
@@ -142,7 +152,8 @@ async function createFallbackClient(): Promise<FlagsClient> {
 async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
   try {
     const flagUser = user ?? { userID: getOrCreateAnonCredentials().statsigAnonId };
-    const created = settings.flagMode === 'local' ? createLocalClient(flagUser) : createRemoteClient(flagUser);
+    const created =
+      settings.flagMode === 'local' ? createLocalClient(flagUser) : createRemoteClient(flagUser);
     await created.initializeAsync();
     client = created;
     console.log('[statsig] Statsig initialized');
@@ -171,7 +182,9 @@ export async function initializeStatsig(user?: FlagsUser): Promise<FlagsClient> 
 
 export function getStatsigClient(): FlagsClient {
   if (!client) {
-    throw new Error('[Statsig] Client accessed before initialization. Call initializeStatsig first.');
+    throw new Error(
+      '[Statsig] Client accessed before initialization. Call initializeStatsig first.',
+    );
   }
   return client;
 }
@@ -212,7 +225,8 @@ export type EventMetadata = Record<string, unknown>;
 
 function toText(value: unknown): string {
   // Lists read as their items joined by commas (String does that); other objects as JSON.
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return JSON.stringify(value);
   return String(value);
 }
 

@@ -1,4 +1,11 @@
-import { StatsigContext, StatsigProvider, useDynamicConfig, useExperiment, useGateValue, useLayer } from '@statsig/react-bindings';
+import {
+  StatsigContext,
+  StatsigProvider,
+  useDynamicConfig,
+  useExperiment,
+  useGateValue,
+  useLayer,
+} from '@statsig/react-bindings';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { TypedConfigImpl, TypedLayerImpl, type FlagsClient } from './statsig';

@@ -38,7 +38,10 @@ let earlyAccessWarned = false;
 function warnOnEarlyAccess(): void {
   if (initialized || earlyAccessWarned) return;
   earlyAccessWarned = true;
-  console.warn('supabase_accessed_before_initialization', 'Supabase accessed before it was initialized');
+  console.warn(
+    'supabase_accessed_before_initialization',
+    'Supabase accessed before it was initialized',
+  );
 }
 
 /** The auth client handle: every use reaches the current client, so a replacement reaches all holders. */
@@ -85,7 +88,9 @@ function setAutoRefresh(state: AppStateStatus): void {
     console.log('[supabase] App inactive, stopping auto refresh');
     change = auth.stopAutoRefresh();
   }
-  change.catch((error: unknown) => console.warn('[supabase] Could not change auto refresh:', error));
+  change.catch((error: unknown) =>
+    console.warn('[supabase] Could not change auto refresh:', error),
+  );
 }
 
 async function runInitialization(): Promise<void> {
@@ -99,9 +104,15 @@ async function runInitialization(): Promise<void> {
     const overriddenUrl = url !== builtInConnection.url;
     const overriddenKey = key !== builtInConnection.key;
     if (overriddenUrl || overriddenKey) {
-      logEvent('supabase_config_overridden', '', { overriddenUrl: String(overriddenUrl), overriddenKey: String(overriddenKey) });
+      logEvent('supabase_config_overridden', '', {
+        overriddenUrl: String(overriddenUrl),
+        overriddenKey: String(overriddenKey),
+      });
     }
-    console.log('[supabase] Creating client with URLs:', { supabaseUrl: `${url.slice(0, 20)}...`, usingStatsigUrl: overriddenUrl });
+    console.log('[supabase] Creating client with URLs:', {
+      supabaseUrl: `${url.slice(0, 20)}...`,
+      usingStatsigUrl: overriddenUrl,
+    });
     await adoptConnection({ url, key });
     AppState.addEventListener('change', setAutoRefresh);
     // The listener only hears changes; an app already in front refreshes from now on.

@@ -1,6 +1,15 @@
 import type { Session } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
@@ -33,8 +42,15 @@ function describeSession(session: Session | null): { userId: string; expiresAt?:
   return session ? { userId: session.user.id, expiresAt: session.expires_at } : null;
 }
 
-async function sessionFromTokens(url: string, accessToken: string, refreshToken: string): Promise<Session | null> {
-  const { data, error } = await supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+async function sessionFromTokens(
+  url: string,
+  accessToken: string,
+  refreshToken: string,
+): Promise<Session | null> {
+  const { data, error } = await supabase.auth.setSession({
+    access_token: accessToken,
+    refresh_token: refreshToken,
+  });
   if (error) {
     showAlert('Error', error.message);
     return null;
@@ -141,7 +157,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // One controller for the provider's life: its first use reports the start of a user session.
   useOnboarding();
 
-  const [sessionState, setSessionState] = useState<SessionState>({ isLoggedIn: null, isLoading: true, userId: null });
+  const [sessionState, setSessionState] = useState<SessionState>({
+    isLoggedIn: null,
+    isLoading: true,
+    userId: null,
+  });
   const sessionRef = useRef<Session | null>(null);
 
   const applySession = useCallback((session: Session | null) => {
@@ -152,12 +172,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     // supabase-js always fills user_metadata; a user without it is a broken answer.
     if (!session.user?.user_metadata) {
-      console.error('[AuthProvider] Error handling session:', new Error('The signed-in user has no metadata'));
+      console.error(
+        '[AuthProvider] Error handling session:',
+        new Error('The signed-in user has no metadata'),
+      );
       setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
       showAlert('Login Error', 'An error occurred during login');
       return;
     }
-    setSessionState({ isLoggedIn: true, isLoading: false, userId: readBackendUserId(session.user) });
+    setSessionState({
+      isLoggedIn: true,
+      isLoading: false,
+      userId: readBackendUserId(session.user),
+    });
   }, []);
 
   useEffect(() => {
@@ -188,12 +215,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!url) return;
       console.log(`[AuthProvider]: initialURL: ${maskLinkTokens(url)}`);
       createSessionFromUrl(url).catch((error: unknown) => {
-        console.warn('[AuthProvider] Could not use the link:', error instanceof Error ? error.message : error);
+        console.warn(
+          '[AuthProvider] Could not use the link:',
+          error instanceof Error ? error.message : error,
+        );
       });
     };
     Linking.getInitialURL()
       .then(handleLink)
-      .catch((error: unknown) => console.warn('[AuthProvider] Could not read the initial link:', error));
+      .catch((error: unknown) =>
+        console.warn('[AuthProvider] Could not read the initial link:', error),
+      );
     const subscription = Linking.addEventListener('url', ({ url }) => handleLink(url));
     return () => subscription.remove();
   }, []);
@@ -204,7 +236,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
   }, []);
 
-  const logoutConfirmed = useCallback(() => confirmLogout(sessionRef.current?.user.email, logoutNow), [logoutNow]);
+  const logoutConfirmed = useCallback(
+    () => confirmLogout(sessionRef.current?.user.email, logoutNow),
+    [logoutNow],
+  );
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...sessionState, logout: logoutConfirmed, logoutNoConfirm: logoutNow }),

@@ -1,9 +1,23 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { z } from 'zod';
 
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
-import { interestRecommendationSchema, interestSchema, type Interest, type InterestRecommendation } from '@/services/types';
+import {
+  interestRecommendationSchema,
+  interestSchema,
+  type Interest,
+  type InterestRecommendation,
+} from '@/services/types';
 
 import { useAuthContext } from './AuthContext';
 
@@ -21,7 +35,15 @@ export const RECOMMENDATION_FOLLOW_UP_MS = 1000;
 /** Held while nobody is signed in: an empty list, not a missing one. */
 export function emptyRecommendation(): InterestRecommendation {
   const now = new Date().toISOString();
-  return { recommendation_id: 0, user_id: 0, interests_recommended: [], status: 'seen', meta: {}, created_at: now, updated_at: now };
+  return {
+    recommendation_id: 0,
+    user_id: 0,
+    interests_recommended: [],
+    status: 'seen',
+    meta: {},
+    created_at: now,
+    updated_at: now,
+  };
 }
 
 const outsideProvider: InterestsContextValue = {
@@ -36,7 +58,8 @@ const InterestsContext = createContext<InterestsContextValue>(outsideProvider);
 export function InterestsProvider({ children }: { children: ReactNode }) {
   const { userId } = useAuthContext();
   const [interests, setInterests] = useState<Interest[]>([]);
-  const [interestRecommendation, setInterestRecommendation] = useState<InterestRecommendation>(emptyRecommendation);
+  const [interestRecommendation, setInterestRecommendation] =
+    useState<InterestRecommendation>(emptyRecommendation);
 
   // Answers for a user who is no longer signed in are dropped, so one account's interests
   // never show under another (or under nobody).

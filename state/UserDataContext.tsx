@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { api } from '@/services/api';
 import { userDataSchema, type UserData } from '@/services/types';
@@ -58,7 +67,10 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
-  const value = useMemo<UserDataContextValue>(() => ({ userData, isLoading, error, fetchUserData }), [userData, isLoading, error, fetchUserData]);
+  const value = useMemo<UserDataContextValue>(
+    () => ({ userData, isLoading, error, fetchUserData }),
+    [userData, isLoading, error, fetchUserData],
+  );
 
   return <UserDataContext.Provider value={value}>{children}</UserDataContext.Provider>;
 }

@@ -16,13 +16,17 @@ export function emailDomain(email: string): string | undefined {
 }
 
 function field(error: unknown, name: string): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as Record<string, unknown>)[name]
+    : undefined;
 }
 
 /** An auth service error's status as text, "unknown" when it has none. */
 export function statusCode(error: unknown): string {
   const status = field(error, 'status');
-  return typeof status === 'number' || (typeof status === 'string' && status !== '') ? String(status) : 'unknown';
+  return typeof status === 'number' || (typeof status === 'string' && status !== '')
+    ? String(status)
+    : 'unknown';
 }
 
 /** The `code` a platform sign-in failure carries, if any. */

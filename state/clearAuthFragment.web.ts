@@ -1,6 +1,15 @@
 import type { AuthLinkLanding } from './authLinkTypes';
 
-const TOKEN_PARAMS = ['access_token', 'refresh_token', 'provider_token', 'provider_refresh_token', 'expires_at', 'expires_in', 'token_type', 'type'];
+const TOKEN_PARAMS = [
+  'access_token',
+  'refresh_token',
+  'provider_token',
+  'provider_refresh_token',
+  'expires_at',
+  'expires_in',
+  'token_type',
+  'type',
+];
 
 function withoutTokens(text: string): string {
   const params = new URLSearchParams(text);

@@ -30,7 +30,12 @@ function openChannel(subscription: SharedSubscription): void {
     .channel(FEED_CHANNEL_NAME)
     .on(
       'postgres_changes',
-      { event: '*', schema: 'public', table: 'daily_feeds', filter: `user_id=eq.${subscription.userId}` },
+      {
+        event: '*',
+        schema: 'public',
+        table: 'daily_feeds',
+        filter: `user_id=eq.${subscription.userId}`,
+      },
       (event: FeedChangeEvent) => {
         // A listener may leave while the event is delivered; every listener present now gets it.
         for (const listener of [...subscription.listeners]) listener(event);

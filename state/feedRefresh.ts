@@ -5,16 +5,28 @@ import { useShallow } from 'zustand/react/shallow';
 import { api } from '@/services/api';
 import { useAuthContext } from '@/state/AuthContext';
 import { subscribeToFeedUpdates, type FeedChangeEvent } from '@/state/feedChannel';
-import { RefreshReason, useFeedRefreshStore, type FeedRefreshState } from '@/state/feedRefreshStore';
+import {
+  RefreshReason,
+  useFeedRefreshStore,
+  type FeedRefreshState,
+} from '@/state/feedRefreshStore';
 
-export { RefreshReason, useFeedRefreshStore, FEED_REFRESH_STORAGE_KEY, initialFeedRefreshState } from '@/state/feedRefreshStore';
+export {
+  RefreshReason,
+  useFeedRefreshStore,
+  FEED_REFRESH_STORAGE_KEY,
+  initialFeedRefreshState,
+} from '@/state/feedRefreshStore';
 export type { FeedRefreshState, FeedRefreshStore } from '@/state/feedRefreshStore';
 
 export const REFRESH_DEADLINE_MS = 300000;
 export const MAX_TRIGGER_RETRIES = 3;
 const SEARCH_RESULT_COUNT = 3;
 
-export type FeedRefreshView = Pick<FeedRefreshState, 'isRefreshing' | 'lastRefreshReason' | 'lastRefreshTime' | 'hasTimedOut'>;
+export type FeedRefreshView = Pick<
+  FeedRefreshState,
+  'isRefreshing' | 'lastRefreshReason' | 'lastRefreshTime' | 'hasTimedOut'
+>;
 
 function store() {
   return useFeedRefreshStore.getState();
@@ -120,10 +132,15 @@ export function createRefreshController() {
       const { isRefreshing, refreshStartTime } = store();
       const elapsed = refreshStartTime === null ? 0 : Date.now() - refreshStartTime;
       if (refreshStartTime !== null && elapsed > REFRESH_DEADLINE_MS) {
-        console.log('[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state');
+        console.log(
+          '[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state',
+        );
         endRefresh(false);
       } else if (isRefreshing) {
-        armDeadline(REFRESH_DEADLINE_MS - elapsed, '[useFeedRefresh]: Refresh timed out after app restart');
+        armDeadline(
+          REFRESH_DEADLINE_MS - elapsed,
+          '[useFeedRefresh]: Refresh timed out after app restart',
+        );
       }
     },
 
@@ -180,12 +197,19 @@ export function useFeedRefresh(): {
     return () => controller.disarm();
   }, [controller, userId, isRefreshing, refreshStartTime]);
 
-  const refreshFeed = useCallback((reason: RefreshReason) => controller.refreshFeed(reason), [controller]);
+  const refreshFeed = useCallback(
+    (reason: RefreshReason) => controller.refreshFeed(reason),
+    [controller],
+  );
   return { feedRefreshState, refreshFeed };
 }
 
 /** Read-only view of the wait for a new feed; opens no channel. */
-export function useWaitForFeed(): { isWaiting: boolean; refreshReason: RefreshReason | null; hasTimedOut: boolean } {
+export function useWaitForFeed(): {
+  isWaiting: boolean;
+  refreshReason: RefreshReason | null;
+  hasTimedOut: boolean;
+} {
   return useFeedRefreshStore(
     useShallow((state) => ({
       isWaiting: state.isRefreshing,

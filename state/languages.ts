@@ -33,7 +33,11 @@ export type LanguageRecord = { code: string; name: string; isLowResource: boolea
 
 export const LANGUAGES: Readonly<Record<string, LanguageRecord>> = Object.fromEntries(
   ISO6391.getAllCodes()
-    .map((code) => ({ code, name: ISO6391.getName(code), isLowResource: LOW_RESOURCE_CODES.has(code) }))
+    .map((code) => ({
+      code,
+      name: ISO6391.getName(code),
+      isLowResource: LOW_RESOURCE_CODES.has(code),
+    }))
     .filter((record) => record.name !== '')
     .map((record) => [record.code, record]),
 );
@@ -44,7 +48,9 @@ export const LOW_RESOURCE_LANGUAGE_NAMES: ReadonlySet<string> = new Set(
     .map((record) => record.name),
 );
 
-const LANGUAGE_NAMES: ReadonlySet<string> = new Set(Object.values(LANGUAGES).map((record) => record.name));
+const LANGUAGE_NAMES: ReadonlySet<string> = new Set(
+  Object.values(LANGUAGES).map((record) => record.name),
+);
 
 export function isLanguageName(text: string): boolean {
   return LANGUAGE_NAMES.has(text);
@@ -92,7 +98,10 @@ export async function fetchSupportedLanguagesCached(): Promise<string[]> {
     storage.set(SUPPORTED_LANGUAGES_KEY, JSON.stringify(languages));
     return languages;
   } catch (error) {
-    console.warn('[fetchSupportedLanguagesCached]: Could not fetch languages, using the built-in list', error);
+    console.warn(
+      '[fetchSupportedLanguagesCached]: Could not fetch languages, using the built-in list',
+      error,
+    );
     return [...FALLBACK_LANGUAGES];
   }
 }

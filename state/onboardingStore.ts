@@ -20,12 +20,18 @@ const ORDERED_STEPS: Omit<OnboardingStep, 'stepId'>[] = [
   { stepKey: 'choose_language', path: '/(app)/user-onboard/language-preferences', canSkip: false },
   { stepKey: 'create_account', path: '/(app)/user-onboard/register-user', canSkip: true },
   { stepKey: 'verify_email', path: '/(app)/user-onboard/confirm-account', canSkip: true },
-  { stepKey: 'enable_notifications', path: '/(app)/user-onboard/notification-permission', canSkip: true },
+  {
+    stepKey: 'enable_notifications',
+    path: '/(app)/user-onboard/notification-permission',
+    canSkip: true,
+  },
   { stepKey: 'congratulations', path: '/(app)/user-onboard/congratulations', canSkip: false },
 ];
 
 /** The onboarding steps in order; each `stepId` is its position plus one. */
-export const onboardingStepsConfig: readonly OnboardingStep[] = ORDERED_STEPS.map((step, index) => ({ ...step, stepId: index + 1 }));
+export const onboardingStepsConfig: readonly OnboardingStep[] = ORDERED_STEPS.map(
+  (step, index) => ({ ...step, stepId: index + 1 }),
+);
 
 export const MAX_ONBOARDING_STEP = onboardingStepsConfig.length;
 
@@ -131,7 +137,10 @@ export const useOnboardingStore = create<OnboardingStore>()(
     }),
     {
       name: ONBOARDING_STORAGE_KEY,
-      storage: loggedStorage(validatedJSONStorage(persistedSchema, '[useOnboarding]'), '[useOnboarding]'),
+      storage: loggedStorage(
+        validatedJSONStorage(persistedSchema, '[useOnboarding]'),
+        '[useOnboarding]',
+      ),
       partialize: (store) => ({ data: store.data }),
     },
   ),

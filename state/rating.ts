@@ -79,7 +79,10 @@ export function useRatingModal(): void {
     const consecutiveDays = getConsecutiveDaysUsed();
     const ratedOrDismissed = hasUserRatedOrDismissed();
     console.log('[useRatingModal]', { totalDays, consecutiveDays, ratedOrDismissed });
-    if (!ratedOrDismissed && (totalDays >= MIN_TOTAL_DAYS || consecutiveDays >= MIN_CONSECUTIVE_DAYS)) {
+    if (
+      !ratedOrDismissed &&
+      (totalDays >= MIN_TOTAL_DAYS || consecutiveDays >= MIN_CONSECUTIVE_DAYS)
+    ) {
       router.push(RATING_MODAL_ROUTE);
     }
   }, [router]);

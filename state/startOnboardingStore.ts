@@ -15,7 +15,10 @@ export const startOnboardingRecordSchema = z.object({
 
 export type StartOnboardingRecord = z.infer<typeof startOnboardingRecordSchema>;
 
-export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Object.freeze({ userId: null, appleEmail: null });
+export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Object.freeze({
+  userId: null,
+  appleEmail: null,
+});
 
 export interface StartOnboardingStore extends StartOnboardingRecord {
   updateStartState: (fields: Partial<StartOnboardingRecord>) => void;
@@ -44,7 +47,10 @@ export const useStartOnboardingStore = create<StartOnboardingStore>()(
     }),
     {
       name: START_ONBOARDING_STORAGE_KEY,
-      storage: loggedStorage(validatedJSONStorage(startOnboardingRecordSchema, '[StartOnboarding]'), '[StartOnboarding]'),
+      storage: loggedStorage(
+        validatedJSONStorage(startOnboardingRecordSchema, '[StartOnboarding]'),
+        '[StartOnboarding]',
+      ),
       partialize: recordOf,
     },
   ),

@@ -57,7 +57,12 @@ function errorText(error: unknown): string {
 }
 
 /** Events never stop the flow: one that cannot be sent is only written to the console. */
-function sendEvent(name: string, value: string, metadata: EventMetadata, failureLine = '[useOnboarding] Statsig error'): void {
+function sendEvent(
+  name: string,
+  value: string,
+  metadata: EventMetadata,
+  failureLine = '[useOnboarding] Statsig error',
+): void {
   try {
     logEvent(name, value, metadata);
   } catch (error: unknown) {
@@ -86,7 +91,10 @@ interface ControllerDeps {
   isAnonEnabled: boolean;
 }
 
-type Actions = Omit<OnboardingController, 'state' | 'supabaseUser' | 'refreshSupabaseUser' | 'updateState' | 'resetOnboarding'>;
+type Actions = Omit<
+  OnboardingController,
+  'state' | 'supabaseUser' | 'refreshSupabaseUser' | 'updateState' | 'resetOnboarding'
+>;
 
 function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
   const store = useOnboardingStore;
@@ -168,7 +176,12 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     goToStep(stepNumber ?? latest().currentStep);
   }
 
-  async function sendStepReport(stepKey: string, status: 'DONE' | 'SKIPPED', metadata: StepMetadata, userId: number): Promise<boolean> {
+  async function sendStepReport(
+    stepKey: string,
+    status: 'DONE' | 'SKIPPED',
+    metadata: StepMetadata,
+    userId: number,
+  ): Promise<boolean> {
     const step = findStepByKey(stepKey);
     const body = { status, metadata, ...(step ? { stepOrder: step.stepId } : {}) };
     try {
@@ -176,7 +189,10 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       return true;
     } catch (error: unknown) {
       const done = status === 'DONE';
-      console.error(done ? '[useOnboarding] Mark step done error' : '[useOnboarding] Mark step skipped error', error);
+      console.error(
+        done ? '[useOnboarding] Mark step done error' : '[useOnboarding] Mark step skipped error',
+        error,
+      );
       sendEvent('onboarding_api_error', done ? 'mark_step_done' : 'mark_step_skipped', {
         step_key: stepKey,
         error: errorText(error),
@@ -186,8 +202,13 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     }
   }
 
-  async function sendFinishReport(metadata: StepMetadata, snapshot: OnboardingState, userId: number): Promise<void> {
-    const totalDuration = snapshot.onboardingStartTime === undefined ? 0 : Date.now() - snapshot.onboardingStartTime;
+  async function sendFinishReport(
+    metadata: StepMetadata,
+    snapshot: OnboardingState,
+    userId: number,
+  ): Promise<void> {
+    const totalDuration =
+      snapshot.onboardingStartTime === undefined ? 0 : Date.now() - snapshot.onboardingStartTime;
     const finishStep = findStepByKey('congratulations');
     try {
       await api.put(`/users/${userId}/onboarding/finish`, {
@@ -197,7 +218,10 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       });
     } catch (error: unknown) {
       console.error('[useOnboarding] Onboarding finish error', error);
-      sendEvent('onboarding_api_error', 'finish_onboarding', { error: errorText(error), is_anonymous: isAnonEnabled });
+      sendEvent('onboarding_api_error', 'finish_onboarding', {
+        error: errorText(error),
+        is_anonymous: isAnonEnabled,
+      });
       return;
     }
     const skipped = Object.keys(snapshot.skippedSteps).filter((key) => snapshot.skippedSteps[key]);
@@ -219,7 +243,11 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     });
   }
 
-  async function markStepDone(stepKey: string, metadata: StepMetadata = {}, advance = true): Promise<void> {
+  async function markStepDone(
+    stepKey: string,
+    metadata: StepMetadata = {},
+    advance = true,
+  ): Promise<void> {
     const report = reportMetadata(stepKey, metadata);
     const snapshot = latest();
     const { userId } = snapshot;
@@ -227,12 +255,20 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     if (userId !== null) {
       pending.push(
         sendStepReport(stepKey, 'DONE', report, userId).then((accepted) => {
-          if (accepted) sendEvent('onboarding_step_completed', stepKey, { step_key: stepKey, ...stepOrderFields(stepKey), ...report });
+          if (accepted)
+            sendEvent('onboarding_step_completed', stepKey, {
+              step_key: stepKey,
+              ...stepOrderFields(stepKey),
+              ...report,
+            });
         }),
       );
       if (stepKey === 'congratulations') pending.push(sendFinishReport(report, snapshot, userId));
     } else {
-      console.warn('[useOnboarding] No user id in the onboarding state, step report not sent:', stepKey);
+      console.warn(
+        '[useOnboarding] No user id in the onboarding state, step report not sent:',
+        stepKey,
+      );
     }
     // The user moves on at once; the answers only produce events and log lines.
     if (advance) goToNextStep();
@@ -247,11 +283,19 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       const skipReason = typeof metadata.reason === 'string' ? metadata.reason : 'user_skipped';
       pending = sendStepReport(stepKey, 'SKIPPED', report, userId).then((accepted) => {
         if (accepted) {
-          sendEvent('onboarding_step_skipped', stepKey, { step_key: stepKey, ...stepOrderFields(stepKey), ...report, skip_reason: skipReason });
+          sendEvent('onboarding_step_skipped', stepKey, {
+            step_key: stepKey,
+            ...stepOrderFields(stepKey),
+            ...report,
+            skip_reason: skipReason,
+          });
         }
       });
     } else {
-      console.warn('[useOnboarding] No user id in the onboarding state, skip report not sent:', stepKey);
+      console.warn(
+        '[useOnboarding] No user id in the onboarding state, skip report not sent:',
+        stepKey,
+      );
     }
     store.getState().updateState({ skippedSteps: { ...latest().skippedSteps, [stepKey]: true } });
     goToNextStep();
@@ -267,24 +311,37 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     sendEvent(
       'anonymous_onboarding_initiated',
       '',
-      { anon_email_domain: anonEmail.slice(anonEmail.indexOf('@') + 1), experiment_enabled: isAnonEnabled },
+      {
+        anon_email_domain: anonEmail.slice(anonEmail.indexOf('@') + 1),
+        experiment_enabled: isAnonEnabled,
+      },
       '[useStartOnboarding] Statsig error:',
     );
     // The password stays in the secure store: user metadata is readable by the user and the
     // auth service's admins, so it never goes there.
-    const { data, error } = await supabase.auth.signInAnonymously({ options: { data: { email: anonEmail } } });
+    const { data, error } = await supabase.auth.signInAnonymously({
+      options: { data: { email: anonEmail } },
+    });
     if (error) {
       console.error('[useStartOnboarding] SignUp error:', error);
       sendEvent(
         'anonymous_signup_error',
         '',
-        { error_message: error.message, error_code: error.status === undefined ? 'unknown' : error.status },
+        {
+          error_message: error.message,
+          error_code: error.status === undefined ? 'unknown' : error.status,
+        },
         '[useStartOnboarding] Statsig error:',
       );
       throw new Error(`Failed anonymous signUp => ${error.message}`);
     }
     const authUserId = data.user?.id ?? 'unknown';
-    sendEvent('anonymous_signup_success', '', { user_id: authUserId }, '[useStartOnboarding] Statsig error:');
+    sendEvent(
+      'anonymous_signup_success',
+      '',
+      { user_id: authUserId },
+      '[useStartOnboarding] Statsig error:',
+    );
     console.log('[useStartOnboarding] Anonymous sign up successful. Resetting onboarding state.');
     store.getState().resetOnboarding({
       anonEmail,
@@ -303,7 +360,12 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       user_id: authUserId,
     };
     sendEvent('onboarding_started', '', started, '[useStartOnboarding] Statsig error:');
-    sendEvent('funnel_started', 'onboarding', { ...started, funnel_type: 'anonymous_onboarding' }, '[useStartOnboarding] Statsig error:');
+    sendEvent(
+      'funnel_started',
+      'onboarding',
+      { ...started, funnel_type: 'anonymous_onboarding' },
+      '[useStartOnboarding] Statsig error:',
+    );
     replace(ONBOARDING_ENTRY_ROUTE);
     goToStep(1);
   }
@@ -314,7 +376,8 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
     sendEvent('anonymous_user_conversion', '', {
       anonymous_email: data.anonEmail ?? 'unknown',
       real_email: realEmail,
-      time_to_convert_ms: data.onboardingStartTime === undefined ? 0 : Date.now() - data.onboardingStartTime,
+      time_to_convert_ms:
+        data.onboardingStartTime === undefined ? 0 : Date.now() - data.onboardingStartTime,
       current_step: data.currentStep,
       completed_steps: data.currentStep - 1,
     });
@@ -350,7 +413,10 @@ export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingCon
     anonRef.current = isAnonEnabled;
   }, [isAnonEnabled]);
 
-  const actions = useMemo(() => createActions({ replace: (path) => router.replace(path), isAnonEnabled }), [router, isAnonEnabled]);
+  const actions = useMemo(
+    () => createActions({ replace: (path) => router.replace(path), isAnonEnabled }),
+    [router, isAnonEnabled],
+  );
 
   useEffect(() => {
     let active = true;
@@ -358,7 +424,11 @@ export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingCon
       if (!active) return;
       setSupabaseUser(user);
       if (user) {
-        sendEvent('user_session_started', '', { user_id: user.id, is_anonymous: anonRef.current, auth_provider: authProviderOf(user) });
+        sendEvent('user_session_started', '', {
+          user_id: user.id,
+          is_anonymous: anonRef.current,
+          auth_provider: authProviderOf(user),
+        });
       }
     });
     return () => {
@@ -369,7 +439,8 @@ export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingCon
   const refreshSupabaseUser = useCallback(async () => {
     const user = await fetchAuthUser();
     setSupabaseUser(user);
-    if (user) sendEvent('user_session_refreshed', '', { user_id: user.id, is_anonymous: anonRef.current });
+    if (user)
+      sendEvent('user_session_refreshed', '', { user_id: user.id, is_anonymous: anonRef.current });
   }, []);
 
   useEffect(() => {

@@ -38,7 +38,9 @@ export function usePushNotifications(): {
   const { userId } = useAuthContext();
   const { userData } = useUserData();
   const [expoPushToken, setExpoPushToken] = useState<string | undefined>(undefined);
-  const [notification, setNotification] = useState<Notifications.Notification | undefined>(undefined);
+  const [notification, setNotification] = useState<Notifications.Notification | undefined>(
+    undefined,
+  );
   const latest = useRef({ userId, userData });
 
   useEffect(() => {
@@ -103,7 +105,9 @@ export function usePushNotifications(): {
     } else if (await sendTokenToBackend(token)) {
       await secureStore.setItemAsync(PUSH_TOKEN_KEY, token);
     } else {
-      console.log('[usePushNotification]: Skipping Secure Store update due to backend update failure');
+      console.log(
+        '[usePushNotification]: Skipping Secure Store update due to backend update failure',
+      );
     }
     setExpoPushToken(token);
     return token;
@@ -133,5 +137,10 @@ export function usePushNotifications(): {
     });
   }, []);
 
-  return { expoPushToken, notification, requestPermissionsManually, unregisterForNotificationsAsync };
+  return {
+    expoPushToken,
+    notification,
+    requestPermissionsManually,
+    unregisterForNotificationsAsync,
+  };
 }

@@ -103,6 +103,9 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     return () => subscription.remove();
   }, [checkActivity]);
 
-  const lastActiveDate = useMemo(() => (lastActive === null ? null : new Date(lastActive)), [lastActive]);
+  const lastActiveDate = useMemo(
+    () => (lastActive === null ? null : new Date(lastActive)),
+    [lastActive],
+  );
   return { lastActiveDate };
 }

@@ -24,7 +24,12 @@ export type RoundedButtonProps = Omit<PressableProps, 'style' | 'children' | 'on
   children?: ReactNode;
 };
 
-type Look = { fill: string | undefined; border: string | undefined; label: string | undefined; underline: boolean };
+type Look = {
+  fill: string | undefined;
+  border: string | undefined;
+  label: string | undefined;
+  underline: boolean;
+};
 
 function useLook(variant: RoundedButtonVariant): Look {
   const buttonTint = useThemeColor({}, 'buttonTint');
@@ -62,7 +67,9 @@ export function RoundedButton({
     content = Children.map(children, (child) => {
       if (isValidElement<{ style?: StyleProp<TextStyle> }>(child)) {
         // The look's colour comes last so a child's own colour never breaks the look.
-        const styled: ReactElement = cloneElement(child, { style: [child.props.style, labelStyle] });
+        const styled: ReactElement = cloneElement(child, {
+          style: [child.props.style, labelStyle],
+        });
         return <View style={styles.slot}>{styled}</View>;
       }
       if (typeof child === 'string' || typeof child === 'number') {

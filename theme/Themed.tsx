@@ -32,17 +32,19 @@ export const View = forwardRef<DefaultView, ViewProps>(function View(props, ref)
   return <DefaultView ref={ref} style={[{ backgroundColor }, style]} {...otherProps} />;
 });
 
-export const TextInput = forwardRef<DefaultTextInput, TextInputProps>(function TextInput(props, ref) {
-  const { style, lightColor, darkColor, ...otherProps } = props;
-  const overrides = { light: lightColor, dark: darkColor };
-  const color = useThemeColor(overrides, 'inputText');
-  const placeholderTextColor = useThemeColor(overrides, 'placeholderText');
-  return (
-    <DefaultTextInput
-      ref={ref}
-      placeholderTextColor={placeholderTextColor}
-      style={[{ color }, style]}
-      {...otherProps}
-    />
-  );
-});
+export const TextInput = forwardRef<DefaultTextInput, TextInputProps>(
+  function TextInput(props, ref) {
+    const { style, lightColor, darkColor, ...otherProps } = props;
+    const overrides = { light: lightColor, dark: darkColor };
+    const color = useThemeColor(overrides, 'inputText');
+    const placeholderTextColor = useThemeColor(overrides, 'placeholderText');
+    return (
+      <DefaultTextInput
+        ref={ref}
+        placeholderTextColor={placeholderTextColor}
+        style={[{ color }, style]}
+        {...otherProps}
+      />
+    );
+  },
+);

@@ -10,7 +10,10 @@ export function useColorSchemeName(): ColorSchemeName {
 }
 
 /** A caller's non-empty override for the current scheme, else the palette's value. */
-export function useThemeColor(props: ThemeColorOverrides, colorName: ThemeColorName): string | undefined {
+export function useThemeColor(
+  props: ThemeColorOverrides,
+  colorName: ThemeColorName,
+): string | undefined {
   const scheme = useColorSchemeName();
   const override = props[scheme];
   if (override !== undefined && override !== '') return override;

@@ -44,7 +44,14 @@ describe('setupPlayer', () => {
     const { Capability } = require('react-native-track-player');
     expect(player.default.updateOptions).toHaveBeenCalledWith(
       expect.objectContaining({
-        capabilities: [Capability.Play, Capability.Pause, Capability.SkipToNext, Capability.SkipToPrevious, Capability.JumpForward, Capability.JumpBackward],
+        capabilities: [
+          Capability.Play,
+          Capability.Pause,
+          Capability.SkipToNext,
+          Capability.SkipToPrevious,
+          Capability.JumpForward,
+          Capability.JumpBackward,
+        ],
         compactCapabilities: [Capability.Play, Capability.Pause],
         forwardJumpInterval: 10,
         backwardJumpInterval: 10,
@@ -68,7 +75,9 @@ describe('setupPlayer', () => {
   });
 
   it('a player that is already prepared natively counts as ready', async () => {
-    player.default.setupPlayer.mockRejectedValueOnce(Object.assign(new Error('already'), { code: 'player_already_initialized' }));
+    player.default.setupPlayer.mockRejectedValueOnce(
+      Object.assign(new Error('already'), { code: 'player_already_initialized' }),
+    );
     await TrackPlayerManager.setupPlayer();
     expect(player.default.updateOptions).toHaveBeenCalledTimes(1);
   });
@@ -77,9 +86,12 @@ describe('setupPlayer', () => {
 describe('playPlaylist', () => {
   it('prepares the player first when nobody did', async () => {
     await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
-    const order = [player.default.setupPlayer, player.default.reset, player.default.add, player.default.play].map(
-      (fn) => fn.mock.invocationCallOrder[0],
-    );
+    const order = [
+      player.default.setupPlayer,
+      player.default.reset,
+      player.default.add,
+      player.default.play,
+    ].map((fn) => fn.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(player.default.setRepeatMode).toHaveBeenCalledWith(0);
   });
@@ -87,10 +99,20 @@ describe('playPlaylist', () => {
   it('replaces the whole queue and ids tracks by title and position', async () => {
     await TrackPlayerManager.playPlaylist([track('Old')], 'feed_0');
     await TrackPlayerManager.playPlaylist(
-      [track('Tech'), track('Markets'), track('Markets'), track('Own', { id: 'kept', summaryId: 7 })],
+      [
+        track('Tech'),
+        track('Markets'),
+        track('Markets'),
+        track('Own', { id: 'kept', summaryId: 7 }),
+      ],
       'feed_2',
     );
-    expect(player.__player.queue.map((t) => t.id)).toEqual(['Tech_0', 'Markets_1', 'Markets_2', 'kept']);
+    expect(player.__player.queue.map((t) => t.id)).toEqual([
+      'Tech_0',
+      'Markets_1',
+      'Markets_2',
+      'kept',
+    ]);
     expect(player.__player.queue[3]).toMatchObject({ summaryId: 7, artist: 'Brevora News' });
     expect(TrackPlayerManager.getCurrentPlaylistId()).toBe('feed_2');
   });

@@ -3,7 +3,12 @@ import TrackPlayer, { Event } from 'react-native-track-player';
 
 import { PlaybackService } from '../playbackService';
 
-const player = require('react-native-track-player').__player as { queue: unknown[]; index: number | undefined; position: number; state: string };
+const player = require('react-native-track-player').__player as {
+  queue: unknown[];
+  index: number | undefined;
+  position: number;
+  state: string;
+};
 const api = TrackPlayer as unknown as Record<string, jest.Mock>;
 
 function listenerFor(event: Event): (payload?: unknown) => void {
@@ -17,7 +22,10 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   await TrackPlayer.reset();
-  await TrackPlayer.add([{ url: 'a.mp3', title: 'A' }, { url: 'b.mp3', title: 'B' }]);
+  await TrackPlayer.add([
+    { url: 'a.mp3', title: 'A' },
+    { url: 'b.mp3', title: 'B' },
+  ]);
   player.position = 30;
   await PlaybackService();
 });
@@ -28,9 +36,24 @@ describe('PlaybackService', () => {
     ['pause', Event.RemotePause, undefined, () => expect(player.state).toBe('paused')],
     ['stop', Event.RemoteStop, undefined, () => expect(player.state).toBe('stopped')],
     ['next', Event.RemoteNext, undefined, () => expect(player.index).toBe(1)],
-    ['jump forward', Event.RemoteJumpForward, { interval: 10 }, () => expect(player.position).toBe(40)],
-    ['jump backward', Event.RemoteJumpBackward, { interval: 10 }, () => expect(player.position).toBe(20)],
-    ['jump without an interval uses 10 s', Event.RemoteJumpForward, { interval: 0 }, () => expect(player.position).toBe(40)],
+    [
+      'jump forward',
+      Event.RemoteJumpForward,
+      { interval: 10 },
+      () => expect(player.position).toBe(40),
+    ],
+    [
+      'jump backward',
+      Event.RemoteJumpBackward,
+      { interval: 10 },
+      () => expect(player.position).toBe(20),
+    ],
+    [
+      'jump without an interval uses 10 s',
+      Event.RemoteJumpForward,
+      { interval: 0 },
+      () => expect(player.position).toBe(40),
+    ],
     ['seek', Event.RemoteSeek, { position: 12 }, () => expect(player.position).toBe(12)],
   ])('answers %s', async (_label, event, payload, check) => {
     listenerFor(event)(payload);
@@ -51,7 +74,10 @@ describe('PlaybackService', () => {
     listenerFor(Event.RemotePrevious)();
     await flush();
     expect(player.index).toBe(0);
-    expect(warn).toHaveBeenCalledWith('[PlaybackService] Remote control failed:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      '[PlaybackService] Remote control failed:',
+      expect.any(Error),
+    );
     warn.mockRestore();
   });
 });

@@ -9,9 +9,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
-
 
 jest.mock('expo-linking', () => ({ __esModule: true, canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ __esModule: true, showAlert: jest.fn() }));
@@ -27,7 +29,14 @@ describe('EmailAuthStatus', () => {
     ['magicLink', 'We sent a magic link to', 'Click the link to sign in'],
     ['resetPassword', 'We sent a password reset link to', 'Click the link to reset your password'],
   ])('in mode %s shows its texts and the address', (mode, description, action) => {
-    render(<EmailAuthStatus mode={mode} email="ann@example.com" onResend={jest.fn()} isResending={false} />);
+    render(
+      <EmailAuthStatus
+        mode={mode}
+        email="ann@example.com"
+        onResend={jest.fn()}
+        isResending={false}
+      />,
+    );
     expect(screen.getByText('Check your email')).toBeTruthy();
     expect(screen.getByText(description)).toBeTruthy();
     expect(screen.getByText('ann@example.com')).toBeTruthy();
@@ -36,7 +45,9 @@ describe('EmailAuthStatus', () => {
 
   it('resends on press, and not while resending', () => {
     const onResend = jest.fn();
-    const { rerender } = render(<EmailAuthStatus mode="register" email="" onResend={onResend} isResending={false} />);
+    const { rerender } = render(
+      <EmailAuthStatus mode="register" email="" onResend={onResend} isResending={false} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Resend Email' }));
     expect(onResend).toHaveBeenCalledTimes(1);
 
@@ -50,7 +61,9 @@ describe('EmailAuthStatus', () => {
 
 describe('openEmailApp', () => {
   it('opens the first e-mail link the device can open and stops there', async () => {
-    canOpenURL.mockImplementation(async (link: string) => link === 'mailto:' || link === 'gmail://');
+    canOpenURL.mockImplementation(
+      async (link: string) => link === 'mailto:' || link === 'gmail://',
+    );
     await openEmailApp();
     expect(canOpenURL.mock.calls.map(([link]) => link)).toEqual(['mailto:']);
     expect(openURL).toHaveBeenCalledWith('mailto:');
@@ -63,7 +76,11 @@ describe('openEmailApp', () => {
       return link === 'inbox://';
     });
     await openEmailApp();
-    expect(canOpenURL.mock.calls.map(([link]) => link)).toEqual(['mailto:', 'gmail://', 'inbox://']);
+    expect(canOpenURL.mock.calls.map(([link]) => link)).toEqual([
+      'mailto:',
+      'gmail://',
+      'inbox://',
+    ]);
     expect(openURL).toHaveBeenCalledWith('inbox://');
     expect(error).toHaveBeenCalledWith('Failed to open mailto::', expect.any(Error));
     error.mockRestore();
@@ -74,7 +91,11 @@ describe('openEmailApp', () => {
     render(<EmailAuthStatus mode="register" email="" onResend={jest.fn()} isResending={false} />);
     fireEvent.press(screen.getByRole('button', { name: 'Open Email App' }));
     await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('No Email App Found', 'Please check your email on your preferred email app or website.', [{ text: 'OK' }]),
+      expect(showAlert).toHaveBeenCalledWith(
+        'No Email App Found',
+        'Please check your email on your preferred email app or website.',
+        [{ text: 'OK' }],
+      ),
     );
     expect(canOpenURL).toHaveBeenCalledTimes(5);
     expect(openURL).not.toHaveBeenCalled();

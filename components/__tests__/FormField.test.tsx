@@ -10,13 +10,21 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
-
 
 type Names = 'email' | 'password';
 
-function Form({ showPassword = true, onFields }: { showPassword?: boolean; onFields: (fields: FormFields<Names>) => void }) {
+function Form({
+  showPassword = true,
+  onFields,
+}: {
+  showPassword?: boolean;
+  onFields: (fields: FormFields<Names>) => void;
+}) {
   const fields = useFormFields<Names>(['email', 'password']);
   const { email, password } = fields.fieldRefs;
   useEffect(() => {
@@ -24,7 +32,12 @@ function Form({ showPassword = true, onFields }: { showPassword?: boolean; onFie
   });
   return (
     <>
-      <FormField ref={email} testID="email" placeholder="Email" onSubmit={() => fields.focusField('password')} />
+      <FormField
+        ref={email}
+        testID="email"
+        placeholder="Email"
+        onSubmit={() => fields.focusField('password')}
+      />
       {showPassword ? <FormField ref={password} testID="password" placeholder="Password" /> : null}
     </>
   );
@@ -32,7 +45,10 @@ function Form({ showPassword = true, onFields }: { showPassword?: boolean; onFie
 
 // The jest stand-in of TextInput shares one focus() and one blur() among its instances.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const inputMethods = require('react-native').TextInput.prototype as { focus: jest.Mock; blur: jest.Mock };
+const inputMethods = require('react-native').TextInput.prototype as {
+  focus: jest.Mock;
+  blur: jest.Mock;
+};
 
 describe('useFormFields', () => {
   it('moves the focus to a named field and takes it away again', () => {
@@ -80,7 +96,14 @@ describe('FormField', () => {
   it('applies the caller style after the form look', () => {
     render(<FormField testID="field" style={{ borderColor: 'red', marginBottom: 0 }} />);
     const style = StyleSheet.flatten(screen.getByTestId('field').props.style);
-    expect(style).toMatchObject({ borderColor: 'red', marginBottom: 0, borderWidth: 1, borderRadius: 5, padding: 15, width: '100%' });
+    expect(style).toMatchObject({
+      borderColor: 'red',
+      marginBottom: 0,
+      borderWidth: 1,
+      borderRadius: 5,
+      padding: 15,
+      width: '100%',
+    });
   });
 
   it('a field without onSubmit passes no submit handler of its own', () => {
@@ -93,7 +116,13 @@ describe('PasswordField', () => {
   it('hides the text until the toggle shows it', () => {
     function Toggle() {
       const [visible, setVisible] = useState(false);
-      return <PasswordField testID="pw" visible={visible} onToggleVisible={() => setVisible((v) => !v)} />;
+      return (
+        <PasswordField
+          testID="pw"
+          visible={visible}
+          onToggleVisible={() => setVisible((v) => !v)}
+        />
+      );
     }
     render(<Toggle />);
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);

@@ -3,10 +3,15 @@ import Constants from 'expo-constants';
 
 import { SplashScreenImage } from '../SplashScreenImage';
 
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
-const mockScheme = jest.requireMock<{ default: jest.Mock }>('react-native/Libraries/Utilities/useColorScheme').default;
+const mockScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
 const constants = Constants as { expoConfig: unknown };
 
 function picture() {
@@ -28,7 +33,11 @@ describe('SplashScreenImage', () => {
   it.each([
     ['no config', null, 'cover'],
     ['the splash section', { splash: { resizeMode: 'contain' } }, 'contain'],
-    ['the splash plugin', { plugins: ['expo-font', ['expo-splash-screen', { resizeMode: 'contain' }]] }, 'contain'],
+    [
+      'the splash plugin',
+      { plugins: ['expo-font', ['expo-splash-screen', { resizeMode: 'contain' }]] },
+      'contain',
+    ],
     ['a mode the picture cannot use', { splash: { resizeMode: 'native' } }, 'cover'],
   ])('takes its resize mode from %s', (_label, expoConfig, mode) => {
     constants.expoConfig = expoConfig;

@@ -11,7 +11,8 @@ jest.mock('expo-apple-authentication', () => {
   return {
     __esModule: true,
     isAvailableAsync: jest.fn(),
-    AppleAuthenticationButton: ({ onPress }: { onPress: () => void }) => createElement(Pressable, { testID: 'apple-button', onPress }),
+    AppleAuthenticationButton: ({ onPress }: { onPress: () => void }) =>
+      createElement(Pressable, { testID: 'apple-button', onPress }),
     AppleAuthenticationButtonType: { SIGN_IN: 0 },
     AppleAuthenticationButtonStyle: { WHITE: 0, BLACK: 2 },
   };

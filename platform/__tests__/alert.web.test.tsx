@@ -21,7 +21,8 @@ function pressKey(key: string) {
 }
 
 function dismissAll() {
-  while (screen.queryByTestId('alert-dialog')) fireEvent.press(screen.getByTestId('alert-button-0'));
+  while (screen.queryByTestId('alert-dialog'))
+    fireEvent.press(screen.getByTestId('alert-button-0'));
 }
 
 describe('web alerts', () => {
@@ -46,7 +47,11 @@ describe('web alerts', () => {
     expect(dialog.props['aria-modal']).toBe(true);
     expect(screen.getByText('Log out').props.id).toBe(dialog.props['aria-labelledby']);
     expect(screen.getByText('Are you sure?').props.id).toBe(dialog.props['aria-describedby']);
-    expect([0, 1, 2].map((i) => within(screen.getByTestId(`alert-button-${i}`)).getByText(/./).props.children)).toEqual(['Cancel', 'Delete', 'OK']);
+    expect(
+      [0, 1, 2].map(
+        (i) => within(screen.getByTestId(`alert-button-${i}`)).getByText(/./).props.children,
+      ),
+    ).toEqual(['Cancel', 'Delete', 'OK']);
   });
 
   it('a pressed button runs its action, closes the dialog and shows the next queued alert', () => {
@@ -76,7 +81,12 @@ describe('web alerts', () => {
   it('Escape presses the cancel button', () => {
     const cancel = jest.fn();
     const ok = jest.fn();
-    act(() => showAlert('Log out', undefined, [{ text: 'OK', onPress: ok }, { text: 'Cancel', style: 'cancel', onPress: cancel }]));
+    act(() =>
+      showAlert('Log out', undefined, [
+        { text: 'OK', onPress: ok },
+        { text: 'Cancel', style: 'cancel', onPress: cancel },
+      ]),
+    );
     pressKey('Escape');
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(ok).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { secureStore } from '../secureStore.web';
 beforeEach(() => localStorage.clear());
 
 describe('secureStore on the web', () => {
-  it('keeps values under its own prefix, apart from the plain store\'s keys of the same name', async () => {
+  it("keeps values under its own prefix, apart from the plain store's keys of the same name", async () => {
     localStorage.setItem('ANON_PASSWORD', 'plain-entry');
 
     secureStore.setItem('ANON_PASSWORD', 'abc12345');

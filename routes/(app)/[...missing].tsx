@@ -9,7 +9,8 @@ const FEED_ROUTE = '/(app)/(tabs)/(feed)/';
 export default function NotFoundScreen() {
   const { missing } = useLocalSearchParams<{ missing?: string[] }>();
   // When the feed path itself lands here, redirecting again would loop for ever.
-  const isFeedItself = Array.isArray(missing) && missing.filter((segment) => !/^\(.*\)$/.test(segment)).length === 0;
+  const isFeedItself =
+    Array.isArray(missing) && missing.filter((segment) => !/^\(.*\)$/.test(segment)).length === 0;
   if (!isFeedItself) return <Redirect href={FEED_ROUTE} />;
   return (
     <View style={styles.container}>

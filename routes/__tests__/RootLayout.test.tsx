@@ -4,13 +4,21 @@ import type { ReactElement } from 'react';
 // The layout keeps its start-up run per process, so each test loads fresh copies of it, of React
 // and of the testing library from one module registry.
 
-jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }), { virtual: true });
-jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }), { virtual: true });
+jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }), {
+  virtual: true,
+});
+jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }), {
+  virtual: true,
+});
 jest.mock(
   '@/services/anonCredentials',
   () => ({
     __esModule: true,
-    getOrCreateAnonCredentials: jest.fn(() => ({ anonEmail: 'a@anon.test', anonPassword: 'secret12', statsigAnonId: 'device-1' })),
+    getOrCreateAnonCredentials: jest.fn(() => ({
+      anonEmail: 'a@anon.test',
+      anonPassword: 'secret12',
+      statsigAnonId: 'device-1',
+    })),
   }),
   { virtual: true },
 );
@@ -22,13 +30,24 @@ jest.mock(
     return {
       __esModule: true,
       FlagProvider: ({ client, children }: { client: { name: string }; children: ReactElement }) =>
-        React.createElement(React.Fragment, null, React.createElement(Text, { testID: 'flag-provider' }, client.name), children),
+        React.createElement(
+          React.Fragment,
+          null,
+          React.createElement(Text, { testID: 'flag-provider' }, client.name),
+          children,
+        ),
     };
   },
   { virtual: true },
 );
-jest.mock('@/audio/TrackPlayerManager', () => ({ __esModule: true, TrackPlayerManager: { setupPlayer: jest.fn() } }));
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: jest.fn(() => false) }));
+jest.mock('@/audio/TrackPlayerManager', () => ({
+  __esModule: true,
+  TrackPlayerManager: { setupPlayer: jest.fn() },
+}));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  isRunningInExpoGo: jest.fn(() => false),
+}));
 jest.mock('expo-font', () => ({ __esModule: true, useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   __esModule: true,
@@ -44,10 +63,17 @@ jest.mock('expo-router', () => ({
 jest.mock('@/state/RootLayoutNav', () => {
   const { Text } = require('react-native');
   const React = require('react');
-  return { __esModule: true, RootLayoutNav: () => React.createElement(Text, { testID: 'slot' }, 'routes') };
+  return {
+    __esModule: true,
+    RootLayoutNav: () => React.createElement(Text, { testID: 'slot' }, 'routes'),
+  };
 });
 
-type Deferred = { promise: Promise<unknown>; resolve: (value?: unknown) => void; reject: (error: unknown) => void };
+type Deferred = {
+  promise: Promise<unknown>;
+  resolve: (value?: unknown) => void;
+  reject: (error: unknown) => void;
+};
 function deferred(): Deferred {
   const d = {} as Deferred;
   d.promise = new Promise((resolve, reject) => Object.assign(d, { resolve, reject }));
@@ -70,7 +96,9 @@ type Loaded = {
 
 function load(options: { inExpoGo?: boolean } = {}): Loaded {
   jest.resetModules();
-  jest.requireMock<{ isRunningInExpoGo: jest.Mock }>('expo').isRunningInExpoGo.mockReturnValue(options.inExpoGo ?? false);
+  jest
+    .requireMock<{ isRunningInExpoGo: jest.Mock }>('expo')
+    .isRunningInExpoGo.mockReturnValue(options.inExpoGo ?? false);
   const loaded = {
     // The pure entry: its auto-cleanup hooks cannot be registered from inside a test.
     rtl: require('@testing-library/react-native/pure'),
@@ -120,11 +148,18 @@ describe('RootLayout at load', () => {
   it.each([
     ['a development build', false],
     ['the development client', true],
-  ])('in %s: error reporting tracks TTID and native frames only outside the development client', (_label, inExpoGo) => {
-    const { Sentry } = load({ inExpoGo });
-    expect(Sentry.reactNavigationIntegration).toHaveBeenCalledWith({ enableTimeToInitialDisplay: !inExpoGo });
-    expect(Sentry.init).toHaveBeenCalledWith(expect.objectContaining({ enableNativeFramesTracking: !inExpoGo }));
-  });
+  ])(
+    'in %s: error reporting tracks TTID and native frames only outside the development client',
+    (_label, inExpoGo) => {
+      const { Sentry } = load({ inExpoGo });
+      expect(Sentry.reactNavigationIntegration).toHaveBeenCalledWith({
+        enableTimeToInitialDisplay: !inExpoGo,
+      });
+      expect(Sentry.init).toHaveBeenCalledWith(
+        expect.objectContaining({ enableNativeFramesTracking: !inExpoGo }),
+      );
+    },
+  );
 
   it('sets up error reporting (off without a DSN), the playback service and the held splash', () => {
     const { Sentry, TrackPlayer, splash, RootLayout } = load();
@@ -154,9 +189,13 @@ describe('RootLayout start-up', () => {
     await m.rtl.screen.findByTestId('slot');
 
     expect(logs).toEqual(SUCCESS_LOG);
-    expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(m.initializeStatsig.mock.invocationCallOrder[0]);
+    expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(
+      m.initializeStatsig.mock.invocationCallOrder[0],
+    );
     expect(m.initializeStatsig).toHaveBeenCalledWith({ userID: 'device-1' });
-    const steps = [m.initializeStatsig, m.initializeSupabase, m.setupPlayer].map((fn) => fn.mock.invocationCallOrder[0]);
+    const steps = [m.initializeStatsig, m.initializeSupabase, m.setupPlayer].map(
+      (fn) => fn.mock.invocationCallOrder[0],
+    );
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
     expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
     expect(m.rtl.screen.getByTestId('flag-provider').props.children).toBe('flags-client');

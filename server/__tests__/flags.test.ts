@@ -15,7 +15,10 @@ const FLAGS = {
 };
 
 async function initialize(running: RunningServer, body: string, query = '') {
-  const res = await fetch(`${running.url}/v1/initialize?k=client-test${query}`, { method: 'POST', body });
+  const res = await fetch(`${running.url}/v1/initialize?k=client-test${query}`, {
+    method: 'POST',
+    body,
+  });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -29,13 +32,20 @@ describe('flag service', () => {
   });
 
   it('serves the configured values to the real Statsig client', async () => {
-    const client = new StatsigClient('client-local-test', { userID: 'dev_abc' }, { networkConfig: { api: `${running.url}/v1` } });
+    const client = new StatsigClient(
+      'client-local-test',
+      { userID: 'dev_abc' },
+      { networkConfig: { api: `${running.url}/v1` } },
+    );
     const details = await client.initializeAsync();
     assert.equal(details.success, true);
     const experiment = client.getExperiment('anon_login_experiment');
     assert.equal(experiment.get('enable_anon_login', false), true);
     assert.match(experiment.details.reason, /Network/);
-    assert.equal(client.getDynamicConfig('supabase_connection').get('supabaseClientKey', ''), 'local-key');
+    assert.equal(
+      client.getDynamicConfig('supabase_connection').get('supabaseClientKey', ''),
+      'local-key',
+    );
     assert.equal(client.checkGate('dark_mode_enabled'), true);
     assert.equal(client.checkGate('beta_features_enabled'), false);
     assert.equal(client.getExperiment('content_layout_test').get('anything', 'default'), 'default');
@@ -58,7 +68,10 @@ describe('flag service', () => {
 
   it('accepts usage events and SDK error reports', async () => {
     for (const endpoint of ['rgstr', 'sdk_exception']) {
-      const res = await fetch(`${running.url}/v1/${endpoint}?k=client-test`, { method: 'POST', body: JSON.stringify({ events: [] }) });
+      const res = await fetch(`${running.url}/v1/${endpoint}?k=client-test`, {
+        method: 'POST',
+        body: JSON.stringify({ events: [] }),
+      });
       assert.equal(res.status, 202, endpoint);
       assert.deepEqual(await res.json(), { success: true });
     }
@@ -72,9 +85,17 @@ describe('FLAGS setting', () => {
     const running = await startTestServer({ flags: file });
     try {
       const read = async () =>
-        ((await initialize(running, '{}')).json.dynamic_configs as Record<string, { value: Record<string, unknown> }>).anon_login_experiment.value;
+        (
+          (await initialize(running, '{}')).json.dynamic_configs as Record<
+            string,
+            { value: Record<string, unknown> }
+          >
+        ).anon_login_experiment.value;
       assert.deepEqual(await read(), { enable_anon_login: false });
-      fs.writeFileSync(file, JSON.stringify({ anon_login_experiment: { enable_anon_login: true } }));
+      fs.writeFileSync(
+        file,
+        JSON.stringify({ anon_login_experiment: { enable_anon_login: true } }),
+      );
       assert.deepEqual(await read(), { enable_anon_login: true });
     } finally {
       await running.close();
@@ -84,12 +105,23 @@ describe('FLAGS setting', () => {
   it('falls back to no flags, with a warning, when the value cannot be used', () => {
     for (const raw of ['{not json', '/no/such/flags.json', '[1, 2]']) {
       const warnings: string[] = [];
-      assert.deepEqual(readFlagValues(raw, (line) => warnings.push(line)), { gates: {}, configs: {}, layers: {} }, raw);
+      assert.deepEqual(
+        readFlagValues(raw, (line) => warnings.push(line)),
+        { gates: {}, configs: {}, layers: {} },
+        raw,
+      );
       assert.equal(warnings.length, 1, raw);
     }
     const warnings: string[] = [];
-    const values = readFlagValues('{"gates":{"a":true,"b":"yes"},"layers":{"l":{"p":1}},"x":{"k":2},"bad":3}', (line) => warnings.push(line));
-    assert.deepEqual(values, { gates: { a: true, b: false }, configs: { x: { k: 2 } }, layers: { l: { p: 1 } } });
+    const values = readFlagValues(
+      '{"gates":{"a":true,"b":"yes"},"layers":{"l":{"p":1}},"x":{"k":2},"bad":3}',
+      (line) => warnings.push(line),
+    );
+    assert.deepEqual(values, {
+      gates: { a: true, b: false },
+      configs: { x: { k: 2 } },
+      layers: { l: { p: 1 } },
+    });
     assert.equal(warnings.length, 1);
   });
 });

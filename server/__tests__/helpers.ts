@@ -2,7 +2,9 @@
 import { startServer, type RunningServer } from '../app';
 import type { ServerSettings } from '../settings';
 
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+): Promise<RunningServer> {
   return startServer({
     host: '127.0.0.1',
     port: 0,

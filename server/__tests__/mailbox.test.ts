@@ -16,9 +16,24 @@ describe('dev mailbox', () => {
 
   it('lists mails oldest first, by address (any case) or all of them', async () => {
     const { db } = running.deps;
-    storeMail(db, { to: 'Reader@Example.test', kind: 'signup', subject: 'one', link: 'http://x/1' });
-    storeMail(db, { to: 'other@example.test', kind: 'recovery', subject: 'two', link: 'http://x/2' });
-    storeMail(db, { to: 'reader@example.test', kind: 'email_change', subject: 'three', link: 'http://x/3' });
+    storeMail(db, {
+      to: 'Reader@Example.test',
+      kind: 'signup',
+      subject: 'one',
+      link: 'http://x/1',
+    });
+    storeMail(db, {
+      to: 'other@example.test',
+      kind: 'recovery',
+      subject: 'two',
+      link: 'http://x/2',
+    });
+    storeMail(db, {
+      to: 'reader@example.test',
+      kind: 'email_change',
+      subject: 'three',
+      link: 'http://x/3',
+    });
 
     const mine = await mailbox(running, 'READER@example.test');
     assert.deepEqual(
@@ -29,7 +44,10 @@ describe('dev mailbox', () => {
       ],
     );
     assert.ok(mine.every((mail) => !Number.isNaN(Date.parse(mail.sent_at))));
-    assert.deepEqual((await mailbox(running)).map((mail) => mail.subject), ['one', 'two', 'three']);
+    assert.deepEqual(
+      (await mailbox(running)).map((mail) => mail.subject),
+      ['one', 'two', 'three'],
+    );
     assert.deepEqual(await mailbox(running, 'nobody@example.test'), []);
   });
 });

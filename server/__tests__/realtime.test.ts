@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type {
+  RealtimeChannel,
+  RealtimePostgresChangesPayload,
+  SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { RunningServer } from '../app';
 import type { RowChange } from '../events';
@@ -27,14 +31,27 @@ function feedChange(type: RowChange['type'], row: Record<string, unknown>): RowC
 }
 
 /** Subscribes a channel to one user's feed rows and resolves once the server has accepted it. */
-function subscribeFeed(client: SupabaseClient, name: string, filterUserId: number): Promise<{ channel: RealtimeChannel; seen: Change[] }> {
+function subscribeFeed(
+  client: SupabaseClient,
+  name: string,
+  filterUserId: number,
+): Promise<{ channel: RealtimeChannel; seen: Change[] }> {
   const seen: Change[] = [];
   return new Promise((resolve, reject) => {
     const channel = client
       .channel(name)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'daily_feeds', filter: `user_id=eq.${filterUserId}` }, (payload: Change) => {
-        seen.push(payload);
-      })
+      .on(
+        'postgres_changes',
+        {
+          event: '*',
+          schema: 'public',
+          table: 'daily_feeds',
+          filter: `user_id=eq.${filterUserId}`,
+        },
+        (payload: Change) => {
+          seen.push(payload);
+        },
+      )
       .subscribe((status, error) => {
         if (status === 'SUBSCRIBED') resolve({ channel, seen });
         else if (status !== 'CLOSED') reject(error ?? new Error(status));
@@ -49,7 +66,11 @@ describe('realtime postgres_changes on daily_feeds', () => {
   let feedId = 100;
 
   async function reader(email: string): Promise<Reader> {
-    const { userId } = await running.auth.createUser({ email, password: 'reader-pass', confirmed: true });
+    const { userId } = await running.auth.createUser({
+      email,
+      password: 'reader-pass',
+      confirmed: true,
+    });
     const client = supabaseFor(running);
     const { data } = await client.auth.signInWithPassword({ email, password: 'reader-pass' });
     assert.ok(data.session);
@@ -57,7 +78,12 @@ describe('realtime postgres_changes on daily_feeds', () => {
   }
 
   const publishFeed = (userId: number, type: RowChange['type'] = 'INSERT') => {
-    const row = { feed_id: ++feedId, user_id: userId, created_at: new Date().toISOString(), audio_url: `/media/${feedId}.wav` };
+    const row = {
+      feed_id: ++feedId,
+      user_id: userId,
+      created_at: new Date().toISOString(),
+      audio_url: `/media/${feedId}.wav`,
+    };
     running.deps.changes.publish(feedChange(type, row));
     return row;
   };
@@ -81,19 +107,26 @@ describe('realtime postgres_changes on daily_feeds', () => {
     publishFeed(bob.userId);
     const row = publishFeed(alice.userId);
 
-    const [change] = await eventually(() => (mine.seen.length > 0 ? mine.seen : undefined), 3000, 'alice event');
+    const [change] = await eventually(
+      () => (mine.seen.length > 0 ? mine.seen : undefined),
+      3000,
+      'alice event',
+    );
     assert.equal(change.eventType, 'INSERT');
     assert.deepEqual(change.new, row);
     assert.deepEqual([change.schema, change.table], ['public', 'daily_feeds']);
     await eventually(() => (theirs.seen.length > 0 ? true : undefined), 3000, 'bob event');
     assert.equal(mine.seen.length, 1);
-    assert.deepEqual(theirs.seen.map((c) => c.new), [{ ...theirs.seen[0].new, user_id: bob.userId }]);
+    assert.deepEqual(
+      theirs.seen.map((c) => c.new),
+      [{ ...theirs.seen[0].new, user_id: bob.userId }],
+    );
 
     await alice.client.removeChannel(mine.channel);
     await bob.client.removeChannel(theirs.channel);
   });
 
-  it('keeps another user\'s rows from a token whose user does not match the filter', async () => {
+  it("keeps another user's rows from a token whose user does not match the filter", async () => {
     const spying = await subscribeFeed(bob.client, 'spy', alice.userId);
     const own = await subscribeFeed(bob.client, 'own', bob.userId);
     publishFeed(alice.userId);
@@ -109,12 +142,20 @@ describe('realtime postgres_changes on daily_feeds', () => {
     const first = await subscribeFeed(alice.client, 'feed_updates', alice.userId);
     const second = await subscribeFeed(alice.client, 'feed_updates_second', alice.userId);
     publishFeed(alice.userId);
-    await eventually(() => (first.seen.length === 1 && second.seen.length === 1 ? true : undefined), 3000, 'both channels');
+    await eventually(
+      () => (first.seen.length === 1 && second.seen.length === 1 ? true : undefined),
+      3000,
+      'both channels',
+    );
 
     assert.equal(await alice.client.removeChannel(first.channel), 'ok');
     const updated = publishFeed(alice.userId, 'UPDATE');
     const removed = publishFeed(alice.userId, 'DELETE');
-    await eventually(() => (second.seen.length === 3 ? true : undefined), 3000, 'update and delete');
+    await eventually(
+      () => (second.seen.length === 3 ? true : undefined),
+      3000,
+      'update and delete',
+    );
     assert.equal(first.seen.length, 1);
     assert.deepEqual(
       second.seen.slice(1).map((c) => [c.eventType, c.eventType === 'DELETE' ? c.old : c.new]),
@@ -134,8 +175,15 @@ describe('realtime wire protocol', () => {
 
   before(async () => {
     running = await startTestServer();
-    ({ userId } = await running.auth.createUser({ email: 'wire@example.test', password: 'wire-pass', confirmed: true }));
-    const { data } = await supabaseFor(running).auth.signInWithPassword({ email: 'wire@example.test', password: 'wire-pass' });
+    ({ userId } = await running.auth.createUser({
+      email: 'wire@example.test',
+      password: 'wire-pass',
+      confirmed: true,
+    }));
+    const { data } = await supabaseFor(running).auth.signInWithPassword({
+      email: 'wire@example.test',
+      password: 'wire-pass',
+    });
     assert.ok(data.session);
     token = data.session.access_token;
   });
@@ -153,7 +201,12 @@ describe('realtime wire protocol', () => {
       ws.once('error', reject);
     });
     const send = (frame: unknown[]) => ws.send(JSON.stringify(frame));
-    const reply = (ref: string) => eventually(() => frames.find((f) => f[1] === ref && f[3] === 'phx_reply'), 3000, `reply ${ref}`);
+    const reply = (ref: string) =>
+      eventually(
+        () => frames.find((f) => f[1] === ref && f[3] === 'phx_reply'),
+        3000,
+        `reply ${ref}`,
+      );
     return { ws, frames, send, reply };
   }
 
@@ -163,7 +216,11 @@ describe('realtime wire protocol', () => {
     'realtime:feed_updates',
     'phx_join',
     {
-      config: { postgres_changes: [{ event: '*', schema: 'public', table: 'daily_feeds', filter: `user_id=eq.${userId}` }] },
+      config: {
+        postgres_changes: [
+          { event: '*', schema: 'public', table: 'daily_feeds', filter: `user_id=eq.${userId}` },
+        ],
+      },
       access_token: accessToken,
     },
   ];
@@ -171,14 +228,23 @@ describe('realtime wire protocol', () => {
   it('answers heartbeats, refuses a bad token and feeds two joins of one topic until one leaves', async () => {
     const socket = await open();
     socket.send([null, '1', 'phoenix', 'heartbeat', {}]);
-    assert.deepEqual(await socket.reply('1'), [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    assert.deepEqual(await socket.reply('1'), [
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
 
     socket.send(join('2', `${token.slice(0, -4)}AAAA`));
     assert.equal(((await socket.reply('2'))[4] as { status: string }).status, 'error');
 
     socket.send(join('3', token));
     socket.send(join('4', token));
-    const okReply = (await socket.reply('4'))[4] as { status: string; response: { postgres_changes: { id: number; filter: string }[] } };
+    const okReply = (await socket.reply('4'))[4] as {
+      status: string;
+      response: { postgres_changes: { id: number; filter: string }[] };
+    };
     assert.equal(okReply.status, 'ok');
     assert.equal(okReply.response.postgres_changes[0].filter, `user_id=eq.${userId}`);
     await socket.reply('3');
@@ -186,7 +252,12 @@ describe('realtime wire protocol', () => {
     const events = () => socket.frames.filter((f) => f[3] === 'postgres_changes');
     running.deps.changes.publish(feedChange('INSERT', { feed_id: 1, user_id: userId }));
     await eventually(() => (events().length === 2 ? true : undefined), 3000, 'two joins fed');
-    assert.deepEqual(events().map((f) => f[0]).sort(), ['3', '4']);
+    assert.deepEqual(
+      events()
+        .map((f) => f[0])
+        .sort(),
+      ['3', '4'],
+    );
 
     socket.send(['3', '5', 'realtime:feed_updates', 'phx_leave', {}]);
     await socket.reply('5');
@@ -194,7 +265,13 @@ describe('realtime wire protocol', () => {
     await eventually(() => (events().length === 3 ? true : undefined), 3000, 'remaining join fed');
     assert.equal(events()[2][0], '4');
 
-    socket.send(['4', '6', 'realtime:feed_updates', 'access_token', { access_token: running.deps.settings.authAnonKey }]);
+    socket.send([
+      '4',
+      '6',
+      'realtime:feed_updates',
+      'access_token',
+      { access_token: running.deps.settings.authAnonKey },
+    ]);
     await socket.reply('6');
     running.deps.changes.publish(feedChange('INSERT', { feed_id: 3, user_id: userId }));
     socket.send([null, '7', 'phoenix', 'heartbeat', {}]);

@@ -16,7 +16,9 @@ process.stdin.resume();
 process.stdin.on('end', () => running.close().then(() => process.exit(0)));
 `;
 
-export function startServerProcess(overrides: Partial<ServerSettings> = {}): Promise<ServerProcess> {
+export function startServerProcess(
+  overrides: Partial<ServerSettings> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SCRIPT], {
     cwd: path.resolve(__dirname, '../..'),
     env: { ...process.env, TEST_SERVER_SETTINGS: JSON.stringify(overrides) },
@@ -34,7 +36,8 @@ export function startServerProcess(overrides: Partial<ServerSettings> = {}): Pro
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const newline = output.indexOf('\n');
-      if (newline >= 0) resolve({ url: (JSON.parse(output.slice(0, newline)) as { url: string }).url, stop });
+      if (newline >= 0)
+        resolve({ url: (JSON.parse(output.slice(0, newline)) as { url: string }).url, stop });
     });
     child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)));
   });
@@ -47,5 +50,9 @@ export function startServerProcess(overrides: Partial<ServerSettings> = {}): Pro
 export function useNodeFetch(): void {
   const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
   if (!nodeFetch) throw new Error("Node's fetch is not available in this test environment");
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
 }

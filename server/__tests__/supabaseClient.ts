@@ -3,7 +3,10 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { RunningServer } from '../app';
 
-export function supabaseFor(running: RunningServer, options: { heartbeatIntervalMs?: number } = {}): SupabaseClient {
+export function supabaseFor(
+  running: RunningServer,
+  options: { heartbeatIntervalMs?: number } = {},
+): SupabaseClient {
   return createClient(running.url, running.deps.settings.authAnonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...options },
@@ -24,7 +27,11 @@ export async function mailbox(running: RunningServer, to?: string): Promise<Mail
   return (await res.json()) as MailEntry[];
 }
 
-export async function lastMail(running: RunningServer, to: string, kind: string): Promise<MailEntry> {
+export async function lastMail(
+  running: RunningServer,
+  to: string,
+  kind: string,
+): Promise<MailEntry> {
   const mails = (await mailbox(running, to)).filter((mail) => mail.kind === kind);
   const mail = mails[mails.length - 1];
   if (!mail) throw new Error(`no ${kind} mail for ${to}`);
@@ -32,7 +39,9 @@ export async function lastMail(running: RunningServer, to: string, kind: string)
 }
 
 /** Opens a mail link as a browser would, without following the redirect. */
-export async function openLink(link: string): Promise<{ status: number; location: string; base: string; fragment: URLSearchParams }> {
+export async function openLink(
+  link: string,
+): Promise<{ status: number; location: string; base: string; fragment: URLSearchParams }> {
   const res = await fetch(link, { redirect: 'manual' });
   const location = res.headers.get('location') ?? '';
   const hash = location.indexOf('#');
@@ -45,7 +54,11 @@ export async function openLink(link: string): Promise<{ status: number; location
 }
 
 /** Resolves when `check` returns a value, or fails after `ms`. */
-export function eventually<T>(check: () => T | undefined, ms = 3000, what = 'condition'): Promise<T> {
+export function eventually<T>(
+  check: () => T | undefined,
+  ms = 3000,
+  what = 'condition',
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const tick = () => {

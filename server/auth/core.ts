@@ -20,30 +20,48 @@ export async function authenticate(deps: ServerDeps, token: string): Promise<Aut
   try {
     payload = await verifyAccessJwt(deps.settings.jwtSecret, token);
   } catch {
-    throw authError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    throw authError(
+      403,
+      'bad_jwt',
+      'invalid JWT: unable to parse or verify signature, token is expired or invalid',
+    );
   }
-  const session = typeof payload.session_id === 'string' ? findSession(deps.db, payload.session_id) : undefined;
-  if (!session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  const session =
+    typeof payload.session_id === 'string' ? findSession(deps.db, payload.session_id) : undefined;
+  if (!session)
+    throw authError(
+      403,
+      'session_not_found',
+      'Session from session_id claim in JWT does not exist',
+    );
   const user = typeof payload.sub === 'string' ? findUserById(deps.db, payload.sub) : undefined;
-  if (!user || user.id !== session.user_id) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  if (!user || user.id !== session.user_id)
+    throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return { user, session, expiresAt: payload.exp ?? 0 };
 }
 
 export function bearerToken(ctx: RequestContext): string {
   const header = ctx.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  if (!match) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!match)
+    throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   return match[1];
 }
 
 /** Wraps an auth route: the API version header on every answer, and the public key check. */
-export function authRoute(deps: ServerDeps, handler: Handler, options: { requireApiKey?: boolean } = {}): Handler {
+export function authRoute(
+  deps: ServerDeps,
+  handler: Handler,
+  options: { requireApiKey?: boolean } = {},
+): Handler {
   return (ctx) => {
     ctx.res.setHeader('X-Supabase-Api-Version', '2024-01-01');
     if (options.requireApiKey !== false) {
       const key = ctx.headers.apikey ?? ctx.query.get('apikey');
       if (key !== deps.settings.authAnonKey) {
-        throw new HttpError(401, 'Invalid API key', { hint: 'Double check the apikey header: it must be the project\'s public key.' });
+        throw new HttpError(401, 'Invalid API key', {
+          hint: "Double check the apikey header: it must be the project's public key.",
+        });
       }
     }
     return handler(ctx);
@@ -57,10 +75,21 @@ const SUBJECTS: Record<LinkKind, string> = {
 };
 
 /** Writes the account e-mail with a fresh one-time link to the mailbox. */
-export function sendLinkMail(deps: ServerDeps, user: AuthUserRow, kind: LinkKind, to: string, redirectTo: string): void {
+export function sendLinkMail(
+  deps: ServerDeps,
+  user: AuthUserRow,
+  kind: LinkKind,
+  to: string,
+  redirectTo: string,
+): void {
   const token = issueLinkToken(deps.db, { userId: user.id, kind, email: to, redirectTo });
   const mailKind: MailKind = kind;
-  storeMail(deps.db, { to, kind: mailKind, subject: SUBJECTS[kind], link: verifyLink(deps.settings, token, kind, redirectTo) });
+  storeMail(deps.db, {
+    to,
+    kind: mailKind,
+    subject: SUBJECTS[kind],
+    link: verifyLink(deps.settings, token, kind, redirectTo),
+  });
 }
 
 export const text = (body: Record<string, unknown>, key: string): string | undefined => {
@@ -69,4 +98,5 @@ export const text = (body: Record<string, unknown>, key: string): string | undef
 };
 
 // Deliberately loose, as the hosted service: something@something.tld.
-export const isEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254;
+export const isEmail = (value: string): boolean =>
+  /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254;

@@ -9,7 +9,11 @@ export function applyEmailChange(deps: ServerDeps, user: AuthUserRow, email: str
   return db.transaction(() => {
     const holder = findUserByEmail(db, email);
     if (holder && holder.id !== user.id) {
-      throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+      throw authError(
+        422,
+        'email_exists',
+        'A user with this email address has already been registered',
+      );
     }
     const at = new Date().toISOString();
     const wasAnonymous = user.is_anonymous === 1;

@@ -17,14 +17,24 @@ export type AuthErrorCode =
   | 'validation_failed'
   | 'weak_password';
 
-export function authError(status: number, code: AuthErrorCode, msg: string, extra: Record<string, unknown> = {}): HttpError {
+export function authError(
+  status: number,
+  code: AuthErrorCode,
+  msg: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
   return new HttpError(status, msg, { code, error_code: code, msg, ...extra });
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
 
 export function weakPasswordError(): HttpError {
-  return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-    weak_password: { reasons: ['length'] },
-  });
+  return authError(
+    422,
+    'weak_password',
+    `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    {
+      weak_password: { reasons: ['length'] },
+    },
+  );
 }

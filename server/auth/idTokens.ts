@@ -19,7 +19,8 @@ const ISSUERS: Record<IdTokenProvider, string[]> = {
   apple: ['https://appleid.apple.com'],
 };
 
-export const isIdTokenProvider = (value: unknown): value is IdTokenProvider => value === 'google' || value === 'apple';
+export const isIdTokenProvider = (value: unknown): value is IdTokenProvider =>
+  value === 'google' || value === 'apple';
 
 export interface IdentityClaims {
   provider: IdTokenProvider;
@@ -44,19 +45,36 @@ export async function verifyIdToken(
     throw authError(400, 'bad_jwt', 'Bad ID token');
   }
   const audience = Array.isArray(payload.aud) ? payload.aud[0] : payload.aud;
-  if (typeof payload.sub !== 'string' || payload.sub === '' || !audience || typeof payload.exp !== 'number') {
+  if (
+    typeof payload.sub !== 'string' ||
+    payload.sub === '' ||
+    !audience ||
+    typeof payload.exp !== 'number'
+  ) {
     throw authError(400, 'bad_jwt', 'Bad ID token');
   }
   const tokenNonce = typeof payload.nonce === 'string' ? payload.nonce : undefined;
   if ((nonce === undefined) !== (tokenNonce === undefined)) {
-    throw authError(400, 'validation_failed', 'Passed nonce and nonce in id_token should either both exist or not.');
+    throw authError(
+      400,
+      'validation_failed',
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
   }
   if (nonce !== undefined && tokenNonce !== nonce && tokenNonce !== sha256Hex(nonce)) {
     throw authError(400, 'validation_failed', 'Nonces mismatch');
   }
-  const email = typeof payload.email === 'string' && payload.email !== '' ? payload.email.trim().toLowerCase() : null;
+  const email =
+    typeof payload.email === 'string' && payload.email !== ''
+      ? payload.email.trim().toLowerCase()
+      : null;
   const emailVerified = payload.email_verified !== false && payload.email_verified !== 'false';
-  const data: Record<string, unknown> = { iss: payload.iss, sub: payload.sub, email: email ?? undefined, email_verified: emailVerified };
+  const data: Record<string, unknown> = {
+    iss: payload.iss,
+    sub: payload.sub,
+    email: email ?? undefined,
+    email_verified: emailVerified,
+  };
   for (const key of ['name', 'picture', 'given_name', 'family_name']) {
     if (typeof payload[key] === 'string') data[key] = payload[key];
   }
@@ -66,11 +84,21 @@ export async function verifyIdToken(
 /** Makes a dev identity token (tests, demo scripts). */
 export async function signDevIdToken(
   secret: string,
-  claims: { provider: IdTokenProvider; sub: string; email?: string; aud?: string; nonce?: string; expiresInSeconds?: number; emailVerified?: boolean },
+  claims: {
+    provider: IdTokenProvider;
+    sub: string;
+    email?: string;
+    aud?: string;
+    nonce?: string;
+    expiresInSeconds?: number;
+    emailVerified?: boolean;
+  },
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT({
-    ...(claims.email !== undefined ? { email: claims.email, email_verified: claims.emailVerified ?? true } : {}),
+    ...(claims.email !== undefined
+      ? { email: claims.email, email_verified: claims.emailVerified ?? true }
+      : {}),
     ...(claims.nonce !== undefined ? { nonce: claims.nonce } : {}),
   })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -18,7 +18,13 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
 
   router.get(
     '/auth/v1/health',
-    authRoute(deps, () => ({ body: { version: 'local', name: 'GoTrue', description: 'Brevora local auth service' } }), { requireApiKey: false }),
+    authRoute(
+      deps,
+      () => ({
+        body: { version: 'local', name: 'GoTrue', description: 'Brevora local auth service' },
+      }),
+      { requireApiKey: false },
+    ),
   );
   router.get(
     '/auth/v1/settings',
@@ -47,7 +53,10 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
           sessionId: session.id,
         };
       } catch (error) {
-        throw new HttpError(401, error instanceof HttpError ? error.message : 'Invalid or expired token');
+        throw new HttpError(
+          401,
+          error instanceof HttpError ? error.message : 'Invalid or expired token',
+        );
       }
     },
 
@@ -75,7 +84,9 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
 
     getAuthUserByBackendId(userId: number) {
       const user = findUserByBackendId(db, userId);
-      return user ? { id: user.id, email: user.email, isAnonymous: user.is_anonymous === 1 } : undefined;
+      return user
+        ? { id: user.id, email: user.email, isAnonymous: user.is_anonymous === 1 }
+        : undefined;
     },
   };
 }

@@ -22,7 +22,11 @@ export interface SignedAccessToken {
 
 const keyOf = (secret: string): Uint8Array => new TextEncoder().encode(secret);
 
-export async function signAccessToken(secret: string, issuer: string, input: AccessTokenInput): Promise<SignedAccessToken> {
+export async function signAccessToken(
+  secret: string,
+  issuer: string,
+  input: AccessTokenInput,
+): Promise<SignedAccessToken> {
   const issuedAt = Math.floor(Date.now() / 1000);
   const expiresAt = issuedAt + ACCESS_TOKEN_TTL_SECONDS;
   const token = await new SignJWT({
@@ -47,13 +51,26 @@ export async function signAccessToken(secret: string, issuer: string, input: Acc
 }
 
 /** Verifies signature, algorithm, audience and expiry; throws on any failure. */
-export async function verifyAccessJwt(secret: string, token: string): Promise<JWTPayload & { session_id?: unknown }> {
-  const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'], audience: 'authenticated' });
+export async function verifyAccessJwt(
+  secret: string,
+  token: string,
+): Promise<JWTPayload & { session_id?: unknown }> {
+  const { payload } = await jwtVerify(token, keyOf(secret), {
+    algorithms: ['HS256'],
+    audience: 'authenticated',
+  });
   return payload;
 }
 
 /** Verifies an HS256 token against a secret with the given issuers (dev identity tokens). */
-export async function verifyHs256(secret: string, token: string, issuers: string[]): Promise<JWTPayload> {
-  const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'], issuer: issuers });
+export async function verifyHs256(
+  secret: string,
+  token: string,
+  issuers: string[],
+): Promise<JWTPayload> {
+  const { payload } = await jwtVerify(token, keyOf(secret), {
+    algorithms: ['HS256'],
+    issuer: issuers,
+  });
   return payload;
 }

@@ -4,7 +4,13 @@ import type { ServerDeps } from '../types';
 import { authRoute, isEmail, sendLinkMail, text } from './core';
 import { applyEmailChange } from './emailChange';
 import { authError } from './errors';
-import { consumeLinkToken, isLinkKind, safeRedirect, withFragment, type LinkTokenRow } from './links';
+import {
+  consumeLinkToken,
+  isLinkKind,
+  safeRedirect,
+  withFragment,
+  type LinkTokenRow,
+} from './links';
 import { startSession } from './sessions';
 import { findUserByEmail, findUserById, updateUser, type AuthUserRow } from './users';
 
@@ -21,11 +27,22 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
     '/auth/v1/recover',
     authRoute(deps, (ctx) => {
       const email = text(objectBody(ctx), 'email')?.trim().toLowerCase();
-      if (!email || !isEmail(email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      if (!email || !isEmail(email))
+        throw authError(
+          400,
+          'validation_failed',
+          'Unable to validate email address: invalid format',
+        );
       const user = findUserByEmail(db, email);
       // The answer is the same whether or not the address has an account.
       if (user) {
-        sendLinkMail(deps, user, 'recovery', email, safeRedirect(settings, ctx.query.get('redirect_to')));
+        sendLinkMail(
+          deps,
+          user,
+          'recovery',
+          email,
+          safeRedirect(settings, ctx.query.get('redirect_to')),
+        );
         updateUser(db, user.id, { recovery_sent_at: new Date().toISOString() });
       }
       return { body: {} };
@@ -41,7 +58,8 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
         const kind = ctx.query.get('type');
         const token = ctx.query.get('token') ?? '';
         const fallback = safeRedirect(settings, ctx.query.get('redirect_to'));
-        const link = isLinkKind(kind) && token !== '' ? consumeLinkToken(db, token, kind) : undefined;
+        const link =
+          isLinkKind(kind) && token !== '' ? consumeLinkToken(db, token, kind) : undefined;
         const user = link ? findUserById(db, link.user_id) : undefined;
         if (!link || !user) {
           redirect(ctx.res, withFragment(fallback, LINK_ERROR));
@@ -52,11 +70,24 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
           confirmed = confirm(deps, user, link);
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
-          const code = typeof error.extra.code === 'string' ? error.extra.code : 'validation_failed';
-          redirect(ctx.res, withFragment(link.redirect_to, { error: 'access_denied', error_code: code, error_description: error.message }));
+          const code =
+            typeof error.extra.code === 'string' ? error.extra.code : 'validation_failed';
+          redirect(
+            ctx.res,
+            withFragment(link.redirect_to, {
+              error: 'access_denied',
+              error_code: code,
+              error_description: error.message,
+            }),
+          );
           return;
         }
-        const session = await startSession(db, settings, confirmed, link.kind === 'signup' ? 'otp' : link.kind === 'recovery' ? 'recovery' : 'email_change');
+        const session = await startSession(
+          db,
+          settings,
+          confirmed,
+          link.kind === 'signup' ? 'otp' : link.kind === 'recovery' ? 'recovery' : 'email_change',
+        );
         redirect(
           ctx.res,
           withFragment(link.redirect_to, {
@@ -76,10 +107,18 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
 
 function confirm(deps: ServerDeps, user: AuthUserRow, link: LinkTokenRow): AuthUserRow {
   if (link.kind === 'email_change') {
-    if (user.new_email !== link.email) throw authError(400, 'validation_failed', 'The e-mail change was replaced or withdrawn');
+    if (user.new_email !== link.email)
+      throw authError(400, 'validation_failed', 'The e-mail change was replaced or withdrawn');
     return applyEmailChange(deps, user, link.email);
   }
   // Opening a signup or recovery link proves the address.
-  if (user.email !== link.email) throw authError(400, 'validation_failed', 'The account address has changed since this link was sent');
-  return user.email_confirmed_at ? user : updateUser(deps.db, user.id, { email_confirmed_at: new Date().toISOString() });
+  if (user.email !== link.email)
+    throw authError(
+      400,
+      'validation_failed',
+      'The account address has changed since this link was sent',
+    );
+  return user.email_confirmed_at
+    ? user
+    : updateUser(deps.db, user.id, { email_confirmed_at: new Date().toISOString() });
 }

@@ -19,32 +19,61 @@ export interface LinkTokenRow {
   created_at: string;
 }
 
-export const isLinkKind = (value: unknown): value is LinkKind => value === 'signup' || value === 'recovery' || value === 'email_change';
+export const isLinkKind = (value: unknown): value is LinkKind =>
+  value === 'signup' || value === 'recovery' || value === 'email_change';
 
 /** Issues a link token; an earlier unused link of the same kind for the user stops working, as a resend replaces it. */
-export function issueLinkToken(db: Db, input: { userId: string; kind: LinkKind; email: string; redirectTo: string }): string {
+export function issueLinkToken(
+  db: Db,
+  input: { userId: string; kind: LinkKind; email: string; redirectTo: string },
+): string {
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
   db.transaction(() => {
-    db.prepare('DELETE FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL').run(input.userId, input.kind);
+    db.prepare(
+      'DELETE FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL',
+    ).run(input.userId, input.kind);
     db.prepare(
       'INSERT INTO auth_link_tokens (token_hash, user_id, kind, email, redirect_to, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(hashSecret(token), input.userId, input.kind, input.email, input.redirectTo, now + LINK_TTL_MS, new Date(now).toISOString());
+    ).run(
+      hashSecret(token),
+      input.userId,
+      input.kind,
+      input.email,
+      input.redirectTo,
+      now + LINK_TTL_MS,
+      new Date(now).toISOString(),
+    );
   })();
   return token;
 }
 
 /** Takes a link token for good; undefined when unknown, of another kind, used or expired. */
-export function consumeLinkToken(db: Db, token: string, kind: LinkKind, now = Date.now()): LinkTokenRow | undefined {
+export function consumeLinkToken(
+  db: Db,
+  token: string,
+  kind: LinkKind,
+  now = Date.now(),
+): LinkTokenRow | undefined {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM auth_link_tokens WHERE token_hash = ?').get(hashSecret(token)) as LinkTokenRow | undefined;
+    const row = db
+      .prepare('SELECT * FROM auth_link_tokens WHERE token_hash = ?')
+      .get(hashSecret(token)) as LinkTokenRow | undefined;
     if (!row || row.kind !== kind || row.used_at !== null || row.expires_at < now) return undefined;
-    db.prepare('UPDATE auth_link_tokens SET used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), row.token_hash);
+    db.prepare('UPDATE auth_link_tokens SET used_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      row.token_hash,
+    );
     return row;
   })();
 }
 
-export function verifyLink(settings: ServerSettings, token: string, kind: LinkKind, redirectTo: string): string {
+export function verifyLink(
+  settings: ServerSettings,
+  token: string,
+  kind: LinkKind,
+  redirectTo: string,
+): string {
   const query = new URLSearchParams({ token, type: kind, redirect_to: redirectTo });
   return `${settings.publicUrl}/auth/v1/verify?${query.toString()}`;
 }
@@ -56,12 +85,16 @@ const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', '
  * Where a link may send the session. Like the hosted service's redirect allow list: web pages on
  * this server or on the local machine, and app links; anything else falls back to this server.
  */
-export function safeRedirect(settings: ServerSettings, requested: string | null | undefined): string {
+export function safeRedirect(
+  settings: ServerSettings,
+  requested: string | null | undefined,
+): string {
   if (requested) {
     try {
       const url = new URL(requested);
       if (url.protocol === 'http:' || url.protocol === 'https:') {
-        if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host) return requested;
+        if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host)
+          return requested;
       } else if (!BLOCKED_SCHEMES.has(url.protocol)) {
         return requested;
       }

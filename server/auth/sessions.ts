@@ -4,7 +4,14 @@ import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import { authError } from './errors';
 import { ACCESS_TOKEN_TTL_SECONDS, signAccessToken } from './jwt';
-import { appMetadataOf, findUserById, updateUser, userJson, userMetadataOf, type AuthUserRow } from './users';
+import {
+  appMetadataOf,
+  findUserById,
+  updateUser,
+  userJson,
+  userMetadataOf,
+  type AuthUserRow,
+} from './users';
 
 export interface SessionRow {
   id: string;
@@ -23,19 +30,24 @@ export interface SessionJson {
   user: Record<string, unknown>;
 }
 
-export const hashSecret = (value: string): string => createHash('sha256').update(value).digest('hex');
+export const hashSecret = (value: string): string =>
+  createHash('sha256').update(value).digest('hex');
 
 function newRefreshToken(db: Db, sessionId: string): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)').run(
-    hashSecret(token),
-    sessionId,
-    new Date().toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)',
+  ).run(hashSecret(token), sessionId, new Date().toISOString());
   return token;
 }
 
-async function sessionJson(db: Db, settings: ServerSettings, user: AuthUserRow, session: SessionRow, refreshToken: string): Promise<SessionJson> {
+async function sessionJson(
+  db: Db,
+  settings: ServerSettings,
+  user: AuthUserRow,
+  session: SessionRow,
+  refreshToken: string,
+): Promise<SessionJson> {
   const signed = await signAccessToken(settings.jwtSecret, `${settings.publicUrl}/auth/v1`, {
     sub: user.id,
     email: user.email ?? '',
@@ -57,16 +69,24 @@ async function sessionJson(db: Db, settings: ServerSettings, user: AuthUserRow, 
 }
 
 /** Starts a session for a user who has just proven who they are. */
-export async function startSession(db: Db, settings: ServerSettings, user: AuthUserRow, amrMethod: string): Promise<SessionJson> {
+export async function startSession(
+  db: Db,
+  settings: ServerSettings,
+  user: AuthUserRow,
+  amrMethod: string,
+): Promise<SessionJson> {
   const at = new Date().toISOString();
-  const session: SessionRow = { id: randomUUID(), user_id: user.id, amr_method: amrMethod, created_at: at, refreshed_at: null };
+  const session: SessionRow = {
+    id: randomUUID(),
+    user_id: user.id,
+    amr_method: amrMethod,
+    created_at: at,
+    refreshed_at: null,
+  };
   const refreshToken = db.transaction(() => {
-    db.prepare('INSERT INTO auth_sessions (id, user_id, amr_method, created_at) VALUES (?, ?, ?, ?)').run(
-      session.id,
-      session.user_id,
-      session.amr_method,
-      session.created_at,
-    );
+    db.prepare(
+      'INSERT INTO auth_sessions (id, user_id, amr_method, created_at) VALUES (?, ?, ?, ?)',
+    ).run(session.id, session.user_id, session.amr_method, session.created_at);
     return newRefreshToken(db, session.id);
   })();
   const signedIn = updateUser(db, user.id, { last_sign_in_at: at });
@@ -77,23 +97,52 @@ export async function startSession(db: Db, settings: ServerSettings, user: AuthU
  * Exchanges a refresh token for a new session of the same sign-in. Each token works once:
  * a rotated token is refused, as the hosted service does outside its reuse interval.
  */
-export async function refreshSession(db: Db, settings: ServerSettings, token: string): Promise<SessionJson> {
+export async function refreshSession(
+  db: Db,
+  settings: ServerSettings,
+  token: string,
+): Promise<SessionJson> {
   const row = db
-    .prepare('SELECT t.revoked, s.* FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?')
+    .prepare(
+      'SELECT t.revoked, s.* FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?',
+    )
     .get(hashSecret(token)) as (SessionRow & { revoked: number }) | undefined;
-  if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  if (row.revoked) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (!row)
+    throw authError(
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    );
+  if (row.revoked)
+    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   const user = findUserById(db, row.user_id);
-  if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  const session: SessionRow = { id: row.id, user_id: row.user_id, amr_method: row.amr_method, created_at: row.created_at, refreshed_at: row.refreshed_at };
+  if (!user)
+    throw authError(
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    );
+  const session: SessionRow = {
+    id: row.id,
+    user_id: row.user_id,
+    amr_method: row.amr_method,
+    created_at: row.created_at,
+    refreshed_at: row.refreshed_at,
+  };
   const next = db.transaction(() => {
     // Compare-and-set: of two concurrent uses only one wins.
-    const taken = db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0').run(hashSecret(token));
+    const taken = db
+      .prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0')
+      .run(hashSecret(token));
     if (taken.changes !== 1) return undefined;
-    db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(new Date().toISOString(), session.id);
+    db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(
+      new Date().toISOString(),
+      session.id,
+    );
     return newRefreshToken(db, session.id);
   })();
-  if (!next) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (!next)
+    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   return sessionJson(db, settings, user, session, next);
 }
 
@@ -101,8 +150,16 @@ export function findSession(db: Db, id: string): SessionRow | undefined {
   return db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
-export function endSessions(db: Db, session: SessionRow, scope: 'global' | 'local' | 'others'): void {
+export function endSessions(
+  db: Db,
+  session: SessionRow,
+  scope: 'global' | 'local' | 'others',
+): void {
   if (scope === 'local') db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(session.id);
-  else if (scope === 'others') db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id != ?').run(session.user_id, session.id);
+  else if (scope === 'others')
+    db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id != ?').run(
+      session.user_id,
+      session.id,
+    );
   else db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(session.user_id);
 }

@@ -7,10 +7,19 @@ import { isIdTokenProvider, verifyIdToken } from './idTokens';
 import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
 import { refreshSession, startSession } from './sessions';
-import { addIdentity, findUserByEmail, findUserByIdentity, insertUser, updateUser, userJson, type AuthUserRow } from './users';
+import {
+  addIdentity,
+  findUserByEmail,
+  findUserByIdentity,
+  insertUser,
+  updateUser,
+  userJson,
+  type AuthUserRow,
+} from './users';
 
 export function checkPasswordStrength(password: string | undefined): string {
-  if (password === undefined || password === '') throw authError(422, 'validation_failed', 'Signup requires a valid password');
+  if (password === undefined || password === '')
+    throw authError(422, 'validation_failed', 'Signup requires a valid password');
   if (password.length < MIN_PASSWORD_LENGTH) throw weakPasswordError();
   return password;
 }
@@ -25,15 +34,27 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       const email = text(body, 'email')?.trim().toLowerCase();
       const password = text(body, 'password');
       if (!email && !password) {
-        const user = insertUser(db, { email: null, passwordHash: null, provider: 'anonymous', metadata: body.data, confirmed: false });
+        const user = insertUser(db, {
+          email: null,
+          passwordHash: null,
+          provider: 'anonymous',
+          metadata: body.data,
+          confirmed: false,
+        });
         return { body: await startSession(db, settings, user, 'anonymous') };
       }
-      if (!email || !isEmail(email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      if (!email || !isEmail(email))
+        throw authError(
+          400,
+          'validation_failed',
+          'Unable to validate email address: invalid format',
+        );
       const secret = checkPasswordStrength(password);
       const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
 
       const existing = findUserByEmail(db, email);
-      if (existing?.email_confirmed_at) throw authError(422, 'user_already_exists', 'User already registered');
+      if (existing?.email_confirmed_at)
+        throw authError(422, 'user_already_exists', 'User already registered');
       if (existing) {
         // Signing up again before confirming sends the link again; the account is not changed,
         // since the caller has not shown it is theirs.
@@ -46,7 +67,8 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
         metadata: body.data,
         confirmed: settings.authAutoconfirm,
       });
-      if (settings.authAutoconfirm) return { body: await startSession(db, settings, user, 'password') };
+      if (settings.authAutoconfirm)
+        return { body: await startSession(db, settings, user, 'password') };
       return { body: userJson(db, confirmationSent(deps, user, email, redirectTo)) };
     }),
   );
@@ -58,7 +80,12 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       if (grant === 'password') return { body: await passwordGrant(deps, ctx) };
       if (grant === 'refresh_token') {
         const token = text(objectBody(ctx), 'refresh_token');
-        if (!token) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        if (!token)
+          throw authError(
+            400,
+            'refresh_token_not_found',
+            'Invalid Refresh Token: Refresh Token Not Found',
+          );
         return { body: await refreshSession(db, settings, token) };
       }
       if (grant === 'id_token') return { body: await idTokenGrant(deps, ctx) };
@@ -67,7 +94,12 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
   );
 }
 
-function confirmationSent(deps: ServerDeps, user: AuthUserRow, email: string, redirectTo: string): AuthUserRow {
+function confirmationSent(
+  deps: ServerDeps,
+  user: AuthUserRow,
+  email: string,
+  redirectTo: string,
+): AuthUserRow {
   sendLinkMail(deps, user, 'signup', email, redirectTo);
   return updateUser(deps.db, user.id, { confirmation_sent_at: new Date().toISOString() });
 }
@@ -89,7 +121,8 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
   const body = objectBody(ctx);
   const provider = body.provider;
   const token = text(body, 'id_token');
-  if (!isIdTokenProvider(provider)) throw authError(400, 'validation_failed', 'Custom OIDC provider or unsupported provider');
+  if (!isIdTokenProvider(provider))
+    throw authError(400, 'validation_failed', 'Custom OIDC provider or unsupported provider');
   if (!token) throw authError(400, 'validation_failed', 'id_token required');
   const identity = await verifyIdToken(settings.jwtSecret, provider, token, text(body, 'nonce'));
 
@@ -99,9 +132,15 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
     if (byEmail && identity.emailVerified) {
       // A verified address of an existing account: the identity joins that account.
       addIdentity(db, byEmail.id, provider, identity.sub, identity.data);
-      user = updateUser(db, byEmail.id, { email_confirmed_at: byEmail.email_confirmed_at ?? new Date().toISOString() });
+      user = updateUser(db, byEmail.id, {
+        email_confirmed_at: byEmail.email_confirmed_at ?? new Date().toISOString(),
+      });
     } else if (byEmail) {
-      throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+      throw authError(
+        422,
+        'email_exists',
+        'A user with this email address has already been registered',
+      );
     } else if (!identity.email) {
       throw authError(400, 'validation_failed', 'Error getting user email from external provider');
     } else {

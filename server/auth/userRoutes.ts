@@ -7,7 +7,14 @@ import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
 import { endSessions } from './sessions';
 import { applyEmailChange } from './emailChange';
-import { clientMetadata, findUserByEmail, parseObject, updateUser, userJson, type AuthUserRow } from './users';
+import {
+  clientMetadata,
+  findUserByEmail,
+  parseObject,
+  updateUser,
+  userJson,
+  type AuthUserRow,
+} from './users';
 
 export function registerUserRoutes(router: Router, deps: ServerDeps): void {
   const { db, settings } = deps;
@@ -29,20 +36,32 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       const email = text(body, 'email')?.trim().toLowerCase();
 
       if (email !== undefined && email !== '' && !isEmail(email)) {
-        throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+        throw authError(
+          400,
+          'validation_failed',
+          'Unable to validate email address: invalid format',
+        );
       }
       const changesEmail = email !== undefined && email !== '' && email !== user.email;
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
         if (holder && holder.id !== user.id) {
-          throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+          throw authError(
+            422,
+            'email_exists',
+            'A user with this email address has already been registered',
+          );
         }
       }
 
       if (password !== undefined) {
         if (password.length < MIN_PASSWORD_LENGTH) throw weakPasswordError();
         if (await verifyPassword(password, user.password_hash)) {
-          throw authError(422, 'same_password', 'New password should be different from the old password.');
+          throw authError(
+            422,
+            'same_password',
+            'New password should be different from the old password.',
+          );
         }
         user = updateUser(db, user.id, { password_hash: await hashPassword(password) });
       }
@@ -50,11 +69,20 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       if (body.data !== undefined) user = mergeMetadata(deps, user, body.data);
 
       if (changesEmail) {
-        user = updateUser(db, user.id, { new_email: email, email_change_sent_at: new Date().toISOString() });
+        user = updateUser(db, user.id, {
+          new_email: email,
+          email_change_sent_at: new Date().toISOString(),
+        });
         if (settings.authAutoconfirm) {
           user = applyEmailChange(deps, user, email);
         } else {
-          sendLinkMail(deps, user, 'email_change', email, safeRedirect(settings, ctx.query.get('redirect_to')));
+          sendLinkMail(
+            deps,
+            user,
+            'email_change',
+            email,
+            safeRedirect(settings, ctx.query.get('redirect_to')),
+          );
         }
       }
       return { body: userJson(db, user) };

@@ -41,7 +41,9 @@ export const normalizeEmail = (email: string): string => email.trim().toLowerCas
 export function parseObject(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -50,7 +52,9 @@ export function parseObject(text: string): Record<string, unknown> {
 function parseList(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string')
+      : [];
   } catch {
     return [];
   }
@@ -61,16 +65,26 @@ export function findUserById(db: Db, id: string): AuthUserRow | undefined {
 }
 
 export function findUserByEmail(db: Db, email: string): AuthUserRow | undefined {
-  return db.prepare('SELECT * FROM auth_users WHERE email = ?').get(normalizeEmail(email)) as AuthUserRow | undefined;
+  return db.prepare('SELECT * FROM auth_users WHERE email = ?').get(normalizeEmail(email)) as
+    | AuthUserRow
+    | undefined;
 }
 
 export function findUserByBackendId(db: Db, backendUserId: number): AuthUserRow | undefined {
-  return db.prepare('SELECT * FROM auth_users WHERE backend_user_id = ?').get(backendUserId) as AuthUserRow | undefined;
+  return db.prepare('SELECT * FROM auth_users WHERE backend_user_id = ?').get(backendUserId) as
+    | AuthUserRow
+    | undefined;
 }
 
-export function findUserByIdentity(db: Db, provider: string, providerId: string): AuthUserRow | undefined {
+export function findUserByIdentity(
+  db: Db,
+  provider: string,
+  providerId: string,
+): AuthUserRow | undefined {
   return db
-    .prepare('SELECT u.* FROM auth_users u JOIN auth_identities i ON i.user_id = u.id WHERE i.provider = ? AND i.provider_id = ?')
+    .prepare(
+      'SELECT u.* FROM auth_users u JOIN auth_identities i ON i.user_id = u.id WHERE i.provider = ? AND i.provider_id = ?',
+    )
     .get(provider, providerId) as AuthUserRow | undefined;
 }
 
@@ -117,7 +131,8 @@ export function insertUser(db: Db, input: NewUser): AuthUserRow {
       at,
       at,
     );
-    if (input.identity) addIdentity(db, id, input.identity.provider, input.identity.providerId, input.identity.data);
+    if (input.identity)
+      addIdentity(db, id, input.identity.provider, input.identity.providerId, input.identity.data);
     else if (email !== null) addIdentity(db, id, 'email', id, { sub: id, email });
   })();
   const row = findUserById(db, id);
@@ -125,7 +140,13 @@ export function insertUser(db: Db, input: NewUser): AuthUserRow {
   return row;
 }
 
-export function addIdentity(db: Db, userId: string, provider: string, providerId: string, data: Record<string, unknown>): void {
+export function addIdentity(
+  db: Db,
+  userId: string,
+  provider: string,
+  providerId: string,
+  data: Record<string, unknown>,
+): void {
   const at = nowIso();
   db.prepare(
     `INSERT INTO auth_identities (id, user_id, provider, provider_id, identity_data, last_sign_in_at, created_at, updated_at)
@@ -135,14 +156,25 @@ export function addIdentity(db: Db, userId: string, provider: string, providerId
   if (!user) return;
   const providers = parseList(user.providers).filter((p) => p !== 'anonymous');
   if (!providers.includes(provider)) providers.push(provider);
-  db.prepare('UPDATE auth_users SET providers = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(providers), at, userId);
+  db.prepare('UPDATE auth_users SET providers = ?, updated_at = ? WHERE id = ?').run(
+    JSON.stringify(providers),
+    at,
+    userId,
+  );
 }
 
 /** Sets the given columns (names are this module's own, never a client's). */
-export function updateUser(db: Db, id: string, fields: Partial<Omit<AuthUserRow, 'id' | 'backend_user_id' | 'created_at'>>): AuthUserRow {
+export function updateUser(
+  db: Db,
+  id: string,
+  fields: Partial<Omit<AuthUserRow, 'id' | 'backend_user_id' | 'created_at'>>,
+): AuthUserRow {
   const entries = Object.entries({ ...fields, updated_at: nowIso() });
   const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
-  db.prepare(`UPDATE auth_users SET ${assignments} WHERE id = ?`).run(...entries.map(([, value]) => value), id);
+  db.prepare(`UPDATE auth_users SET ${assignments} WHERE id = ?`).run(
+    ...entries.map(([, value]) => value),
+    id,
+  );
   const row = findUserById(db, id);
   if (!row) throw new Error('auth user not found');
   return row;
@@ -163,18 +195,20 @@ export function userMetadataOf(user: AuthUserRow): Record<string, unknown> {
 
 /** The User object of the hosted service's API. */
 export function userJson(db: Db, user: AuthUserRow): Record<string, unknown> {
-  const identities = (db.prepare('SELECT * FROM auth_identities WHERE user_id = ? ORDER BY created_at').all(user.id) as IdentityRow[]).map(
-    (identity) => ({
-      identity_id: identity.id,
-      id: identity.provider_id,
-      user_id: identity.user_id,
-      provider: identity.provider,
-      identity_data: parseObject(identity.identity_data),
-      last_sign_in_at: identity.last_sign_in_at ?? undefined,
-      created_at: identity.created_at,
-      updated_at: identity.updated_at,
-    }),
-  );
+  const identities = (
+    db
+      .prepare('SELECT * FROM auth_identities WHERE user_id = ? ORDER BY created_at')
+      .all(user.id) as IdentityRow[]
+  ).map((identity) => ({
+    identity_id: identity.id,
+    id: identity.provider_id,
+    user_id: identity.user_id,
+    provider: identity.provider,
+    identity_data: parseObject(identity.identity_data),
+    last_sign_in_at: identity.last_sign_in_at ?? undefined,
+    created_at: identity.created_at,
+    updated_at: identity.updated_at,
+  }));
   const optional = (value: string | null): string | undefined => value ?? undefined;
   return {
     id: user.id,

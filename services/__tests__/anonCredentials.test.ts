@@ -27,7 +27,9 @@ beforeEach(() => {
   storage.clearAll();
   (SecureStore as unknown as { __reset: () => void }).__reset();
   mockBuildId = 'TP1A.220624-014';
-  randomBytes.mockImplementation((count: number) => Uint8Array.from(jest.requireActual('crypto').randomBytes(count)));
+  randomBytes.mockImplementation((count: number) =>
+    Uint8Array.from(jest.requireActual('crypto').randomBytes(count)),
+  );
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -62,19 +64,22 @@ describe('getOrCreateAnonCredentials', () => {
   it.each([
     ['the password', () => SecureStore.deleteItemAsync('ANON_PASSWORD')],
     ['the e-mail', async () => storage.remove('ANON_EMAIL')],
-  ])('when only %s is lost makes a new e-mail and password for the same device id', async (_lost, lose) => {
-    const first = getOrCreateAnonCredentials();
-    await lose();
-    jest.setSystemTime(NOW + 5_000);
+  ])(
+    'when only %s is lost makes a new e-mail and password for the same device id',
+    async (_lost, lose) => {
+      const first = getOrCreateAnonCredentials();
+      await lose();
+      jest.setSystemTime(NOW + 5_000);
 
-    const second = getOrCreateAnonCredentials();
+      const second = getOrCreateAnonCredentials();
 
-    expect(second.statsigAnonId).toBe(first.statsigAnonId);
-    expect(second.anonEmail).toBe(`anon_TP1A220624014_${NOW + 5_000}@anon.test`);
-    expect(second.anonPassword).toMatch(/^[0-9a-z]{8}$/);
-    expect(second.anonPassword).not.toBe(first.anonPassword);
-    expect(securePassword()).toBe(second.anonPassword);
-  });
+      expect(second.statsigAnonId).toBe(first.statsigAnonId);
+      expect(second.anonEmail).toBe(`anon_TP1A220624014_${NOW + 5_000}@anon.test`);
+      expect(second.anonPassword).toMatch(/^[0-9a-z]{8}$/);
+      expect(second.anonPassword).not.toBe(first.anonPassword);
+      expect(securePassword()).toBe(second.anonPassword);
+    },
+  );
 
   it('moves a password left in the plain store into the secure store and keeps the account', () => {
     storage.set('STATSIG_ANON_ID', 'dev_old');
@@ -83,7 +88,11 @@ describe('getOrCreateAnonCredentials', () => {
 
     const credentials = getOrCreateAnonCredentials();
 
-    expect(credentials).toEqual({ statsigAnonId: 'dev_old', anonEmail: 'anon_old_1@anon.test', anonPassword: 'legacy12' });
+    expect(credentials).toEqual({
+      statsigAnonId: 'dev_old',
+      anonEmail: 'anon_old_1@anon.test',
+      anonPassword: 'legacy12',
+    });
     expect(securePassword()).toBe('legacy12');
     expect(storage.getString('ANON_PASSWORD')).toBeUndefined();
   });

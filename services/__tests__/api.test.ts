@@ -8,7 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { api, getErrorMessage, getErrorStatus } from '@/services/api';
 
 const mockGetSession = jest.fn();
-jest.mock('@/services/supabase', () => ({ supabase: { auth: { getSession: () => mockGetSession() } } }));
+jest.mock('@/services/supabase', () => ({
+  supabase: { auth: { getSession: () => mockGetSession() } },
+}));
 
 type Received = { method?: string; url?: string; authorization?: string; body: string };
 
@@ -27,7 +29,12 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 beforeAll(async () => {
   server = createServer(async (request, response) => {
-    received.push({ method: request.method, url: request.url, authorization: request.headers.authorization, body: await readBody(request) });
+    received.push({
+      method: request.method,
+      url: request.url,
+      authorization: request.headers.authorization,
+      body: await readBody(request),
+    });
     response.writeHead(reply.status, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(reply.body));
   });
@@ -44,9 +51,24 @@ beforeEach(() => {
 
 describe('api', () => {
   it.each([
-    { label: 'no session', session: null, authorization: undefined, header: 'no Authorization header' },
-    { label: 'a session without a token', session: { access_token: '' }, authorization: undefined, header: 'no Authorization header' },
-    { label: 'a session', session: { access_token: 'token-123' }, authorization: 'Bearer token-123', header: 'its bearer token' },
+    {
+      label: 'no session',
+      session: null,
+      authorization: undefined,
+      header: 'no Authorization header',
+    },
+    {
+      label: 'a session without a token',
+      session: { access_token: '' },
+      authorization: undefined,
+      header: 'no Authorization header',
+    },
+    {
+      label: 'a session',
+      session: { access_token: 'token-123' },
+      authorization: 'Bearer token-123',
+      header: 'its bearer token',
+    },
   ])('with $label sends $header', async ({ session, authorization }) => {
     mockGetSession.mockResolvedValue({ data: { session }, error: null });
     reply = { status: 200, body: ['English'] };
@@ -54,7 +76,9 @@ describe('api', () => {
     const response = await api.get('/languages');
 
     expect(response.data).toEqual(['English']);
-    expect(received).toEqual([expect.objectContaining({ method: 'GET', url: '/api/languages', authorization })]);
+    expect(received).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/languages', authorization }),
+    ]);
   });
 
   it('sends a JSON body with DELETE', async () => {
@@ -70,13 +94,15 @@ describe('api', () => {
     mockGetSession.mockResolvedValue({ data: { session: null }, error: null });
     reply = { status: 422, body: { message: 'Language not supported' } };
 
-    const failure: unknown = await api.post('/users/7/summaries/3/translate', { language: 'Klingon' }).catch((error: unknown) => error);
+    const failure: unknown = await api
+      .post('/users/7/summaries/3/translate', { language: 'Klingon' })
+      .catch((error: unknown) => error);
 
     expect(getErrorStatus(failure)).toBe(422);
     expect(getErrorMessage(failure, 'Failed to translate')).toBe('Language not supported');
   });
 
-  it('falls back to the caller\'s text when the server gives no message', async () => {
+  it("falls back to the caller's text when the server gives no message", async () => {
     mockGetSession.mockResolvedValue({ data: { session: null }, error: null });
     reply = { status: 500, body: { detail: 'x' } };
     const failure: unknown = await api.get('/x').catch((error: unknown) => error);

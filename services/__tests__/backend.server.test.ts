@@ -6,7 +6,11 @@ import type * as Api from '@/services/api';
 import type * as Statsig from '@/services/statsig';
 import type * as Supabase from '@/services/supabase';
 
-import { startServerProcess, useNodeFetch, type ServerProcess } from '../../server/__tests__/serverProcess';
+import {
+  startServerProcess,
+  useNodeFetch,
+  type ServerProcess,
+} from '../../server/__tests__/serverProcess';
 
 let server: ServerProcess | undefined;
 let api: typeof Api;
@@ -47,7 +51,10 @@ it('sends the signed-in session as a bearer token, and no header before sign-in 
   expect(before.config.headers.Authorization).toBeUndefined();
 
   const email = `services-${Date.now()}@example.test`;
-  const { data, error } = await auth.supabase.auth.signUp({ email, password: 'a-long-test-password-1' });
+  const { data, error } = await auth.supabase.auth.signUp({
+    email,
+    password: 'a-long-test-password-1',
+  });
   expect(error).toBeNull();
   const session = data.session;
   if (!session) throw new Error('sign-up with autoconfirm gave no session');
@@ -64,5 +71,7 @@ it('sends the signed-in session as a bearer token, and no header before sign-in 
   await auth.supabase.auth.signOut();
   const after = await api.api.get(`/users/${userId}`).catch((failure: unknown) => failure);
   expect(api.getErrorStatus(after)).toBe(401);
-  expect((after as { config: { headers: Record<string, unknown> } }).config.headers.Authorization).toBeUndefined();
+  expect(
+    (after as { config: { headers: Record<string, unknown> } }).config.headers.Authorization,
+  ).toBeUndefined();
 });

@@ -11,7 +11,11 @@ type CounterState = z.infer<typeof recordSchema> & { bump: () => void };
 function makeStore() {
   return create<CounterState>()(
     persist(
-      (set) => ({ count: 0, label: 'fresh', bump: () => set((state) => ({ count: state.count + 1 })) }),
+      (set) => ({
+        count: 0,
+        label: 'fresh',
+        bump: () => set((state) => ({ count: state.count + 1 })),
+      }),
       {
         name: 'counter-storage',
         storage: validatedJSONStorage(recordSchema, '[counter]'),
@@ -31,7 +35,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('validatedJSONStorage', () => {
   it('writes the whole record and reads it back into a new store', () => {
     makeStore().getState().bump();
-    expect(JSON.parse(storage.getString('counter-storage') ?? '')).toEqual({ state: { count: 1, label: 'fresh' }, version: 0 });
+    expect(JSON.parse(storage.getString('counter-storage') ?? '')).toEqual({
+      state: { count: 1, label: 'fresh' },
+      version: 0,
+    });
 
     expect(makeStore().getState()).toMatchObject({ count: 1, label: 'fresh' });
     expect(console.warn).not.toHaveBeenCalled();
@@ -39,7 +46,10 @@ describe('validatedJSONStorage', () => {
 
   it.each([
     ['text that is not JSON', '{"state": {"count"'],
-    ['a field of the wrong type', JSON.stringify({ state: { count: 'two', label: 'x' }, version: 0 })],
+    [
+      'a field of the wrong type',
+      JSON.stringify({ state: { count: 'two', label: 'x' }, version: 0 }),
+    ],
     ['a missing field', JSON.stringify({ state: { count: 2 }, version: 0 })],
     ['no state at all', JSON.stringify({ version: 0 })],
   ])('drops %s with one warning and keeps the defaults', (_case, stored) => {

@@ -78,16 +78,24 @@ describe('initializeStatsig', () => {
     expect(second).toBe(first);
     expect(third).toBe(first);
     expect(statsig.getStatsigClient()).toBe(first);
-    const failures = jest.mocked(console.error).mock.calls.filter(([line]) => line === '[Statsig] Initialization failed:');
+    const failures = jest
+      .mocked(console.error)
+      .mock.calls.filter(([line]) => line === '[Statsig] Initialization failed:');
     expect(failures).toHaveLength(1);
-    expect(String(failures[0][1])).toContain('Statsig SDK key is not defined in environment variables!');
+    expect(String(failures[0][1])).toContain(
+      'Statsig SDK key is not defined in environment variables!',
+    );
     expect(console.log).toHaveBeenCalledWith('[statsig] Initialization in progress, waiting...');
-    expect(console.log).toHaveBeenCalledWith('[statsig] Already initialized, returning existing client');
+    expect(console.log).toHaveBeenCalledWith(
+      '[statsig] Already initialized, returning existing client',
+    );
     expect(first.getContext().user.userID).toBe('statsig_fallback_user');
 
     // Defaults only, and nothing leaves the device, not even after events are flushed.
     expect(statsig.checkGate('beta_features_enabled')).toBe(false);
-    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(false);
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      false,
+    );
     statsig.logEvent('something_happened');
     await first.flush();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -96,16 +104,21 @@ describe('initializeStatsig', () => {
   it('with a key talks only to the configured flag API and serves its values', async () => {
     mockSettings.flagClientKey = 'client-test-key';
     fetchMock.mockImplementation(async (url: string) => {
-      if (String(url).includes('/initialize')) return new Response(JSON.stringify(initializeResponse), { status: 200 });
+      if (String(url).includes('/initialize'))
+        return new Response(JSON.stringify(initializeResponse), { status: 200 });
       return new Response(JSON.stringify({ success: true }), { status: 202 });
     });
     const statsig = loadStatsig();
 
     const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
 
-    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(true);
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      true,
+    );
     // The SDK keeps the tier on its internal copy of the user.
-    expect((client.getContext().user as { statsigEnvironment?: unknown }).statsigEnvironment).toEqual({ tier: 'production' });
+    expect(
+      (client.getContext().user as { statsigEnvironment?: unknown }).statsigEnvironment,
+    ).toEqual({ tier: 'production' });
     const urls = fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls.some((url) => url.startsWith('http://flags.test/v1/initialize'))).toBe(true);
     expect(urls.every((url) => url.startsWith('http://flags.test/v1/'))).toBe(true);
@@ -122,8 +135,12 @@ describe('initializeStatsig', () => {
 
     await statsig.initializeStatsig({ userID: 'dev_abc' });
 
-    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(true);
-    expect(statsig.getDynamicConfig('supabase_connection').get('supabaseUrl', '')).toBe('http://auth.test');
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      true,
+    );
+    expect(statsig.getDynamicConfig('supabase_connection').get('supabaseUrl', '')).toBe(
+      'http://auth.test',
+    );
     expect(statsig.checkGate('beta_features_enabled')).toBe(true);
     expect(console.error).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -139,24 +156,47 @@ describe('reads', () => {
   });
 
   it.each([
-    { name: 'anon_login_experiment', key: 'enable_anon_login', fallback: false, expected: true, reader: 'getExperiment' },
-    { name: 'app_settings', key: 'theme', fallback: 'light', expected: 'dark', reader: 'getDynamicConfig' },
-    { name: 'app_settings', key: 'absent', fallback: 'fallback', expected: 'fallback', reader: 'getDynamicConfig' },
-  ] as const)('getConfigParam($name, $key) reads through $reader', async ({ name, key, fallback, expected, reader }) => {
-    mockSettings.flagMode = 'local';
-    mockSettings.flagOverrides = JSON.stringify({
-      anon_login_experiment: { enable_anon_login: true },
-      app_settings: { theme: 'dark' },
-    });
-    const statsig = loadStatsig();
-    const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
-    const experimentRead = jest.spyOn(client, 'getExperiment');
-    const configRead = jest.spyOn(client, 'getDynamicConfig');
+    {
+      name: 'anon_login_experiment',
+      key: 'enable_anon_login',
+      fallback: false,
+      expected: true,
+      reader: 'getExperiment',
+    },
+    {
+      name: 'app_settings',
+      key: 'theme',
+      fallback: 'light',
+      expected: 'dark',
+      reader: 'getDynamicConfig',
+    },
+    {
+      name: 'app_settings',
+      key: 'absent',
+      fallback: 'fallback',
+      expected: 'fallback',
+      reader: 'getDynamicConfig',
+    },
+  ] as const)(
+    'getConfigParam($name, $key) reads through $reader',
+    async ({ name, key, fallback, expected, reader }) => {
+      mockSettings.flagMode = 'local';
+      mockSettings.flagOverrides = JSON.stringify({
+        anon_login_experiment: { enable_anon_login: true },
+        app_settings: { theme: 'dark' },
+      });
+      const statsig = loadStatsig();
+      const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
+      const experimentRead = jest.spyOn(client, 'getExperiment');
+      const configRead = jest.spyOn(client, 'getDynamicConfig');
 
-    expect(statsig.getConfigParam<unknown>(name, key, fallback)).toBe(expected);
-    expect((reader === 'getExperiment' ? experimentRead : configRead).mock.calls[0][0]).toBe(name);
-    expect(reader === 'getExperiment' ? configRead : experimentRead).not.toHaveBeenCalled();
-  });
+      expect(statsig.getConfigParam<unknown>(name, key, fallback)).toBe(expected);
+      expect((reader === 'getExperiment' ? experimentRead : configRead).mock.calls[0][0]).toBe(
+        name,
+      );
+      expect(reader === 'getExperiment' ? configRead : experimentRead).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('logEvent', () => {
@@ -201,7 +241,10 @@ describe('updateStatsigUser', () => {
 
     const client = await statsig.initializeStatsig();
     statsig.updateStatsigUser({ userID: 'dev_abc', customIDs: { stableID: '42' } });
-    expect(client.getContext().user).toMatchObject({ userID: 'dev_abc', customIDs: { stableID: '42' } });
+    expect(client.getContext().user).toMatchObject({
+      userID: 'dev_abc',
+      customIDs: { stableID: '42' },
+    });
   });
 });
 

@@ -3,7 +3,12 @@ import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FlagProvider, useStatsigClient, useTypedExperiment, useTypedGate } from '@/services/statsigReact';
+import {
+  FlagProvider,
+  useStatsigClient,
+  useTypedExperiment,
+  useTypedGate,
+} from '@/services/statsigReact';
 
 function AnonLoginFlag() {
   const experiment = useTypedExperiment('anon_login_experiment');
@@ -23,12 +28,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FlagProvider', () => {
-  it('hands its client to the hooks, which read again when the client\'s values change', async () => {
+  it("hands its client to the hooks, which read again when the client's values change", async () => {
     const overrides = new LocalOverrideAdapter();
-    const client = new StatsigClientExpo('', { userID: 'dev_1' }, {
-      overrideAdapter: overrides,
-      networkConfig: { preventAllNetworkTraffic: true },
-    });
+    const client = new StatsigClientExpo(
+      '',
+      { userID: 'dev_1' },
+      {
+        overrideAdapter: overrides,
+        networkConfig: { preventAllNetworkTraffic: true },
+      },
+    );
     await client.initializeAsync();
 
     render(

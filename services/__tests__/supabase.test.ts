@@ -12,7 +12,7 @@ let mockServed: Record<string, unknown> = {};
 const mockInitializeStatsig = jest.fn(async () => ({}));
 const mockLogEvent = jest.fn();
 const mockGetDynamicConfig = jest.fn((_name: string) => ({
-  get: <T,>(key: string, fallback: T): T => (key in mockServed ? (mockServed[key] as T) : fallback),
+  get: <T>(key: string, fallback: T): T => (key in mockServed ? (mockServed[key] as T) : fallback),
 }));
 jest.mock('@/services/statsig', () => ({
   initializeStatsig: () => mockInitializeStatsig(),
@@ -55,21 +55,38 @@ afterEach(() => jest.restoreAllMocks());
 describe('initializeSupabase', () => {
   it.each([
     { label: 'nothing (fallback client)', served: {}, event: null, usingStatsigUrl: false },
-    { label: 'a key', served: { supabaseClientKey: 'served-key' }, event: { overriddenUrl: 'false', overriddenKey: 'true' }, usingStatsigUrl: false },
-    { label: 'a URL', served: { supabaseUrl: 'http://auth.served.test' }, event: { overriddenUrl: 'true', overriddenKey: 'false' }, usingStatsigUrl: true },
-  ])('when the flag service serves $label, sends the matching override event', async ({ served, event, usingStatsigUrl }) => {
-    mockServed = served;
-    const { initializeSupabase } = load();
+    {
+      label: 'a key',
+      served: { supabaseClientKey: 'served-key' },
+      event: { overriddenUrl: 'false', overriddenKey: 'true' },
+      usingStatsigUrl: false,
+    },
+    {
+      label: 'a URL',
+      served: { supabaseUrl: 'http://auth.served.test' },
+      event: { overriddenUrl: 'true', overriddenKey: 'false' },
+      usingStatsigUrl: true,
+    },
+  ])(
+    'when the flag service serves $label, sends the matching override event',
+    async ({ served, event, usingStatsigUrl }) => {
+      mockServed = served;
+      const { initializeSupabase } = load();
 
-    await initializeSupabase();
+      await initializeSupabase();
 
-    const events = mockLogEvent.mock.calls.filter(([name]) => name === 'supabase_config_overridden');
-    expect(events).toEqual(event ? [['supabase_config_overridden', '', event]] : []);
-    expect(mockGetDynamicConfig).toHaveBeenCalledWith('supabase_connection');
-    const creating = jest.mocked(console.log).mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:');
-    expect(creating?.[1]).toMatchObject({ usingStatsigUrl });
-    expect(logLines()).toContain('[supabase] Initialization complete');
-  });
+      const events = mockLogEvent.mock.calls.filter(
+        ([name]) => name === 'supabase_config_overridden',
+      );
+      expect(events).toEqual(event ? [['supabase_config_overridden', '', event]] : []);
+      expect(mockGetDynamicConfig).toHaveBeenCalledWith('supabase_connection');
+      const creating = jest
+        .mocked(console.log)
+        .mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:');
+      expect(creating?.[1]).toMatchObject({ usingStatsigUrl });
+      expect(logLines()).toContain('[supabase] Initialization complete');
+    },
+  );
 
   it('switches every holder of the handle to a client for the served connection', async () => {
     mockServed = { supabaseUrl: 'http://auth.served.test', supabaseClientKey: 'served-key' };
@@ -81,14 +98,23 @@ describe('initializeSupabase', () => {
 
     expect(createClient).toHaveBeenCalledTimes(2);
     expect(createClient).toHaveBeenLastCalledWith('http://auth.served.test', 'served-key', {
-      auth: expect.objectContaining({ autoRefreshToken: true, persistSession: true, detectSessionInUrl: false, storageKey: 'sb-auth-auth-token' }),
+      auth: expect.objectContaining({
+        autoRefreshToken: true,
+        persistSession: true,
+        detectSessionInUrl: false,
+        storageKey: 'sb-auth-auth-token',
+      }),
     });
     const served: SupabaseClient = createClient.mock.results[1].value;
     expect(supabase.auth).toBe(served.auth);
     expect(supabase.channel('probe')).toBe(served.channel('probe'));
     expect(builtInStop).toHaveBeenCalled();
     expect(logLines()).toContain('[supabase] Client created successfully');
-    expect(jest.mocked(console.log).mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:')?.[1]).toEqual({
+    expect(
+      jest
+        .mocked(console.log)
+        .mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:')?.[1],
+    ).toEqual({
       supabaseUrl: 'http://auth.served.t...',
       usingStatsigUrl: true,
     });
@@ -123,7 +149,10 @@ describe('initializeSupabase', () => {
     await expect(initializeSupabase()).resolves.toBeUndefined();
     await initializeSupabase();
 
-    expect(console.error).toHaveBeenCalledWith('[supabase] Failed to initialize with Statsig config:', new Error('flags down'));
+    expect(console.error).toHaveBeenCalledWith(
+      '[supabase] Failed to initialize with Statsig config:',
+      new Error('flags down'),
+    );
     expect(logLines()).toContain('[supabase] Continuing with default instance');
     expect(logLines()).toContain('[supabase] Initialization already in progress, waiting...');
     expect(mockInitializeStatsig).toHaveBeenCalledTimes(1);
@@ -144,7 +173,12 @@ describe('initializeSupabase', () => {
 
     expect(stop).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledTimes(1);
-    expect(logLines()).toEqual(expect.arrayContaining(['[supabase] App inactive, stopping auto refresh', '[supabase] App active, starting auto refresh']));
+    expect(logLines()).toEqual(
+      expect.arrayContaining([
+        '[supabase] App inactive, stopping auto refresh',
+        '[supabase] App active, starting auto refresh',
+      ]),
+    );
   });
 });
 
@@ -156,7 +190,11 @@ describe('the handle before initialization', () => {
     await supabase.auth.getSession();
 
     expect(first.data.session).toBeNull();
-    const warnings = jest.mocked(console.warn).mock.calls.filter(([line]) => line === 'supabase_accessed_before_initialization');
-    expect(warnings).toEqual([['supabase_accessed_before_initialization', 'Supabase accessed before it was initialized']]);
+    const warnings = jest
+      .mocked(console.warn)
+      .mock.calls.filter(([line]) => line === 'supabase_accessed_before_initialization');
+    expect(warnings).toEqual([
+      ['supabase_accessed_before_initialization', 'Supabase accessed before it was initialized'],
+    ]);
   });
 });

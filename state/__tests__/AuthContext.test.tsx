@@ -7,7 +7,12 @@ import { Text } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { supabase } from '@/services/supabase';
-import { AuthProvider, createSessionFromUrl, useAuthContext, type AuthContextValue } from '@/state/AuthContext';
+import {
+  AuthProvider,
+  createSessionFromUrl,
+  useAuthContext,
+  type AuthContextValue,
+} from '@/state/AuthContext';
 import { useOnboarding } from '@/state/useOnboarding';
 
 type Listener = (event: string, session: unknown) => void;
@@ -36,7 +41,9 @@ jest.mock('expo-linking', () => ({
   }),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@/platform/googleSignIn', () => ({ googleSignIn: { signOut: jest.fn(async () => {}) } }));
+jest.mock('@/platform/googleSignIn', () => ({
+  googleSignIn: { signOut: jest.fn(async () => {}) },
+}));
 jest.mock('@/state/useOnboarding', () => ({ useOnboarding: jest.fn() }));
 
 const auth = jest.mocked(supabase.auth);
@@ -44,7 +51,12 @@ const showAlertMock = jest.mocked(showAlert);
 const openURLMock = jest.mocked(Linking.openURL);
 
 function session(user: Record<string, unknown>) {
-  return { access_token: 'secret-access', refresh_token: 'secret-refresh', expires_at: 1_800_000_000, user: { id: 'auth-1', ...user } };
+  return {
+    access_token: 'secret-access',
+    refresh_token: 'secret-refresh',
+    expires_at: 1_800_000_000,
+    user: { id: 'auth-1', ...user },
+  };
 }
 
 const captured: { value: AuthContextValue | null } = { value: null };
@@ -53,7 +65,15 @@ function Probe() {
   useEffect(() => {
     captured.value = value;
   });
-  return <Text testID="state">{JSON.stringify({ isLoggedIn: value.isLoggedIn, isLoading: value.isLoading, userId: value.userId })}</Text>;
+  return (
+    <Text testID="state">
+      {JSON.stringify({
+        isLoggedIn: value.isLoggedIn,
+        isLoading: value.isLoading,
+        userId: value.userId,
+      })}
+    </Text>
+  );
 }
 
 function context(): AuthContextValue {
@@ -96,15 +116,36 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('applying the session', () => {
   it.each([
-    { name: 'no stored session', stored: null, expected: { isLoggedIn: false, isLoading: false, userId: null }, alert: false },
-    { name: 'metadata with user_id', stored: session({ user_metadata: { user_id: 5 } }), expected: { isLoggedIn: true, isLoading: false, userId: 5 }, alert: false },
-    { name: 'metadata without user_id', stored: session({ user_metadata: {} }), expected: { isLoggedIn: true, isLoading: false, userId: null }, alert: false },
-    { name: 'no metadata at all', stored: session({}), expected: { isLoggedIn: false, isLoading: false, userId: null }, alert: true },
+    {
+      name: 'no stored session',
+      stored: null,
+      expected: { isLoggedIn: false, isLoading: false, userId: null },
+      alert: false,
+    },
+    {
+      name: 'metadata with user_id',
+      stored: session({ user_metadata: { user_id: 5 } }),
+      expected: { isLoggedIn: true, isLoading: false, userId: 5 },
+      alert: false,
+    },
+    {
+      name: 'metadata without user_id',
+      stored: session({ user_metadata: {} }),
+      expected: { isLoggedIn: true, isLoading: false, userId: null },
+      alert: false,
+    },
+    {
+      name: 'no metadata at all',
+      stored: session({}),
+      expected: { isLoggedIn: false, isLoading: false, userId: null },
+      alert: true,
+    },
   ])('$name', async ({ stored, expected, alert }) => {
     await renderProvider(stored);
 
     expect(shown()).toEqual(expected);
-    if (alert) expect(showAlertMock).toHaveBeenCalledWith('Login Error', 'An error occurred during login');
+    if (alert)
+      expect(showAlertMock).toHaveBeenCalledWith('Login Error', 'An error occurred during login');
     else expect(showAlertMock).not.toHaveBeenCalled();
   });
 
@@ -147,7 +188,10 @@ describe('logout', () => {
     expect(showAlertMock).toHaveBeenCalledWith(
       'Log out',
       'Are you sure you want to logout?\nreader@example.com',
-      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'OK' })],
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'OK' }),
+      ],
       expect.anything(),
     );
     press('Cancel');
@@ -193,21 +237,33 @@ describe('links', () => {
   });
 
   it('a link with an error code fails with that code', async () => {
-    await expect(createSessionFromUrl('brevora://user-onboard#error=access_denied&error_code=otp_expired&access_token=t')).rejects.toThrow('otp_expired');
+    await expect(
+      createSessionFromUrl(
+        'brevora://user-onboard#error=access_denied&error_code=otp_expired&access_token=t',
+      ),
+    ).rejects.toThrow('otp_expired');
     expect(auth.setSession).not.toHaveBeenCalled();
   });
 
   it('a refused link shows the service message and gives no session', async () => {
-    auth.setSession.mockResolvedValue({ data: { session: null, user: null }, error: { message: 'Invalid JWT' } } as never);
+    auth.setSession.mockResolvedValue({
+      data: { session: null, user: null },
+      error: { message: 'Invalid JWT' },
+    } as never);
 
-    await expect(createSessionFromUrl('brevora://user-onboard#access_token=bad&refresh_token=r')).resolves.toBeNull();
+    await expect(
+      createSessionFromUrl('brevora://user-onboard#access_token=bad&refresh_token=r'),
+    ).resolves.toBeNull();
     expect(showAlertMock).toHaveBeenCalledWith('Error', 'Invalid JWT');
     expect(openURLMock).not.toHaveBeenCalled();
   });
 
   it('a good link sets the session and opens the link once, even when the link comes back', async () => {
     const fresh = session({ user_metadata: { user_id: 5 } });
-    auth.setSession.mockResolvedValue({ data: { session: fresh, user: fresh.user }, error: null } as never);
+    auth.setSession.mockResolvedValue({
+      data: { session: fresh, user: fresh.user },
+      error: null,
+    } as never);
     auth.getSession.mockResolvedValue({ data: { session: fresh }, error: null } as never);
     const url = 'brevora://user-onboard/next-step?step=5#access_token=good-1&refresh_token=rt-1';
 
@@ -223,22 +279,34 @@ describe('links', () => {
 
   it('incoming links are handed over and logged with their tokens hidden', async () => {
     const fresh = session({ user_metadata: { user_id: 5 } });
-    auth.setSession.mockResolvedValue({ data: { session: fresh, user: fresh.user }, error: null } as never);
+    auth.setSession.mockResolvedValue({
+      data: { session: fresh, user: fresh.user },
+      error: null,
+    } as never);
     await renderProvider(null);
 
     await act(async () => {
-      mockUrlListener?.({ url: 'brevora://user-onboard#access_token=live-token&refresh_token=live-refresh' });
+      mockUrlListener?.({
+        url: 'brevora://user-onboard#access_token=live-token&refresh_token=live-refresh',
+      });
     });
 
-    expect(auth.setSession).toHaveBeenCalledWith({ access_token: 'live-token', refresh_token: 'live-refresh' });
+    expect(auth.setSession).toHaveBeenCalledWith({
+      access_token: 'live-token',
+      refresh_token: 'live-refresh',
+    });
     const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
-    expect(logged).toContain('[AuthProvider]: initialURL: brevora://user-onboard#access_token=***&refresh_token=***');
+    expect(logged).toContain(
+      '[AuthProvider]: initialURL: brevora://user-onboard#access_token=***&refresh_token=***',
+    );
     expect(logged).not.toContain('live-token');
     expect(logged).not.toContain('live-refresh');
   });
 
   it('a failing link is not shown to the user', async () => {
-    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('brevora://user-onboard#error_code=otp_expired');
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockResolvedValueOnce('brevora://user-onboard#error_code=otp_expired');
     await renderProvider(null);
 
     expect(showAlertMock).not.toHaveBeenCalled();

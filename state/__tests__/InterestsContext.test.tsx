@@ -14,7 +14,12 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const getMock = jest.mocked(api.get);
 const NOW = new Date('2026-01-01T09:00:00Z');
 
-const interest = { interest_id: 1, interest_text: 'Technology Innovations', relevance_threshold: 50, meta: { isInternational: true } };
+const interest = {
+  interest_id: 1,
+  interest_text: 'Technology Innovations',
+  relevance_threshold: 50,
+  meta: { isInternational: true },
+};
 const recommendation = {
   recommendation_id: 3,
   user_id: 5,
@@ -32,7 +37,9 @@ function calls(suffix: string) {
   return getMock.mock.calls.filter(([path]) => String(path).endsWith(suffix)).length;
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => <InterestsProvider>{children}</InterestsProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <InterestsProvider>{children}</InterestsProvider>
+);
 
 async function renderInterests(userId: number | null) {
   mockAuth.userId = userId;
@@ -46,7 +53,8 @@ beforeEach(() => {
   mockAuth.userId = null;
   interestsAnswer = async () => ({ status: 200, data: [interest] });
   recommendationAnswer = async () => ({ status: 200, data: recommendation });
-  getMock.mockImplementation(((path: string) => (path.endsWith('/interests') ? interestsAnswer() : recommendationAnswer())) as never);
+  getMock.mockImplementation(((path: string) =>
+    path.endsWith('/interests') ? interestsAnswer() : recommendationAnswer()) as never);
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -73,7 +81,8 @@ it('starts empty with the empty recommendation while nobody is signed in', async
 
 it('signing in loads the interests once and the recommendation twice at once, then again a second later', async () => {
   let releaseInterests: () => void = () => {};
-  interestsAnswer = () => new Promise((resolve) => (releaseInterests = () => resolve({ status: 200, data: [interest] })));
+  interestsAnswer = () =>
+    new Promise((resolve) => (releaseInterests = () => resolve({ status: 200, data: [interest] })));
   const { result } = await renderInterests(5);
 
   expect(calls('/users/5/interests')).toBe(1);
@@ -123,7 +132,10 @@ it('a failed interests load alerts once and keeps the old list', async () => {
   await act(() => result.current.fetchInterests());
 
   expect(showAlert).toHaveBeenCalledTimes(1);
-  expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch interests. Please try again later.');
+  expect(showAlert).toHaveBeenCalledWith(
+    'Error',
+    'Failed to fetch interests. Please try again later.',
+  );
   expect(result.current.interests).toEqual([interest]);
 });
 

@@ -14,7 +14,17 @@ function MockRouteProbe() {
   const { isLoggedIn, isLoading } = useAuthContext();
   const { userData } = useUserDataContext();
   const { interests, interestRecommendation } = useInterests();
-  return <Text testID="route">{JSON.stringify({ isLoggedIn, isLoading, userData, interests, hasRecommendation: interestRecommendation !== null })}</Text>;
+  return (
+    <Text testID="route">
+      {JSON.stringify({
+        isLoggedIn,
+        isLoading,
+        userData,
+        interests,
+        hasRecommendation: interestRecommendation !== null,
+      })}
+    </Text>
+  );
 }
 
 const mockThemes: unknown[] = [];
@@ -29,7 +39,11 @@ jest.mock('expo-router', () => ({
   },
 }));
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
-jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(async () => null), addEventListener: jest.fn(() => ({ remove: jest.fn() })), openURL: jest.fn() }));
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  openURL: jest.fn(),
+}));
 jest.mock('@/services/supabase', () => ({
   supabase: {
     auth: {
@@ -46,7 +60,11 @@ jest.mock('@/services/statsigReact', () => ({
   useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
 }));
 jest.mock('@/services/anonCredentials', () => ({
-  getOrCreateAnonCredentials: () => ({ anonEmail: 'anon@x.test', anonPassword: 'secret12', statsigAnonId: 'dev_BUILD1' }),
+  getOrCreateAnonCredentials: () => ({
+    anonEmail: 'anon@x.test',
+    anonPassword: 'secret12',
+    statsigAnonId: 'dev_BUILD1',
+  }),
 }));
 
 beforeEach(() => {
@@ -71,12 +89,18 @@ it('gives the current route the session, the profile and the interests, and upda
 it.each([
   ['dark', { dark: true }, 'light'],
   ['light', { dark: false }, 'dark'],
-])('with a %s device the navigation theme and status bar follow', async (scheme, theme, barStyle) => {
-  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme as 'dark' | 'light');
-  mockThemes.length = 0;
-  render(<RootLayoutNav />);
-  await act(async () => {});
+])(
+  'with a %s device the navigation theme and status bar follow',
+  async (scheme, theme, barStyle) => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme as 'dark' | 'light');
+    mockThemes.length = 0;
+    render(<RootLayoutNav />);
+    await act(async () => {});
 
-  expect(mockThemes.at(-1)).toEqual(theme);
-  expect(jest.mocked(StatusBar).mock.calls.at(-1)?.[0]).toMatchObject({ style: barStyle, hidden: false });
-});
+    expect(mockThemes.at(-1)).toEqual(theme);
+    expect(jest.mocked(StatusBar).mock.calls.at(-1)?.[0]).toMatchObject({
+      style: barStyle,
+      hidden: false,
+    });
+  },
+);

@@ -8,7 +8,11 @@ const mockAuth = { isLoggedIn: null as boolean | null, userId: null as number | 
 jest.mock('@/state/AuthContext', () => ({ useAuthContext: () => mockAuth }));
 jest.mock('@/services/statsig', () => ({ updateStatsigUser: jest.fn() }));
 jest.mock('@/services/anonCredentials', () => ({
-  getOrCreateAnonCredentials: () => ({ anonEmail: 'anon@x.test', anonPassword: 'secret12', statsigAnonId: 'dev_BUILD1' }),
+  getOrCreateAnonCredentials: () => ({
+    anonEmail: 'anon@x.test',
+    anonPassword: 'secret12',
+    statsigAnonId: 'dev_BUILD1',
+  }),
 }));
 
 const updates = () => jest.mocked(updateStatsigUser).mock.calls.map(([user]) => user);
@@ -31,7 +35,11 @@ it('follows the session: device id only, then the backend id while signed in, th
   mockAuth.userId = null;
   view.rerender(<StatsigUserUpdater />);
 
-  expect(updates()).toEqual([{ userID: 'dev_BUILD1' }, { userID: 'dev_BUILD1', customIDs: { stableID: '42' } }, { userID: 'dev_BUILD1' }]);
+  expect(updates()).toEqual([
+    { userID: 'dev_BUILD1' },
+    { userID: 'dev_BUILD1', customIDs: { stableID: '42' } },
+    { userID: 'dev_BUILD1' },
+  ]);
   expect(view.toJSON()).toBeNull();
 });
 

@@ -10,13 +10,23 @@ jest.mock('@/state/AuthContext', () => ({ useAuthContext: () => mockAuth }));
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const getMock = jest.mocked(api.get);
-const profile = { user_id: 5, email: 'reader@example.com', username: 'Reader', preferred_languages: ['English'] };
+const profile = {
+  user_id: 5,
+  email: 'reader@example.com',
+  username: 'Reader',
+  preferred_languages: ['English'],
+};
 
 function httpError(status: number) {
-  return Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data: { message: 'nope' } } });
+  return Object.assign(new Error(`Request failed with status code ${status}`), {
+    isAxiosError: true,
+    response: { status, data: { message: 'nope' } },
+  });
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => <AppUserDataProvider>{children}</AppUserDataProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppUserDataProvider>{children}</AppUserDataProvider>
+);
 
 async function renderUserData(userId: number | null) {
   mockAuth.userId = userId;
@@ -117,5 +127,7 @@ it('outside the provider it fails with a clear message', () => {
     useUserDataContext();
     return null;
   }
-  expect(() => render(<Outside />)).toThrow('useUserDataContext must be used within a UserDataProvider');
+  expect(() => render(<Outside />)).toThrow(
+    'useUserDataContext must be used within a UserDataProvider',
+  );
 });

@@ -3,26 +3,51 @@ import type { AlertButton } from 'react-native';
 
 import { useSignInFlows, type SignInFlowsOptions } from '../authFlows';
 
-jest.mock('@/services/supabase', () => ({
-  __esModule: true,
-  supabase: {
-    auth: {
-      signInWithIdToken: jest.fn(),
-      signInWithPassword: jest.fn(),
-      signUp: jest.fn(),
-      resetPasswordForEmail: jest.fn(),
+jest.mock(
+  '@/services/supabase',
+  () => ({
+    __esModule: true,
+    supabase: {
+      auth: {
+        signInWithIdToken: jest.fn(),
+        signInWithPassword: jest.fn(),
+        signUp: jest.fn(),
+        resetPasswordForEmail: jest.fn(),
+      },
     },
+  }),
+  { virtual: true },
+);
+jest.mock(
+  '@/services/statsig',
+  () => ({ __esModule: true, logEvent: jest.fn(), getExperiment: jest.fn() }),
+  { virtual: true },
+);
+jest.mock(
+  '@/services/statsigKeys',
+  () => ({
+    __esModule: true,
+    STATSIG_EXPERIMENTS: { ANON_LOGIN_EXPERIMENT: 'anon_login_experiment' },
+  }),
+  {
+    virtual: true,
   },
-}), { virtual: true });
-jest.mock('@/services/statsig', () => ({ __esModule: true, logEvent: jest.fn(), getExperiment: jest.fn() }), { virtual: true });
-jest.mock('@/services/statsigKeys', () => ({ __esModule: true, STATSIG_EXPERIMENTS: { ANON_LOGIN_EXPERIMENT: 'anon_login_experiment' } }), {
-  virtual: true,
-});
-jest.mock('@/services/config', () => ({ __esModule: true, currentConfig: { googleWebClientId: 'web-id', googleIosClientId: 'ios-id' } }), {
-  virtual: true,
-});
+);
+jest.mock(
+  '@/services/config',
+  () => ({
+    __esModule: true,
+    currentConfig: { googleWebClientId: 'web-id', googleIosClientId: 'ios-id' },
+  }),
+  {
+    virtual: true,
+  },
+);
 jest.mock('@/platform/alert', () => ({ __esModule: true, showAlert: jest.fn() }));
-jest.mock('@/platform/returnLink', () => ({ __esModule: true, returnLink: (path: string) => `brevora://${path}` }));
+jest.mock('@/platform/returnLink', () => ({
+  __esModule: true,
+  returnLink: (path: string) => `brevora://${path}`,
+}));
 jest.mock('@/platform/googleSignIn', () => ({
   __esModule: true,
   googleSignIn: {
@@ -30,7 +55,11 @@ jest.mock('@/platform/googleSignIn', () => ({
     ensureServices: jest.fn(),
     signIn: jest.fn(),
     signOut: jest.fn(),
-    statusCodes: { SIGN_IN_CANCELLED: 'CANCELLED', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'NO_SERVICES' },
+    statusCodes: {
+      SIGN_IN_CANCELLED: 'CANCELLED',
+      IN_PROGRESS: 'IN_PROGRESS',
+      PLAY_SERVICES_NOT_AVAILABLE: 'NO_SERVICES',
+    },
   },
 }));
 jest.mock('expo-apple-authentication', () => ({
@@ -41,11 +70,18 @@ jest.mock('expo-apple-authentication', () => ({
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { supabase } = require('@/services/supabase') as {
-  supabase: { auth: Record<'signInWithIdToken' | 'signInWithPassword' | 'signUp' | 'resetPasswordForEmail', jest.Mock> };
+  supabase: {
+    auth: Record<
+      'signInWithIdToken' | 'signInWithPassword' | 'signUp' | 'resetPasswordForEmail',
+      jest.Mock
+    >;
+  };
 };
 const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 const { showAlert } = require('@/platform/alert') as { showAlert: jest.Mock };
-const { googleSignIn } = require('@/platform/googleSignIn') as { googleSignIn: Record<'ensureServices' | 'signIn', jest.Mock> };
+const { googleSignIn } = require('@/platform/googleSignIn') as {
+  googleSignIn: Record<'ensureServices' | 'signIn', jest.Mock>;
+};
 const apple = require('expo-apple-authentication') as { signInAsync: jest.Mock };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -82,16 +118,30 @@ describe('Google sign-in', () => {
   });
 
   it('signs in with the ID token and reports the auth user', async () => {
-    googleSignIn.signIn.mockResolvedValue({ type: 'success', idToken: 'google-id-token', email: 'x@gmail.com' });
-    auth.signInWithIdToken.mockResolvedValue({ data: { user: { id: 'auth-1', email: 'ann@gmail.com' } }, error: null });
+    googleSignIn.signIn.mockResolvedValue({
+      type: 'success',
+      idToken: 'google-id-token',
+      email: 'x@gmail.com',
+    });
+    auth.signInWithIdToken.mockResolvedValue({
+      data: { user: { id: 'auth-1', email: 'ann@gmail.com' } },
+      error: null,
+    });
     const { result } = setup();
 
     await act(() => result.current.handleNativeGoogleLogin());
 
-    expect(auth.signInWithIdToken).toHaveBeenCalledWith({ provider: 'google', token: 'google-id-token' });
+    expect(auth.signInWithIdToken).toHaveBeenCalledWith({
+      provider: 'google',
+      token: 'google-id-token',
+    });
     expect(events()).toEqual([
       ['login_attempt', 'google', { platform: PLATFORM, screen: 'login' }],
-      ['login_success', 'google', { platform: PLATFORM, user_id: 'auth-1', email_domain: 'gmail.com' }],
+      [
+        'login_success',
+        'google',
+        { platform: PLATFORM, user_id: 'auth-1', email_domain: 'gmail.com' },
+      ],
     ]);
     expect(showAlert).not.toHaveBeenCalled();
     expect(result.current.isResending).toBe(false);
@@ -102,16 +152,27 @@ describe('Google sign-in', () => {
     auth.signInWithIdToken.mockResolvedValue({ data: { user: null }, error: null });
     const { result } = setup();
     await act(() => result.current.handleNativeGoogleLogin());
-    expect(logEvent).toHaveBeenLastCalledWith('login_success', 'google', { platform: PLATFORM, user_id: 'unknown', email_domain: 'unknown' });
+    expect(logEvent).toHaveBeenLastCalledWith('login_success', 'google', {
+      platform: PLATFORM,
+      user_id: 'unknown',
+      email_domain: 'unknown',
+    });
   });
 
   it('shows the service error with its status as code', async () => {
     googleSignIn.signIn.mockResolvedValue({ type: 'success', idToken: 't', email: null });
-    auth.signInWithIdToken.mockResolvedValue({ data: { user: null }, error: { message: 'Invalid token', status: 400 } });
+    auth.signInWithIdToken.mockResolvedValue({
+      data: { user: null },
+      error: { message: 'Invalid token', status: 400 },
+    });
     const { result } = setup();
     await act(() => result.current.handleNativeGoogleLogin());
     expect(alerts()).toEqual([['Login Error', 'Invalid token']]);
-    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'google', { platform: PLATFORM, error: 'Invalid token', code: '400' });
+    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'google', {
+      platform: PLATFORM,
+      error: 'Invalid token',
+      code: '400',
+    });
   });
 
   it('sends an error and shows nothing when no ID token comes back', async () => {
@@ -120,28 +181,61 @@ describe('Google sign-in', () => {
     await act(() => result.current.handleNativeGoogleLogin());
     expect(auth.signInWithIdToken).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
-    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'google', { platform: PLATFORM, error: 'No ID token returned' });
+    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'google', {
+      platform: PLATFORM,
+      error: 'No ID token returned',
+    });
   });
 
   it('treats a cancelled result like the cancelled code', async () => {
     googleSignIn.signIn.mockResolvedValue({ type: 'cancelled' });
     const { result } = setup();
     await act(() => result.current.handleNativeGoogleLogin());
-    expect(logEvent).toHaveBeenLastCalledWith('login_cancelled', 'google', { platform: PLATFORM, reason: 'user_cancelled' });
+    expect(logEvent).toHaveBeenLastCalledWith('login_cancelled', 'google', {
+      platform: PLATFORM,
+      reason: 'user_cancelled',
+    });
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['cancelled', coded('cancelled', 'CANCELLED'), [['login_cancelled', 'google', { platform: PLATFORM, reason: 'user_cancelled' }]], []],
+    [
+      'cancelled',
+      coded('cancelled', 'CANCELLED'),
+      [['login_cancelled', 'google', { platform: PLATFORM, reason: 'user_cancelled' }]],
+      [],
+    ],
     ['already in progress', coded('busy', 'IN_PROGRESS'), [], []],
     [
       'services missing',
       coded('no services', 'NO_SERVICES'),
-      [['login_error', 'google', { platform: PLATFORM, error: 'Play Services not available', code: 'NO_SERVICES' }]],
+      [
+        [
+          'login_error',
+          'google',
+          { platform: PLATFORM, error: 'Play Services not available', code: 'NO_SERVICES' },
+        ],
+      ],
       [['Error', 'Google Play Services not available or outdated']],
     ],
-    ['another coded failure', coded('boom', 'DEVELOPER_ERROR'), [['login_error', 'google', { platform: PLATFORM, error: 'Error: boom', code: 'DEVELOPER_ERROR' }]], []],
-    ['a failure without code', new Error('boom'), [['login_error', 'google', { platform: PLATFORM, error: 'Error: boom', code: 'unknown' }]], []],
+    [
+      'another coded failure',
+      coded('boom', 'DEVELOPER_ERROR'),
+      [
+        [
+          'login_error',
+          'google',
+          { platform: PLATFORM, error: 'Error: boom', code: 'DEVELOPER_ERROR' },
+        ],
+      ],
+      [],
+    ],
+    [
+      'a failure without code',
+      new Error('boom'),
+      [['login_error', 'google', { platform: PLATFORM, error: 'Error: boom', code: 'unknown' }]],
+      [],
+    ],
   ])('a failure: %s', async (_case, failure, expectedEvents, expectedAlerts) => {
     googleSignIn.signIn.mockRejectedValue(failure);
     const { result } = setup();
@@ -179,14 +273,24 @@ describe('Google sign-in', () => {
 describe('Apple sign-in', () => {
   it('signs in with the identity token', async () => {
     apple.signInAsync.mockResolvedValue({ identityToken: 'apple-token' });
-    auth.signInWithIdToken.mockResolvedValue({ data: { user: { id: 'auth-2', email: 'a@privaterelay.appleid.com' } }, error: null });
+    auth.signInWithIdToken.mockResolvedValue({
+      data: { user: { id: 'auth-2', email: 'a@privaterelay.appleid.com' } },
+      error: null,
+    });
     const { result } = setup();
     await act(() => result.current.handleAppleSignIn());
     expect(apple.signInAsync).toHaveBeenCalledWith({ requestedScopes: [0, 1] });
-    expect(auth.signInWithIdToken).toHaveBeenCalledWith({ provider: 'apple', token: 'apple-token' });
+    expect(auth.signInWithIdToken).toHaveBeenCalledWith({
+      provider: 'apple',
+      token: 'apple-token',
+    });
     expect(events()).toEqual([
       ['login_attempt', 'apple', { platform: PLATFORM, screen: 'login' }],
-      ['login_success', 'apple', { platform: PLATFORM, user_id: 'auth-2', email_domain: 'privaterelay.appleid.com' }],
+      [
+        'login_success',
+        'apple',
+        { platform: PLATFORM, user_id: 'auth-2', email_domain: 'privaterelay.appleid.com' },
+      ],
     ]);
   });
 
@@ -201,7 +305,10 @@ describe('Apple sign-in', () => {
       'a service error',
       () => {
         apple.signInAsync.mockResolvedValue({ identityToken: 't' });
-        auth.signInWithIdToken.mockResolvedValue({ data: { user: null }, error: { message: 'Nope', status: 422 } });
+        auth.signInWithIdToken.mockResolvedValue({
+          data: { user: null },
+          error: { message: 'Nope', status: 422 },
+        });
       },
       [['login_error', 'apple', { platform: PLATFORM, error: 'Nope', code: '422' }]],
       [['Login Error', 'Nope']],
@@ -215,7 +322,13 @@ describe('Apple sign-in', () => {
     [
       'another failure',
       () => apple.signInAsync.mockRejectedValue(new Error('unavailable')),
-      [['login_error', 'apple', { platform: PLATFORM, error: 'Error: unavailable', code: 'unknown' }]],
+      [
+        [
+          'login_error',
+          'apple',
+          { platform: PLATFORM, error: 'Error: unavailable', code: 'unknown' },
+        ],
+      ],
       [['Error', 'Failed to sign in with Apple.']],
     ],
   ])('%s', async (_case, arrange, expectedEvents, expectedAlerts) => {
@@ -234,15 +347,29 @@ describe('e-mail login', () => {
     const { result, type } = setup();
     type('bob@example.com', 'hunter22');
     await act(() => result.current.handleEmailLogin());
-    expect(auth.signInWithPassword).toHaveBeenCalledWith({ email: 'bob@example.com', password: 'hunter22' });
+    expect(auth.signInWithPassword).toHaveBeenCalledWith({
+      email: 'bob@example.com',
+      password: 'hunter22',
+    });
     expect(events()).toEqual([
-      ['login_attempt', 'email_password', { platform: PLATFORM, screen: 'login', email_domain: 'example.com' }],
-      ['login_success', 'email_password', { platform: PLATFORM, user_id: 'auth-3', email_domain: 'example.com' }],
+      [
+        'login_attempt',
+        'email_password',
+        { platform: PLATFORM, screen: 'login', email_domain: 'example.com' },
+      ],
+      [
+        'login_success',
+        'email_password',
+        { platform: PLATFORM, user_id: 'auth-3', email_domain: 'example.com' },
+      ],
     ]);
   });
 
   it('shows the service message, with code and domain in the event', async () => {
-    auth.signInWithPassword.mockResolvedValue({ data: { user: null }, error: { message: 'Invalid login credentials', status: 400 } });
+    auth.signInWithPassword.mockResolvedValue({
+      data: { user: null },
+      error: { message: 'Invalid login credentials', status: 400 },
+    });
     const { result, type } = setup();
     type('bob@example.com');
     await act(() => result.current.handleEmailLogin());
@@ -269,16 +396,26 @@ describe('e-mail login', () => {
     type('bob@example.com');
     await act(() => result.current.handleEmailLogin());
     expect(alerts()).toEqual([['Login Error', 'An error occurred during login']]);
-    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'email_password', { platform: PLATFORM, error: 'TypeError: Network request failed' });
+    expect(logEvent).toHaveBeenLastCalledWith('login_error', 'email_password', {
+      platform: PLATFORM,
+      error: 'TypeError: Network request failed',
+    });
     expect(result.current.isResending).toBe(false);
   });
 
   it('an address without "@" still sends the attempt, with no domain', async () => {
-    auth.signInWithPassword.mockResolvedValue({ data: { user: null }, error: { message: 'bad', status: 400 } });
+    auth.signInWithPassword.mockResolvedValue({
+      data: { user: null },
+      error: { message: 'bad', status: 400 },
+    });
     const { result, type } = setup();
     type('not-an-address');
     await act(() => result.current.handleEmailLogin());
-    expect(logEvent.mock.calls[0]).toEqual(['login_attempt', 'email_password', { platform: PLATFORM, screen: 'login', email_domain: undefined }]);
+    expect(logEvent.mock.calls[0]).toEqual([
+      'login_attempt',
+      'email_password',
+      { platform: PLATFORM, screen: 'login', email_domain: undefined },
+    ]);
   });
 
   it.each([
@@ -308,13 +445,20 @@ describe('registration', () => {
     expect(result.current.isStatusShown).toBe(true);
     expect(result.current.statusMode).toBe('register');
     expect(events()).toEqual([
-      ['registration_attempt', 'email_password', { platform: PLATFORM, screen: 'login', email_domain: 'example.com' }],
+      [
+        'registration_attempt',
+        'email_password',
+        { platform: PLATFORM, screen: 'login', email_domain: 'example.com' },
+      ],
       ['verification_email_sent', '', { platform: PLATFORM, email_domain: 'example.com' }],
     ]);
   });
 
   it('a sign-up answered with a session sends success and leaves the panel hidden', async () => {
-    auth.signUp.mockResolvedValue({ data: { user: { id: 'auth-5' }, session: { user: { id: 'auth-5' } } }, error: null });
+    auth.signUp.mockResolvedValue({
+      data: { user: { id: 'auth-5' }, session: { user: { id: 'auth-5' } } },
+      error: null,
+    });
     const { result, type } = setup();
     type('new@example.com');
     await act(() => result.current.handleRegister());
@@ -329,7 +473,10 @@ describe('registration', () => {
   it('a refused sign-up hides the panel and shows the service message', async () => {
     auth.signUp
       .mockResolvedValueOnce({ data: { user: {}, session: null }, error: null })
-      .mockResolvedValueOnce({ data: { user: null, session: null }, error: { message: 'User already registered', status: 422 } });
+      .mockResolvedValueOnce({
+        data: { user: null, session: null },
+        error: { message: 'User already registered', status: 422 },
+      });
     const { result, type } = setup();
     type('new@example.com');
     await act(() => result.current.handleRegister());
@@ -413,14 +560,20 @@ describe('password reset', () => {
     const { result, type } = setup();
     type('old@example.com');
     await act(() => result.current.requestPasswordReset());
-    expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('old@example.com', { redirectTo: 'brevora://reset-password' });
+    expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('old@example.com', {
+      redirectTo: 'brevora://reset-password',
+    });
     expect(result.current.isStatusShown).toBe(true);
   });
 
   it.each([
     [
       'a service error',
-      () => auth.resetPasswordForEmail.mockResolvedValue({ data: null, error: { message: 'Rate limited', status: 429 } }),
+      () =>
+        auth.resetPasswordForEmail.mockResolvedValue({
+          data: null,
+          error: { message: 'Rate limited', status: 429 },
+        }),
       ['Password Reset Error', 'Rate limited'],
       { platform: PLATFORM, error: 'Rate limited', code: '429', email_domain: 'example.com' },
     ],
@@ -451,11 +604,16 @@ describe('Get Started', () => {
   };
 
   it('without a finished onboarding starts anonymous onboarding at once', async () => {
-    const { result, options } = setup({ onboardingState: { onboardingComplete: true, realEmail: null }, isAnonEnabled: true });
+    const { result, options } = setup({
+      onboardingState: { onboardingComplete: true, realEmail: null },
+      isAnonEnabled: true,
+    });
     await act(() => result.current.handleGetStarted());
     expect(showAlert).not.toHaveBeenCalled();
     expect(options.startAnonymousUserOnboarding).toHaveBeenCalledTimes(1);
-    expect(events()).toEqual([['anonymous_onboarding_started', '', { platform: PLATFORM, experiment_enabled: 'true' }]]);
+    expect(events()).toEqual([
+      ['anonymous_onboarding_started', '', { platform: PLATFORM, experiment_enabled: 'true' }],
+    ]);
   });
 
   it('a failing anonymous start is not shown', async () => {
@@ -482,7 +640,13 @@ describe('Get Started', () => {
         expect.objectContaining({ text: 'Re-do Onboarding', style: 'destructive' }),
       ],
     );
-    expect(events()).toEqual([['get_started_decision', '', { platform: PLATFORM, has_completed_onboarding: 'true', has_real_email: 'true' }]]);
+    expect(events()).toEqual([
+      [
+        'get_started_decision',
+        '',
+        { platform: PLATFORM, has_completed_onboarding: 'true', has_real_email: 'true' },
+      ],
+    ]);
     expect(options.startAnonymousUserOnboarding).not.toHaveBeenCalled();
   });
 
@@ -490,7 +654,9 @@ describe('Get Started', () => {
     const { result, options } = setup({ onboardingState: finished });
     await act(() => result.current.handleGetStarted());
     pressed('Cancel');
-    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'cancel', { platform: PLATFORM });
+    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'cancel', {
+      platform: PLATFORM,
+    });
     expect(options.openEmailSheet).not.toHaveBeenCalled();
     expect(options.startAnonymousUserOnboarding).not.toHaveBeenCalled();
   });
@@ -499,7 +665,10 @@ describe('Get Started', () => {
     const { result, options } = setup({ onboardingState: finished });
     await act(() => result.current.handleGetStarted());
     pressed('Login');
-    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'login', { platform: PLATFORM, email_domain: 'example.org' });
+    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'login', {
+      platform: PLATFORM,
+      email_domain: 'example.org',
+    });
     expect(result.current.email).toBe('done@example.org');
     expect(options.openEmailSheet).toHaveBeenCalledWith('loginWithPassword');
     expect(options.startAnonymousUserOnboarding).not.toHaveBeenCalled();
@@ -509,7 +678,9 @@ describe('Get Started', () => {
     const { result, options } = setup({ onboardingState: finished });
     await act(() => result.current.handleGetStarted());
     await act(async () => pressed('Re-do Onboarding'));
-    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'redo_onboarding', { platform: PLATFORM });
+    expect(logEvent).toHaveBeenLastCalledWith('get_started_choice', 'redo_onboarding', {
+      platform: PLATFORM,
+    });
     expect(options.startAnonymousUserOnboarding).toHaveBeenCalledTimes(1);
     expect(options.openEmailSheet).not.toHaveBeenCalled();
   });

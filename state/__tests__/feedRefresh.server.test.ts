@@ -3,10 +3,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type * as FeedRefresh from '@/state/feedRefresh';
 
-import { startServerProcess, useNodeFetch, type ServerProcess } from '../../server/__tests__/serverProcess';
+import {
+  startServerProcess,
+  useNodeFetch,
+  type ServerProcess,
+} from '../../server/__tests__/serverProcess';
 
 // The controllers are driven directly here; the session comes from the real auth client below.
-jest.mock('@/state/AuthContext', () => ({ useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }) }));
+jest.mock('@/state/AuthContext', () => ({
+  useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }),
+}));
 
 let server: ServerProcess | undefined;
 let supabase: SupabaseClient;
@@ -22,7 +28,9 @@ async function until(condition: () => boolean, what: string, timeoutMs = 8000): 
 }
 
 function feedChannelJoined(): boolean {
-  return supabase.getChannels().some((channel) => channel.topic === 'realtime:feed_updates' && channel.state === 'joined');
+  return supabase
+    .getChannels()
+    .some((channel) => channel.topic === 'realtime:feed_updates' && channel.state === 'joined');
 }
 
 beforeAll(async () => {
@@ -40,7 +48,10 @@ beforeAll(async () => {
   // After the modules: loading them installs expo's fetch again.
   useNodeFetch();
 
-  const { data, error } = await supabase.auth.signUp({ email: `feed-${Date.now()}@example.test`, password: 'a-long-test-password-1' });
+  const { data, error } = await supabase.auth.signUp({
+    email: `feed-${Date.now()}@example.test`,
+    password: 'a-long-test-password-1',
+  });
   if (error || !data.user) throw error ?? new Error('no user');
   userId = String(data.user.user_metadata.user_id);
 }, 30_000);
@@ -66,12 +77,20 @@ it('a trigger is answered by an INSERT on the feed row, which reaches a controll
   await until(feedChannelJoined, 'the feed channel to join');
 
   await prompt.refreshFeed(feed.RefreshReason.MANUAL);
-  expect(feed.useFeedRefreshStore.getState()).toMatchObject({ isRefreshing: true, hasTimedOut: false });
+  expect(feed.useFeedRefreshStore.getState()).toMatchObject({
+    isRefreshing: true,
+    hasTimedOut: false,
+  });
   prompt.disarm();
 
   await until(() => !feed.useFeedRefreshStore.getState().isRefreshing, 'the feed to arrive');
   const state = feed.useFeedRefreshStore.getState();
-  expect(state).toMatchObject({ isRefreshing: false, hasTimedOut: false, refreshStartTime: null, lastRefreshReason: 'MANUAL' });
+  expect(state).toMatchObject({
+    isRefreshing: false,
+    hasTimedOut: false,
+    refreshStartTime: null,
+    lastRefreshReason: 'MANUAL',
+  });
   expect(state.lastRefreshTime).not.toBeNull();
   screen.disarm();
 });

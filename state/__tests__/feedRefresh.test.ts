@@ -12,11 +12,20 @@ import {
 } from '@/state/feedRefresh';
 import { feedListenerCount } from '@/state/feedChannel';
 
-import { emitFeedChange, openChannels, resetRealtime, supabase as fakeSupabase } from './fakes/realtime';
+import {
+  emitFeedChange,
+  openChannels,
+  resetRealtime,
+  supabase as fakeSupabase,
+} from './fakes/realtime';
 
 jest.mock('@/services/supabase', () => jest.requireActual('./fakes/realtime'));
-jest.mock('@/services/api', () => ({ api: { post: jest.fn(), get: jest.fn(), delete: jest.fn() } }));
-jest.mock('@/state/AuthContext', () => ({ useAuthContext: jest.fn(() => ({ userId: '42', isLoggedIn: true, isLoading: false })) }));
+jest.mock('@/services/api', () => ({
+  api: { post: jest.fn(), get: jest.fn(), delete: jest.fn() },
+}));
+jest.mock('@/state/AuthContext', () => ({
+  useAuthContext: jest.fn(() => ({ userId: '42', isLoggedIn: true, isLoading: false })),
+}));
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
 
@@ -27,7 +36,8 @@ const DEADLINE = 5 * MINUTE;
 let logs: string[];
 
 function record(): FeedRefreshState {
-  const { isRefreshing, lastRefreshReason, lastRefreshTime, hasTimedOut, refreshStartTime } = useFeedRefreshStore.getState();
+  const { isRefreshing, lastRefreshReason, lastRefreshTime, hasTimedOut, refreshStartTime } =
+    useFeedRefreshStore.getState();
   return { isRefreshing, lastRefreshReason, lastRefreshTime, hasTimedOut, refreshStartTime };
 }
 
@@ -70,8 +80,16 @@ afterEach(async () => {
 describe('trigger requests', () => {
   it.each([
     [RefreshReason.ONBOARDING, '/users/42/trigger-summarization', undefined],
-    [RefreshReason.INACTIVITY, '/users/42/trigger-search-and-summarization', { triggerSummarization: true, resultCount: 3 }],
-    [RefreshReason.MANUAL, '/users/42/trigger-search-and-summarization', { triggerSummarization: true, resultCount: 3 }],
+    [
+      RefreshReason.INACTIVITY,
+      '/users/42/trigger-search-and-summarization',
+      { triggerSummarization: true, resultCount: 3 },
+    ],
+    [
+      RefreshReason.MANUAL,
+      '/users/42/trigger-search-and-summarization',
+      { triggerSummarization: true, resultCount: 3 },
+    ],
   ])('%s posts to %s', async (reason, path, body) => {
     const { result } = renderHook(() => useFeedRefresh());
     await act(() => result.current.refreshFeed(reason));
@@ -86,7 +104,9 @@ describe('trigger requests', () => {
       refreshStartTime: T0,
     });
     expect(openChannels()).toHaveLength(1);
-    expect(openChannels()[0].filters).toEqual([{ event: '*', schema: 'public', table: 'daily_feeds', filter: 'user_id=eq.42' }]);
+    expect(openChannels()[0].filters).toEqual([
+      { event: '*', schema: 'public', table: 'daily_feeds', filter: 'user_id=eq.42' },
+    ]);
   });
 
   it('gives up after four failed requests with three numbered retries and no deadline', async () => {
@@ -101,7 +121,11 @@ describe('trigger requests', () => {
       '[useFeedRefresh]: Retrying (3/3)',
     ]);
     expect(logs).toContain('[useFeedRefresh]: Max retries reached, setting timeout');
-    expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true, refreshStartTime: null });
+    expect(record()).toMatchObject({
+      isRefreshing: false,
+      hasTimedOut: true,
+      refreshStartTime: null,
+    });
 
     await advance(DEADLINE * 2);
     expect(logs.some((line) => line.includes('Refresh timed out'))).toBe(false);
@@ -109,7 +133,11 @@ describe('trigger requests', () => {
   });
 
   it.each([
-    ['only the caller is open: its deadline runs from the successful retry', false, 20_000 + DEADLINE],
+    [
+      'only the caller is open: its deadline runs from the successful retry',
+      false,
+      20_000 + DEADLINE,
+    ],
     ['another controller is open: its deadline from the start time fires first', true, DEADLINE],
   ])('a failure then a success: %s', async (_label, withOther, dueAt) => {
     let rejectFirst: (error: Error) => void = () => undefined;
@@ -136,7 +164,11 @@ describe('trigger requests', () => {
     await advance(dueAt - 20_000 - 1);
     expect(record().isRefreshing).toBe(true);
     await advance(1);
-    expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true, refreshStartTime: null });
+    expect(record()).toMatchObject({
+      isRefreshing: false,
+      hasTimedOut: true,
+      refreshStartTime: null,
+    });
   });
 
   it('a second refresh sends a new request, takes the new reason and restarts the clock', async () => {
@@ -146,13 +178,18 @@ describe('trigger requests', () => {
     await act(() => result.current.refreshFeed(RefreshReason.INACTIVITY));
 
     expect(api.post).toHaveBeenCalledTimes(2);
-    expect(record()).toMatchObject({ lastRefreshReason: RefreshReason.INACTIVITY, refreshStartTime: T0 + 2 * MINUTE });
+    expect(record()).toMatchObject({
+      lastRefreshReason: RefreshReason.INACTIVITY,
+      refreshStartTime: T0 + 2 * MINUTE,
+    });
 
     await advance(DEADLINE - 1);
     expect(record().isRefreshing).toBe(true);
     await advance(1);
     expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true });
-    expect(logs.filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out'))).toHaveLength(1);
+    expect(
+      logs.filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out')),
+    ).toHaveLength(1);
   });
 });
 
@@ -252,45 +289,78 @@ describe('feed change events', () => {
 
 describe('after a restart', () => {
   function storeRecord(fields: Partial<FeedRefreshState>): void {
-    storage.set(FEED_REFRESH_STORAGE_KEY, JSON.stringify({ state: { ...initialFeedRefreshState, ...fields }, version: 0 }));
+    storage.set(
+      FEED_REFRESH_STORAGE_KEY,
+      JSON.stringify({ state: { ...initialFeedRefreshState, ...fields }, version: 0 }),
+    );
   }
 
   it.each([
     ['3 minutes', 3 * MINUTE, 2 * MINUTE],
     ['4 minutes', 4 * MINUTE, 1 * MINUTE],
-  ])('a refresh %s old is still pending and times out when its five minutes are up', async (_label, age, left) => {
-    storeRecord({ isRefreshing: true, lastRefreshReason: RefreshReason.ONBOARDING, refreshStartTime: T0 - age });
-    await act(() => useFeedRefreshStore.persist.rehydrate());
-    expect(record().isRefreshing).toBe(true);
+  ])(
+    'a refresh %s old is still pending and times out when its five minutes are up',
+    async (_label, age, left) => {
+      storeRecord({
+        isRefreshing: true,
+        lastRefreshReason: RefreshReason.ONBOARDING,
+        refreshStartTime: T0 - age,
+      });
+      await act(() => useFeedRefreshStore.persist.rehydrate());
+      expect(record().isRefreshing).toBe(true);
 
-    renderHook(() => useFeedRefresh());
-    await advance(left - 1);
-    expect(record().isRefreshing).toBe(true);
-    await advance(1);
-    expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true, refreshStartTime: null });
-    expect(logs).toContain('[useFeedRefresh]: Refresh timed out after app restart');
-  });
+      renderHook(() => useFeedRefresh());
+      await advance(left - 1);
+      expect(record().isRefreshing).toBe(true);
+      await advance(1);
+      expect(record()).toMatchObject({
+        isRefreshing: false,
+        hasTimedOut: true,
+        refreshStartTime: null,
+      });
+      expect(logs).toContain('[useFeedRefresh]: Refresh timed out after app restart');
+    },
+  );
 
   it('a refresh more than five minutes old is dropped without being marked timed out', async () => {
-    storeRecord({ isRefreshing: true, lastRefreshReason: RefreshReason.MANUAL, refreshStartTime: T0 - DEADLINE - 1 });
+    storeRecord({
+      isRefreshing: true,
+      lastRefreshReason: RefreshReason.MANUAL,
+      refreshStartTime: T0 - DEADLINE - 1,
+    });
     await act(() => useFeedRefreshStore.persist.rehydrate());
 
     const wait = renderHook(() => useWaitForFeed());
     renderHook(() => useFeedRefresh());
     await flush();
-    expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: false, refreshStartTime: null });
-    expect(wait.result.current).toEqual({ isWaiting: false, refreshReason: RefreshReason.MANUAL, hasTimedOut: false });
-    expect(logs).toContain('[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state');
+    expect(record()).toMatchObject({
+      isRefreshing: false,
+      hasTimedOut: false,
+      refreshStartTime: null,
+    });
+    expect(wait.result.current).toEqual({
+      isWaiting: false,
+      refreshReason: RefreshReason.MANUAL,
+      hasTimedOut: false,
+    });
+    expect(logs).toContain(
+      '[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state',
+    );
   });
 
   it('writes the five fields after every change and reads a damaged record as the defaults', async () => {
     const { result } = renderHook(() => useFeedRefresh());
     await act(() => result.current.refreshFeed(RefreshReason.MANUAL));
-    const stored = JSON.parse(storage.getString(FEED_REFRESH_STORAGE_KEY) ?? '{}') as { state: unknown };
+    const stored = JSON.parse(storage.getString(FEED_REFRESH_STORAGE_KEY) ?? '{}') as {
+      state: unknown;
+    };
     expect(stored.state).toEqual(record());
     expect(logs).toContain('[useFeedRefresh]: Setting isRefreshing to true');
 
-    storage.set(FEED_REFRESH_STORAGE_KEY, JSON.stringify({ state: { isRefreshing: 'yes' }, version: 0 }));
+    storage.set(
+      FEED_REFRESH_STORAGE_KEY,
+      JSON.stringify({ state: { isRefreshing: 'yes' }, version: 0 }),
+    );
     useFeedRefreshStore.setState(initialFeedRefreshState);
     await act(() => useFeedRefreshStore.persist.rehydrate());
     expect(record()).toEqual(initialFeedRefreshState);

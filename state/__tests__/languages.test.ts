@@ -14,8 +14,23 @@ jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 const { api } = jest.requireMock<{ api: { get: jest.Mock } }>('@/services/api');
 
 const FALLBACK = [
-  'English', 'Spanish', 'Tigrinya', 'Amharic', 'French', 'German', 'Chinese', 'Japanese', 'Russian',
-  'Portuguese', 'Arabic', 'Hindi', 'Italian', 'Korean', 'Dutch', 'Swedish', 'Norwegian',
+  'English',
+  'Spanish',
+  'Tigrinya',
+  'Amharic',
+  'French',
+  'German',
+  'Chinese',
+  'Japanese',
+  'Russian',
+  'Portuguese',
+  'Arabic',
+  'Hindi',
+  'Italian',
+  'Korean',
+  'Dutch',
+  'Swedish',
+  'Norwegian',
 ];
 
 let warn: jest.SpyInstance;
@@ -37,18 +52,26 @@ describe('fetchSupportedLanguagesCached', () => {
     expect(storage.getString(SUPPORTED_LANGUAGES_KEY)).toBe('["English","Spanish"]');
   });
 
-  it.each(['{not json', '{"English":true}'])('a damaged cache %p gives one warning, one request, and is valid again', async (text) => {
-    storage.set(SUPPORTED_LANGUAGES_KEY, text);
-    api.get.mockResolvedValue({ status: 200, data: ['French'] });
-    await expect(fetchSupportedLanguagesCached()).resolves.toEqual(['French']);
-    expect(warn.mock.calls).toEqual([['[fetchSupportedLanguagesCached]: Failed to parse cached data. Refetching.']]);
-    expect(api.get).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(storage.getString(SUPPORTED_LANGUAGES_KEY) ?? '')).toEqual(['French']);
-  });
+  it.each(['{not json', '{"English":true}'])(
+    'a damaged cache %p gives one warning, one request, and is valid again',
+    async (text) => {
+      storage.set(SUPPORTED_LANGUAGES_KEY, text);
+      api.get.mockResolvedValue({ status: 200, data: ['French'] });
+      await expect(fetchSupportedLanguagesCached()).resolves.toEqual(['French']);
+      expect(warn.mock.calls).toEqual([
+        ['[fetchSupportedLanguagesCached]: Failed to parse cached data. Refetching.'],
+      ]);
+      expect(api.get).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(storage.getString(SUPPORTED_LANGUAGES_KEY) ?? '')).toEqual(['French']);
+    },
+  );
 
   it.each([
     ['the backend is unreachable', () => api.get.mockRejectedValue(new Error('Network Error'))],
-    ['the backend answers something that is not a list of names', () => api.get.mockResolvedValue({ status: 200, data: { languages: [] } })],
+    [
+      'the backend answers something that is not a list of names',
+      () => api.get.mockResolvedValue({ status: 200, data: { languages: [] } }),
+    ],
   ])('offers the 17 built-in names, uncached, when %s', async (_label, arrange) => {
     arrange();
     await expect(fetchSupportedLanguagesCached()).resolves.toEqual(FALLBACK);

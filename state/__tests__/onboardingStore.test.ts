@@ -1,5 +1,10 @@
 import { storage } from '@/services/storage';
-import { defaultOnboardingState, freshOnboardingState, onboardingStepsConfig, useOnboardingStore } from '@/state/onboardingStore';
+import {
+  defaultOnboardingState,
+  freshOnboardingState,
+  onboardingStepsConfig,
+  useOnboardingStore,
+} from '@/state/onboardingStore';
 import { useStartOnboardingStore } from '@/state/startOnboardingStore';
 
 type OnboardingModule = typeof import('@/state/onboardingStore');
@@ -71,31 +76,55 @@ describe('the store', () => {
     store().updateState({ currentStep: 4, skippedSteps: { create_account: true } });
     store().updateState({ skippedSteps: { verify_email: true } });
     store().updateState({ realEmail: 'reader@example.com' });
-    expect(store().data).toEqual({ ...defaultOnboardingState, currentStep: 4, skippedSteps: { verify_email: true }, realEmail: 'reader@example.com' });
+    expect(store().data).toEqual({
+      ...defaultOnboardingState,
+      currentStep: 4,
+      skippedSteps: { verify_email: true },
+      realEmail: 'reader@example.com',
+    });
   });
 
-  it('merging the defaults for another user clears the previous user\'s optional fields', () => {
-    store().updateState({ userId: 3, realEmail: 'a@example.com', anonEmail: 'anon@x.test', onboardingStartTime: 5, languages: { primary: 'French', secondary: [] } });
+  it("merging the defaults for another user clears the previous user's optional fields", () => {
+    store().updateState({
+      userId: 3,
+      realEmail: 'a@example.com',
+      anonEmail: 'anon@x.test',
+      onboardingStartTime: 5,
+      languages: { primary: 'French', secondary: [] },
+    });
     store().updateState({ ...defaultOnboardingState, userId: 8 });
     expect(store().data).toEqual({ ...defaultOnboardingState, userId: 8 });
   });
 
   it('resetOnboarding brings back the defaults', () => {
-    store().updateState({ currentStep: 5, onboardingComplete: true, stepTimes: { choose_interests: 1 } });
+    store().updateState({
+      currentStep: 5,
+      onboardingComplete: true,
+      stepTimes: { choose_interests: 1 },
+    });
     store().resetOnboarding();
     expect(store().data).toEqual(defaultOnboardingState);
     store().resetOnboarding({ userId: 8 });
     expect(store().data).toEqual({ ...defaultOnboardingState, userId: 8 });
-    expect(console.log).toHaveBeenCalledWith('[useOnboarding] resetOnboarding => resetting to defaults');
+    expect(console.log).toHaveBeenCalledWith(
+      '[useOnboarding] resetOnboarding => resetting to defaults',
+    );
   });
 });
 
 describe('persistence', () => {
   it('a restart restores the step, the skips and the completion as last written', () => {
     const state = useOnboardingStore.getState();
-    state.updateState({ userId: 12, currentStep: 5, skippedSteps: { create_account: true, verify_email: true }, languages: { primary: 'English', secondary: ['French'] } });
+    state.updateState({
+      userId: 12,
+      currentStep: 5,
+      skippedSteps: { create_account: true, verify_email: true },
+      languages: { primary: 'English', secondary: ['French'] },
+    });
     state.goToStep(9);
-    expect(console.log).toHaveBeenCalledWith('[useOnboarding] setItem(onboarding-storage, ...) => storing');
+    expect(console.log).toHaveBeenCalledWith(
+      '[useOnboarding] setItem(onboarding-storage, ...) => storing',
+    );
 
     const restarted = restart<OnboardingModule>('@/state/onboardingStore');
 
@@ -107,13 +136,25 @@ describe('persistence', () => {
       skippedSteps: { create_account: true, verify_email: true },
       languages: { primary: 'English', secondary: ['French'] },
     });
-    expect(console.log).toHaveBeenCalledWith('[useOnboarding] getItem(onboarding-storage) =>', expect.stringContaining('"currentStep":5'));
+    expect(console.log).toHaveBeenCalledWith(
+      '[useOnboarding] getItem(onboarding-storage) =>',
+      expect.stringContaining('"currentStep":5'),
+    );
   });
 
   it.each([
     ['text that is not JSON', '{not json'],
-    ['a record lacking fields', JSON.stringify({ state: { data: { currentStep: 4 } }, version: 0 })],
-    ['a field of the wrong type', JSON.stringify({ state: { data: { ...defaultOnboardingState, currentStep: 'four' } }, version: 0 })],
+    [
+      'a record lacking fields',
+      JSON.stringify({ state: { data: { currentStep: 4 } }, version: 0 }),
+    ],
+    [
+      'a field of the wrong type',
+      JSON.stringify({
+        state: { data: { ...defaultOnboardingState, currentStep: 'four' } },
+        version: 0,
+      }),
+    ],
   ])('%s falls back to the defaults with one warning', (_name, stored) => {
     storage.set('onboarding-storage', stored);
 
@@ -124,15 +165,28 @@ describe('persistence', () => {
   });
 
   it('the start store keeps its record across a restart and logs under its own tags', () => {
-    useStartOnboardingStore.getState().updateStartState({ userId: 12, appleEmail: 'apple@example.com' });
-    expect(console.log).toHaveBeenCalledWith('[useStartOnboardingStore] New state =>', { userId: 12, appleEmail: 'apple@example.com' });
-    expect(console.log).toHaveBeenCalledWith('[StartOnboarding] setItem(start-onboarding-storage, ...) => storing');
+    useStartOnboardingStore
+      .getState()
+      .updateStartState({ userId: 12, appleEmail: 'apple@example.com' });
+    expect(console.log).toHaveBeenCalledWith('[useStartOnboardingStore] New state =>', {
+      userId: 12,
+      appleEmail: 'apple@example.com',
+    });
+    expect(console.log).toHaveBeenCalledWith(
+      '[StartOnboarding] setItem(start-onboarding-storage, ...) => storing',
+    );
 
     const restarted = restart<StartModule>('@/state/startOnboardingStore');
     const state = restarted.useStartOnboardingStore.getState();
 
-    expect({ userId: state.userId, appleEmail: state.appleEmail }).toEqual({ userId: 12, appleEmail: 'apple@example.com' });
+    expect({ userId: state.userId, appleEmail: state.appleEmail }).toEqual({
+      userId: 12,
+      appleEmail: 'apple@example.com',
+    });
     state.resetStartOnboarding();
-    expect(restarted.useStartOnboardingStore.getState()).toMatchObject({ userId: null, appleEmail: null });
+    expect(restarted.useStartOnboardingStore.getState()).toMatchObject({
+      userId: null,
+      appleEmail: null,
+    });
   });
 });

@@ -38,8 +38,16 @@ afterEach(() => {
 
 describe('day keys', () => {
   it.each([
-    ['00:30 local time two hours ahead of UTC counts for the previous date', '2025-03-10T00:30:00+02:00', '2025-03-09'],
-    ['23:30 local time five hours behind UTC counts for the next date', '2025-03-10T23:30:00-05:00', '2025-03-11'],
+    [
+      '00:30 local time two hours ahead of UTC counts for the previous date',
+      '2025-03-10T00:30:00+02:00',
+      '2025-03-09',
+    ],
+    [
+      '23:30 local time five hours behind UTC counts for the next date',
+      '2025-03-10T23:30:00-05:00',
+      '2025-03-11',
+    ],
   ])('%s', (_label, moment, key) => {
     recordUserActiveDay(new Date(moment));
     expect([...getUserDaysSet()]).toEqual([key]);
@@ -55,17 +63,23 @@ describe('day keys', () => {
     expect(getTotalDaysUsed()).toBe(2);
   });
 
-  it.each(['not json', '{"a":1}', '[1,2]'])('a stored %p counts as no days and is replaced by the next day', (text) => {
-    storage.set(USER_DAILY_ENTRIES_KEY, text);
-    expect(getTotalDaysUsed()).toBe(0);
-    expect(getConsecutiveDaysUsed()).toBe(0);
-    recordDays('2025-05-05');
-    expect(storage.getString(USER_DAILY_ENTRIES_KEY)).toBe('["2025-05-05"]');
-  });
+  it.each(['not json', '{"a":1}', '[1,2]'])(
+    'a stored %p counts as no days and is replaced by the next day',
+    (text) => {
+      storage.set(USER_DAILY_ENTRIES_KEY, text);
+      expect(getTotalDaysUsed()).toBe(0);
+      expect(getConsecutiveDaysUsed()).toBe(0);
+      recordDays('2025-05-05');
+      expect(storage.getString(USER_DAILY_ENTRIES_KEY)).toBe('["2025-05-05"]');
+    },
+  );
 
   it('saveUserDaysSet writes the set as a JSON list', () => {
     saveUserDaysSet(new Set(['2025-01-02', '2025-01-01']));
-    expect(JSON.parse(storage.getString(USER_DAILY_ENTRIES_KEY) ?? '')).toEqual(['2025-01-02', '2025-01-01']);
+    expect(JSON.parse(storage.getString(USER_DAILY_ENTRIES_KEY) ?? '')).toEqual([
+      '2025-01-02',
+      '2025-01-01',
+    ]);
   });
 });
 
@@ -73,11 +87,26 @@ describe('runs of days', () => {
   it.each([
     ['30 and 31 January and 1 February', ['2025-01-30', '2025-01-31', '2025-02-01'], 3, 3],
     ['the 1st, 2nd and 4th', ['2025-03-01', '2025-03-02', '2025-03-04'], 3, 1],
-    ['five days, none adjacent', ['2025-03-01', '2025-03-03', '2025-03-05', '2025-03-07', '2025-03-09'], 5, 1],
+    [
+      'five days, none adjacent',
+      ['2025-03-01', '2025-03-03', '2025-03-05', '2025-03-07', '2025-03-09'],
+      5,
+      1,
+    ],
     ['three adjacent days two weeks back', ['2025-02-10', '2025-02-11', '2025-02-12'], 3, 3],
-    ['three adjacent days two weeks back, then today', ['2025-02-10', '2025-02-11', '2025-02-12', '2025-02-26'], 4, 1],
+    [
+      'three adjacent days two weeks back, then today',
+      ['2025-02-10', '2025-02-11', '2025-02-12', '2025-02-26'],
+      4,
+      1,
+    ],
     ['days recorded out of order', ['2025-04-03', '2025-04-01', '2025-04-02'], 3, 3],
-    ['across the end of March (DST change in many zones)', ['2025-03-29', '2025-03-30', '2025-03-31'], 3, 3],
+    [
+      'across the end of March (DST change in many zones)',
+      ['2025-03-29', '2025-03-30', '2025-03-31'],
+      3,
+      3,
+    ],
   ])('%s', (_label, days, total, run) => {
     recordDays(...days);
     expect(getTotalDaysUsed()).toBe(total);
@@ -87,11 +116,36 @@ describe('runs of days', () => {
 
 describe('useRatingModal', () => {
   it.each([
-    { label: 'five separate days', days: ['2025-03-01', '2025-03-03', '2025-03-05', '2025-03-07', '2025-03-09'], answered: false, opens: true },
-    { label: 'three days in a row', days: ['2025-01-30', '2025-01-31', '2025-02-01'], answered: false, opens: true },
-    { label: 'the 1st, 2nd and 4th', days: ['2025-03-01', '2025-03-02', '2025-03-04'], answered: false, opens: false },
-    { label: 'four days, the last alone', days: ['2025-02-10', '2025-02-11', '2025-02-12', '2025-02-26'], answered: false, opens: false },
-    { label: 'three days in a row, already answered', days: ['2025-01-30', '2025-01-31', '2025-02-01'], answered: true, opens: false },
+    {
+      label: 'five separate days',
+      days: ['2025-03-01', '2025-03-03', '2025-03-05', '2025-03-07', '2025-03-09'],
+      answered: false,
+      opens: true,
+    },
+    {
+      label: 'three days in a row',
+      days: ['2025-01-30', '2025-01-31', '2025-02-01'],
+      answered: false,
+      opens: true,
+    },
+    {
+      label: 'the 1st, 2nd and 4th',
+      days: ['2025-03-01', '2025-03-02', '2025-03-04'],
+      answered: false,
+      opens: false,
+    },
+    {
+      label: 'four days, the last alone',
+      days: ['2025-02-10', '2025-02-11', '2025-02-12', '2025-02-26'],
+      answered: false,
+      opens: false,
+    },
+    {
+      label: 'three days in a row, already answered',
+      days: ['2025-01-30', '2025-01-31', '2025-02-01'],
+      answered: true,
+      opens: false,
+    },
   ])('$label: opens the dialog once = $opens', ({ days, answered, opens }) => {
     recordDays(...days);
     if (answered) setUserRatedOrDismissed();

@@ -17,7 +17,10 @@ jest.mock('@/services/statsigReact', () => ({
   useStatsigClient: () => ({ client: null, isLoading: false }),
   useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
 }));
-jest.mock('@/services/statsig', () => ({ ...jest.requireActual('@/services/statsig'), logEvent: jest.fn() }));
+jest.mock('@/services/statsig', () => ({
+  ...jest.requireActual('@/services/statsig'),
+  logEvent: jest.fn(),
+}));
 
 type App = {
   supabase: typeof import('@/services/supabase').supabase;
@@ -36,7 +39,9 @@ let app: App;
 
 async function lastMailLink(to: string, kind: string): Promise<string> {
   const response = await fetch(`${serverUrl}/dev/mailbox?to=${encodeURIComponent(to)}`);
-  const mails = ((await response.json()) as { kind: string; link: string }[]).filter((mail) => mail.kind === kind);
+  const mails = ((await response.json()) as { kind: string; link: string }[]).filter(
+    (mail) => mail.kind === kind,
+  );
   const mail = mails.at(-1);
   if (!mail) throw new Error(`no ${kind} mail for ${to}`);
   return mail.link;
@@ -55,35 +60,53 @@ const nodeFetch: typeof fetch = (input, init) =>
   new Promise((resolve, reject) => {
     const request = new Request(input, init);
     void request.arrayBuffer().then((body) => {
-      const outgoing = http.request(request.url, { method: request.method, headers: Object.fromEntries(request.headers.entries()) }, (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () => {
-          const status = incoming.statusCode ?? 500;
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(incoming.headers)) {
-            if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-          }
-          const noBody = status === 204 || status === 304 || request.method === 'HEAD';
-          resolve(new Response(noBody ? null : Buffer.concat(chunks), { status, statusText: incoming.statusMessage, headers }));
-        });
-        incoming.on('error', reject);
-      });
+      const outgoing = http.request(
+        request.url,
+        { method: request.method, headers: Object.fromEntries(request.headers.entries()) },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const status = incoming.statusCode ?? 500;
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (value !== undefined)
+                headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+            }
+            const noBody = status === 204 || status === 304 || request.method === 'HEAD';
+            resolve(
+              new Response(noBody ? null : Buffer.concat(chunks), {
+                status,
+                statusText: incoming.statusMessage,
+                headers,
+              }),
+            );
+          });
+          incoming.on('error', reject);
+        },
+      );
       outgoing.on('error', reject);
       outgoing.end(body.byteLength > 0 ? Buffer.from(body) : undefined);
     }, reject);
   });
 
 beforeAll(async () => {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
   server = await startServerProcess({ authAutoconfirm: false });
   serverUrl = server.url;
   // The app's settings read the address once, at import: set it before the first import.
   process.env.EXPO_PUBLIC_BACKEND_URL = serverUrl;
   app = {
-    supabase: jest.requireActual<typeof import('@/services/supabase')>('@/services/supabase').supabase,
+    supabase:
+      jest.requireActual<typeof import('@/services/supabase')>('@/services/supabase').supabase,
     api: jest.requireActual<typeof import('@/services/api')>('@/services/api').api,
-    logEvent: jest.mocked(jest.requireMock<typeof import('@/services/statsig')>('@/services/statsig').logEvent),
+    logEvent: jest.mocked(
+      jest.requireMock<typeof import('@/services/statsig')>('@/services/statsig').logEvent,
+    ),
     auth: jest.requireActual('@/state/AuthContext'),
     userData: jest.requireActual('@/state/UserDataContext'),
     interests: jest.requireActual('@/state/InterestsContext'),
@@ -113,7 +136,11 @@ function freshEmail(): string {
 
 /** Registers an address and returns the link that the confirmation mail carries. */
 async function registerAndConfirmLink(email: string): Promise<string> {
-  const { error } = await app.supabase.auth.signUp({ email, password: 'long-enough-1', options: { emailRedirectTo: 'brevora://user-onboard' } });
+  const { error } = await app.supabase.auth.signUp({
+    email,
+    password: 'long-enough-1',
+    options: { emailRedirectTo: 'brevora://user-onboard' },
+  });
   if (error) throw error;
   return followMailLink(await lastMailLink(email, 'signup'));
 }
@@ -123,11 +150,23 @@ function Screen() {
   const { userData } = app.userData.useUserData();
   const { interests } = app.interests.useInterests();
   return (
-    <Text testID="screen">{JSON.stringify({ isLoggedIn, userId, email: userData?.email ?? null, interests: interests.map((i) => i.interest_text) })}</Text>
+    <Text testID="screen">
+      {JSON.stringify({
+        isLoggedIn,
+        userId,
+        email: userData?.email ?? null,
+        interests: interests.map((i) => i.interest_text),
+      })}
+    </Text>
   );
 }
 
-function shown(): { isLoggedIn: boolean | null; userId: number | null; email: string | null; interests: string[] } {
+function shown(): {
+  isLoggedIn: boolean | null;
+  userId: number | null;
+  email: string | null;
+  interests: string[];
+} {
   return JSON.parse(String(screen.getByTestId('screen').props.children));
 }
 
@@ -170,16 +209,25 @@ it('a confirmation link signs the user in; the profile and interests load from t
   const { userId } = shown();
   expect(typeof userId).toBe('number');
 
-  await app.api.post(`/users/${userId}/interests`, { interest_text: 'Technology Innovations', relevance_threshold: 50 });
+  await app.api.post(`/users/${userId}/interests`, {
+    interest_text: 'Technology Innovations',
+    relevance_threshold: 50,
+  });
   await act(() => handles.fetchInterests());
   await waitFor(() => expect(shown().interests).toEqual(['Technology Innovations']));
 
   await act(() => handles.logoutNoConfirm());
-  await waitFor(() => expect(shown()).toEqual({ isLoggedIn: false, userId: null, email: null, interests: [] }));
+  await waitFor(() =>
+    expect(shown()).toEqual({ isLoggedIn: false, userId: null, email: null, interests: [] }),
+  );
 });
 
 it('a link the auth service refuses gives no session', async () => {
-  await expect(app.auth.createSessionFromUrl('brevora://user-onboard#access_token=not.a.jwt&refresh_token=nope')).resolves.toBeNull();
+  await expect(
+    app.auth.createSessionFromUrl(
+      'brevora://user-onboard#access_token=not.a.jwt&refresh_token=nope',
+    ),
+  ).resolves.toBeNull();
 });
 
 it('anonymous onboarding starts for the backend user and its step reports are accepted', async () => {
@@ -193,8 +241,16 @@ it('anonymous onboarding starts for the backend user and its step reports are ac
 
   await act(() => result.current.markStepDone('choose_interests'));
 
-  expect(app.logEvent).toHaveBeenCalledWith('onboarding_step_completed', 'choose_interests', expect.objectContaining({ step_key: 'choose_interests', user_id: String(state.userId) }));
-  expect(app.logEvent).not.toHaveBeenCalledWith('onboarding_api_error', expect.anything(), expect.anything());
+  expect(app.logEvent).toHaveBeenCalledWith(
+    'onboarding_step_completed',
+    'choose_interests',
+    expect.objectContaining({ step_key: 'choose_interests', user_id: String(state.userId) }),
+  );
+  expect(app.logEvent).not.toHaveBeenCalledWith(
+    'onboarding_api_error',
+    expect.anything(),
+    expect.anything(),
+  );
   expect(app.store.useOnboardingStore.getState().data.currentStep).toBe(2);
 
   // The anonymous user's metadata carries the address, never the password.

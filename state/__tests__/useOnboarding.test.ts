@@ -3,7 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import { api } from '@/services/api';
 import { logEvent } from '@/services/statsig';
 import { supabase } from '@/services/supabase';
-import { onboardingStepsConfig, freshOnboardingState, useOnboardingStore, type OnboardingState } from '@/state/onboardingStore';
+import {
+  onboardingStepsConfig,
+  freshOnboardingState,
+  useOnboardingStore,
+  type OnboardingState,
+} from '@/state/onboardingStore';
 import { FEED_ROUTE, useOnboarding } from '@/state/useOnboarding';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
@@ -29,18 +34,32 @@ jest.mock('@/services/statsigReact', () => {
   return {
     useStatsigClient: () => ({ client, isLoading: false }),
     useTypedExperiment: (name: string) => ({
-      get: (key: string, fallback: unknown) => (name === 'anon_login_experiment' && key === 'enable_anon_login' ? mockAnonEnabled : fallback),
+      get: (key: string, fallback: unknown) =>
+        name === 'anon_login_experiment' && key === 'enable_anon_login'
+          ? mockAnonEnabled
+          : fallback,
     }),
   };
 });
 jest.mock('@/services/anonCredentials', () => ({
-  getOrCreateAnonCredentials: () => ({ anonEmail: 'anon_dev42_1767225600000@anon.example.test', anonPassword: 'pw8chars', statsigAnonId: 'dev_42' }),
+  getOrCreateAnonCredentials: () => ({
+    anonEmail: 'anon_dev42_1767225600000@anon.example.test',
+    anonPassword: 'pw8chars',
+    statsigAnonId: 'dev_42',
+  }),
 }));
 jest.mock('@/services/supabase', () => ({
   supabase: { auth: { getUser: jest.fn(), signInAnonymously: jest.fn() } },
 }));
 jest.mock('@/platform/deviceInfo', () => ({
-  getDeviceInfo: () => ({ osBuildId: 'BUILD.1', deviceType: 1, deviceName: 'Pixel', osName: 'Android', osVersion: '15', isPhysicalDevice: true }),
+  getDeviceInfo: () => ({
+    osBuildId: 'BUILD.1',
+    deviceType: 1,
+    deviceName: 'Pixel',
+    osName: 'Android',
+    osVersion: '15',
+    isPhysicalDevice: true,
+  }),
 }));
 
 const putMock = jest.mocked(api.put);
@@ -107,13 +126,29 @@ describe('the account-step rule', () => {
     expect(data().skippedSteps).toEqual({ create_account: true, verify_email: true });
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith(pathOf(5));
-    const skipReports = putMock.mock.calls.filter(([, body]) => (body as { status: string }).status === 'SKIPPED');
-    expect(skipReports.map(([path]) => path)).toEqual(['/users/7/onboarding/create_account', '/users/7/onboarding/verify_email']);
+    const skipReports = putMock.mock.calls.filter(
+      ([, body]) => (body as { status: string }).status === 'SKIPPED',
+    );
+    expect(skipReports.map(([path]) => path)).toEqual([
+      '/users/7/onboarding/create_account',
+      '/users/7/onboarding/verify_email',
+    ]);
     for (const [, body] of skipReports) {
-      expect(body).toMatchObject({ metadata: { auto_skipped: 'true', reason: 'anon_experiment_off', user_id: '7', is_anonymous: false } });
+      expect(body).toMatchObject({
+        metadata: {
+          auto_skipped: 'true',
+          reason: 'anon_experiment_off',
+          user_id: '7',
+          is_anonymous: false,
+        },
+      });
     }
-    expect(skipReports.map(([, body]) => (body as { stepOrder: number }).stepOrder)).toEqual([3, 4]);
-    expect(eventsNamed('onboarding_step_skipped').map(([, value, meta]) => [value, meta?.skip_reason])).toEqual([
+    expect(skipReports.map(([, body]) => (body as { stepOrder: number }).stepOrder)).toEqual([
+      3, 4,
+    ]);
+    expect(
+      eventsNamed('onboarding_step_skipped').map(([, value, meta]) => [value, meta?.skip_reason]),
+    ).toEqual([
       ['create_account', 'anon_experiment_off'],
       ['verify_email', 'anon_experiment_off'],
     ]);
@@ -148,12 +183,54 @@ describe('the account-step rule', () => {
 
 describe('moving between steps', () => {
   it.each([
-    { name: 'step 0 is ignored', from: 3, call: (c: Controller) => c.goToStep(0), step: 3, complete: false, route: undefined },
-    { name: 'a negative step is ignored', from: 3, call: (c: Controller) => c.goToStep(-2), step: 3, complete: false, route: undefined },
-    { name: 'step 7 completes and keeps the step', from: 5, call: (c: Controller) => c.goToStep(7), step: 5, complete: true, route: FEED_ROUTE },
-    { name: 'step 6 only moves there', from: 5, call: (c: Controller) => c.goToStep(6), step: 6, complete: false, route: pathOf(6) },
-    { name: 'next step on 6 completes', from: 6, call: (c: Controller) => c.goToNextStep(), step: 6, complete: true, route: FEED_ROUTE },
-    { name: 'step 2 from 5 goes back', from: 5, call: (c: Controller) => c.goToStep(2), step: 2, complete: false, route: pathOf(2) },
+    {
+      name: 'step 0 is ignored',
+      from: 3,
+      call: (c: Controller) => c.goToStep(0),
+      step: 3,
+      complete: false,
+      route: undefined,
+    },
+    {
+      name: 'a negative step is ignored',
+      from: 3,
+      call: (c: Controller) => c.goToStep(-2),
+      step: 3,
+      complete: false,
+      route: undefined,
+    },
+    {
+      name: 'step 7 completes and keeps the step',
+      from: 5,
+      call: (c: Controller) => c.goToStep(7),
+      step: 5,
+      complete: true,
+      route: FEED_ROUTE,
+    },
+    {
+      name: 'step 6 only moves there',
+      from: 5,
+      call: (c: Controller) => c.goToStep(6),
+      step: 6,
+      complete: false,
+      route: pathOf(6),
+    },
+    {
+      name: 'next step on 6 completes',
+      from: 6,
+      call: (c: Controller) => c.goToNextStep(),
+      step: 6,
+      complete: true,
+      route: FEED_ROUTE,
+    },
+    {
+      name: 'step 2 from 5 goes back',
+      from: 5,
+      call: (c: Controller) => c.goToStep(2),
+      step: 2,
+      complete: false,
+      route: pathOf(2),
+    },
   ])('$name', async ({ from, call, step, complete, route }) => {
     setStore({ userId: 7, currentStep: from });
     const { result } = await renderController();
@@ -180,10 +257,33 @@ describe('moving between steps', () => {
     act(() => result.current.goToStep(3));
 
     expect(eventsNamed('onboarding_step_navigation')).toEqual([
-      ['onboarding_step_navigation', '', { from_step: 'choose_language', to_step: 'create_account', from_step_id: 2, to_step_id: 3, is_anonymous: true }],
+      [
+        'onboarding_step_navigation',
+        '',
+        {
+          from_step: 'choose_language',
+          to_step: 'create_account',
+          from_step_id: 2,
+          to_step_id: 3,
+          is_anonymous: true,
+        },
+      ],
     ]);
     expect(eventsNamed('onboarding_step_time')).toEqual(
-      sent ? [['onboarding_step_time', 'choose_language', { step_key: 'choose_language', step_id: 2, time_spent_ms: stayMs, is_anonymous: true }]] : [],
+      sent
+        ? [
+            [
+              'onboarding_step_time',
+              'choose_language',
+              {
+                step_key: 'choose_language',
+                step_id: 2,
+                time_spent_ms: stayMs,
+                is_anonymous: true,
+              },
+            ],
+          ]
+        : [],
     );
     expect(data().stepTimes.create_account).toBe(NOW + stayMs);
   });
@@ -242,7 +342,10 @@ describe('completion', () => {
     });
     const stepAnswer = deferred<unknown>();
     const finishAnswer = deferred<unknown>();
-    putMock.mockImplementation((path: string) => (path.endsWith('/finish') ? finishAnswer.promise : stepAnswer.promise) as never);
+    putMock.mockImplementation(
+      (path: string) =>
+        (path.endsWith('/finish') ? finishAnswer.promise : stepAnswer.promise) as never,
+    );
     const { result } = await renderController();
 
     let done: Promise<void> = Promise.resolve();
@@ -261,7 +364,12 @@ describe('completion', () => {
     expect(putMock).toHaveBeenCalledWith('/users/7/onboarding/finish', {
       status: 'DONE',
       stepOrder: 6,
-      metadata: { time_spent_ms: '3000', user_id: '7', is_anonymous: false, total_duration_ms: 90_000 },
+      metadata: {
+        time_spent_ms: '3000',
+        user_id: '7',
+        is_anonymous: false,
+        total_duration_ms: 90_000,
+      },
     });
     expect(eventsNamed('onboarding_completed')).toHaveLength(0);
 
@@ -274,7 +382,17 @@ describe('completion', () => {
     const names = logEventMock.mock.calls.map(([name]) => name);
     expect(names.indexOf('funnel_complete')).toBeGreaterThan(names.indexOf('onboarding_completed'));
     expect(eventsNamed('onboarding_step_completed')).toEqual([
-      ['onboarding_step_completed', 'congratulations', { step_key: 'congratulations', step_order: 6, time_spent_ms: '3000', user_id: '7', is_anonymous: false }],
+      [
+        'onboarding_step_completed',
+        'congratulations',
+        {
+          step_key: 'congratulations',
+          step_order: 6,
+          time_spent_ms: '3000',
+          user_id: '7',
+          is_anonymous: false,
+        },
+      ],
     ]);
     expect(eventsNamed('onboarding_completed')).toEqual([
       [
@@ -293,33 +411,47 @@ describe('completion', () => {
         },
       ],
     ]);
-    expect(eventsNamed('funnel_complete')).toEqual([['funnel_complete', 'onboarding', { duration_ms: 90_000, is_anonymous: false, conversion_type: 'anonymous' }]]);
+    expect(eventsNamed('funnel_complete')).toEqual([
+      [
+        'funnel_complete',
+        'onboarding',
+        { duration_ms: 90_000, is_anonymous: false, conversion_type: 'anonymous' },
+      ],
+    ]);
   });
 
   it.each([
     { failing: 'step', value: 'mark_step_done', stepKey: { step_key: 'congratulations' } },
     { failing: 'finish', value: 'finish_onboarding', stepKey: {} },
-  ])('a rejected $failing report sends onboarding_api_error "$value" and no completion event', async ({ failing, value, stepKey }) => {
-    setStore({ userId: 7, currentStep: 6 });
-    putMock.mockImplementation(async (path: string) => {
-      if (path.endsWith('/finish') === (failing === 'finish')) throw new Error('Request failed with status code 500');
-      return { status: 200 } as never;
-    });
-    const { result } = await renderController();
+  ])(
+    'a rejected $failing report sends onboarding_api_error "$value" and no completion event',
+    async ({ failing, value, stepKey }) => {
+      setStore({ userId: 7, currentStep: 6 });
+      putMock.mockImplementation(async (path: string) => {
+        if (path.endsWith('/finish') === (failing === 'finish'))
+          throw new Error('Request failed with status code 500');
+        return { status: 200 } as never;
+      });
+      const { result } = await renderController();
 
-    await act(() => result.current.markStepDone('congratulations'));
+      await act(() => result.current.markStepDone('congratulations'));
 
-    expect(data().onboardingComplete).toBe(true);
-    expect(eventsNamed('onboarding_api_error')).toEqual([
-      ['onboarding_api_error', value, { ...stepKey, error: 'Request failed with status code 500', is_anonymous: false }],
-    ]);
-    if (failing === 'finish') {
-      expect(eventsNamed('onboarding_completed')).toHaveLength(0);
-      expect(eventsNamed('funnel_complete')).toHaveLength(0);
-    } else {
-      expect(eventsNamed('onboarding_step_completed')).toHaveLength(0);
-    }
-  });
+      expect(data().onboardingComplete).toBe(true);
+      expect(eventsNamed('onboarding_api_error')).toEqual([
+        [
+          'onboarding_api_error',
+          value,
+          { ...stepKey, error: 'Request failed with status code 500', is_anonymous: false },
+        ],
+      ]);
+      if (failing === 'finish') {
+        expect(eventsNamed('onboarding_completed')).toHaveLength(0);
+        expect(eventsNamed('funnel_complete')).toHaveLength(0);
+      } else {
+        expect(eventsNamed('onboarding_step_completed')).toHaveLength(0);
+      }
+    },
+  );
 
   it('completion reads the steps outcome defaults when the steps recorded nothing', async () => {
     setStore({ userId: 7, currentStep: 6, isAnonymous: false });
@@ -351,12 +483,17 @@ describe('anonymous start', () => {
       realEmail: 'previous@example.com',
       languages: { primary: 'French', secondary: [] },
     });
-    signInAnonymouslyMock.mockResolvedValue({ data: { user: { id: 'auth-uuid', user_metadata: { user_id: 11 } }, session: null }, error: null } as never);
+    signInAnonymouslyMock.mockResolvedValue({
+      data: { user: { id: 'auth-uuid', user_metadata: { user_id: 11 } }, session: null },
+      error: null,
+    } as never);
     const { result } = await renderController();
 
     await act(() => result.current.startAnonymousUserOnboarding());
 
-    expect(signInAnonymouslyMock).toHaveBeenCalledWith({ options: { data: { email: 'anon_dev42_1767225600000@anon.example.test' } } });
+    expect(signInAnonymouslyMock).toHaveBeenCalledWith({
+      options: { data: { email: 'anon_dev42_1767225600000@anon.example.test' } },
+    });
     expect(JSON.stringify(signInAnonymouslyMock.mock.calls)).not.toContain('pw8chars');
     expect(data()).toMatchObject({
       userId: 11,
@@ -370,9 +507,16 @@ describe('anonymous start', () => {
     // Nothing of the previous user survives the fresh start.
     expect(data().realEmail).toBeUndefined();
     expect(data().languages).toBeUndefined();
-    expect(mockRouter.replace.mock.calls.map(([path]) => path)).toEqual(['/user-onboard', pathOf(1)]);
+    expect(mockRouter.replace.mock.calls.map(([path]) => path)).toEqual([
+      '/user-onboard',
+      pathOf(1),
+    ]);
     expect(eventsNamed('anonymous_onboarding_initiated')).toEqual([
-      ['anonymous_onboarding_initiated', '', { anon_email_domain: 'anon.example.test', experiment_enabled: true }],
+      [
+        'anonymous_onboarding_initiated',
+        '',
+        { anon_email_domain: 'anon.example.test', experiment_enabled: true },
+      ],
     ]);
     expect(eventsNamed('funnel_started')[0]).toEqual([
       'funnel_started',
@@ -392,20 +536,34 @@ describe('anonymous start', () => {
 
   it('a refused anonymous sign-in fails with the service message and changes nothing', async () => {
     setStore({ userId: 3, currentStep: 4 });
-    signInAnonymouslyMock.mockResolvedValue({ data: { user: null, session: null }, error: { message: 'Anonymous sign-ins are disabled', status: 422 } } as never);
+    signInAnonymouslyMock.mockResolvedValue({
+      data: { user: null, session: null },
+      error: { message: 'Anonymous sign-ins are disabled', status: 422 },
+    } as never);
     const { result } = await renderController();
 
-    await expect(act(() => result.current.startAnonymousUserOnboarding())).rejects.toThrow('Failed anonymous signUp => Anonymous sign-ins are disabled');
+    await expect(act(() => result.current.startAnonymousUserOnboarding())).rejects.toThrow(
+      'Failed anonymous signUp => Anonymous sign-ins are disabled',
+    );
 
     expect(data()).toMatchObject({ userId: 3, currentStep: 4 });
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(eventsNamed('anonymous_signup_error')).toEqual([
-      ['anonymous_signup_error', '', { error_message: 'Anonymous sign-ins are disabled', error_code: 422 }],
+      [
+        'anonymous_signup_error',
+        '',
+        { error_message: 'Anonymous sign-ins are disabled', error_code: 422 },
+      ],
     ]);
   });
 
   it('conversion records the real address and sends the conversion timing', async () => {
-    setStore({ userId: 3, currentStep: 4, anonEmail: 'anon@x.test', onboardingStartTime: NOW - 60_000 });
+    setStore({
+      userId: 3,
+      currentStep: 4,
+      anonEmail: 'anon@x.test',
+      onboardingStartTime: NOW - 60_000,
+    });
     const { result } = await renderController();
 
     act(() => result.current.convertAnonymousToRegistered('reader@example.com'));
@@ -415,7 +573,13 @@ describe('anonymous start', () => {
       [
         'anonymous_user_conversion',
         '',
-        { anonymous_email: 'anon@x.test', real_email: 'reader@example.com', time_to_convert_ms: 60_000, current_step: 4, completed_steps: 3 },
+        {
+          anonymous_email: 'anon@x.test',
+          real_email: 'reader@example.com',
+          time_to_convert_ms: 60_000,
+          current_step: 4,
+          completed_steps: 3,
+        },
       ],
     ]);
   });
@@ -423,12 +587,19 @@ describe('anonymous start', () => {
 
 describe('first use', () => {
   it('fetches the auth user and reports the session start', async () => {
-    getUserMock.mockResolvedValue({ data: { user: { id: 'auth-uuid', app_metadata: { provider: 'email' }, user_metadata: {} } }, error: null } as never);
+    getUserMock.mockResolvedValue({
+      data: { user: { id: 'auth-uuid', app_metadata: { provider: 'email' }, user_metadata: {} } },
+      error: null,
+    } as never);
     const { result } = await renderController();
 
     expect(result.current.supabaseUser?.id).toBe('auth-uuid');
     expect(eventsNamed('user_session_started')).toEqual([
-      ['user_session_started', '', { user_id: 'auth-uuid', is_anonymous: false, auth_provider: 'email' }],
+      [
+        'user_session_started',
+        '',
+        { user_id: 'auth-uuid', is_anonymous: false, auth_provider: 'email' },
+      ],
     ]);
   });
 

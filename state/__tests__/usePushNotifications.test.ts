@@ -11,7 +11,11 @@ jest.mock('expo-notifications', () => ({
   unregisterForNotificationsAsync: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/pushToken', () => ({
-  pushTokenSource: { isPhysicalDevice: jest.fn(), getPushToken: jest.fn(), ensureDefaultChannel: jest.fn(async () => undefined) },
+  pushTokenSource: {
+    isPhysicalDevice: jest.fn(),
+    getPushToken: jest.fn(),
+    ensureDefaultChannel: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('@/platform/secureStore', () => {
   const values = new Map<string, string>();
@@ -26,14 +30,18 @@ jest.mock('@/platform/secureStore', () => {
 });
 jest.mock('@/services/api', () => ({ api: { post: jest.fn(), delete: jest.fn() } }));
 jest.mock('@/services/settings', () => ({ settings: { pushProjectId: 'project-1' } }));
-jest.mock('@/state/AuthContext', () => ({ useAuthContext: () => ({ userId: '9', isLoggedIn: true, isLoading: false }) }));
+jest.mock('@/state/AuthContext', () => ({
+  useAuthContext: () => ({ userId: '9', isLoggedIn: true, isLoading: false }),
+}));
 jest.mock('@/state/UserDataContext', () => ({ useUserData: jest.fn() }));
 
 const notifications = jest.mocked(Notifications);
-const { pushTokenSource } = jest.requireMock<{ pushTokenSource: Record<'isPhysicalDevice' | 'getPushToken' | 'ensureDefaultChannel', jest.Mock> }>(
-  '@/platform/pushToken',
+const { pushTokenSource } = jest.requireMock<{
+  pushTokenSource: Record<'isPhysicalDevice' | 'getPushToken' | 'ensureDefaultChannel', jest.Mock>;
+}>('@/platform/pushToken');
+const { __values: secureValues } = jest.requireMock<{ __values: Map<string, string> }>(
+  '@/platform/secureStore',
 );
-const { __values: secureValues } = jest.requireMock<{ __values: Map<string, string> }>('@/platform/secureStore');
 const { api } = jest.requireMock<{ api: { post: jest.Mock; delete: jest.Mock } }>('@/services/api');
 const { useUserData } = jest.requireMock<{ useUserData: jest.Mock }>('@/state/UserDataContext');
 
@@ -43,13 +51,23 @@ let received: ((notification: unknown) => void) | undefined;
 const removeListener = jest.fn();
 
 function granted(status: 'granted' | 'denied' = 'granted') {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' } as unknown as Notifications.NotificationPermissionsStatus;
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  } as unknown as Notifications.NotificationPermissionsStatus;
 }
 
 beforeEach(() => {
   secureValues.clear();
   backendToken = undefined;
-  useUserData.mockImplementation(() => ({ userData: { user_id: 9, push_token: backendToken }, isLoading: false, error: null, fetchUserData: jest.fn() }));
+  useUserData.mockImplementation(() => ({
+    userData: { user_id: 9, push_token: backendToken },
+    isLoading: false,
+    error: null,
+    fetchUserData: jest.fn(),
+  }));
   pushTokenSource.isPhysicalDevice.mockReturnValue(true);
   pushTokenSource.getPushToken.mockResolvedValue(TOKEN);
   notifications.getPermissionsAsync.mockResolvedValue(granted());
@@ -67,7 +85,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function request(hook: { current: ReturnType<typeof usePushNotifications> }): Promise<string | undefined> {
+async function request(hook: {
+  current: ReturnType<typeof usePushNotifications>;
+}): Promise<string | undefined> {
   let token: string | undefined;
   await act(async () => {
     token = await hook.current.requestPermissionsManually();
@@ -110,9 +130,18 @@ describe('requestPermissionsManually', () => {
   });
 
   it.each([
-    ['permission is refused', () => notifications.requestPermissionsAsync.mockResolvedValue(granted('denied'))],
-    ['the device is no phone (as on the web)', () => pushTokenSource.isPhysicalDevice.mockReturnValue(false)],
-    ['the push service gives no token', () => pushTokenSource.getPushToken.mockRejectedValue(new Error('no VAPID key'))],
+    [
+      'permission is refused',
+      () => notifications.requestPermissionsAsync.mockResolvedValue(granted('denied')),
+    ],
+    [
+      'the device is no phone (as on the web)',
+      () => pushTokenSource.isPhysicalDevice.mockReturnValue(false),
+    ],
+    [
+      'the push service gives no token',
+      () => pushTokenSource.getPushToken.mockRejectedValue(new Error('no VAPID key')),
+    ],
   ])('sends nothing and saves nothing when %s', async (_label, arrange) => {
     arrange();
     const { result } = renderHook(() => usePushNotifications());

@@ -43,7 +43,12 @@ beforeEach(() => {
   session = { userId: '7', isLoggedIn: true };
   profile = null;
   useAuthContext.mockImplementation(() => ({ ...session, isLoading: false }));
-  useUserData.mockImplementation(() => ({ userData: profile, isLoading: false, error: null, fetchUserData }));
+  useUserData.mockImplementation(() => ({
+    userData: profile,
+    isLoading: false,
+    error: null,
+    fetchUserData,
+  }));
   api.post.mockResolvedValue({ status: 200, data: {} });
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -93,22 +98,27 @@ describe('useUserActivity', () => {
     ['30 minutes', 30, false],
     ['59 minutes', 59, false],
     ['an hour', 60, true],
-  ])('on a new day %s after the last update: records the day, reports = %p', async (_label, minutes, reports) => {
-    const lastUpdate = new Date(2025, 2, 10, 23, 50);
-    jest.setSystemTime(lastUpdate);
-    const { result } = renderHook(() => useUserActivity());
-    await act(async () => undefined);
-    api.post.mockClear();
-    fetchUserData.mockClear();
+  ])(
+    'on a new day %s after the last update: records the day, reports = %p',
+    async (_label, minutes, reports) => {
+      const lastUpdate = new Date(2025, 2, 10, 23, 50);
+      jest.setSystemTime(lastUpdate);
+      const { result } = renderHook(() => useUserActivity());
+      await act(async () => undefined);
+      api.post.mockClear();
+      fetchUserData.mockClear();
 
-    const back = new Date(lastUpdate.getTime() + minutes * 60_000);
-    await comeToForeground(back);
-    expect(result.current.lastActiveDate).toEqual(back);
-    expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe(back.toISOString());
-    expect(getUserDaysSet().has(back.toISOString().slice(0, 10))).toBe(true);
-    expect(api.post.mock.calls).toEqual(reports ? [['/users/7/activity', { date: back.toISOString() }]] : []);
-    expect(fetchUserData).toHaveBeenCalledTimes(reports ? 1 : 0);
-  });
+      const back = new Date(lastUpdate.getTime() + minutes * 60_000);
+      await comeToForeground(back);
+      expect(result.current.lastActiveDate).toEqual(back);
+      expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe(back.toISOString());
+      expect(getUserDaysSet().has(back.toISOString().slice(0, 10))).toBe(true);
+      expect(api.post.mock.calls).toEqual(
+        reports ? [['/users/7/activity', { date: back.toISOString() }]] : [],
+      );
+      expect(fetchUserData).toHaveBeenCalledTimes(reports ? 1 : 0);
+    },
+  );
 
   it('a failed report is only logged and the new date stays', async () => {
     api.post.mockRejectedValue(new Error('offline'));
@@ -117,7 +127,9 @@ describe('useUserActivity', () => {
     const { result } = renderHook(() => useUserActivity());
     await act(async () => undefined);
     expect(fetchUserData).not.toHaveBeenCalled();
-    expect(logs.some((line) => line.startsWith('[useUserActivity] Error syncing with server:'))).toBe(true);
+    expect(
+      logs.some((line) => line.startsWith('[useUserActivity] Error syncing with server:')),
+    ).toBe(true);
     expect(result.current.lastActiveDate).toEqual(start);
   });
 

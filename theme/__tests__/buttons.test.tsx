@@ -4,9 +4,14 @@ import { Text } from 'react-native';
 import { ButtonWithSpinner } from '../ButtonWithSpinner';
 import { RoundedButton } from '../RoundedButton';
 
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn(() => 'light') }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
 
-const mockScheme = jest.requireMock<{ default: jest.Mock }>('react-native/Libraries/Utilities/useColorScheme').default;
+const mockScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
 
 function deferred() {
   let resolve: () => void = () => undefined;
@@ -24,10 +29,26 @@ beforeEach(() => {
 
 describe('RoundedButton', () => {
   it.each([
-    ['primary', { backgroundColor: '#2f95dc', borderColor: '#2f95dc' }, { color: '#fff', textDecorationLine: 'none' }],
-    ['secondary', { backgroundColor: '#fff', borderColor: '#2f95dc' }, { color: '#2f95dc', textDecorationLine: 'none' }],
-    ['text', { backgroundColor: 'transparent', borderColor: 'transparent' }, { color: '#2f95dc', textDecorationLine: 'underline' }],
-    ['outline', { backgroundColor: 'transparent', borderColor: '#2f95dc' }, { color: '#2f95dc', textDecorationLine: 'none' }],
+    [
+      'primary',
+      { backgroundColor: '#2f95dc', borderColor: '#2f95dc' },
+      { color: '#fff', textDecorationLine: 'none' },
+    ],
+    [
+      'secondary',
+      { backgroundColor: '#fff', borderColor: '#2f95dc' },
+      { color: '#2f95dc', textDecorationLine: 'none' },
+    ],
+    [
+      'text',
+      { backgroundColor: 'transparent', borderColor: 'transparent' },
+      { color: '#2f95dc', textDecorationLine: 'underline' },
+    ],
+    [
+      'outline',
+      { backgroundColor: 'transparent', borderColor: '#2f95dc' },
+      { color: '#2f95dc', textDecorationLine: 'none' },
+    ],
   ] as const)('draws the %s look', (variant, buttonStyle, labelStyle) => {
     render(<RoundedButton testID="button" variant={variant} title="Go" />);
     expect(screen.getByTestId('button')).toHaveStyle({ ...buttonStyle, opacity: 1 });
@@ -41,13 +62,18 @@ describe('RoundedButton', () => {
     expect(screen.getByText('Go')).toHaveStyle({ color: '#000' });
   });
 
-  it.each(['primary', 'secondary', 'text'])('disabled %s is half-transparent and ignores presses', (variant) => {
-    const onPress = jest.fn();
-    render(<RoundedButton testID="button" variant={variant} title="Go" disabled onPress={onPress} />);
-    fireEvent.press(screen.getByTestId('button'));
-    expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('button')).toHaveStyle({ opacity: 0.5 });
-  });
+  it.each(['primary', 'secondary', 'text'])(
+    'disabled %s is half-transparent and ignores presses',
+    (variant) => {
+      const onPress = jest.fn();
+      render(
+        <RoundedButton testID="button" variant={variant} title="Go" disabled onPress={onPress} />,
+      );
+      fireEvent.press(screen.getByTestId('button'));
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.getByTestId('button')).toHaveStyle({ opacity: 0.5 });
+    },
+  );
 
   it("draws child elements in the look's colour over their own, and text children as labels", () => {
     render(
@@ -58,12 +84,23 @@ describe('RoundedButton', () => {
         plain
       </RoundedButton>,
     );
-    expect(screen.getByTestId('child')).toHaveStyle({ color: '#2f95dc', fontSize: 12, textDecorationLine: 'underline' });
+    expect(screen.getByTestId('child')).toHaveStyle({
+      color: '#2f95dc',
+      fontSize: 12,
+      textDecorationLine: 'underline',
+    });
     expect(screen.getByText('plain')).toHaveStyle({ color: '#2f95dc', fontWeight: 'bold' });
   });
 
   it('lets the caller style win and passes other props through', () => {
-    render(<RoundedButton testID="button" title="Go" accessibilityHint="hint" style={{ borderRadius: 4 }} />);
+    render(
+      <RoundedButton
+        testID="button"
+        title="Go"
+        accessibilityHint="hint"
+        style={{ borderRadius: 4 }}
+      />,
+    );
     expect(screen.getByTestId('button')).toHaveStyle({ borderRadius: 4 });
     expect(screen.getByTestId('button').props.accessibilityHint).toBe('hint');
   });
@@ -102,7 +139,14 @@ describe('ButtonWithSpinner', () => {
 
   it('with isLoading given, the caller alone decides the spinner', async () => {
     const action = deferred();
-    const { rerender } = render(<ButtonWithSpinner testID="button" title="Save" isLoading={false} onPress={() => action.promise} />);
+    const { rerender } = render(
+      <ButtonWithSpinner
+        testID="button"
+        title="Save"
+        isLoading={false}
+        onPress={() => action.promise}
+      />,
+    );
     fireEvent.press(screen.getByTestId('button'));
     expect(screen.getByTestId('button')).toBeOnTheScreen();
 

@@ -6,15 +6,26 @@ import { ThemePalette } from '../palette';
 import { Text, TextInput, View } from '../Themed';
 import { useThemeColor, type ThemeColorOverrides } from '../useThemeColor';
 
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(),
+}));
 
-const mockScheme = jest.requireMock<{ default: jest.Mock }>('react-native/Libraries/Utilities/useColorScheme').default;
+const mockScheme = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useColorScheme',
+).default;
 
 function setDeviceScheme(scheme: DeviceScheme | null | undefined) {
   mockScheme.mockReturnValue(scheme as DeviceScheme);
 }
 
-function ColorProbe({ overrides, name }: { overrides: ThemeColorOverrides; name: 'text' | 'tint' }) {
+function ColorProbe({
+  overrides,
+  name,
+}: {
+  overrides: ThemeColorOverrides;
+  name: 'text' | 'tint';
+}) {
   return <Text testID="probe">{String(useThemeColor(overrides, name))}</Text>;
 }
 
@@ -24,7 +35,10 @@ describe('ThemePalette', () => {
     expect(lightKeys).toHaveLength(21);
     expect(Object.keys(ThemePalette.dark)).toEqual(lightKeys);
     const cssColour = /^(#[0-9a-fA-F]{3}|#[0-9a-fA-F]{6}|rgba\(\s*\d+,\s*\d+,\s*\d+,\s*[\d.]+\))$/;
-    for (const value of [...Object.values(ThemePalette.light), ...Object.values(ThemePalette.dark)]) {
+    for (const value of [
+      ...Object.values(ThemePalette.light),
+      ...Object.values(ThemePalette.dark),
+    ]) {
       expect(value).toMatch(cssColour);
     }
   });

@@ -4,7 +4,10 @@ import AuthScreen from '@/routes/login';
 import { Text } from '@/theme/Themed';
 
 type MockAuth = { isLoggedIn: boolean | null; isLoading: boolean };
-type MockOnboarding = { state: { onboardingComplete: boolean; realEmail: string | null; isAnonymous: boolean }; startAnonymousUserOnboarding: jest.Mock };
+type MockOnboarding = {
+  state: { onboardingComplete: boolean; realEmail: string | null; isAnonymous: boolean };
+  startAnonymousUserOnboarding: jest.Mock;
+};
 
 const mockAuth: MockAuth = { isLoggedIn: false, isLoading: false };
 const mockOnboarding: MockOnboarding = {
@@ -14,19 +17,37 @@ const mockOnboarding: MockOnboarding = {
 const mockFlags = { enableAnonLogin: false };
 
 jest.mock('@/state/AuthContext', () => ({ __esModule: true, useAuthContext: () => mockAuth }));
-jest.mock('@/state/useOnboarding', () => ({ __esModule: true, useOnboarding: () => mockOnboarding }));
+jest.mock('@/state/useOnboarding', () => ({
+  __esModule: true,
+  useOnboarding: () => mockOnboarding,
+}));
 jest.mock('@/services/statsig', () => ({
   __esModule: true,
   logEvent: jest.fn(),
-  getExperiment: () => ({ get: (key: string, fallback: unknown) => (key === 'enable_anon_login' ? mockFlags.enableAnonLogin : fallback) }),
+  getExperiment: () => ({
+    get: (key: string, fallback: unknown) =>
+      key === 'enable_anon_login' ? mockFlags.enableAnonLogin : fallback,
+  }),
 }));
 jest.mock('@/services/supabase', () => ({
   __esModule: true,
-  supabase: { auth: { signInWithPassword: jest.fn(async () => ({ data: { user: { id: 'auth-1' } }, error: null })), signUp: jest.fn(), resetPasswordForEmail: jest.fn() } },
+  supabase: {
+    auth: {
+      signInWithPassword: jest.fn(async () => ({ data: { user: { id: 'auth-1' } }, error: null })),
+      signUp: jest.fn(),
+      resetPasswordForEmail: jest.fn(),
+    },
+  },
 }));
 jest.mock('@/platform/googleSignIn', () => ({
   __esModule: true,
-  googleSignIn: { configure: jest.fn(), ensureServices: jest.fn(), signIn: jest.fn(), signOut: jest.fn(), statusCodes: {} },
+  googleSignIn: {
+    configure: jest.fn(),
+    ensureServices: jest.fn(),
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    statusCodes: {},
+  },
 }));
 // The sheet's own animations need a native runtime; this stand-in renders its content and lets a
 // test drag it closed.
@@ -43,28 +64,45 @@ jest.mock('@gorhom/bottom-sheet', () => {
       this.props.onClose?.();
     }
     render() {
-      return createElement(Fragment, null, createElement(Pressable, { testID: 'drag-sheet-closed', onPress: () => this.close() }), this.props.children);
+      return createElement(
+        Fragment,
+        null,
+        createElement(Pressable, { testID: 'drag-sheet-closed', onPress: () => this.close() }),
+        this.props.children,
+      );
     }
   }
   return { ...actual, __esModule: true, default: BottomSheet };
 });
 // Availability is the Apple button's own business (its test); here the check never answers.
-jest.mock('expo-apple-authentication', () => ({ __esModule: true, isAvailableAsync: () => new Promise(() => undefined), signInAsync: jest.fn() }));
+jest.mock('expo-apple-authentication', () => ({
+  __esModule: true,
+  isAvailableAsync: () => new Promise(() => undefined),
+  signInAsync: jest.fn(),
+}));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-const { googleSignIn } = require('@/platform/googleSignIn') as { googleSignIn: { configure: jest.Mock } };
+const { googleSignIn } = require('@/platform/googleSignIn') as {
+  googleSignIn: { configure: jest.Mock };
+};
 
 const PLATFORM = 'ios';
-const sent = (name: string) => logEvent.mock.calls.filter(([event]) => event === name).map(([, value, metadata]) => [value, metadata]);
+const sent = (name: string) =>
+  logEvent.mock.calls
+    .filter(([event]) => event === name)
+    .map(([, value, metadata]) => [value, metadata]);
 
 function renderLogin() {
   return renderRouter(
@@ -95,8 +133,14 @@ describe('AuthScreen', () => {
     expect(screen.getByRole('button', { name: 'Register with Email' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Login with password' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
-    expect(googleSignIn.configure).toHaveBeenCalledWith({ webClientId: expect.any(String), iosClientId: expect.any(String), scopes: ['profile', 'email'] });
-    expect(sent('login_screen_viewed')).toEqual([['', { platform: PLATFORM, is_experiment_enabled: 'false', experiment_variant: 'control' }]]);
+    expect(googleSignIn.configure).toHaveBeenCalledWith({
+      webClientId: expect.any(String),
+      iosClientId: expect.any(String),
+      scopes: ['profile', 'email'],
+    });
+    expect(sent('login_screen_viewed')).toEqual([
+      ['', { platform: PLATFORM, is_experiment_enabled: 'false', experiment_variant: 'control' }],
+    ]);
   });
 
   it('offers "Get Started" instead when the experiment is on', () => {
@@ -104,7 +148,9 @@ describe('AuthScreen', () => {
     renderLogin();
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Register with Email' })).toBeNull();
-    expect(sent('login_screen_viewed')).toEqual([['', { platform: PLATFORM, is_experiment_enabled: 'true', experiment_variant: 'control' }]]);
+    expect(sent('login_screen_viewed')).toEqual([
+      ['', { platform: PLATFORM, is_experiment_enabled: 'true', experiment_variant: 'control' }],
+    ]);
   });
 
   it('sends the view again only when the experiment value changes, not while typing', () => {
@@ -159,15 +205,22 @@ describe('AuthScreen', () => {
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
   });
 
-  it('the password field\'s done key runs the login', async () => {
+  it("the password field's done key runs the login", async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('@/services/supabase') as { supabase: { auth: { signInWithPassword: jest.Mock } } };
+    const { supabase } = require('@/services/supabase') as {
+      supabase: { auth: { signInWithPassword: jest.Mock } };
+    };
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-1');
     fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
-    await waitFor(() => expect(supabase.auth.signInWithPassword).toHaveBeenCalledWith({ email: 'ann@example.com', password: 'secret-1' }));
+    await waitFor(() =>
+      expect(supabase.auth.signInWithPassword).toHaveBeenCalledWith({
+        email: 'ann@example.com',
+        password: 'secret-1',
+      }),
+    );
   });
 
   it.each([
@@ -178,12 +231,16 @@ describe('AuthScreen', () => {
     mockOnboarding.state = { onboardingComplete: false, realEmail: null, isAnonymous };
     renderLogin();
     expect(screen).toHavePathname('/user-onboard');
-    expect(sent('logged_in_redirect')).toEqual([['', { destination: '/user-onboard', is_anonymous: flag }]]);
+    expect(sent('logged_in_redirect')).toEqual([
+      ['', { destination: '/user-onboard', is_anonymous: flag }],
+    ]);
   });
 
   it('closing reports the open mode, hides the status panel and clears the form choice', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { supabase } = require('@/services/supabase') as { supabase: { auth: { resetPasswordForEmail: jest.Mock } } };
+    const { supabase } = require('@/services/supabase') as {
+      supabase: { auth: { resetPasswordForEmail: jest.Mock } };
+    };
     supabase.auth.resetPasswordForEmail.mockResolvedValue({ data: {}, error: null });
     renderLogin();
     fireEvent.press(screen.getByTestId('drag-sheet-closed'));

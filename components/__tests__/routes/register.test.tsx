@@ -5,9 +5,15 @@ import { Text } from '@/theme/Themed';
 
 const mockAuth = { isLoggedIn: false as boolean | null, isLoading: false };
 jest.mock('@/state/AuthContext', () => ({ __esModule: true, useAuthContext: () => mockAuth }));
-jest.mock('@/services/supabase', () => ({ __esModule: true, supabase: { auth: { signUp: jest.fn() } } }));
+jest.mock('@/services/supabase', () => ({
+  __esModule: true,
+  supabase: { auth: { signUp: jest.fn() } },
+}));
 jest.mock('@/platform/alert', () => ({ __esModule: true, showAlert: jest.fn() }));
-jest.mock('@/platform/returnLink', () => ({ __esModule: true, returnLink: (path: string) => `brevora://${path}` }));
+jest.mock('@/platform/returnLink', () => ({
+  __esModule: true,
+  returnLink: (path: string) => `brevora://${path}`,
+}));
 // The sheet's animations need a native runtime: this stand-in renders its content, reports its
 // stops, and can be dragged closed.
 jest.mock('@gorhom/bottom-sheet', () => {
@@ -16,14 +22,21 @@ jest.mock('@gorhom/bottom-sheet', () => {
   const { Component, createElement, Fragment } = require('react');
   const { Pressable, View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  class BottomSheet extends Component<{ onClose?: () => void; snapPoints?: string[]; children?: unknown }> {
+  class BottomSheet extends Component<{
+    onClose?: () => void;
+    snapPoints?: string[];
+    children?: unknown;
+  }> {
     snapToIndex() {}
     render() {
       return createElement(
         Fragment,
         null,
         createElement(View, { testID: 'sheet-stops', stops: this.props.snapPoints }),
-        createElement(Pressable, { testID: 'drag-sheet-closed', onPress: () => this.props.onClose?.() }),
+        createElement(Pressable, {
+          testID: 'drag-sheet-closed',
+          onPress: () => this.props.onClose?.(),
+        }),
         this.props.children,
       );
     }
@@ -35,16 +48,28 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { __esModule: true, default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }),
+  };
 });
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { supabase } = require('@/services/supabase') as { supabase: { auth: { signUp: jest.Mock } } };
+const { supabase } = require('@/services/supabase') as {
+  supabase: { auth: { signUp: jest.Mock } };
+};
 const { showAlert } = require('@/platform/alert') as { showAlert: jest.Mock };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function renderRegister() {
-  renderRouter({ register: RegisterScreen, 'user-onboard/index': () => <Text>Onboarding entry</Text>, login: () => <Text>Login</Text> }, { initialUrl: '/register' });
+  renderRouter(
+    {
+      register: RegisterScreen,
+      'user-onboard/index': () => <Text>Onboarding entry</Text>,
+      login: () => <Text>Login</Text>,
+    },
+    { initialUrl: '/register' },
+  );
 }
 
 async function register(email: string, password: string) {
@@ -95,8 +120,20 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => supabase.auth.signUp.mockResolvedValue({ data: { user: null, session: null }, error: { message: 'Password is too weak' } }), 'Password is too weak'],
-    ['an unexpected failure', () => supabase.auth.signUp.mockRejectedValue(new Error('offline')), 'An error occurred during registration'],
+    [
+      'a refusal',
+      () =>
+        supabase.auth.signUp.mockResolvedValue({
+          data: { user: null, session: null },
+          error: { message: 'Password is too weak' },
+        }),
+      'Password is too weak',
+    ],
+    [
+      'an unexpected failure',
+      () => supabase.auth.signUp.mockRejectedValue(new Error('offline')),
+      'An error occurred during registration',
+    ],
   ])('%s shows "Registration Error" and keeps the form', async (_case, arrange, message) => {
     arrange();
     renderRegister();

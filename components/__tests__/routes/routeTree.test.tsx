@@ -16,7 +16,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { __esModule: true, default: ({ name, color }: { name: string; color: string }) => createElement(View, { testID: `icon-${name}`, color }) };
+  return {
+    __esModule: true,
+    default: ({ name, color }: { name: string; color: string }) =>
+      createElement(View, { testID: `icon-${name}`, color }),
+  };
 });
 
 const Login = () => <Text>Login screen</Text>;
@@ -67,12 +71,19 @@ afterEach(async () => {
 describe('web page route', () => {
   it('opens an https address without sign-in, titled "WebView" by default', () => {
     signedOut();
-    renderRouter(tree(), { initialUrl: `/webview?url=${encodeURIComponent('https://example.com/page')}` });
+    renderRouter(tree(), {
+      initialUrl: `/webview?url=${encodeURIComponent('https://example.com/page')}`,
+    });
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: 'https://example.com/page' });
     expect(screen.getByText('WebView')).toBeTruthy();
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,hi', 'file:///etc/hosts', 'intent://x#Intent;end'])('refuses %s', (url) => {
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'file:///etc/hosts',
+    'intent://x#Intent;end',
+  ])('refuses %s', (url) => {
     signedOut();
     renderRouter(tree(), { initialUrl: `/webview?url=${encodeURIComponent(url)}&title=Trap` });
     expect(screen.queryByTestId('webview')).toBeNull();
@@ -109,11 +120,14 @@ describe('guarded app area', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
   });
 
-  it.each(['/(app)/webview?url=https://example.com', '/no/such/place'])('sends a signed-out visitor of %s to "/login"', (url) => {
-    signedOut();
-    renderRouter(tree(), { initialUrl: url });
-    expect(screen).toHavePathname('/login');
-  });
+  it.each(['/(app)/webview?url=https://example.com', '/no/such/place'])(
+    'sends a signed-out visitor of %s to "/login"',
+    (url) => {
+      signedOut();
+      renderRouter(tree(), { initialUrl: url });
+      expect(screen).toHavePathname('/login');
+    },
+  );
 
   it('sends an unmatched path to the daily briefs when signed in', () => {
     signedIn();
@@ -144,7 +158,9 @@ describe('bottom tabs', () => {
       { initialUrl: '/' },
     );
     expect(screen.getByText('Daily briefs')).toBeTruthy();
-    const labels = screen.getAllByText(/^(Daily Briefs|Live Updates|Interests)$/).map((label) => label.props.children);
+    const labels = screen
+      .getAllByText(/^(Daily Briefs|Live Updates|Interests)$/)
+      .map((label) => label.props.children);
     expect(labels).toEqual(['Daily Briefs', 'Live Updates', 'Interests']);
     expect(screen.getByTestId('icon-newspaper')).toBeTruthy();
     expect(screen.getByTestId('icon-trending-up-outline')).toBeTruthy();

@@ -8,7 +8,12 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 const TABS: readonly { name: string; title: string; focused: Glyph; unfocused: Glyph }[] = [
   { name: '(feed)', title: 'Daily Briefs', focused: 'newspaper', unfocused: 'newspaper-outline' },
-  { name: '(trending)', title: 'Live Updates', focused: 'trending-up', unfocused: 'trending-up-outline' },
+  {
+    name: '(trending)',
+    title: 'Live Updates',
+    focused: 'trending-up',
+    unfocused: 'trending-up-outline',
+  },
   { name: '(interests)', title: 'Interests', focused: 'bulb', unfocused: 'bulb-outline' },
 ];
 
@@ -17,7 +22,9 @@ export const unstable_settings = { initialRouteName: '(feed)' };
 export default function MainTabNavigator() {
   const tint = useThemeColor({}, 'tint');
   return (
-    <Tabs screenOptions={{ tabBarActiveTintColor: tint, headerShown: false, tabBarShowLabel: true }}>
+    <Tabs
+      screenOptions={{ tabBarActiveTintColor: tint, headerShown: false, tabBarShowLabel: true }}
+    >
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.name}
@@ -25,7 +32,9 @@ export default function MainTabNavigator() {
           options={{
             title: tab.title,
             tabBarLabel: tab.title,
-            tabBarIcon: ({ focused, color, size }) => <Ionicons name={focused ? tab.focused : tab.unfocused} size={size} color={color} />,
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons name={focused ? tab.focused : tab.unfocused} size={size} color={color} />
+            ),
           }}
         />
       ))}

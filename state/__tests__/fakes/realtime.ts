@@ -50,10 +50,14 @@ export const supabase = {
 };
 
 /** Delivers a change event to every joined channel, as the server would. */
-export function emitFeedChange(eventType: string, row: Record<string, unknown> = { feed_id: 1 }): void {
+export function emitFeedChange(
+  eventType: string,
+  row: Record<string, unknown> = { feed_id: 1 },
+): void {
   for (const channel of [...channels.values()]) {
     if (!channel.joined) continue;
-    for (const handler of [...channel.handlers]) handler({ eventType, new: row, old: {}, schema: 'public', table: 'daily_feeds' });
+    for (const handler of [...channel.handlers])
+      handler({ eventType, new: row, old: {}, schema: 'public', table: 'daily_feeds' });
   }
 }
 
