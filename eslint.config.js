@@ -7,6 +7,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-keyless/*',
       'node_modules/*',
       'server/.data/*',
       'test-results/*',

@@ -8,7 +8,7 @@ const config = getDefaultConfig(__dirname);
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const rootDir = escape(path.resolve(__dirname));
 config.resolver.blockList = [
-  ...['server', 'e2e', 'bench', 'dist', 'test-results'].map(
+  ...['server', 'e2e', 'bench', 'dist', 'dist-keyless', 'test-results'].map(
     (dir) => new RegExp(`^${rootDir}[\\\\/]${dir}[\\\\/].*`),
   ),
   // Tests sit beside the code; under routes/ the router would otherwise take them for routes.

@@ -36,6 +36,8 @@ interface Fixtures {
   serverFlags: Record<string, Record<string, unknown>>;
   /** Whether sign-ups are confirmed without the e-mail link. */
   authAutoconfirm: boolean;
+  /** The exported web build the server serves. */
+  webDir: string;
   server: RunningServer;
   consoleCapture: ConsoleCapture;
   mailbox: (to: string, kind?: string) => Promise<MailboxEntry>;
@@ -79,13 +81,14 @@ export function leaks(line: string, secrets: Iterable<string>): string[] {
 export const test = base.extend<Fixtures>({
   serverFlags: [{}, { option: true }],
   authAutoconfirm: [false, { option: true }],
+  webDir: [DIST_DIR, { option: true }],
 
-  server: async ({ serverFlags, authAutoconfirm }, provide) => {
+  server: async ({ serverFlags, authAutoconfirm, webDir }, provide) => {
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       database: ':memory:',
-      webDir: DIST_DIR,
+      webDir,
       pipelineDelayMs: 200,
       authAutoconfirm,
       flags: JSON.stringify(serverFlags),

@@ -1,12 +1,15 @@
-// The journeys run against an exported web build; say clearly when there is none.
+// The journeys run against exported web builds; say clearly when one is missing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DIST_DIR } from './paths';
+import { DIST_DIR, KEYLESS_DIST_DIR } from './paths';
 
 export default function globalSetup(): void {
-  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+  const missing = [DIST_DIR, KEYLESS_DIST_DIR].filter(
+    (dir) => !fs.existsSync(path.join(dir, 'index.html')),
+  );
+  if (missing.length > 0) {
     throw new Error(
-      `No web build in ${DIST_DIR}. Export it first: EXPO_PUBLIC_FLAG_CLIENT_KEY=client-local-dev npx expo export --platform web --output-dir dist (npm test does this).`,
+      `No web build in ${missing.join(' or ')}. \`npm test -- e2e\` exports both (see ensureWebExport in scripts/setup.mjs).`,
     );
   }
 }

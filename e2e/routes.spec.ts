@@ -1,5 +1,6 @@
 // Start-up, guarded routes and the web page route, signed out.
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
+import { KEYLESS_DIST_DIR } from './paths';
 
 test('start-up runs its sequence in order without an uncaught error', async ({
   page,
@@ -65,4 +66,32 @@ test('an unmatched path while signed out leads to the login screen', async ({
 }) => {
   await openApp(page, consoleCapture, '/no/such/place');
   await expectLoginScreen(page);
+});
+
+test.describe('a build without a flag client key', () => {
+  test.use({ webDir: KEYLESS_DIST_DIR });
+
+  test('opens on the fallback client and sends nothing to the flag service', async ({
+    page,
+    context,
+    consoleCapture,
+  }) => {
+    const flagRequests: string[] = [];
+    context.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/v1/')) flagRequests.push(pathname);
+    });
+    await openApp(page, consoleCapture);
+    await expectLoginScreen(page);
+    // Flags at their defaults: the experiment is off.
+    await expect(page.getByText('Register with Email')).toBeVisible();
+    await expect(page.getByText('Get Started')).toHaveCount(0);
+    await consoleCapture.waitForLine(/\[Statsig\] Initialization failed:.*SDK key is not defined/);
+    expect(
+      consoleCapture.lines.some((line) => line.endsWith('[statsig] Statsig initialized')),
+    ).toBe(false);
+    await page.getByText('Login with password').click();
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    expect(flagRequests).toEqual([]);
+  });
 });

@@ -110,19 +110,25 @@ function newestSource() {
 /** The settings every locally served web build uses: the real flag client against server/. */
 export const WEB_BUILD_ENV = { EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev' };
 
-/** Exports the web build into dist/ unless it is newer than every source. */
-export function ensureWebExport({ force = false } = {}) {
-  const index = path.join(root, 'dist', 'index.html');
-  const stamp = path.join(root, 'dist', '.build-env.json');
-  const sameEnv =
-    fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(WEB_BUILD_ENV);
+/** A build with no flag client key, as a build without flag settings ships: the browser journeys prove it opens. */
+export const KEYLESS_WEB_BUILD = {
+  outDir: 'dist-keyless',
+  env: { EXPO_PUBLIC_FLAG_CLIENT_KEY: '' },
+};
+
+/** Exports a web build into `outDir` unless it is newer than every source and built with `env`. */
+export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUILD_ENV } = {}) {
+  const index = path.join(root, outDir, 'index.html');
+  const stamp = path.join(root, outDir, '.build-env.json');
+  const sameEnv = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(env);
   if (!force && sameEnv && mtime(index) > newestSource()) {
-    console.log('[setup] Web build is up to date (dist/).');
+    console.log(`[setup] Web build is up to date (${outDir}/).`);
     return;
   }
-  console.log('[setup] Exporting the web build into dist/...');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, ...WEB_BUILD_ENV, CI: '1' },
+  console.log(`[setup] Exporting the web build into ${outDir}/...`);
+  // --clear: metro's transform cache keeps inlined EXPO_PUBLIC_ values from an earlier build.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    env: { ...process.env, ...env, CI: '1' },
   });
-  fs.writeFileSync(stamp, JSON.stringify(WEB_BUILD_ENV));
+  fs.writeFileSync(stamp, JSON.stringify(env));
 }

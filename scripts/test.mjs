@@ -9,6 +9,7 @@ import {
   ensureChromium,
   ensureEspeak,
   ensureWebExport,
+  KEYLESS_WEB_BUILD,
 } from './setup.mjs';
 
 const results = [];
@@ -99,6 +100,7 @@ async function main() {
   if (wants('e2e')) {
     const chromium = ensureChromium();
     ensureWebExport();
+    ensureWebExport(KEYLESS_WEB_BUILD);
     const out = 'test-results/e2e.json';
     fs.rmSync(path.join(root, out), { force: true });
     const { code } = await runStep(
