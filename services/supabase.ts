@@ -67,11 +67,13 @@ async function adoptConnection(next: Connection): Promise<void> {
     return;
   }
   const previous = current;
+  // Built first: a served URL that is not valid throws here and leaves the current client running.
+  const created = createAuthClient(next);
   // Let the old client finish recovering the stored session first, so the two never refresh
   // the same token at once.
   await previous.auth.initialize();
   await previous.auth.stopAutoRefresh();
-  current = createAuthClient(next);
+  current = created;
   currentConnection = next;
   console.log('[supabase] Client created successfully');
   // Channels opened before the switch would keep the old socket alive.
@@ -114,15 +116,21 @@ async function runInitialization(): Promise<void> {
       usingStatsigUrl: overriddenUrl,
     });
     await adoptConnection({ url, key });
-    AppState.addEventListener('change', setAutoRefresh);
-    // The listener only hears changes; an app already in front refreshes from now on.
-    if (AppState.currentState === 'active') setAutoRefresh('active');
+    followForeground();
     initialized = true;
     console.log('[supabase] Initialization complete');
   } catch (error: unknown) {
     console.error('[supabase] Failed to initialize with Statsig config:', error);
     console.log('[supabase] Continuing with default instance');
+    // The built-in client still needs its token kept fresh.
+    followForeground();
   }
+}
+
+function followForeground(): void {
+  AppState.addEventListener('change', setAutoRefresh);
+  // The listener only hears changes; an app already in front refreshes from now on.
+  if (AppState.currentState === 'active') setAutoRefresh('active');
 }
 
 /** Settles the auth connection once per process; never fails (the built-in client stays on failure). */

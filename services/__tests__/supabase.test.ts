@@ -159,6 +159,29 @@ describe('initializeSupabase', () => {
     expect(supabase.auth).toBe(builtIn.auth);
   });
 
+  it.each([
+    { label: 'a served URL that is not valid', served: { supabaseUrl: 'not-a-url' }, fails: false },
+    { label: 'a failing flag service', served: {}, fails: true },
+  ])(
+    'with $label keeps the built-in client refreshing its token in the foreground',
+    async ({ served, fails }) => {
+      mockServed = served;
+      if (fails) mockInitializeStatsig.mockRejectedValueOnce(new Error('flags down'));
+      const addListener = jest.spyOn(AppState, 'addEventListener');
+      const { initializeSupabase, supabase, createClient } = load();
+      const builtIn: SupabaseClient = createClient.mock.results[0].value;
+      const stop = jest.spyOn(builtIn.auth, 'stopAutoRefresh');
+
+      await initializeSupabase();
+
+      expect(supabase.auth).toBe(builtIn.auth);
+      expect(logLines()).toContain('[supabase] Continuing with default instance');
+      // The built-in client was never told to stop.
+      expect(stop).not.toHaveBeenCalled();
+      expect(addListener).toHaveBeenCalledWith('change', expect.any(Function));
+    },
+  );
+
   it('starts token refresh when the app comes to the front and stops it when it leaves', async () => {
     const addListener = jest.spyOn(AppState, 'addEventListener');
     const { initializeSupabase, supabase } = load();
