@@ -11,10 +11,10 @@ const missing = <T extends z.ZodType>(schema: T) => schema.nullable().optional()
 
 export const userDataSchema = z.object({
   user_id: identifierSchema,
-  email: z.string(),
+  email: missing(z.string()),
   username: missing(z.string()),
   push_token: missing(z.string()),
-  preferred_languages: z.array(z.string()),
+  preferred_languages: missing(z.array(z.string())),
   lastActive: missing(z.string()),
 });
 export type UserData = z.infer<typeof userDataSchema>;
@@ -23,7 +23,8 @@ export const interestSchema = z.object({
   interest_id: identifierSchema,
   interest_text: z.string(),
   relevance_threshold: z.number(),
-  meta: missing(z.looseObject({ isInternational: z.boolean().optional() })),
+  // Further data the app does not rely on: kept as sent, never a reason to refuse the list.
+  meta: missing(z.looseObject({ isInternational: z.unknown().optional() })),
 });
 export type Interest = z.infer<typeof interestSchema>;
 
@@ -86,8 +87,9 @@ export const interestRecommendationSchema = z.object({
   user_id: identifierSchema,
   interests_recommended: z.array(z.string()),
   status: z.string(),
-  meta: z.record(z.string(), z.unknown()),
-  created_at: z.string(),
-  updated_at: z.string(),
+  // Not read by the app.
+  meta: missing(z.record(z.string(), z.unknown())),
+  created_at: missing(z.string()),
+  updated_at: missing(z.string()),
 });
 export type InterestRecommendation = z.infer<typeof interestRecommendationSchema>;

@@ -56,7 +56,12 @@ async function sessionFromTokens(
     return null;
   }
   clearAuthFragment(url);
-  await reopenAuthLink(url);
+  try {
+    await reopenAuthLink(url);
+  } catch {
+    // The platform's message quotes the whole link, tokens and all; the session is set anyway.
+    console.warn(`[AuthProvider] Could not open the link again: ${maskLinkTokens(url)}`);
+  }
   return data.session;
 }
 

@@ -311,5 +311,32 @@ describe('links', () => {
 
     expect(showAlertMock).not.toHaveBeenCalled();
     expect(shown()).toMatchObject({ isLoggedIn: false });
+    expect(console.warn).toHaveBeenCalledWith(
+      '[AuthProvider] Could not use the link:',
+      'otp_expired',
+    );
+  });
+
+  it('a link the platform cannot open again still gives the session, and its tokens stay out of the log', async () => {
+    const fresh = session({ user_metadata: { user_id: 5 } });
+    auth.setSession.mockResolvedValue({
+      data: { session: fresh, user: fresh.user },
+      error: null,
+    } as never);
+    const url =
+      'brevora://user-onboard?reopen=1#access_token=live-token&refresh_token=live-refresh';
+    // The platforms quote the whole link in their message.
+    openURLMock.mockRejectedValueOnce(new Error(`Could not open URL '${url}': no handler`));
+
+    await expect(createSessionFromUrl(url)).resolves.toBe(fresh);
+
+    const logged = JSON.stringify([
+      jest.mocked(console.log).mock.calls,
+      jest.mocked(console.warn).mock.calls,
+      jest.mocked(console.error).mock.calls,
+    ]);
+    expect(logged).toContain('access_token=***');
+    expect(logged).not.toContain('live-token');
+    expect(logged).not.toContain('live-refresh');
   });
 });

@@ -159,6 +159,30 @@ it('an empty array is an empty list, not an error', async () => {
   expect(showAlert).not.toHaveBeenCalled();
 });
 
+it('fields the app does not read may be missing or odd without losing the list or the recommendation', async () => {
+  const bare = {
+    interest_id: 2,
+    interest_text: 'Chess',
+    relevance_threshold: 40,
+    meta: { isInternational: 'yes' },
+  };
+  const plain = {
+    recommendation_id: 4,
+    user_id: 5,
+    interests_recommended: ['Go'],
+    status: 'new',
+    meta: null,
+  };
+  interestsAnswer = async () => ({ status: 200, data: [bare] });
+  recommendationAnswer = async () => ({ status: 200, data: plain });
+
+  const { result } = await renderInterests(5);
+
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(result.current.interests).toEqual([bare]);
+  expect(result.current.interestRecommendation).toEqual(plain);
+});
+
 it('signing out empties the list and puts back the empty recommendation', async () => {
   const { result, rerender } = await renderInterests(5);
   getMock.mockClear();

@@ -57,6 +57,16 @@ it('signing in loads the profile once for the new user', async () => {
   expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
 });
 
+it('a profile without languages or e-mail is kept, not taken for a failed load', async () => {
+  const sparse = { user_id: 5, preferred_languages: null };
+  getMock.mockResolvedValue({ status: 200, data: { user: sparse } });
+
+  const { result } = await renderUserData(5);
+
+  expect(mockAuth.logoutNoConfirm).not.toHaveBeenCalled();
+  expect(result.current).toMatchObject({ userData: sparse, error: null });
+});
+
 it('signing out empties the profile with no request', async () => {
   getMock.mockResolvedValue({ status: 200, data: { user: profile } });
   const { result, rerender } = await renderUserData(5);
