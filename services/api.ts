@@ -13,6 +13,26 @@ api.interceptors.request.use(async (request) => {
   return request;
 });
 
+// Failures are logged whole by their callers: keep the bearer token and the sent body (which
+// can hold a password) out of what a log shows. Callers read `response.status` and `response.data`.
+api.interceptors.response.use(undefined, (error: unknown) => {
+  if (isAxiosError(error)) {
+    if (error.config) {
+      if (error.config.headers?.has('Authorization')) {
+        error.config.headers.set('Authorization', 'Bearer ***');
+      }
+      if (error.config.data !== undefined) error.config.data = '[not kept]';
+    }
+    // The native request object carries the sent headers.
+    for (const holder of [error, error.response]) {
+      if (holder && 'request' in holder) {
+        Object.defineProperty(holder, 'request', { value: holder.request, enumerable: false });
+      }
+    }
+  }
+  return Promise.reject(error);
+});
+
 /** The server's own `message` for a failed request, or `fallback`. */
 export function getErrorMessage(error: unknown, fallback: string): string {
   if (isAxiosError(error)) {

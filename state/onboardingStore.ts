@@ -2,9 +2,7 @@ import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { validatedJSONStorage } from '@/services/persist';
-
-import { loggedStorage } from './loggedStorage';
+import { loggedRecordStorage } from '@/services/persist';
 
 export interface OnboardingStep {
   stepKey: string;
@@ -102,8 +100,6 @@ export interface OnboardingStore {
   goToNextStep: () => void;
 }
 
-const persistedSchema = z.object({ data: onboardingStateSchema });
-
 export const ONBOARDING_STORAGE_KEY = 'onboarding-storage';
 
 export const useOnboardingStore = create<OnboardingStore>()(
@@ -137,11 +133,11 @@ export const useOnboardingStore = create<OnboardingStore>()(
     }),
     {
       name: ONBOARDING_STORAGE_KEY,
-      storage: loggedStorage(
-        validatedJSONStorage(persistedSchema, '[useOnboarding]'),
-        '[useOnboarding]',
-      ),
-      partialize: (store) => ({ data: store.data }),
+      // The record itself is what is stored; the store keeps it under `data`.
+      storage: loggedRecordStorage(onboardingStateSchema, '[useOnboarding]'),
+      partialize: (store): OnboardingState => store.data,
+      merge: (persisted, current) =>
+        persisted ? { ...current, data: persisted as OnboardingState } : current,
     },
   ),
 );

@@ -2,9 +2,7 @@ import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { validatedJSONStorage } from '@/services/persist';
-
-import { loggedStorage } from './loggedStorage';
+import { loggedRecordStorage } from '@/services/persist';
 
 export const startOnboardingRecordSchema = z.object({
   /** The backend user id the onboarding entry found on its last visit. */
@@ -47,10 +45,7 @@ export const useStartOnboardingStore = create<StartOnboardingStore>()(
     }),
     {
       name: START_ONBOARDING_STORAGE_KEY,
-      storage: loggedStorage(
-        validatedJSONStorage(startOnboardingRecordSchema, '[StartOnboarding]'),
-        '[StartOnboarding]',
-      ),
+      storage: loggedRecordStorage(startOnboardingRecordSchema, '[StartOnboarding]'),
       partialize: recordOf,
     },
   ),

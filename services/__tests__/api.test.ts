@@ -4,6 +4,7 @@
 // A real HTTP exchange: the node environment has a working fetch/http for axios.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 
 import { api, getErrorMessage, getErrorStatus } from '@/services/api';
 
@@ -100,6 +101,27 @@ describe('api', () => {
 
     expect(getErrorStatus(failure)).toBe(422);
     expect(getErrorMessage(failure, 'Failed to translate')).toBe('Language not supported');
+  });
+
+  it('a failure shown in a log carries neither the bearer token nor the sent password', async () => {
+    mockGetSession.mockResolvedValue({
+      data: { session: { access_token: 'token-secret-9' } },
+      error: null,
+    });
+    reply = { status: 401, body: { message: 'Incorrect password' } };
+
+    const failure: unknown = await api
+      .delete('/users/7/delete-account', { data: { email: 'a@b.test', password: 'pw-secret-9' } })
+      .catch((error: unknown) => error);
+
+    // What the server got was complete.
+    expect(received[0].authorization).toBe('Bearer token-secret-9');
+    expect(received[0].body).toContain('pw-secret-9');
+    const shown = `${inspect(failure, { depth: 8 })}${JSON.stringify(failure)}`;
+    expect(shown).not.toContain('token-secret-9');
+    expect(shown).not.toContain('pw-secret-9');
+    expect(getErrorStatus(failure)).toBe(401);
+    expect(getErrorMessage(failure, 'fallback')).toBe('Incorrect password');
   });
 
   it("falls back to the caller's text when the server gives no message", async () => {

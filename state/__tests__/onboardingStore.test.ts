@@ -113,6 +113,17 @@ describe('the store', () => {
 });
 
 describe('persistence', () => {
+  it('a first launch with nothing stored starts from the defaults', () => {
+    const restarted = restart<OnboardingModule>('@/state/onboardingStore');
+
+    expect(restarted.useOnboardingStore.getState().data).toEqual(defaultOnboardingState);
+    expect(console.log).toHaveBeenCalledWith(
+      '[useOnboarding] getItem(onboarding-storage) =>',
+      null,
+    );
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('a restart restores the step, the skips and the completion as last written', () => {
     const state = useOnboardingStore.getState();
     state.updateState({
@@ -136,24 +147,21 @@ describe('persistence', () => {
       skippedSteps: { create_account: true, verify_email: true },
       languages: { primary: 'English', secondary: ['French'] },
     });
+    // The text read is the record itself: no envelope, no version number.
+    const stored = storage.getString('onboarding-storage') ?? '';
+    expect(JSON.parse(stored)).toEqual(restarted.useOnboardingStore.getState().data);
     expect(console.log).toHaveBeenCalledWith(
       '[useOnboarding] getItem(onboarding-storage) =>',
-      expect.stringContaining('"currentStep":5'),
+      stored,
     );
   });
 
   it.each([
     ['text that is not JSON', '{not json'],
-    [
-      'a record lacking fields',
-      JSON.stringify({ state: { data: { currentStep: 4 } }, version: 0 }),
-    ],
+    ['a record lacking fields', JSON.stringify({ currentStep: 4 })],
     [
       'a field of the wrong type',
-      JSON.stringify({
-        state: { data: { ...defaultOnboardingState, currentStep: 'four' } },
-        version: 0,
-      }),
+      JSON.stringify({ ...defaultOnboardingState, currentStep: 'four' }),
     ],
   ])('%s falls back to the defaults with one warning', (_name, stored) => {
     storage.set('onboarding-storage', stored);
@@ -162,6 +170,11 @@ describe('persistence', () => {
 
     expect(restarted.useOnboardingStore.getState().data).toEqual(defaultOnboardingState);
     expect(console.warn).toHaveBeenCalledTimes(1);
+    // The damaged text itself is what the read log shows.
+    expect(console.log).toHaveBeenCalledWith(
+      '[useOnboarding] getItem(onboarding-storage) =>',
+      stored,
+    );
   });
 
   it('the start store keeps its record across a restart and logs under its own tags', () => {
@@ -176,6 +189,10 @@ describe('persistence', () => {
       '[StartOnboarding] setItem(start-onboarding-storage, ...) => storing',
     );
 
+    expect(JSON.parse(storage.getString('start-onboarding-storage') ?? '')).toEqual({
+      userId: 12,
+      appleEmail: 'apple@example.com',
+    });
     const restarted = restart<StartModule>('@/state/startOnboardingStore');
     const state = restarted.useStartOnboardingStore.getState();
 
