@@ -56,8 +56,14 @@ describe('useFormFields', () => {
     render(<Form onFields={(f) => (fields = f)} />);
     fireEvent(screen.getByTestId('email'), 'submitEditing');
     expect(inputMethods.focus).toHaveBeenCalledTimes(1);
+    // The shared mock records which input it was called on.
+    const password = fields?.fieldRefs.password.current;
+    expect(password).toBeTruthy();
+    expect(inputMethods.focus.mock.contexts[0]).toBe(password);
+    expect(inputMethods.focus.mock.contexts[0]).not.toBe(fields?.fieldRefs.email.current);
     fields?.blurField('password');
     expect(inputMethods.blur).toHaveBeenCalledTimes(1);
+    expect(inputMethods.blur.mock.contexts[0]).toBe(password);
   });
 
   it.each([

@@ -179,6 +179,10 @@ describe('AuthScreen', () => {
     expect(focus).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(focus).toHaveBeenCalledTimes(1);
+    // The shared mock records which input it was called on.
+    expect((focus.mock.contexts[0] as { props: { placeholder?: string } }).props.placeholder).toBe(
+      'Email',
+    );
     const emailField = screen.getByPlaceholderText('Email');
     expect(emailField.props.keyboardType).toBe('email-address');
     expect(emailField.props.returnKeyType).toBe('next');
