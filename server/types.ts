@@ -36,7 +36,7 @@ export interface AuthApi {
   checkPassword(userId: number, password: string): Promise<boolean>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
-  /** Links the backend user `fromUserId` (anonymous) onto the auth user of `toUserId`, when asked by link-user. */
+  /** The auth user behind a backend user, if any (tests, tools). */
   getAuthUserByBackendId(
     userId: number,
   ): { id: string; email: string | null; isAnonymous: boolean } | undefined;

@@ -420,31 +420,6 @@ describe('onboarding', () => {
     });
     assert.equal(apple.status, 200);
   });
-
-  it("moves an anonymous user's data onto the registered account that owns the provider address", async () => {
-    const owner = await signUpUser(running, 'owner');
-    const guest = await signUpUser(running, 'guest');
-    // The guest stands in for an anonymous user here: what matters is that the owner's account is a registered one.
-    await api(running, 'POST', `/api/users/${guest.userId}/interests/`, {
-      token: guest.token,
-      body: { interest_text: 'Electric cars', relevance_threshold: 80 },
-    });
-    const res = await api(running, 'POST', `/api/users/${guest.userId}/link-user`, {
-      token: guest.token,
-      body: { provider: 'google', newEmail: owner.email },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(obj(res.body).linked_user_id, owner.userId);
-    assert.equal(obj(obj(res.body).user).email, owner.email);
-    const ownerInterests = arr(
-      (await api(running, 'GET', `/api/users/${owner.userId}/interests`, { token: owner.token }))
-        .body,
-    );
-    assert.deepEqual(
-      ownerInterests.map((i) => i.interest_text),
-      ['Electric cars'],
-    );
-  });
 });
 
 describe('delete account', () => {

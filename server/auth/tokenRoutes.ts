@@ -3,15 +3,20 @@ import { objectBody, type RequestContext, type Router } from '../http';
 import type { ServerDeps } from '../types';
 import { authRoute, isEmail, sendLinkMail, text } from './core';
 import { authError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
-import { isIdTokenProvider, verifyIdToken } from './idTokens';
+import { isIdTokenProvider, verifyIdToken, type IdentityClaims } from './idTokens';
 import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
 import { refreshSession, startSession } from './sessions';
+import { claimPendingLink, moveUserData } from '../userLinks';
 import {
   addIdentity,
+  clientMetadata,
+  findUserByBackendId,
   findUserByEmail,
   findUserByIdentity,
   insertUser,
+  normalizeEmail,
+  parseObject,
   updateUser,
   userJson,
   type AuthUserRow,
@@ -126,33 +131,96 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
   if (!token) throw authError(400, 'validation_failed', 'id_token required');
   const identity = await verifyIdToken(settings.jwtSecret, provider, token, text(body, 'nonce'));
 
-  let user = findUserByIdentity(db, provider, identity.sub);
-  if (!user) {
-    const byEmail = identity.email ? findUserByEmail(db, identity.email) : undefined;
-    if (byEmail && identity.emailVerified) {
-      // A verified address of an existing account: the identity joins that account.
-      addIdentity(db, byEmail.id, provider, identity.sub, identity.data);
-      user = updateUser(db, byEmail.id, {
-        email_confirmed_at: byEmail.email_confirmed_at ?? new Date().toISOString(),
-      });
-    } else if (byEmail) {
-      throw authError(
-        422,
-        'email_exists',
-        'A user with this email address has already been registered',
-      );
-    } else if (!identity.email) {
-      throw authError(400, 'validation_failed', 'Error getting user email from external provider');
-    } else {
-      user = insertUser(db, {
-        email: identity.email,
-        passwordHash: null,
-        provider,
-        metadata: identity.data,
-        confirmed: identity.emailVerified,
-        identity: { provider, providerId: identity.sub, data: identity.data },
-      });
+  const user = db.transaction((): AuthUserRow => {
+    const existing = accountOfIdentity(deps, identity);
+    const anonymous = claimLinkingAnonymousUser(deps, identity, existing);
+    if (anonymous && existing) {
+      // The account already existed: it takes what the anonymous user set up.
+      moveUserData(db, anonymous.backend_user_id, existing.backend_user_id);
+      endAllSessions(db, anonymous.id);
+      deps.log(`[auth] Anonymous user ${anonymous.id} merged into ${existing.id} (${provider})`);
+      return existing;
     }
-  }
+    if (existing) return existing;
+    if (anonymous) return upgradeAnonymousUser(deps, anonymous, identity);
+    if (!identity.email)
+      throw authError(400, 'validation_failed', 'Error getting user email from external provider');
+    return insertUser(db, {
+      email: identity.email,
+      passwordHash: null,
+      provider,
+      metadata: identity.data,
+      confirmed: identity.emailVerified,
+      identity: { provider, providerId: identity.sub, data: identity.data },
+    });
+  })();
   return startSession(db, settings, user, 'id_token');
+}
+
+/** The account this identity signs in to, if there is one; a verified address joins its account. */
+function accountOfIdentity(deps: ServerDeps, identity: IdentityClaims): AuthUserRow | undefined {
+  const { db } = deps;
+  const known = findUserByIdentity(db, identity.provider, identity.sub);
+  if (known) return known;
+  const byEmail = identity.email ? findUserByEmail(db, identity.email) : undefined;
+  if (!byEmail) return undefined;
+  if (!identity.emailVerified)
+    throw authError(
+      422,
+      'email_exists',
+      'A user with this email address has already been registered',
+    );
+  addIdentity(db, byEmail.id, identity.provider, identity.sub, identity.data);
+  return updateUser(db, byEmail.id, {
+    email_confirmed_at: byEmail.email_confirmed_at ?? new Date().toISOString(),
+  });
+}
+
+/**
+ * The anonymous user that asked (link-user) to become this identity's address, claimed now that
+ * the identity proves the address. Only a verified address counts.
+ */
+function claimLinkingAnonymousUser(
+  deps: ServerDeps,
+  identity: IdentityClaims,
+  account: AuthUserRow | undefined,
+): AuthUserRow | undefined {
+  const { db } = deps;
+  const email = identity.email;
+  if (!email || !identity.emailVerified) return undefined;
+  const backendUserId = claimPendingLink(db, identity.provider, email, (id) => {
+    const candidate = findUserByBackendId(db, id);
+    return candidate?.is_anonymous === 1 && candidate.id !== account?.id;
+  });
+  return backendUserId === undefined ? undefined : findUserByBackendId(db, backendUserId);
+}
+
+/**
+ * The anonymous user becomes the identity's account, keeping its auth user and backend user and so
+ * its interests and onboarding. Its anonymous sessions end: whoever held them does not hold the
+ * account it becomes.
+ */
+function upgradeAnonymousUser(
+  deps: ServerDeps,
+  anonymous: AuthUserRow,
+  identity: IdentityClaims,
+): AuthUserRow {
+  const { db } = deps;
+  endAllSessions(db, anonymous.id);
+  addIdentity(db, anonymous.id, identity.provider, identity.sub, identity.data);
+  deps.log(`[auth] Anonymous user ${anonymous.id} upgraded with ${identity.provider}`);
+  return updateUser(db, anonymous.id, {
+    email: normalizeEmail(identity.email ?? ''),
+    provider: identity.provider,
+    is_anonymous: 0,
+    email_confirmed_at: new Date().toISOString(),
+    user_metadata: JSON.stringify({
+      ...parseObject(anonymous.user_metadata),
+      ...clientMetadata(identity.data),
+    }),
+  });
+}
+
+function endAllSessions(db: ServerDeps['db'], authUserId: string): void {
+  db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(authUserId);
 }

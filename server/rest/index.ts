@@ -14,7 +14,6 @@ import { registerSearch } from './search';
 import { registerUsers } from './users';
 
 export const REST_SCHEMA = DOMAIN_SCHEMA;
-export { claimPendingLink } from './onboarding';
 
 export function registerRest(
   router: Router,

@@ -1,6 +1,5 @@
-// Onboarding step reports, and linking an anonymous user's data to the account it becomes.
+// Onboarding step reports, and the link requests that an identity's sign-in later claims.
 import { z } from 'zod';
-import type { Db } from '../db';
 import { HttpError, type Router } from '../http';
 import { nowIso, ownUser, validBody, type RestContext } from './context';
 import { getUserRow, userRecord } from './records';
@@ -23,44 +22,6 @@ const linkBody = z.discriminatedUnion('provider', [
   z.object({ provider: z.literal('email'), newEmail: emailSchema }),
   z.object({ provider: z.enum(['google', 'apple']), newEmail: emailSchema.optional().nullable() }),
 ]);
-
-/** Tables whose rows follow a user's data when it is linked onto another account. */
-const OWNED_TABLES = [
-  'interests',
-  'recommendations',
-  'onboarding_steps',
-  'activity',
-  'daily_feeds',
-  'summaries',
-  'search_results',
-  'feedback',
-];
-
-function moveUserData(db: Db, fromUserId: number, toUserId: number): void {
-  for (const table of OWNED_TABLES) {
-    db.prepare(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`).run(toUserId, fromUserId);
-  }
-}
-
-/**
- * For the auth service: the backend user an identity-provider sign-in with this address should land on,
- * when an anonymous user asked to be linked to it and no account held the address yet.
- */
-export function claimPendingLink(db: Db, email: string): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT l.link_id, l.user_id FROM user_links l JOIN users u ON u.user_id = l.user_id
-       WHERE l.provider IN ('google', 'apple') AND lower(l.new_email) = lower(?) AND l.linked_to_user_id IS NULL
-       ORDER BY l.link_id DESC LIMIT 1`,
-    )
-    .get(email) as { link_id: number; user_id: number } | undefined;
-  if (!row) return undefined;
-  db.prepare('UPDATE user_links SET linked_to_user_id = ? WHERE link_id = ?').run(
-    row.user_id,
-    row.link_id,
-  );
-  return row.user_id;
-}
 
 export function registerOnboarding(router: Router, rc: RestContext): void {
   const { db } = rc.deps;
@@ -99,28 +60,8 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
     const newEmail = body.newEmail ?? null;
     const at = nowIso();
 
-    // An identity-provider address that already belongs to a registered account: that account takes this data.
-    if (body.provider !== 'email' && newEmail) {
-      const owner = db
-        .prepare(
-          'SELECT user_id FROM users WHERE lower(email) = lower(?) AND user_id != ? ORDER BY user_id LIMIT 1',
-        )
-        .get(newEmail, user.user_id) as { user_id: number } | undefined;
-      const ownerAuth = owner ? rc.auth.getAuthUserByBackendId(owner.user_id) : undefined;
-      if (owner && ownerAuth && !ownerAuth.isAnonymous) {
-        db.transaction(() => {
-          moveUserData(db, user.user_id, owner.user_id);
-          db.prepare(
-            'INSERT INTO user_links (user_id, provider, new_email, linked_to_user_id, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(user.user_id, body.provider, newEmail, owner.user_id, at);
-        })();
-        const target = getUserRow(db, owner.user_id);
-        return {
-          body: { user: target ? userRecord(target) : undefined, linked_user_id: owner.user_id },
-        };
-      }
-    }
-
+    // Only recorded here: the identity's own sign-in, which proves the address, claims it
+    // (an account that holds the address takes this user's data; otherwise this user becomes it).
     db.transaction(() => {
       db.prepare(
         'INSERT INTO user_links (user_id, provider, new_email, created_at) VALUES (?, ?, ?, ?)',
