@@ -40,6 +40,9 @@ function loggablePath(url: URL): string {
   return url.pathname;
 }
 
+// The services' own paths: an unknown one answers a JSON 404, never the web app's page.
+const SERVICE_PATH = /^\/(api|auth|realtime|dev|v1|media|articles|pages)(\/|$)/;
+
 export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...readSettings(), ...overrides };
   const log = settings.quiet ? () => undefined : (line: string) => console.log(line);
@@ -60,7 +63,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const pipeline = createPipeline(deps);
   registerRest(router, deps, auth, pipeline);
   registerMedia(router, deps);
-  registerFaults(router, faults);
+  registerFaults(router, faults, settings.faultsEndpoint);
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
@@ -91,6 +94,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         if (
           (method === 'GET' || method === 'HEAD') &&
           settings.webDir &&
+          !SERVICE_PATH.test(url.pathname) &&
           serveStatic(settings.webDir, url.pathname, res)
         )
           return;

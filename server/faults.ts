@@ -109,9 +109,12 @@ export class FaultTable {
   }
 }
 
-/** Dev endpoints for tests; a production deployment (NODE_ENV=production) does not get them. */
-export function registerFaults(router: Router, faults: FaultTable): void {
-  if (process.env.NODE_ENV === 'production') return;
+/**
+ * Dev endpoints for tests, only when the setting asks for them: anyone who reaches the server
+ * could break it with them. Never under NODE_ENV=production.
+ */
+export function registerFaults(router: Router, faults: FaultTable, enabled: boolean): void {
+  if (!enabled || process.env.NODE_ENV === 'production') return;
   router.get('/dev/faults', () => ({ body: faults.list() }));
   router.post('/dev/faults', (ctx) => {
     const rules = parseFaultRules(Array.isArray(ctx.body) ? ctx.body : objectBody(ctx));

@@ -142,7 +142,9 @@ export function parseBody(raw: string, contentType: string | undefined, strict =
 
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': '*',
+  // "*" does not cover Authorization, which the clients send on every signed-in request.
+  'Access-Control-Allow-Headers':
+    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, *',
   'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
   'Access-Control-Expose-Headers': '*',
 };

@@ -18,6 +18,8 @@ export interface ServerSettings {
   publicUrl: string;
   /** Fault injection (tests): JSON, see faults.ts. */
   faults: string;
+  /** Whether /dev/faults takes rules at run time (tests only; off by default). */
+  faultsEndpoint: boolean;
   quiet: boolean;
 }
 
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seed: env.SEED || '',
     publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     faults: env.FAULTS || '',
+    faultsEndpoint: env.FAULTS_ENDPOINT === 'true' || env.FAULTS_ENDPOINT === '1',
     quiet: env.QUIET === '1' || env.QUIET === 'true',
   };
 }

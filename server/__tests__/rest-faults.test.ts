@@ -9,7 +9,7 @@ describe('fault injection', () => {
   let user: TestUser;
 
   before(async () => {
-    running = await startTestServer({ authAutoconfirm: true });
+    running = await startTestServer({ authAutoconfirm: true, faultsEndpoint: true });
     user = await signUpUser(running, 'faulty');
   });
   beforeEach(async () => {
@@ -29,7 +29,7 @@ describe('fault injection', () => {
       assert.equal(res.status, 503);
       assert.match(String(obj(res.body).message), /Injected fault 503/);
     }
-    assert.equal((await api(running, 'GET', '/api/languages')).status, 200);
+    assert.equal((await api(running, 'GET', '/api/languages', { token: user.token })).status, 200);
   });
 
   it('matches :param patterns and sends a malformed body as it stands', async () => {
@@ -98,12 +98,22 @@ describe('fault injection', () => {
 });
 
 describe('fault setting', () => {
-  it('applies FAULTS rules from the start and is empty by default', async () => {
+  it('applies FAULTS rules from the start; the run-time endpoint exists only when asked for', async () => {
     const plain = await startTestServer();
     try {
-      assert.deepEqual((await api(plain, 'GET', '/dev/faults')).body, []);
+      assert.equal((await api(plain, 'GET', '/dev/faults')).status, 404);
+      const armed = await api(plain, 'POST', '/dev/faults', {
+        body: { method: 'GET', path: '/api/languages', status: 500 },
+      });
+      assert.equal(armed.status, 404);
     } finally {
       await plain.close();
+    }
+    const endpoint = await startTestServer({ faultsEndpoint: true });
+    try {
+      assert.deepEqual((await api(endpoint, 'GET', '/dev/faults')).body, []);
+    } finally {
+      await endpoint.close();
     }
     const faulty = await startTestServer({
       faults: JSON.stringify({ method: 'GET', path: '/api/languages', status: 500 }),

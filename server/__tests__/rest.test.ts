@@ -64,8 +64,9 @@ describe('access', () => {
     }
   });
 
-  it('serves the languages without a token, and needs one for the preview', async () => {
-    const languages = await api(running, 'GET', '/api/languages');
+  it('needs a token for the languages and for the preview', async () => {
+    assert.equal((await api(running, 'GET', '/api/languages')).status, 401);
+    const languages = await api(running, 'GET', '/api/languages', { token: alice.token });
     assert.equal(languages.status, 200);
     assert.deepEqual(languages.body, ['English', 'Spanish', 'French']);
     const preview = await api(running, 'POST', '/api/interests/preview', {

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { HttpError, type Router } from '../http';
 import { supportedLanguages } from '../corpus';
-import { nowIso, ownUser, validBody, type RestContext } from './context';
+import { bearerClaims, nowIso, ownUser, validBody, type RestContext } from './context';
 import { getUserRow, userRecord } from './records';
 
 const languagesBody = z.object({
@@ -22,8 +22,11 @@ export function registerUsers(router: Router, rc: RestContext): void {
     return { body: { user: userRecord(user) } };
   });
 
-  // Asked before sign-in too, so no token is needed.
-  router.get('/api/languages', () => ({ body: supported() }));
+  // Not about one user, but like every request it needs a signed-in caller.
+  router.get('/api/languages', async (ctx) => {
+    await bearerClaims(ctx, rc.auth);
+    return { body: supported() };
+  });
 
   router.put('/api/users/:userId/languages', async (ctx) => {
     const user = await ownUser(ctx, rc);

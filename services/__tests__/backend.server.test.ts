@@ -46,9 +46,11 @@ afterAll(async () => {
 });
 
 it('sends the signed-in session as a bearer token, and no header before sign-in or after sign-out', async () => {
-  const before = await api.api.get<unknown>('/languages');
-  expect(before.status).toBe(200);
-  expect(before.config.headers.Authorization).toBeUndefined();
+  const before = await api.api.get<unknown>('/languages').catch((failure: unknown) => failure);
+  expect(api.getErrorStatus(before)).toBe(401);
+  expect(
+    (before as { config: { headers: Record<string, unknown> } }).config.headers.Authorization,
+  ).toBeUndefined();
 
   const email = `services-${Date.now()}@example.test`;
   const { data, error } = await auth.supabase.auth.signUp({
