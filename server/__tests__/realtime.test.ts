@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { RunningServer } from '../app';
 import type { RowChange } from '../events';
 import { startTestServer } from './helpers';
+import { api, arr } from './restSupport';
 import { eventually, supabaseFor } from './supabaseClient';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -122,6 +123,57 @@ describe('realtime postgres_changes on daily_feeds', () => {
       [{ ...theirs.seen[0].new, user_id: bob.userId }],
     );
 
+    await alice.client.removeChannel(mine.channel);
+    await bob.client.removeChannel(theirs.channel);
+  });
+
+  it("a trigger's feed, written by the pipeline, reaches only its own user's channel", async () => {
+    for (const who of [alice, bob]) {
+      const created = await api(running, 'POST', `/api/users/${who.userId}/interests/`, {
+        token: who.token,
+        body: { interest_text: 'Space exploration', relevance_threshold: 10 },
+      });
+      assert.equal(created.status, 201);
+    }
+    const mine = await subscribeFeed(alice.client, 'feed_updates', alice.userId);
+    const theirs = await subscribeFeed(bob.client, 'feed_updates', bob.userId);
+
+    const triggered = await api(
+      running,
+      'POST',
+      `/api/users/${alice.userId}/trigger-summarization`,
+      {
+        token: alice.token,
+        body: {},
+      },
+    );
+    assert.ok(triggered.status >= 200 && triggered.status < 300, `trigger: ${triggered.text}`);
+
+    const [change] = await eventually(
+      () => (mine.seen.length > 0 ? mine.seen : undefined),
+      5000,
+      'the pipeline feed',
+    );
+    assert.equal(change.eventType, 'INSERT');
+    const row = change.new as Record<string, unknown>;
+    assert.equal(row.user_id, alice.userId);
+    const feeds = await api(running, 'GET', `/api/users/${alice.userId}/feeds`, {
+      token: alice.token,
+    });
+    assert.ok(
+      arr(feeds.body).some((feed) => feed.feed_id === row.feed_id),
+      'the event names the feed the REST service now lists',
+    );
+    // Bob's own feed comes after Alice's on the same change feed: once it is in, hers would be too.
+    await api(running, 'POST', `/api/users/${bob.userId}/trigger-summarization`, {
+      token: bob.token,
+      body: {},
+    });
+    await eventually(() => (theirs.seen.length > 0 ? true : undefined), 5000, "bob's feed");
+    assert.deepEqual(
+      theirs.seen.map((c) => (c.new as Record<string, unknown>).user_id),
+      [bob.userId],
+    );
     await alice.client.removeChannel(mine.channel);
     await bob.client.removeChannel(theirs.channel);
   });
