@@ -1,23 +1,46 @@
-// Pictures of the login screen and its open sheet in both schemes, kept for review.
+// Pictures of the signed-out screens in both schemes, kept for review.
 import path from 'node:path';
-import { expect, expectLoginScreen, openApp, test } from './fixtures';
+import { expect, expectLoginScreen, openApp, test, uniqueEmail } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
+    const shot = (name: string) => path.join(SCREENSHOT_DIR, `${name}-${colorScheme}.png`);
 
-    test('login screen and open sheet', async ({ page, consoleCapture }) => {
+    test('login screen, its sheet and the status panel', async ({ page, consoleCapture }) => {
       await openApp(page, consoleCapture, '/login');
       await expectLoginScreen(page);
       // Let the entry spring settle.
       await page.waitForTimeout(1500);
-      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `login-${colorScheme}.png`) });
+      await page.screenshot({ path: shot('login') });
 
       await page.getByRole('button', { name: 'Login with password' }).click();
       await expect(page.getByPlaceholder('Email')).toBeVisible();
       await page.waitForTimeout(1000);
-      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `login-sheet-${colorScheme}.png`) });
+      await page.screenshot({ path: shot('login-sheet') });
+
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await page.getByPlaceholder('Email').fill(uniqueEmail('pictured'));
+      await page.getByRole('button', { name: 'Send reset link' }).click();
+      await expect(page.getByTestId('email-auth-status')).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: shot('login-status') });
+    });
+
+    test('registration screen and a refused web page', async ({ page, consoleCapture }) => {
+      await openApp(page, consoleCapture, '/register');
+      await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+      await page.screenshot({ path: shot('register') });
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await expect(page.getByTestId('register-email')).toBeFocused();
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: shot('register-sheet') });
+
+      await page.goto('/webview?url=javascript:alert(1)');
+      await consoleCapture.waitForLine(/\[RootLayout\] App initialization sequence complete!/);
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: shot('webview-refused') });
     });
   });
 }

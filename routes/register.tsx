@@ -33,7 +33,15 @@ export default function RegisterScreen() {
   } = useFormFields(FIELD_NAMES);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const flow = useRegisterFlow({ onStatusShown: () => sheetRef.current?.snapToIndex(0) });
+  // The form is rendered only while the sheet is open, so a closed sheet's controls are out of
+  // reach of the keyboard and of screen readers. What was typed stays in the flow.
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const flow = useRegisterFlow({
+    onStatusShown: () => {
+      setSheetOpen(true);
+      sheetRef.current?.snapToIndex(0);
+    },
+  });
   const { setStatusShown } = flow;
 
   useEffect(() => {
@@ -48,6 +56,7 @@ export default function RegisterScreen() {
   );
 
   const openSheet = () => {
+    setSheetOpen(true);
     sheetRef.current?.snapToIndex(0);
     if (focusTimer.current) clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => focusField('email'), 100);
@@ -92,7 +101,10 @@ export default function RegisterScreen() {
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
-        onClose={() => setStatusShown(false)}
+        onClose={() => {
+          setStatusShown(false);
+          setSheetOpen(false);
+        }}
         backgroundStyle={{ backgroundColor: sheetBackground }}
         handleIndicatorStyle={{ backgroundColor: foreground }}
       >
@@ -101,7 +113,7 @@ export default function RegisterScreen() {
           keyboardShouldPersistTaps="handled"
           testID="register-sheet"
         >
-          {flow.isStatusShown ? (
+          {!sheetOpen ? null : flow.isStatusShown ? (
             <EmailAuthStatus
               mode="register"
               email={flow.email}

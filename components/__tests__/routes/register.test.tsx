@@ -72,7 +72,15 @@ function renderRegister() {
   );
 }
 
+function openSheet() {
+  // The screen's own "Register" is the first; the sheet's one, when open, comes after it.
+  act(() => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Register' })[0]);
+  });
+}
+
 async function register(email: string, password: string) {
+  openSheet();
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
   // The screen's own "Register" opens the sheet; the sheet's one submits.
@@ -115,6 +123,9 @@ describe('RegisterScreen', () => {
     await register('new@example.com', 'pw-123456');
     fireEvent.press(screen.getByTestId('drag-sheet-closed'));
     expect(screen.queryByText('We sent a verification link to')).toBeNull();
+    // A closed sheet holds no controls.
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    openSheet();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('new@example.com');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('pw-123456');
   });
