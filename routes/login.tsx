@@ -1,8 +1,6 @@
 import BottomSheet, {
-  BottomSheetBackdrop,
   BottomSheetScrollView,
   useBottomSheetTimingConfigs,
-  type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -13,6 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { renderSheetBackdrop } from '@/components/SheetBackdrop';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { LoginHero } from '@/components/LoginHero';
 import { SHEET_EASING, useContentMotion } from '@/components/useContentMotion';
@@ -107,17 +106,6 @@ export default function AuthScreen() {
   }, [isLoggedIn, onboardingState, router]);
 
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
 
   const background = useThemeColor({}, 'background');
   const foreground = useThemeColor({}, 'text');
@@ -278,7 +266,7 @@ export default function AuthScreen() {
         enableDynamicSizing={false}
         enablePanDownToClose
         animationConfigs={animationConfigs}
-        backdropComponent={renderBackdrop}
+        backdropComponent={renderSheetBackdrop}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"

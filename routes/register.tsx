@@ -1,14 +1,11 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { Link, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { renderSheetBackdrop } from '@/components/SheetBackdrop';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useAuthContext } from '@/state/AuthContext';
@@ -62,17 +59,6 @@ export default function RegisterScreen() {
     focusTimer.current = setTimeout(() => focusField('email'), 100);
   };
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
   const foreground = useThemeColor({}, 'text');
   const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
 
@@ -97,7 +83,7 @@ export default function RegisterScreen() {
         snapPoints={flow.isStatusShown ? STATUS_STOPS : FORM_STOPS}
         enableDynamicSizing={false}
         enablePanDownToClose
-        backdropComponent={renderBackdrop}
+        backdropComponent={renderSheetBackdrop}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
