@@ -1,20 +1,14 @@
 // Confirming a pending address: it becomes the account's address, and an anonymous account becomes an e-mail account.
 import { setBackendUserEmail } from '../db';
 import type { ServerDeps } from '../types';
-import { authError } from './errors';
+import { emailExistsError } from './errors';
 import { addIdentity, findUserByEmail, updateUser, type AuthUserRow } from './users';
 
 export function applyEmailChange(deps: ServerDeps, user: AuthUserRow, email: string): AuthUserRow {
   const { db } = deps;
   return db.transaction(() => {
     const holder = findUserByEmail(db, email);
-    if (holder && holder.id !== user.id) {
-      throw authError(
-        422,
-        'email_exists',
-        'A user with this email address has already been registered',
-      );
-    }
+    if (holder && holder.id !== user.id) throw emailExistsError();
     const at = new Date().toISOString();
     const wasAnonymous = user.is_anonymous === 1;
     updateUser(db, user.id, {

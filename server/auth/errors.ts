@@ -26,6 +26,15 @@ export function authError(
   return new HttpError(status, msg, { code, error_code: code, msg, ...extra });
 }
 
+/** An address another account already holds. */
+export function emailExistsError(): HttpError {
+  return authError(
+    422,
+    'email_exists',
+    'A user with this email address has already been registered',
+  );
+}
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 export function weakPasswordError(): HttpError {

@@ -161,5 +161,10 @@ export function endSessions(
       session.user_id,
       session.id,
     );
-  else db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(session.user_id);
+  else endAllSessions(db, session.user_id);
+}
+
+/** Ends every session of an auth user; its access and refresh tokens stop working at once. */
+export function endAllSessions(db: Db, authUserId: string): void {
+  db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(authUserId);
 }

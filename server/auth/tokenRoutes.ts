@@ -1,13 +1,14 @@
 // Sign-up and the token endpoint: password, refresh token and identity-token grants.
+import { setBackendUserEmail } from '../db';
 import { objectBody, type RequestContext, type Router } from '../http';
 import type { ServerDeps } from '../types';
+import { claimPendingLink, moveUserData } from '../userLinks';
 import { authRoute, isEmail, sendLinkMail, text } from './core';
-import { authError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
+import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { isIdTokenProvider, verifyIdToken, type IdentityClaims } from './idTokens';
 import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
-import { refreshSession, startSession } from './sessions';
-import { claimPendingLink, moveUserData } from '../userLinks';
+import { endAllSessions, refreshSession, startSession } from './sessions';
 import {
   addIdentity,
   clientMetadata,
@@ -164,12 +165,7 @@ function accountOfIdentity(deps: ServerDeps, identity: IdentityClaims): AuthUser
   if (known) return known;
   const byEmail = identity.email ? findUserByEmail(db, identity.email) : undefined;
   if (!byEmail) return undefined;
-  if (!identity.emailVerified)
-    throw authError(
-      422,
-      'email_exists',
-      'A user with this email address has already been registered',
-    );
+  if (!identity.emailVerified) throw emailExistsError();
   addIdentity(db, byEmail.id, identity.provider, identity.sub, identity.data);
   return updateUser(db, byEmail.id, {
     email_confirmed_at: byEmail.email_confirmed_at ?? new Date().toISOString(),
@@ -209,8 +205,10 @@ function upgradeAnonymousUser(
   endAllSessions(db, anonymous.id);
   addIdentity(db, anonymous.id, identity.provider, identity.sub, identity.data);
   deps.log(`[auth] Anonymous user ${anonymous.id} upgraded with ${identity.provider}`);
+  const email = normalizeEmail(identity.email ?? '');
+  setBackendUserEmail(db, anonymous.backend_user_id, email);
   return updateUser(db, anonymous.id, {
-    email: normalizeEmail(identity.email ?? ''),
+    email,
     provider: identity.provider,
     is_anonymous: 0,
     email_confirmed_at: new Date().toISOString(),
@@ -219,8 +217,4 @@ function upgradeAnonymousUser(
       ...clientMetadata(identity.data),
     }),
   });
-}
-
-function endAllSessions(db: ServerDeps['db'], authUserId: string): void {
-  db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(authUserId);
 }

@@ -2,7 +2,7 @@
 import { objectBody, type Router } from '../http';
 import type { ServerDeps } from '../types';
 import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } from './core';
-import { authError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
+import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
 import { endSessions } from './sessions';
@@ -45,13 +45,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       const changesEmail = email !== undefined && email !== '' && email !== user.email;
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
-        if (holder && holder.id !== user.id) {
-          throw authError(
-            422,
-            'email_exists',
-            'A user with this email address has already been registered',
-          );
-        }
+        if (holder && holder.id !== user.id) throw emailExistsError();
       }
 
       if (password !== undefined) {

@@ -1,5 +1,6 @@
 // Onboarding step reports, and the link requests that an identity's sign-in later claims.
 import { z } from 'zod';
+import { setBackendUserEmail } from '../db';
 import { HttpError, type Router } from '../http';
 import { nowIso, ownUser, validBody, type RestContext } from './context';
 import { getUserRow, userRecord } from './records';
@@ -68,7 +69,7 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
       ).run(user.user_id, body.provider, newEmail, at);
       // An e-mail address stays pending until its confirmation link is opened; a provider's address is taken now.
       if (body.provider !== 'email' && newEmail) {
-        db.prepare('UPDATE users SET email = ? WHERE user_id = ?').run(newEmail, user.user_id);
+        setBackendUserEmail(db, user.user_id, newEmail);
       }
     })();
     const updated = getUserRow(db, user.user_id);
