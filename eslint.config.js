@@ -23,7 +23,8 @@ module.exports = defineConfig([
   },
   {
     // Screens and shared pieces draw with the themed primitives, which follow the palette.
-    files: ['routes/**/*.tsx', 'components/**/*.tsx'],
+    files: ['routes/**/*.tsx', 'components/**/*.tsx', 'screens/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,6 +6,8 @@ module.exports = {
     '<rootDir>/state',
     '<rootDir>/audio',
     '<rootDir>/components',
+    '<rootDir>/screens',
+    '<rootDir>/testing',
     '<rootDir>/theme',
     '<rootDir>/platform',
     '<rootDir>/routes',

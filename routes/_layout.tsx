@@ -14,7 +14,7 @@ import { settings } from '@/services/settings';
 import { initializeStatsig, type FlagsClient } from '@/services/statsig';
 import { FlagProvider } from '@/services/statsigReact';
 import { initializeSupabase } from '@/services/supabase';
-import { RootLayoutNav } from '@/state/RootLayoutNav';
+import { RootLayoutNav } from '@/components/RootLayoutNav';
 
 // Font errors are raised while rendering; the router's error screen shows them.
 export { ErrorBoundary } from 'expo-router';

@@ -1,13 +1,14 @@
 import { Redirect } from 'expo-router';
 
 import { SplashScreenImage } from '@/components/SplashScreenImage';
-import { useAuthContext } from '@/state/AuthContext';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { ROUTES } from '@/services/routePaths';
 
 /** The entry: the splash picture until the session is known, then the feed or the login screen. */
 export default function Index() {
   const { isLoggedIn, isLoading } = useAuthContext();
   console.log(`[index] isLoggedIn:${String(isLoggedIn)}; isLoading:${String(isLoading)}`);
 
-  if (!isLoading) return <Redirect href={isLoggedIn ? '/(app)/(tabs)/(feed)/' : '/login'} />;
+  if (!isLoading) return <Redirect href={isLoggedIn ? ROUTES.feed : ROUTES.login} />;
   return <SplashScreenImage />;
 }

@@ -2,8 +2,7 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { Text, View } from '@/theme/Themed';
-
-const FEED_ROUTE = '/(app)/(tabs)/(feed)/';
+import { ROUTES } from '@/services/routePaths';
 
 /** Unmatched paths go to the daily briefs; the guarded area sends a signed-out user to the login screen first. */
 export default function NotFoundScreen() {
@@ -11,7 +10,7 @@ export default function NotFoundScreen() {
   // When the feed path itself lands here, redirecting again would loop for ever.
   const isFeedItself =
     Array.isArray(missing) && missing.filter((segment) => !/^\(.*\)$/.test(segment)).length === 0;
-  if (!isFeedItself) return <Redirect href={FEED_ROUTE} />;
+  if (!isFeedItself) return <Redirect href={ROUTES.feed} />;
   return (
     <View style={styles.container}>
       <Text style={styles.text}>This screen does not exist.</Text>

@@ -1,8 +1,9 @@
 import { Redirect, Stack } from 'expo-router';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { useAuthContext } from '@/state/AuthContext';
+import { useAuthContext } from '@/state/session/AuthContext';
 import { View } from '@/theme/Themed';
+import { ROUTES } from '@/services/routePaths';
 
 /** The guarded app area: only signed-in users get past it. */
 export default function AppLayout() {
@@ -15,7 +16,7 @@ export default function AppLayout() {
       </View>
     );
   }
-  if (!isLoggedIn) return <Redirect href="/login" />;
+  if (!isLoggedIn) return <Redirect href={ROUTES.login} />;
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 

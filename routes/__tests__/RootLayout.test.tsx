@@ -60,7 +60,7 @@ jest.mock('expo-router', () => ({
   useNavigationContainerRef: () => ({ current: null }),
 }));
 // The composition stands in for the app-wide contexts and the current route.
-jest.mock('@/state/RootLayoutNav', () => {
+jest.mock('@/components/RootLayoutNav', () => {
   const { Text } = require('react-native');
   const React = require('react');
   return {

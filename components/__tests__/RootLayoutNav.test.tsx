@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import * as ReactNative from 'react-native';
+import { Text } from 'react-native';
+
+import { updateStatsigUser } from '@/services/statsig';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { useInterests } from '@/state/interests/InterestsContext';
+import { RootLayoutNav } from '@/components/RootLayoutNav';
+import { useUserDataContext } from '@/state/profile/UserDataContext';
+
+// The current route: a screen that reads all three contexts.
+function MockRouteProbe() {
+  const { isLoggedIn, isLoading } = useAuthContext();
+  const { userData } = useUserDataContext();
+  const { interests, interestRecommendation } = useInterests();
+  return (
+    <Text testID="route">
+      {JSON.stringify({
+        isLoggedIn,
+        isLoading,
+        userData,
+        interests,
+        hasRecommendation: interestRecommendation !== null,
+      })}
+    </Text>
+  );
+}
+
+const mockThemes: unknown[] = [];
+jest.mock('expo-router', () => ({
+  Slot: () => MockRouteProbe(),
+  useRouter: () => ({ replace: jest.fn() }),
+  DarkTheme: { dark: true },
+  DefaultTheme: { dark: false },
+  ThemeProvider: ({ value, children }: { value: unknown; children: unknown }) => {
+    mockThemes.push(value);
+    return children;
+  },
+}));
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  openURL: jest.fn(),
+}));
+jest.mock('@/services/supabase', () => ({
+  supabase: {
+    auth: {
+      getSession: jest.fn(async () => ({ data: { session: null }, error: null })),
+      getUser: jest.fn(async () => ({ data: { user: null }, error: null })),
+      onAuthStateChange: jest.fn(() => ({ data: { subscription: { unsubscribe: jest.fn() } } })),
+    },
+  },
+}));
+jest.mock('@/services/api', () => ({ api: { get: jest.fn(), put: jest.fn() } }));
+jest.mock('@/services/statsig', () => ({ updateStatsigUser: jest.fn(), logEvent: jest.fn() }));
+jest.mock('@/services/statsigReact', () => ({
+  useStatsigClient: () => ({ client: null, isLoading: false }),
+  useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
+}));
+jest.mock('@/services/anonCredentials', () => ({
+  getOrCreateAnonCredentials: () => ({
+    anonEmail: 'anon@x.test',
+    anonPassword: 'secret12',
+    statsigAnonId: 'dev_BUILD1',
+  }),
+}));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('gives the current route the session, the profile and the interests, and updates the flags user', async () => {
+  render(<RootLayoutNav />);
+  await act(async () => {});
+
+  expect(JSON.parse(String(screen.getByTestId('route').props.children))).toEqual({
+    isLoggedIn: false,
+    isLoading: false,
+    userData: null,
+    interests: [],
+    hasRecommendation: true,
+  });
+  expect(updateStatsigUser).toHaveBeenCalledWith({ userID: 'dev_BUILD1' });
+});
+
+it.each([
+  ['dark', { dark: true }, 'light'],
+  ['light', { dark: false }, 'dark'],
+])(
+  'with a %s device the navigation theme and status bar follow',
+  async (scheme, theme, barStyle) => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme as 'dark' | 'light');
+    mockThemes.length = 0;
+    render(<RootLayoutNav />);
+    await act(async () => {});
+
+    expect(mockThemes.at(-1)).toEqual(theme);
+    expect(jest.mocked(StatusBar).mock.calls.at(-1)?.[0]).toMatchObject({
+      style: barStyle,
+      hidden: false,
+    });
+  },
+);

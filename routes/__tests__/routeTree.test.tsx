@@ -1,0 +1,172 @@
+// Route tests live outside routes/: every file there is bundled as a route.
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+
+import WebViewScreen from '@/routes/webview';
+import AppLayout from '@/routes/(app)/_layout';
+import NotFoundScreen from '@/routes/(app)/[...missing]';
+import MainTabNavigator from '@/routes/(app)/(tabs)/_layout';
+import Index from '@/routes/index';
+import { Text } from '@/theme/Themed';
+
+const mockAuth = { isLoggedIn: null as boolean | null, isLoading: true };
+jest.mock('@/state/session/AuthContext', () => ({
+  __esModule: true,
+  useAuthContext: () => mockAuth,
+}));
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    __esModule: true,
+    default: ({ name, color }: { name: string; color: string }) =>
+      createElement(View, { testID: `icon-${name}`, color }),
+  };
+});
+
+const Login = () => <Text>Login screen</Text>;
+const PlainStack = () => <Stack screenOptions={{ headerShown: false }} />;
+const Feed = () => <Text>Daily briefs</Text>;
+
+/** The route tree with stand-ins for the screens other parts of the app build. */
+function tree(extra: Record<string, () => React.JSX.Element> = {}) {
+  return {
+    _layout: { default: AppLayoutFreeRoot },
+    index: Index,
+    login: Login,
+    webview: WebViewScreen,
+    '(app)/_layout': AppLayout,
+    '(app)/[...missing]': NotFoundScreen,
+    '(app)/webview': WebViewScreen,
+    ...extra,
+  };
+}
+
+// The real root runs the start-up sequence; here the routes show in place, as it does.
+function AppLayoutFreeRoot() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Slot } = require('expo-router');
+  return <Slot />;
+}
+
+function signedOut() {
+  mockAuth.isLoading = false;
+  mockAuth.isLoggedIn = false;
+}
+function signedIn() {
+  mockAuth.isLoading = false;
+  mockAuth.isLoggedIn = true;
+}
+
+beforeEach(() => {
+  mockAuth.isLoading = true;
+  mockAuth.isLoggedIn = null;
+});
+// Redirects settle after a render; let them finish inside the test that caused them.
+afterEach(async () => {
+  await act(async () => undefined);
+});
+
+// First: "/webview" exists both at the top and in the app group, and the router prefers the
+// group the previous test's navigation left it in.
+describe('web page route', () => {
+  it('opens an https address without sign-in, titled "WebView" by default', () => {
+    signedOut();
+    renderRouter(tree(), {
+      initialUrl: `/webview?url=${encodeURIComponent('https://example.com/page')}`,
+    });
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: 'https://example.com/page' });
+    expect(screen.getByText('WebView')).toBeTruthy();
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'file:///etc/hosts',
+    'intent://x#Intent;end',
+  ])('refuses %s', (url) => {
+    signedOut();
+    renderRouter(tree(), { initialUrl: `/webview?url=${encodeURIComponent(url)}&title=Trap` });
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByTestId('webview-error')).toBeTruthy();
+    expect(screen.getByText('Trap')).toBeTruthy();
+  });
+});
+
+describe('entry route', () => {
+  it('shows the splash picture while the session is loading', () => {
+    renderRouter(tree(), { initialUrl: '/' });
+    expect(screen.getByTestId('splash-screen-image')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('goes to the login screen when signed out', () => {
+    signedOut();
+    renderRouter(tree(), { initialUrl: '/' });
+    expect(screen.getByText('Login screen')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('goes to the daily briefs when signed in', () => {
+    signedIn();
+    renderRouter(tree({ '(app)/(tabs)/(feed)/index': Feed }), { initialUrl: '/' });
+    expect(screen.getByText('Daily briefs')).toBeTruthy();
+  });
+});
+
+describe('guarded app area', () => {
+  it('shows only a spinner while the session is loading', () => {
+    renderRouter(tree(), { initialUrl: '/(app)/webview?url=https://example.com' });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+  });
+
+  it.each(['/(app)/webview?url=https://example.com', '/no/such/place'])(
+    'sends a signed-out visitor of %s to "/login"',
+    (url) => {
+      signedOut();
+      renderRouter(tree(), { initialUrl: url });
+      expect(screen).toHavePathname('/login');
+    },
+  );
+
+  it('sends an unmatched path to the daily briefs when signed in', () => {
+    signedIn();
+    renderRouter(tree({ '(app)/(tabs)/(feed)/index': Feed }), { initialUrl: '/no/such/place' });
+    expect(screen.getByText('Daily briefs')).toBeTruthy();
+  });
+
+  it('does not loop when the daily briefs route itself is missing', () => {
+    signedIn();
+    renderRouter(tree(), { initialUrl: '/no/such/place' });
+    expect(screen.getByText(/This screen does not exist/)).toBeTruthy();
+  });
+});
+
+describe('bottom tabs', () => {
+  it('shows the three tabs in order with their labels, starting on the feed', () => {
+    signedIn();
+    renderRouter(
+      tree({
+        '(app)/(tabs)/_layout': MainTabNavigator,
+        '(app)/(tabs)/(feed)/_layout': PlainStack,
+        '(app)/(tabs)/(trending)/_layout': PlainStack,
+        '(app)/(tabs)/(interests)/_layout': PlainStack,
+        '(app)/(tabs)/(feed)/index': Feed,
+        '(app)/(tabs)/(trending)/discover': () => <Text>Discover</Text>,
+        '(app)/(tabs)/(interests)/interests': () => <Text>Interests list</Text>,
+      }),
+      { initialUrl: '/' },
+    );
+    expect(screen.getByText('Daily briefs')).toBeTruthy();
+    const labels = screen
+      .getAllByText(/^(Daily Briefs|Live Updates|Interests)$/)
+      .map((label) => label.props.children);
+    expect(labels).toEqual(['Daily Briefs', 'Live Updates', 'Interests']);
+    expect(screen.getByTestId('icon-newspaper')).toBeTruthy();
+    expect(screen.getByTestId('icon-trending-up-outline')).toBeTruthy();
+    expect(screen.getByTestId('icon-bulb-outline')).toBeTruthy();
+  });
+});

@@ -1,0 +1,314 @@
+import BottomSheet, {
+  BottomSheetScrollView,
+  useBottomSheetTimingConfigs,
+} from '@gorhom/bottom-sheet';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+
+import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
+import { FormField, PasswordField, useFormFields } from '@/components/FormField';
+import { LoginHero } from '@/screens/auth/LoginHero';
+import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
+import { AppleSignInButton } from '@/platform/AppleSignInButton';
+import { logEvent } from '@/services/statsig';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { sendAuthEvent } from '@/state/session/authEvents';
+import {
+  configureGoogleSignIn,
+  readAnonLoginEnabled,
+  useSignInFlows,
+  type SheetMode,
+} from '@/state/session/authFlows';
+import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { RoundedButton } from '@/theme/RoundedButton';
+import { Text, View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+import { ROUTES } from '@/services/routePaths';
+
+// Finishes a browser-based sign-in left pending when the app was reopened from it.
+WebBrowser.maybeCompleteAuthSession();
+
+const SNAP_POINTS = ['90%'];
+const FIELD_NAMES = ['email', 'password'] as const;
+
+export default function AuthScreen() {
+  const router = useRouter();
+  const { isLoggedIn } = useAuthContext();
+  const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
+  const isAnonEnabled = readAnonLoginEnabled();
+  console.log('[Login] isAnonEnabled', isAnonEnabled);
+
+  const sheetRef = useRef<BottomSheet>(null);
+  const [sheetMode, setSheetMode] = useState<SheetMode | null>(null);
+  const sheetModeRef = useRef<SheetMode | null>(null);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const { fieldRefs, focusField } = useFormFields(FIELD_NAMES);
+  const { animatedStyle, fadeStyle, springIntoPlace } = useContentMotion();
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const openEmailSheet = useCallback(
+    (mode: SheetMode) => {
+      sheetModeRef.current = mode;
+      setSheetMode(mode);
+      sheetRef.current?.snapToIndex(0);
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => focusField('email'), 300);
+      sendAuthEvent('bottom_sheet_opened', mode);
+    },
+    [focusField],
+  );
+
+  const flows = useSignInFlows({
+    onboardingState,
+    startAnonymousUserOnboarding,
+    isAnonEnabled,
+    openEmailSheet,
+  });
+  const { setStatusShown } = flows;
+
+  const onSheetClose = useCallback(() => {
+    const closed = sheetModeRef.current ?? '';
+    setStatusShown(false);
+    sheetModeRef.current = null;
+    setSheetMode(null);
+    springIntoPlace();
+    sendAuthEvent('bottom_sheet_closed', closed);
+  }, [setStatusShown, springIntoPlace]);
+
+  useEffect(() => {
+    configureGoogleSignIn();
+    return () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    sendAuthEvent('login_screen_viewed', '', {
+      is_experiment_enabled: String(isAnonEnabled),
+      experiment_variant: 'control',
+    });
+  }, [isAnonEnabled]);
+
+  useEffect(() => {
+    if (isLoggedIn !== true) return;
+    console.log('[Login] Signed in: redirecting to /user-onboard');
+    logEvent('logged_in_redirect', '', {
+      destination: ROUTES.onboardingEntry,
+      is_anonymous: String(onboardingState.isAnonymous === true),
+    });
+    router.replace(ROUTES.onboardingEntry);
+  }, [isLoggedIn, onboardingState, router]);
+
+  const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
+
+  const background = useThemeColor({}, 'background');
+  const foreground = useThemeColor({}, 'text');
+  const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
+
+  const emailFieldProps = {
+    ref: fieldRefs.email,
+    value: flows.email,
+    onChangeText: flows.setEmail,
+    placeholder: 'Email',
+    keyboardType: 'email-address',
+    textContentType: 'emailAddress',
+    autoComplete: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    enablesReturnKeyAutomatically: true,
+    testID: 'login-email',
+  } as const;
+
+  const passwordFieldProps = {
+    ref: fieldRefs.password,
+    value: flows.password,
+    onChangeText: flows.setPassword,
+    visible: passwordVisible,
+    onToggleVisible: () => setPasswordVisible((shown) => !shown),
+    returnKeyType: 'done',
+    enablesReturnKeyAutomatically: true,
+    testID: 'login-password',
+  } as const;
+
+  const nextToPassword = {
+    returnKeyType: 'next',
+    submitBehavior: 'submit',
+    onSubmit: () => focusField('password'),
+  } as const;
+
+  function sheetContent() {
+    if (flows.isStatusShown) {
+      return (
+        <EmailAuthStatus
+          mode={flows.statusMode}
+          email={flows.email}
+          onResend={() => void flows.resend()}
+          isResending={flows.isResending}
+        />
+      );
+    }
+    switch (sheetMode) {
+      case 'loginWithPassword':
+        return (
+          <>
+            <FormField {...emailFieldProps} {...nextToPassword} />
+            <PasswordField
+              {...passwordFieldProps}
+              textContentType="password"
+              onSubmit={() => void flows.handleEmailLogin()}
+            />
+            <ButtonWithSpinner
+              title="Login"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.handleEmailLogin}
+            />
+            <RoundedButton
+              title="Forgot Password?"
+              variant="text"
+              onPress={() => openEmailSheet('forgotPassword')}
+            />
+          </>
+        );
+      case 'forgotPassword':
+        return (
+          <>
+            <FormField
+              {...emailFieldProps}
+              returnKeyType="send"
+              onSubmit={() => void flows.requestPasswordReset()}
+            />
+            <ButtonWithSpinner
+              title="Send reset link"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.requestPasswordReset}
+            />
+          </>
+        );
+      case 'register':
+        return (
+          <>
+            <FormField {...emailFieldProps} {...nextToPassword} />
+            <PasswordField
+              {...passwordFieldProps}
+              textContentType="newPassword"
+              onSubmit={() => void flows.handleRegister()}
+            />
+            <ButtonWithSpinner
+              title="Register"
+              isLoading={flows.isResending}
+              fullWidth
+              onPress={flows.handleRegister}
+            />
+          </>
+        );
+      default:
+        return null;
+    }
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.screen}>
+          <Animated.View style={[styles.heroArea, fadeStyle]}>
+            <LoginHero />
+          </Animated.View>
+          <Animated.View style={[styles.column, animatedStyle]}>
+            <Text style={styles.title} role="heading">
+              Sign in to Brevora News
+            </Text>
+            <Pressable
+              onPress={() => void flows.handleNativeGoogleLogin()}
+              disabled={flows.isResending}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: flows.isResending }}
+              style={[
+                styles.googleButton,
+                { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
+              ]}
+            >
+              <Ionicons name="logo-google" size={20} color={background} />
+              <Text style={[styles.googleLabel, { color: background }]}>Continue with Google</Text>
+            </Pressable>
+            <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
+            {isAnonEnabled ? (
+              <RoundedButton
+                title="Get Started"
+                variant="primary"
+                onPress={() => void flows.handleGetStarted()}
+              />
+            ) : (
+              <RoundedButton variant="primary" onPress={() => openEmailSheet('register')}>
+                <Ionicons name="mail-outline" size={20} />
+                Register with Email
+              </RoundedButton>
+            )}
+            <RoundedButton
+              title="Login with password"
+              variant="secondary"
+              onPress={() => openEmailSheet('loginWithPassword')}
+            />
+          </Animated.View>
+        </View>
+      </TouchableWithoutFeedback>
+      <BottomSheet
+        ref={sheetRef}
+        index={-1}
+        snapPoints={SNAP_POINTS}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        animationConfigs={animationConfigs}
+        backdropComponent={renderSheetBackdrop}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+        onClose={onSheetClose}
+        backgroundStyle={{ backgroundColor: sheetBackground }}
+        handleIndicatorStyle={{ backgroundColor: foreground }}
+      >
+        <BottomSheetScrollView
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+          testID="login-sheet"
+        >
+          {sheetContent()}
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  heroArea: { flex: 1 },
+  column: {
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 440,
+    paddingHorizontal: 24,
+    paddingBottom: 60,
+  },
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
+  googleButton: {
+    width: 280,
+    height: 48,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 40,
+  },
+  googleLabel: { fontSize: 16, fontWeight: '600', marginLeft: 10 },
+  sheetContent: { padding: 24, paddingBottom: 60 },
+});

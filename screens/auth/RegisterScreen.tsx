@@ -1,0 +1,159 @@
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { Link, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
+import { FormField, PasswordField, useFormFields } from '@/components/FormField';
+import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { useRegisterFlow } from '@/state/session/authRegisterFlow';
+import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { RoundedButton } from '@/theme/RoundedButton';
+import { Text, View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+import { ROUTES } from '@/services/routePaths';
+
+const FORM_STOPS = ['50%', '70%'];
+const STATUS_STOPS = ['70%', '90%'];
+const FIELD_NAMES = ['email', 'password'] as const;
+
+export default function RegisterScreen() {
+  const router = useRouter();
+  const { isLoggedIn } = useAuthContext();
+  const sheetRef = useRef<BottomSheet>(null);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const {
+    fieldRefs: { email: emailField, password: passwordField },
+    focusField,
+  } = useFormFields(FIELD_NAMES);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The form is rendered only while the sheet is open, so a closed sheet's controls are out of
+  // reach of the keyboard and of screen readers. What was typed stays in the flow.
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const flow = useRegisterFlow({
+    onStatusShown: () => {
+      setSheetOpen(true);
+      sheetRef.current?.snapToIndex(0);
+    },
+  });
+  const { setStatusShown } = flow;
+
+  useEffect(() => {
+    if (isLoggedIn === true) router.replace(ROUTES.onboardingEntry);
+  }, [isLoggedIn, router]);
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const openSheet = () => {
+    setSheetOpen(true);
+    sheetRef.current?.snapToIndex(0);
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => focusField('email'), 100);
+  };
+
+  const foreground = useThemeColor({}, 'text');
+  const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.root}>
+          <View style={styles.screen}>
+            <Text style={styles.title} role="heading">
+              Register
+            </Text>
+            <RoundedButton title="Register" fullWidth onPress={openSheet} />
+            <Link href={ROUTES.login} asChild>
+              <RoundedButton title="Already have an account? Login" variant="secondary" />
+            </Link>
+          </View>
+        </KeyboardAvoidingView>
+      </TouchableWithoutFeedback>
+      <BottomSheet
+        ref={sheetRef}
+        index={-1}
+        snapPoints={flow.isStatusShown ? STATUS_STOPS : FORM_STOPS}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        backdropComponent={renderSheetBackdrop}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+        onClose={() => {
+          setStatusShown(false);
+          setSheetOpen(false);
+        }}
+        backgroundStyle={{ backgroundColor: sheetBackground }}
+        handleIndicatorStyle={{ backgroundColor: foreground }}
+      >
+        <BottomSheetScrollView
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+          testID="register-sheet"
+        >
+          {!sheetOpen ? null : flow.isStatusShown ? (
+            <EmailAuthStatus
+              mode="register"
+              email={flow.email}
+              onResend={() => void flow.handleResendEmail()}
+              isResending={flow.isResending}
+            />
+          ) : (
+            <>
+              <FormField
+                ref={emailField}
+                value={flow.email}
+                onChangeText={flow.setEmail}
+                placeholder="Email"
+                keyboardType="email-address"
+                textContentType="emailAddress"
+                autoComplete="email"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="next"
+                submitBehavior="submit"
+                enablesReturnKeyAutomatically
+                onSubmit={() => focusField('password')}
+                testID="register-email"
+              />
+              <PasswordField
+                ref={passwordField}
+                value={flow.password}
+                onChangeText={flow.setPassword}
+                visible={passwordVisible}
+                onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+                textContentType="newPassword"
+                returnKeyType="done"
+                enablesReturnKeyAutomatically
+                onSubmit={() => void flow.handleRegister()}
+                testID="register-password"
+              />
+              <ButtonWithSpinner
+                title="Register"
+                isLoading={flow.isResending}
+                fullWidth
+                onPress={flow.handleRegister}
+              />
+            </>
+          )}
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24 },
+  sheetContent: { padding: 24, paddingBottom: 60 },
+});

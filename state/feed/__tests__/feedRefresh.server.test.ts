@@ -1,0 +1,96 @@
+// The refresh controllers against the local backend: real supabase-js realtime and the real REST client.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type * as FeedRefresh from '@/state/feed/feedRefresh';
+
+import {
+  startServerProcess,
+  useNodeFetch,
+  type ServerProcess,
+} from '@/server/__tests__/serverProcess';
+
+// The controllers are driven directly here; the session comes from the real auth client below.
+jest.mock('@/state/session/AuthContext', () => ({
+  useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }),
+}));
+
+let server: ServerProcess | undefined;
+let supabase: SupabaseClient;
+let feed: typeof FeedRefresh;
+let userId: string;
+
+async function until(condition: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function feedChannelJoined(): boolean {
+  return supabase
+    .getChannels()
+    .some((channel) => channel.topic === 'realtime:feed_updates' && channel.state === 'joined');
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // Settings are read when the app's modules load, so they load only after this.
+  server = await startServerProcess({ authAutoconfirm: true });
+  process.env.EXPO_PUBLIC_BACKEND_URL = server.url;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    ({ supabase } = require('@/services/supabase') as { supabase: SupabaseClient });
+    feed = require('@/state/feed/feedRefresh') as typeof FeedRefresh;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  // After the modules: loading them installs expo's fetch again.
+  useNodeFetch();
+
+  const { data, error } = await supabase.auth.signUp({
+    email: `feed-${Date.now()}@example.test`,
+    password: 'a-long-test-password-1',
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  userId = String(data.user.user_metadata.user_id);
+}, 30_000);
+
+afterAll(async () => {
+  if (supabase) {
+    await supabase.removeAllChannels();
+    await supabase.auth.signOut();
+    await supabase.auth.stopAutoRefresh();
+    supabase.realtime.disconnect();
+  }
+  await server?.stop();
+  jest.restoreAllMocks();
+});
+
+it('a trigger is answered by an INSERT on the feed row, which reaches a controller even after another one closed', async () => {
+  const screen = feed.createRefreshController();
+  const prompt = feed.createRefreshController();
+  for (const controller of [screen, prompt]) {
+    controller.setUserId(userId);
+    controller.arm();
+  }
+  await until(feedChannelJoined, 'the feed channel to join');
+
+  await prompt.refreshFeed(feed.RefreshReason.MANUAL);
+  expect(feed.useFeedRefreshStore.getState()).toMatchObject({
+    isRefreshing: true,
+    hasTimedOut: false,
+  });
+  prompt.disarm();
+
+  await until(() => !feed.useFeedRefreshStore.getState().isRefreshing, 'the feed to arrive');
+  const state = feed.useFeedRefreshStore.getState();
+  expect(state).toMatchObject({
+    isRefreshing: false,
+    hasTimedOut: false,
+    refreshStartTime: null,
+    lastRefreshReason: 'MANUAL',
+  });
+  expect(state.lastRefreshTime).not.toBeNull();
+  screen.disarm();
+});

@@ -1,0 +1,203 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { storage } from '@/services/storage';
+import { getUserDaysSet } from '@/state/profile/rating';
+import { INACTIVITY_MODAL_ROUTE, useInactivityModal } from '@/state/feed/useInactivityModal';
+import { LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
+
+jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: jest.fn() }));
+jest.mock('@/state/profile/UserDataContext', () => ({ useUserData: jest.fn() }));
+jest.mock('@/state/feed/feedRefresh', () => ({ useFeedRefresh: jest.fn() }));
+jest.mock('expo-router', () => {
+  const router = { push: jest.fn() };
+  return { useRouter: () => router, __push: router.push };
+});
+
+const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
+const { useAuthContext } = jest.requireMock<{ useAuthContext: jest.Mock }>(
+  '@/state/session/AuthContext',
+);
+const { useUserData } = jest.requireMock<{ useUserData: jest.Mock }>(
+  '@/state/profile/UserDataContext',
+);
+const { useFeedRefresh } = jest.requireMock<{ useFeedRefresh: jest.Mock }>(
+  '@/state/feed/feedRefresh',
+);
+const { __push: push } = jest.requireMock<{ __push: jest.Mock }>('expo-router');
+
+type Session = { userId: string | null; isLoggedIn: boolean | null };
+type Profile = { lastActive?: string } | null;
+
+let session: Session;
+let profile: Profile;
+const fetchUserData = jest.fn(async () => undefined);
+let appStateListeners: ((state: AppStateStatus) => void)[];
+let logs: string[];
+
+async function comeToForeground(at: Date): Promise<void> {
+  jest.setSystemTime(at);
+  await act(async () => {
+    for (const listener of appStateListeners) listener('active');
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  storage.clearAll();
+  session = { userId: '7', isLoggedIn: true };
+  profile = null;
+  useAuthContext.mockImplementation(() => ({ ...session, isLoading: false }));
+  useUserData.mockImplementation(() => ({
+    userData: profile,
+    isLoading: false,
+    error: null,
+    fetchUserData,
+  }));
+  api.post.mockResolvedValue({ status: 200, data: {} });
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
+  logs = [];
+  const keep = (...args: unknown[]) => logs.push(args.map(String).join(' '));
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('useUserActivity', () => {
+  it('a tracker that starts signed in records the day, reports it and reloads the profile', async () => {
+    const start = new Date(2025, 2, 10, 9, 0);
+    jest.setSystemTime(start);
+    const { result } = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+
+    expect(useFeedRefresh).toHaveBeenCalled();
+    expect(api.post.mock.calls).toEqual([['/users/7/activity', { date: start.toISOString() }]]);
+    expect(fetchUserData).toHaveBeenCalledTimes(1);
+    expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe(start.toISOString());
+    expect(getUserDaysSet()).toEqual(new Set([start.toISOString().slice(0, 10)]));
+    expect(result.current.lastActiveDate).toEqual(start);
+  });
+
+  it('coming back later the same day sends and records nothing', async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
+    renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    api.post.mockClear();
+    const days = getUserDaysSet();
+
+    await comeToForeground(new Date(2025, 2, 10, 22, 0));
+    expect(api.post).not.toHaveBeenCalled();
+    expect(getUserDaysSet()).toEqual(days);
+    expect(logs).toContain('[useUserActivity] No activity update needed');
+  });
+
+  it.each([
+    ['30 minutes', 30, false],
+    ['59 minutes', 59, false],
+    ['an hour', 60, true],
+  ])(
+    'on a new day %s after the last update: records the day, reports = %p',
+    async (_label, minutes, reports) => {
+      const lastUpdate = new Date(2025, 2, 10, 23, 50);
+      jest.setSystemTime(lastUpdate);
+      const { result } = renderHook(() => useUserActivity());
+      await act(async () => undefined);
+      api.post.mockClear();
+      fetchUserData.mockClear();
+
+      const back = new Date(lastUpdate.getTime() + minutes * 60_000);
+      await comeToForeground(back);
+      expect(result.current.lastActiveDate).toEqual(back);
+      expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe(back.toISOString());
+      expect(getUserDaysSet().has(back.toISOString().slice(0, 10))).toBe(true);
+      expect(api.post.mock.calls).toEqual(
+        reports ? [['/users/7/activity', { date: back.toISOString() }]] : [],
+      );
+      expect(fetchUserData).toHaveBeenCalledTimes(reports ? 1 : 0);
+    },
+  );
+
+  it('a failed report is only logged and the new date stays', async () => {
+    api.post.mockRejectedValue(new Error('offline'));
+    const start = new Date(2025, 2, 10, 9, 0);
+    jest.setSystemTime(start);
+    const { result } = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    expect(fetchUserData).not.toHaveBeenCalled();
+    expect(
+      logs.some((line) => line.startsWith('[useUserActivity] Error syncing with server:')),
+    ).toBe(true);
+    expect(result.current.lastActiveDate).toEqual(start);
+  });
+
+  it('takes the date from the profile, else from the device', async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
+    const { result, rerender } = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+
+    profile = { lastActive: '2025-03-01T10:00:00Z' };
+    rerender({});
+    expect(result.current.lastActiveDate).toEqual(new Date('2025-03-01T10:00:00.000Z'));
+    expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe('2025-03-01T10:00:00.000Z');
+  });
+
+  it('logging out removes the stored date; the foreground then starts nothing', async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
+    const { result, rerender } = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeDefined();
+    api.post.mockClear();
+
+    session = { userId: null, isLoggedIn: false };
+    rerender({});
+    expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeUndefined();
+    expect(result.current.lastActiveDate).toBeNull();
+
+    await comeToForeground(new Date(2025, 2, 12, 9, 0));
+    expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('checks nothing while the sign-in state is loading', async () => {
+    session = { userId: null, isLoggedIn: null };
+    jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
+    renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(getUserDaysSet().size).toBe(0);
+  });
+
+  it('removes its foreground listener when its screen closes', () => {
+    const { unmount } = renderHook(() => useUserActivity());
+    expect(appStateListeners).toHaveLength(1);
+    unmount();
+    expect(appStateListeners).toHaveLength(0);
+  });
+});
+
+describe('useInactivityModal', () => {
+  const now = new Date(2025, 2, 10, 12, 0);
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['5 days and 23 hours', 5 * 24 * HOUR + 23 * HOUR, false],
+    ['6 days', 6 * 24 * HOUR, true],
+  ])('a profile last active %s back opens the prompt = %p', async (_label, away, opens) => {
+    jest.setSystemTime(now);
+    const { rerender } = renderHook(() => useInactivityModal());
+    await act(async () => undefined);
+    expect(push).not.toHaveBeenCalled();
+
+    profile = { lastActive: new Date(now.getTime() - away).toISOString() };
+    rerender({});
+    expect(push.mock.calls).toEqual(opens ? [[INACTIVITY_MODAL_ROUTE]] : []);
+  });
+});

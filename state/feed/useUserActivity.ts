@@ -1,0 +1,111 @@
+// Tracks the last day the app was used: records new days for the rating prompt and reports them.
+import { differenceInHours, isSameDay, parseISO } from 'date-fns';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import { createStore, useStore } from 'zustand';
+
+import { api } from '@/services/api';
+import { storage } from '@/services/storage';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { useFeedRefresh } from '@/state/feed/feedRefresh';
+import { recordUserActiveDay } from '@/state/profile/rating';
+import { useUserData } from '@/state/profile/UserDataContext';
+
+export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate';
+
+const MIN_HOURS_BETWEEN_REPORTS = 1;
+
+function parseDate(text: unknown): number | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const time = parseISO(text).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+export function useUserActivity(): { lastActiveDate: Date | null } {
+  const { userId, isLoggedIn } = useAuthContext();
+  const { userData, fetchUserData } = useUserData();
+  // Held, never used to start a refresh: it keeps a live subscription while the feed is on screen.
+  useFeedRefresh();
+
+  // The tracker's own date, in milliseconds so that setting an equal date is no change.
+  const [dateStore] = useState(() => createStore<{ time: number | null }>(() => ({ time: null })));
+  const lastActive = useStore(dateStore, (state) => state.time);
+  const userIdRef = useRef(userId);
+  const fetchUserDataRef = useRef(fetchUserData);
+
+  useEffect(() => {
+    userIdRef.current = userId;
+    fetchUserDataRef.current = fetchUserData;
+  }, [userId, fetchUserData]);
+
+  const applyDate = useCallback((time: number | null) => dateStore.setState({ time }), [dateStore]);
+
+  const checkActivity = useCallback(() => {
+    const now = new Date();
+    const previous = dateStore.getState().time;
+    if (previous !== null && isSameDay(previous, now)) {
+      console.log('[useUserActivity] No activity update needed');
+      return;
+    }
+    console.log('[useUserActivity] Activity update needed');
+    applyDate(now.getTime());
+    const iso = now.toISOString();
+    storage.set(LAST_ACTIVE_DATE_KEY, iso);
+    recordUserActiveDay(now);
+
+    if (previous !== null && differenceInHours(now, previous) < MIN_HOURS_BETWEEN_REPORTS) {
+      console.log('[useUserActivity] Skipping server sync (updated less than an hour ago)');
+      return;
+    }
+    const id = userIdRef.current;
+    if (id === null || id === undefined) {
+      console.log('[useUserActivity] No user id, not syncing with server');
+      return;
+    }
+    console.log('[useUserActivity] Syncing with server (last update was more than an hour ago)');
+    api
+      .post(`/users/${id}/activity`, { date: iso })
+      .then(() => {
+        console.log('[useUserActivity] Successfully synced with server');
+        return fetchUserDataRef.current();
+      })
+      .catch((error: unknown) => {
+        console.error('[useUserActivity] Error syncing with server:', error);
+      });
+  }, [applyDate, dateStore]);
+
+  // Declared before the profile effect: a tracker that starts signed in checks before it has a date.
+  useEffect(() => {
+    if (isLoggedIn === true) {
+      checkActivity();
+    } else if (isLoggedIn === false) {
+      storage.remove(LAST_ACTIVE_DATE_KEY);
+      applyDate(null);
+    }
+  }, [isLoggedIn, checkActivity, applyDate]);
+
+  useEffect(() => {
+    const fromProfile = parseDate(userData?.lastActive);
+    if (fromProfile !== null) {
+      applyDate(fromProfile);
+      storage.set(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
+      return;
+    }
+    const stored = parseDate(storage.getString(LAST_ACTIVE_DATE_KEY));
+    if (stored !== null) applyDate(stored);
+  }, [userData, applyDate]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      const id = userIdRef.current;
+      if (state === 'active' && id !== null && id !== undefined) checkActivity();
+    });
+    return () => subscription.remove();
+  }, [checkActivity]);
+
+  const lastActiveDate = useMemo(
+    () => (lastActive === null ? null : new Date(lastActive)),
+    [lastActive],
+  );
+  return { lastActiveDate };
+}

@@ -1,0 +1,210 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { showAlert } from '@/platform/alert';
+import { api } from '@/services/api';
+import { InterestsProvider, useInterests } from '@/state/interests/InterestsContext';
+
+const mockAuth = { userId: null as number | null };
+
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
+jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const getMock = jest.mocked(api.get);
+const NOW = new Date('2026-01-01T09:00:00Z');
+
+const interest = {
+  interest_id: 1,
+  interest_text: 'Technology Innovations',
+  relevance_threshold: 50,
+  meta: { isInternational: true },
+};
+const recommendation = {
+  recommendation_id: 3,
+  user_id: 5,
+  interests_recommended: ['Space Exploration'],
+  status: 'new',
+  meta: {},
+  created_at: '2026-01-01T08:00:00Z',
+  updated_at: '2026-01-01T08:00:00Z',
+};
+
+let interestsAnswer: () => Promise<unknown>;
+let recommendationAnswer: () => Promise<unknown>;
+
+function calls(suffix: string) {
+  return getMock.mock.calls.filter(([path]) => String(path).endsWith(suffix)).length;
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <InterestsProvider>{children}</InterestsProvider>
+);
+
+async function renderInterests(userId: number | null) {
+  mockAuth.userId = userId;
+  const view = renderHook(() => useInterests(), { wrapper });
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  mockAuth.userId = null;
+  interestsAnswer = async () => ({ status: 200, data: [interest] });
+  recommendationAnswer = async () => ({ status: 200, data: recommendation });
+  getMock.mockImplementation(((path: string) =>
+    path.endsWith('/interests') ? interestsAnswer() : recommendationAnswer()) as never);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('starts empty with the empty recommendation while nobody is signed in', async () => {
+  const { result } = await renderInterests(null);
+
+  expect(getMock).not.toHaveBeenCalled();
+  expect(result.current.interests).toEqual([]);
+  expect(result.current.interestRecommendation).toEqual({
+    recommendation_id: 0,
+    user_id: 0,
+    interests_recommended: [],
+    status: 'seen',
+    meta: {},
+    created_at: NOW.toISOString(),
+    updated_at: NOW.toISOString(),
+  });
+});
+
+it('signing in loads the interests once and the recommendation twice at once, then again a second later', async () => {
+  let releaseInterests: () => void = () => {};
+  interestsAnswer = () =>
+    new Promise((resolve) => (releaseInterests = () => resolve({ status: 200, data: [interest] })));
+  const { result } = await renderInterests(5);
+
+  expect(calls('/users/5/interests')).toBe(1);
+  expect(calls('/users/5/recommendations/latest')).toBe(2);
+
+  await act(async () => {
+    jest.advanceTimersByTime(999);
+  });
+  expect(calls('/recommendations/latest')).toBe(2);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(calls('/recommendations/latest')).toBe(3);
+
+  // The new list asks again, now and a second later.
+  await act(async () => releaseInterests());
+  expect(result.current.interests).toEqual([interest]);
+  expect(calls('/recommendations/latest')).toBe(4);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(calls('/recommendations/latest')).toBe(5);
+  expect(result.current.interestRecommendation).toEqual(recommendation);
+});
+
+it('every successful reload asks for the recommendation again, even with the same list', async () => {
+  const { result } = await renderInterests(5);
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  getMock.mockClear();
+
+  await act(() => result.current.fetchInterests());
+  expect(calls('/recommendations/latest')).toBe(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(calls('/recommendations/latest')).toBe(2);
+});
+
+it('a failed interests load alerts once and keeps the old list', async () => {
+  const { result } = await renderInterests(5);
+  interestsAnswer = async () => {
+    throw new Error('Request failed with status code 500');
+  };
+
+  await act(() => result.current.fetchInterests());
+
+  expect(showAlert).toHaveBeenCalledTimes(1);
+  expect(showAlert).toHaveBeenCalledWith(
+    'Error',
+    'Failed to fetch interests. Please try again later.',
+  );
+  expect(result.current.interests).toEqual([interest]);
+});
+
+it('a failed recommendation load shows nothing and keeps the record', async () => {
+  const { result } = await renderInterests(5);
+  recommendationAnswer = async () => {
+    throw new Error('Request failed with status code 500');
+  };
+
+  await act(() => result.current.fetchRecommendedInterests());
+
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(result.current.interestRecommendation).toEqual(recommendation);
+});
+
+it('an empty array is an empty list, not an error', async () => {
+  interestsAnswer = async () => ({ status: 200, data: [] });
+  const { result } = await renderInterests(5);
+
+  expect(result.current.interests).toEqual([]);
+  expect(showAlert).not.toHaveBeenCalled();
+});
+
+it('fields the app does not read may be missing or odd without losing the list or the recommendation', async () => {
+  const bare = {
+    interest_id: 2,
+    interest_text: 'Chess',
+    relevance_threshold: 40,
+    meta: { isInternational: 'yes' },
+  };
+  const plain = {
+    recommendation_id: 4,
+    user_id: 5,
+    interests_recommended: ['Go'],
+    status: 'new',
+    meta: null,
+  };
+  interestsAnswer = async () => ({ status: 200, data: [bare] });
+  recommendationAnswer = async () => ({ status: 200, data: plain });
+
+  const { result } = await renderInterests(5);
+
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(result.current.interests).toEqual([bare]);
+  expect(result.current.interestRecommendation).toEqual(plain);
+});
+
+it('signing out empties the list and puts back the empty recommendation', async () => {
+  const { result, rerender } = await renderInterests(5);
+  getMock.mockClear();
+
+  mockAuth.userId = null;
+  rerender({});
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+
+  expect(getMock).not.toHaveBeenCalled();
+  expect(result.current.interests).toEqual([]);
+  expect(result.current.interestRecommendation?.interests_recommended).toEqual([]);
+  expect(result.current.interestRecommendation?.recommendation_id).toBe(0);
+});
+
+it('outside the provider it gives an empty list, no recommendation and no-op loads', async () => {
+  const { result } = renderHook(() => useInterests());
+
+  await act(() => result.current.fetchInterests());
+
+  expect(result.current.interests).toEqual([]);
+  expect(result.current.interestRecommendation).toBeNull();
+  expect(getMock).not.toHaveBeenCalled();
+});

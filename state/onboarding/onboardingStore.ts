@@ -1,0 +1,144 @@
+import { z } from 'zod';
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { loggedRecordStorage } from '@/services/persist';
+import { ROUTES } from '@/services/routePaths';
+
+export interface OnboardingStep {
+  stepKey: string;
+  path: string;
+  canSkip: boolean;
+  stepId: number;
+}
+
+// Order matters: the account step jumps two ahead past verify_email, and the confirmation step
+// goes one back to create_account, so those three stay consecutive.
+const ORDERED_STEPS: Omit<OnboardingStep, 'stepId'>[] = [
+  { stepKey: 'choose_interests', path: ROUTES.onboardingAddInterests, canSkip: false },
+  { stepKey: 'choose_language', path: ROUTES.onboardingLanguages, canSkip: false },
+  { stepKey: 'create_account', path: ROUTES.onboardingRegisterUser, canSkip: true },
+  { stepKey: 'verify_email', path: ROUTES.onboardingConfirmAccount, canSkip: true },
+  {
+    stepKey: 'enable_notifications',
+    path: ROUTES.onboardingNotifications,
+    canSkip: true,
+  },
+  { stepKey: 'congratulations', path: ROUTES.onboardingCongratulations, canSkip: false },
+];
+
+/** The onboarding steps in order; each `stepId` is its position plus one. */
+export const onboardingStepsConfig: readonly OnboardingStep[] = ORDERED_STEPS.map(
+  (step, index) => ({ ...step, stepId: index + 1 }),
+);
+
+export const MAX_ONBOARDING_STEP = onboardingStepsConfig.length;
+
+export function findStepById(stepId: number): OnboardingStep | undefined {
+  return onboardingStepsConfig.find((step) => step.stepId === stepId);
+}
+
+export function findStepByKey(stepKey: string): OnboardingStep | undefined {
+  return onboardingStepsConfig.find((step) => step.stepKey === stepKey);
+}
+
+export const onboardingLanguagesSchema = z.object({
+  primary: z.string(),
+  secondary: z.array(z.string()),
+});
+
+export const onboardingStateSchema = z.object({
+  userId: z.number().int().nullable(),
+  currentStep: z.number().int(),
+  interestsCount: z.number().int(),
+  notificationPermissionGranted: z.boolean(),
+  summarizationTriggered: z.boolean(),
+  summarizationCompleted: z.boolean(),
+  onboardingComplete: z.boolean(),
+  skippedSteps: z.record(z.string(), z.boolean()),
+  isAnonymous: z.boolean(),
+  anonEmail: z.string().optional(),
+  realEmail: z.string().optional(),
+  numberOfInterests: z.number().int(),
+  onboardingStartTime: z.number().optional(),
+  stepTimes: z.record(z.string(), z.number()),
+  languages: onboardingLanguagesSchema.optional(),
+});
+
+export type OnboardingState = z.infer<typeof onboardingStateSchema>;
+
+// The optional fields are spelled out as undefined so that merging the defaults over a record
+// (updateState({ ...defaultOnboardingState, userId })) clears them too: another user's
+// addresses, start time or languages must not survive a reset.
+export const defaultOnboardingState: Readonly<OnboardingState> = Object.freeze({
+  userId: null,
+  currentStep: 1,
+  interestsCount: 0,
+  notificationPermissionGranted: false,
+  summarizationTriggered: false,
+  summarizationCompleted: false,
+  onboardingComplete: false,
+  skippedSteps: {},
+  isAnonymous: true,
+  numberOfInterests: 0,
+  stepTimes: {},
+  anonEmail: undefined,
+  realEmail: undefined,
+  onboardingStartTime: undefined,
+  languages: undefined,
+});
+
+export function freshOnboardingState(): OnboardingState {
+  return { ...defaultOnboardingState, skippedSteps: {}, stepTimes: {} };
+}
+
+export interface OnboardingStore {
+  data: OnboardingState;
+  updateState: (fields: Partial<OnboardingState>) => void;
+  /** Replaces the record by the defaults, with `fields` (such as a new user's id) on top. */
+  resetOnboarding: (fields?: Partial<OnboardingState>) => void;
+  goToStep: (stepNumber: number) => void;
+  goToNextStep: () => void;
+}
+
+export const ONBOARDING_STORAGE_KEY = 'onboarding-storage';
+
+export const useOnboardingStore = create<OnboardingStore>()(
+  persist(
+    (set, get) => ({
+      data: freshOnboardingState(),
+      updateState: (fields) => {
+        console.log('[useOnboarding] updateState =>', fields);
+        set((store) => ({ data: { ...store.data, ...fields } }));
+      },
+      resetOnboarding: (fields = {}) => {
+        console.log('[useOnboarding] resetOnboarding => resetting to defaults');
+        set({ data: { ...freshOnboardingState(), ...fields } });
+      },
+      goToStep: (stepNumber) => {
+        console.log('[useOnboarding] goToStep =>', stepNumber);
+        if (stepNumber <= 0) {
+          console.log('[useOnboarding] goToStep => invalid step (<=0), ignoring');
+          return;
+        }
+        if (stepNumber > MAX_ONBOARDING_STEP) {
+          console.log('[useOnboarding] stepNumber > maxSteps => marking onboarding as complete');
+          set((store) => ({ data: { ...store.data, onboardingComplete: true } }));
+          return;
+        }
+        set((store) => ({ data: { ...store.data, currentStep: stepNumber } }));
+      },
+      goToNextStep: () => {
+        get().goToStep(get().data.currentStep + 1);
+      },
+    }),
+    {
+      name: ONBOARDING_STORAGE_KEY,
+      // The record itself is what is stored; the store keeps it under `data`.
+      storage: loggedRecordStorage(onboardingStateSchema, '[useOnboarding]'),
+      partialize: (store): OnboardingState => store.data,
+      merge: (persisted, current) =>
+        persisted ? { ...current, data: persisted as OnboardingState } : current,
+    },
+  ),
+);

@@ -1,0 +1,147 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { api } from '@/services/api';
+import {
+  AppUserDataProvider,
+  useUserData,
+  useUserDataContext,
+} from '@/state/profile/UserDataContext';
+
+const mockAuth = { userId: null as number | null, logoutNoConfirm: jest.fn(async () => {}) };
+
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
+jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
+
+const getMock = jest.mocked(api.get);
+const profile = {
+  user_id: 5,
+  email: 'reader@example.com',
+  username: 'Reader',
+  preferred_languages: ['English'],
+};
+
+function httpError(status: number) {
+  return Object.assign(new Error(`Request failed with status code ${status}`), {
+    isAxiosError: true,
+    response: { status, data: { message: 'nope' } },
+  });
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppUserDataProvider>{children}</AppUserDataProvider>
+);
+
+async function renderUserData(userId: number | null) {
+  mockAuth.userId = userId;
+  const view = renderHook(() => useUserData(), { wrapper });
+  await act(async () => {});
+  return view;
+}
+
+beforeEach(() => {
+  mockAuth.userId = null;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('signing in loads the profile once for the new user', async () => {
+  getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+  const { result, rerender } = await renderUserData(null);
+  expect(result.current).toMatchObject({ userData: null, isLoading: false });
+  expect(getMock).not.toHaveBeenCalled();
+
+  mockAuth.userId = 5;
+  rerender({});
+  await act(async () => {});
+
+  expect(getMock).toHaveBeenCalledTimes(1);
+  expect(getMock).toHaveBeenCalledWith('/users/5');
+  expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
+});
+
+it('a profile without languages or e-mail is kept, not taken for a failed load', async () => {
+  const sparse = { user_id: 5, preferred_languages: null };
+  getMock.mockResolvedValue({ status: 200, data: { user: sparse } });
+
+  const { result } = await renderUserData(5);
+
+  expect(mockAuth.logoutNoConfirm).not.toHaveBeenCalled();
+  expect(result.current).toMatchObject({ userData: sparse, error: null });
+});
+
+it('signing out empties the profile with no request', async () => {
+  getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+  const { result, rerender } = await renderUserData(5);
+  getMock.mockClear();
+
+  mockAuth.userId = null;
+  rerender({});
+  await act(async () => {});
+
+  expect(getMock).not.toHaveBeenCalled();
+  expect(result.current).toMatchObject({ userData: null, isLoading: false });
+});
+
+it.each([404, 500])('a %i answer signs the user out and keeps the failure', async (status) => {
+  const failure = httpError(status);
+  getMock.mockRejectedValue(failure);
+
+  const { result } = await renderUserData(5);
+
+  expect(mockAuth.logoutNoConfirm).toHaveBeenCalledTimes(1);
+  expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
+});
+
+it('a failing sign-out after a failed load is ignored', async () => {
+  getMock.mockRejectedValue(httpError(500));
+  mockAuth.logoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
+
+  const { result } = await renderUserData(5);
+
+  expect(result.current.isLoading).toBe(false);
+});
+
+it('a reload clears the last failure and shows loading while it runs', async () => {
+  getMock.mockRejectedValueOnce(httpError(500));
+  const { result } = await renderUserData(5);
+  let answer: (value: unknown) => void = () => {};
+  getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+
+  let reload: Promise<void> = Promise.resolve();
+  act(() => {
+    reload = result.current.fetchUserData();
+  });
+  expect(result.current).toMatchObject({ isLoading: true, error: null });
+
+  await act(async () => {
+    answer({ status: 200, data: { user: profile } });
+    await reload;
+  });
+  expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
+});
+
+it('an answer that arrives after sign-out is dropped', async () => {
+  let answer: (value: unknown) => void = () => {};
+  getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+  const { result, rerender } = await renderUserData(5);
+
+  mockAuth.userId = null;
+  rerender({});
+  await act(async () => {
+    answer({ status: 200, data: { user: profile } });
+  });
+
+  expect(result.current.userData).toBeNull();
+});
+
+it('outside the provider it fails with a clear message', () => {
+  function Outside() {
+    useUserDataContext();
+    return null;
+  }
+  expect(() => render(<Outside />)).toThrow(
+    'useUserDataContext must be used within a UserDataProvider',
+  );
+});

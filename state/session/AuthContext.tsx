@@ -1,0 +1,255 @@
+import type { Session } from '@supabase/supabase-js';
+import * as Linking from 'expo-linking';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { googleSignIn } from '@/platform/googleSignIn';
+import { showAlert } from '@/platform/alert';
+import { supabase } from '@/services/supabase';
+
+import { readBackendUserId } from '@/state/session/backendUserId';
+import { clearAuthFragment, reopenAuthLink } from '@/state/session/clearAuthFragment';
+import { maskLinkTokens, parseLinkParams } from '@/state/session/linkParams';
+import { useOnboarding } from '@/state/onboarding/useOnboarding';
+
+export interface AuthContextValue {
+  /** null until the first session has been handled. */
+  isLoggedIn: boolean | null;
+  isLoading: boolean;
+  /** The backend user id (`user_metadata.user_id`), used in every backend path. */
+  userId: number | null;
+  logout: () => Promise<void>;
+  logoutNoConfirm: () => Promise<void>;
+}
+
+export const LOGOUT_CANCELLED = 'Logout cancelled';
+
+// Links being or already turned into a session. Opening such a link again (which phones do to
+// show its path) delivers it to the link listener once more; it must not set the session and
+// reopen it in a loop. Concurrent calls for one link share one attempt.
+const linkSessions = new Map<string, Promise<Session | null>>();
+
+/** A log-safe view of a session: who, never the tokens. */
+function describeSession(session: Session | null): { userId: string; expiresAt?: number } | null {
+  return session ? { userId: session.user.id, expiresAt: session.expires_at } : null;
+}
+
+async function sessionFromTokens(
+  url: string,
+  accessToken: string,
+  refreshToken: string,
+): Promise<Session | null> {
+  const { data, error } = await supabase.auth.setSession({
+    access_token: accessToken,
+    refresh_token: refreshToken,
+  });
+  if (error) {
+    showAlert('Error', error.message);
+    return null;
+  }
+  clearAuthFragment(url);
+  try {
+    await reopenAuthLink(url);
+  } catch {
+    // The platform's message quotes the whole link, tokens and all; the session is set anyway.
+    console.warn(`[AuthProvider] Could not open the link again: ${maskLinkTokens(url)}`);
+  }
+  return data.session;
+}
+
+/** Turns an app link that carries tokens into a session; null when it carries none or is refused. */
+export async function createSessionFromUrl(url: string): Promise<Session | null> {
+  const { params, errorCode } = parseLinkParams(url);
+  if (errorCode) throw new Error(errorCode);
+  const accessToken = params.access_token;
+  if (!accessToken) return null;
+  const earlier = linkSessions.get(url);
+  if (earlier) {
+    await earlier;
+    const { data } = await supabase.auth.getSession();
+    return data.session;
+  }
+  const attempt = sessionFromTokens(url, accessToken, params.refresh_token ?? '');
+  linkSessions.set(url, attempt);
+  try {
+    const session = await attempt;
+    // A refused link may be tried again.
+    if (!session) linkSessions.delete(url);
+    return session;
+  } catch (error: unknown) {
+    linkSessions.delete(url);
+    throw error;
+  }
+}
+
+/** Signs out of the auth service and Google sign-in at once; the session watcher clears the state. */
+export async function logoutNoConfirm(): Promise<void> {
+  console.log('[AuthProvider] Attempting to log out');
+  try {
+    const { error } = await supabase.auth.signOut();
+    if (error) throw error;
+    await googleSignIn.signOut();
+  } catch (error: unknown) {
+    console.error('[AuthProvider] Logout Error:', error);
+    throw error;
+  }
+}
+
+function confirmLogout(email: string | undefined, doLogout: () => Promise<void>): Promise<void> {
+  console.log('[AuthProvider] Confirm logout dialog');
+  return new Promise<void>((resolve, reject) => {
+    let answered = false;
+    const cancel = () => {
+      if (answered) return;
+      answered = true;
+      console.log('[AuthProvider] Logout cancelled');
+      reject(new Error(LOGOUT_CANCELLED));
+    };
+    showAlert(
+      'Log out',
+      `Are you sure you want to logout?\n${email ?? ''}`,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: cancel },
+        {
+          text: 'OK',
+          onPress: () => {
+            if (answered) return;
+            answered = true;
+            doLogout().then(resolve, reject);
+          },
+        },
+      ],
+      { onDismiss: cancel },
+    );
+  });
+}
+
+/** Logout after the user has confirmed; fails with "Logout cancelled" when they do not. */
+export async function logout(): Promise<void> {
+  const { data } = await supabase.auth.getSession();
+  return confirmLogout(data.session?.user.email, logoutNoConfirm);
+}
+
+const signedOutDefaults: AuthContextValue = {
+  isLoggedIn: null,
+  isLoading: true,
+  userId: null,
+  logout,
+  logoutNoConfirm,
+};
+
+export const AuthContext = createContext<AuthContextValue>(signedOutDefaults);
+
+export function useAuthContext(): AuthContextValue {
+  return useContext(AuthContext);
+}
+
+interface SessionState {
+  isLoggedIn: boolean | null;
+  isLoading: boolean;
+  userId: number | null;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  // One controller for the provider's life: its first use reports the start of a user session.
+  useOnboarding();
+
+  const [sessionState, setSessionState] = useState<SessionState>({
+    isLoggedIn: null,
+    isLoading: true,
+    userId: null,
+  });
+  const sessionRef = useRef<Session | null>(null);
+
+  const applySession = useCallback((session: Session | null) => {
+    sessionRef.current = session;
+    if (!session) {
+      setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+      return;
+    }
+    // supabase-js always fills user_metadata; a user without it is a broken answer.
+    if (!session.user?.user_metadata) {
+      console.error(
+        '[AuthProvider] Error handling session:',
+        new Error('The signed-in user has no metadata'),
+      );
+      setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+      showAlert('Login Error', 'An error occurred during login');
+      return;
+    }
+    setSessionState({
+      isLoggedIn: true,
+      isLoading: false,
+      userId: readBackendUserId(session.user),
+    });
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    supabase.auth
+      .getSession()
+      .then(({ data }) => {
+        if (!active) return;
+        console.log('[AuthProvider] Session fetched:', describeSession(data.session));
+        applySession(data.session);
+      })
+      .catch((error: unknown) => {
+        console.error('[AuthProvider] Could not read the session:', error);
+        if (active) applySession(null);
+      });
+    const { data } = supabase.auth.onAuthStateChange((event, session) => {
+      console.log('[AuthProvider] Auth state changed:', event, describeSession(session));
+      applySession(session);
+    });
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+    };
+  }, [applySession]);
+
+  useEffect(() => {
+    const handleLink = (url: string | null) => {
+      if (!url) return;
+      console.log(`[AuthProvider]: initialURL: ${maskLinkTokens(url)}`);
+      createSessionFromUrl(url).catch((error: unknown) => {
+        console.warn(
+          '[AuthProvider] Could not use the link:',
+          error instanceof Error ? error.message : error,
+        );
+      });
+    };
+    Linking.getInitialURL()
+      .then(handleLink)
+      .catch((error: unknown) =>
+        console.warn('[AuthProvider] Could not read the initial link:', error),
+      );
+    const subscription = Linking.addEventListener('url', ({ url }) => handleLink(url));
+    return () => subscription.remove();
+  }, []);
+
+  const logoutNow = useCallback(async () => {
+    await logoutNoConfirm();
+    sessionRef.current = null;
+    setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+  }, []);
+
+  const logoutConfirmed = useCallback(
+    () => confirmLogout(sessionRef.current?.user.email, logoutNow),
+    [logoutNow],
+  );
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ ...sessionState, logout: logoutConfirmed, logoutNoConfirm: logoutNow }),
+    [sessionState, logoutConfirmed, logoutNow],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+
+import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
+import { updateStatsigUser, type FlagsUser } from '@/services/statsig';
+
+import { useAuthContext } from '@/state/session/AuthContext';
+
+/** The flags user for the session: the device id, plus the backend user id while signed in. */
+export function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): FlagsUser {
+  const { statsigAnonId } = getOrCreateAnonCredentials();
+  if (isLoggedIn === true && userId !== null) {
+    return { userID: statsigAnonId, customIDs: { stableID: String(userId) } };
+  }
+  return { userID: statsigAnonId };
+}
+
+/** Keeps the feature-flag user in step with the session; renders nothing. */
+export function StatsigUserUpdater() {
+  const { isLoggedIn, userId } = useAuthContext();
+
+  useEffect(() => {
+    console.log('[StatsigUserUpdater] AuthContext values:', { isLoggedIn, userId });
+    const user = buildFlagsUser(isLoggedIn, userId);
+    console.log('[StatsigUserUpdater] Updating Statsig user =>', user);
+    updateStatsigUser(user);
+  }, [isLoggedIn, userId]);
+
+  return null;
+}

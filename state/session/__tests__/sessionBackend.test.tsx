@@ -1,0 +1,259 @@
+// The session, profile, interests and onboarding modules against the local backend, through the
+// real supabase-js client and REST client. Flags and navigation stay mocked.
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { startServerProcess, type ServerProcess } from '@/server/__tests__/serverProcess';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  openURL: jest.fn(async () => true),
+}));
+jest.mock('@/services/statsigReact', () => ({
+  useStatsigClient: () => ({ client: null, isLoading: false }),
+  useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
+}));
+jest.mock('@/services/statsig', () => ({
+  ...jest.requireActual('@/services/statsig'),
+  logEvent: jest.fn(),
+}));
+
+type App = {
+  supabase: typeof import('@/services/supabase').supabase;
+  api: typeof import('@/services/api').api;
+  logEvent: jest.Mock;
+  auth: typeof import('@/state/session/AuthContext');
+  userData: typeof import('@/state/profile/UserDataContext');
+  interests: typeof import('@/state/interests/InterestsContext');
+  onboarding: typeof import('@/state/onboarding/useOnboarding');
+  store: typeof import('@/state/onboarding/onboardingStore');
+};
+
+let server: ServerProcess | undefined;
+let serverUrl = '';
+let app: App;
+
+async function lastMailLink(to: string, kind: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/dev/mailbox?to=${encodeURIComponent(to)}`);
+  const mails = ((await response.json()) as { kind: string; link: string }[]).filter(
+    (mail) => mail.kind === kind,
+  );
+  const mail = mails.at(-1);
+  if (!mail) throw new Error(`no ${kind} mail for ${to}`);
+  return mail.link;
+}
+
+/** Where the mailed link sends the browser: the return link with the session in its fragment. */
+async function followMailLink(link: string): Promise<string> {
+  // nodeFetch never follows redirects, so the answer is the redirect itself.
+  const response = await fetch(link);
+  return response.headers.get('location') ?? '';
+}
+
+// Under jest-expo the global fetch is Expo's native one, which has no native side here. The
+// app's clients (supabase-js, and axios through its fetch adapter) get a plain Node HTTP fetch.
+const nodeFetch: typeof fetch = (input, init) =>
+  new Promise((resolve, reject) => {
+    const request = new Request(input, init);
+    void request.arrayBuffer().then((body) => {
+      const outgoing = http.request(
+        request.url,
+        { method: request.method, headers: Object.fromEntries(request.headers.entries()) },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () => {
+            const status = incoming.statusCode ?? 500;
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (value !== undefined)
+                headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+            }
+            const noBody = status === 204 || status === 304 || request.method === 'HEAD';
+            resolve(
+              new Response(noBody ? null : Buffer.concat(chunks), {
+                status,
+                statusText: incoming.statusMessage,
+                headers,
+              }),
+            );
+          });
+          incoming.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body.byteLength > 0 ? Buffer.from(body) : undefined);
+    }, reject);
+  });
+
+beforeAll(async () => {
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+  server = await startServerProcess({ authAutoconfirm: false });
+  serverUrl = server.url;
+  // The app's settings read the address once, at import: set it before the first import.
+  process.env.EXPO_PUBLIC_BACKEND_URL = serverUrl;
+  app = {
+    supabase:
+      jest.requireActual<typeof import('@/services/supabase')>('@/services/supabase').supabase,
+    api: jest.requireActual<typeof import('@/services/api')>('@/services/api').api,
+    logEvent: jest.mocked(
+      jest.requireMock<typeof import('@/services/statsig')>('@/services/statsig').logEvent,
+    ),
+    auth: jest.requireActual('@/state/session/AuthContext'),
+    userData: jest.requireActual('@/state/profile/UserDataContext'),
+    interests: jest.requireActual('@/state/interests/InterestsContext'),
+    onboarding: jest.requireActual('@/state/onboarding/useOnboarding'),
+    store: jest.requireActual('@/state/onboarding/onboardingStore'),
+  };
+});
+
+afterAll(async () => {
+  await app?.supabase.auth.signOut();
+  await server?.stop();
+  delete process.env.EXPO_PUBLIC_BACKEND_URL;
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+let mailCounter = 0;
+function freshEmail(): string {
+  mailCounter += 1;
+  return `reader${mailCounter}.${Date.now()}@example.com`;
+}
+
+/** Registers an address and returns the link that the confirmation mail carries. */
+async function registerAndConfirmLink(email: string): Promise<string> {
+  const { error } = await app.supabase.auth.signUp({
+    email,
+    password: 'long-enough-1',
+    options: { emailRedirectTo: 'brevora://user-onboard' },
+  });
+  if (error) throw error;
+  return followMailLink(await lastMailLink(email, 'signup'));
+}
+
+function Screen() {
+  const { isLoggedIn, userId } = app.auth.useAuthContext();
+  const { userData } = app.userData.useUserData();
+  const { interests } = app.interests.useInterests();
+  return (
+    <Text testID="screen">
+      {JSON.stringify({
+        isLoggedIn,
+        userId,
+        email: userData?.email ?? null,
+        interests: interests.map((i) => i.interest_text),
+      })}
+    </Text>
+  );
+}
+
+function shown(): {
+  isLoggedIn: boolean | null;
+  userId: number | null;
+  email: string | null;
+  interests: string[];
+} {
+  return JSON.parse(String(screen.getByTestId('screen').props.children));
+}
+
+it('a confirmation link signs the user in; the profile and interests load from the backend; logout ends it', async () => {
+  const { AuthProvider, createSessionFromUrl, useAuthContext } = app.auth;
+  const { AppUserDataProvider } = app.userData;
+  const { InterestsProvider, useInterests } = app.interests;
+  const handles = { logoutNoConfirm: async () => {}, fetchInterests: async () => {} };
+  function Handles() {
+    const { logoutNoConfirm } = useAuthContext();
+    const { fetchInterests } = useInterests();
+    useEffect(() => {
+      handles.logoutNoConfirm = logoutNoConfirm;
+      handles.fetchInterests = fetchInterests;
+    });
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <AppUserDataProvider>
+        <InterestsProvider>
+          <Handles />
+          <Screen />
+        </InterestsProvider>
+      </AppUserDataProvider>
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(shown().isLoggedIn).toBe(false));
+
+  const email = freshEmail();
+  const link = await registerAndConfirmLink(email);
+  expect(link).toContain('access_token=');
+
+  let session: Awaited<ReturnType<typeof createSessionFromUrl>> = null;
+  await act(async () => {
+    session = await createSessionFromUrl(link);
+  });
+  expect(session).not.toBeNull();
+  await waitFor(() => expect(shown()).toMatchObject({ isLoggedIn: true, email }));
+  const { userId } = shown();
+  expect(typeof userId).toBe('number');
+
+  await app.api.post(`/users/${userId}/interests`, {
+    interest_text: 'Technology Innovations',
+    relevance_threshold: 50,
+  });
+  await act(() => handles.fetchInterests());
+  await waitFor(() => expect(shown().interests).toEqual(['Technology Innovations']));
+
+  await act(() => handles.logoutNoConfirm());
+  await waitFor(() =>
+    expect(shown()).toEqual({ isLoggedIn: false, userId: null, email: null, interests: [] }),
+  );
+});
+
+it('a link the auth service refuses gives no session', async () => {
+  await expect(
+    app.auth.createSessionFromUrl(
+      'brevora://user-onboard#access_token=not.a.jwt&refresh_token=nope',
+    ),
+  ).resolves.toBeNull();
+});
+
+it('anonymous onboarding starts for the backend user and its step reports are accepted', async () => {
+  const { result } = renderHook(() => app.onboarding.useOnboarding());
+  await act(async () => {});
+
+  await act(() => result.current.startAnonymousUserOnboarding());
+  const state = app.store.useOnboardingStore.getState().data;
+  expect(typeof state.userId).toBe('number');
+  expect(state).toMatchObject({ currentStep: 1, isAnonymous: true });
+
+  await act(() => result.current.markStepDone('choose_interests'));
+
+  expect(app.logEvent).toHaveBeenCalledWith(
+    'onboarding_step_completed',
+    'choose_interests',
+    expect.objectContaining({ step_key: 'choose_interests', user_id: String(state.userId) }),
+  );
+  expect(app.logEvent).not.toHaveBeenCalledWith(
+    'onboarding_api_error',
+    expect.anything(),
+    expect.anything(),
+  );
+  expect(app.store.useOnboardingStore.getState().data.currentStep).toBe(2);
+
+  // The anonymous user's metadata carries the address, never the password.
+  const { data } = await app.supabase.auth.getUser();
+  expect(Object.keys(data.user?.user_metadata ?? {}).sort()).toEqual(['email', 'user_id']);
+});
