@@ -1,0 +1,30 @@
+// WCAG 2.1 AA checks with axe-core, for every screen a journey visits.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface A11yOptions {
+  /** Rules to leave out, each with the reason on the issue (a palette pair that fails contrast, say). */
+  disableRules?: string[];
+}
+
+/** Fails when axe finds a critical or serious violation on what the page shows now. */
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  where: string,
+  options: A11yOptions = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  const results = await builder.analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    }));
+  expect(serious, `axe: critical or serious WCAG 2.1 AA violations on ${where}`).toEqual([]);
+}
