@@ -172,3 +172,16 @@ jest.mock('react-native-webview', () => {
 if (typeof globalThis.WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// The logger is mocked so the jest output carries no console blocks from the app's code; tests
+// read what was logged from `logger.info/warn/error` (see testing/logger.ts). Redaction is real.
+jest.mock('@/services/logger', () => {
+  const actual = jest.requireActual('@/services/logger');
+  const logger = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+  const createLogger = (tag: string) => ({
+    info: (message: string, ...details: unknown[]) => logger.info(tag, message, ...details),
+    warn: (message: string, ...details: unknown[]) => logger.warn(tag, message, ...details),
+    error: (message: string, ...details: unknown[]) => logger.error(tag, message, ...details),
+  });
+  return { ...actual, logger, createLogger };
+});
