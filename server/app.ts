@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db';
 import { ChangeFeed } from './events';
 import {
-  CORS_HEADERS,
   HttpError,
+  corsHeaders,
   Router,
   parseBody,
   readBody,
   sendJson,
+  withoutCors,
   type RequestContext,
 } from './http';
 import { readSettings, type ServerSettings } from './settings';
@@ -58,7 +59,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const router = new Router();
   const faults = new FaultTable(settings.faults);
   const auth = registerAuth(router, deps);
-  registerMailbox(router, deps);
+  if (settings.mailbox) registerMailbox(router, deps);
   registerFlags(router, deps);
   const pipeline = createPipeline(deps);
   registerRest(router, deps, auth, pipeline);
@@ -67,7 +68,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { message: 'The request target is not a valid address' });
+      return;
+    }
     res.on('finish', () =>
       log(
         `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
@@ -82,9 +89,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     url: URL,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
+    // Any page open in the same browser could otherwise read the mailbox's sign-in links.
+    if (url.pathname.startsWith('/dev/')) withoutCors(res);
     try {
       if (method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204, corsHeaders(res));
         res.end();
         return;
       }
@@ -123,7 +132,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(res, error.status, { message: error.message, ...error.extra });
+        sendJson(res, error.status, { message: error.message, ...error.extra }, error.headers);
       } else {
         console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
         sendJson(res, 500, { message: 'Internal server error' });

@@ -7,6 +7,8 @@ import type { RowChange } from './events';
 import type { AuthApi, ServerDeps } from './types';
 
 const PATH = '/realtime/v1/websocket';
+/** A frame past this closes the socket (1009): the client's frames are a few hundred bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** vsn 2.0.0 sends arrays [join_ref, ref, topic, event, payload]; 1.0.0 sends objects. Replies use the sender's form. */
 type FrameFormat = 'array' | 'object';
@@ -166,7 +168,7 @@ export function attachRealtime(
   deps: ServerDeps,
   auth: AuthApi,
 ): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
   let nextBindingId = 31000000;
 

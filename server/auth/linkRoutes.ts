@@ -27,6 +27,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
     '/auth/v1/recover',
     authRoute(deps, (ctx) => {
       const email = text(objectBody(ctx), 'email')?.trim().toLowerCase();
+      const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
       if (!email || !isEmail(email))
         throw authError(
           400,
@@ -36,13 +37,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
       const user = findUserByEmail(db, email);
       // The answer is the same whether or not the address has an account.
       if (user) {
-        sendLinkMail(
-          deps,
-          user,
-          'recovery',
-          email,
-          safeRedirect(settings, ctx.query.get('redirect_to')),
-        );
+        sendLinkMail(deps, user, 'recovery', email, redirectTo);
         updateUser(db, user.id, { recovery_sent_at: new Date().toISOString() });
       }
       return { body: {} };

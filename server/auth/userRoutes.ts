@@ -34,6 +34,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       const body = objectBody(ctx);
       const password = text(body, 'password');
       const email = text(body, 'email')?.trim().toLowerCase();
+      const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
 
       if (email !== undefined && email !== '' && !isEmail(email)) {
         throw authError(
@@ -70,13 +71,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
         if (settings.authAutoconfirm) {
           user = applyEmailChange(deps, user, email);
         } else {
-          sendLinkMail(
-            deps,
-            user,
-            'email_change',
-            email,
-            safeRedirect(settings, ctx.query.get('redirect_to')),
-          );
+          sendLinkMail(deps, user, 'email_change', email, redirectTo);
         }
       }
       return { body: userJson(db, user) };
