@@ -35,6 +35,8 @@ interface Binding {
 interface Viewer {
   userId: number;
   expiresAt: number;
+  /** The auth session whose token joined: when it ends, the channel closes. */
+  sessionId: string;
 }
 
 interface Channel {
@@ -177,7 +179,11 @@ export function attachRealtime(
     if (typeof token !== 'string' || token === '' || token === deps.settings.authAnonKey)
       return null;
     const claims = await auth.verifyAccessToken(token);
-    return { userId: claims.userId, expiresAt: decodeJwt(token).exp ?? 0 };
+    return {
+      userId: claims.userId,
+      expiresAt: decodeJwt(token).exp ?? 0,
+      sessionId: claims.sessionId,
+    };
   }
 
   class Connection {
@@ -346,6 +352,21 @@ export function attachRealtime(
       }
     }
 
+    /** Closes the channels joined with an ended session, as the hosted service does on expiry. */
+    closeSessions(ended: ReadonlySet<string>): void {
+      for (const [id, channel] of this.channels) {
+        if (!channel.viewer || !ended.has(channel.viewer.sessionId)) continue;
+        this.channels.delete(id);
+        this.send({
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'phx_close',
+          payload: {},
+        });
+      }
+    }
+
     close(): void {
       this.socket.terminate();
     }
@@ -353,6 +374,9 @@ export function attachRealtime(
 
   const unsubscribe = deps.changes.subscribe((change) => {
     for (const connection of connections) connection.deliver(change);
+  });
+  const unsubscribeSessions = deps.changes.onSessionsEnded((ended) => {
+    for (const connection of connections) connection.closeSessions(ended);
   });
 
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -376,6 +400,7 @@ export function attachRealtime(
     close() {
       server.off('upgrade', onUpgrade);
       unsubscribe();
+      unsubscribeSessions();
       for (const connection of connections) connection.close();
       connections.clear();
       wss.close();

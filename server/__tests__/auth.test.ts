@@ -355,8 +355,21 @@ describe('auth service with the supabase-js client', () => {
       null,
     );
 
+    // The password change ended the laptop's session; the phone's goes on.
+    const ended = await supabaseFor(running).auth.getUser(laptopSession.access_token);
+    assert.equal(ended.data.user, null);
+    assert.equal((await phone.auth.getUser()).error, null);
+
+    const tablet = supabaseFor(running);
+    const tabletSession = (
+      await tablet.auth.signInWithPassword({
+        email: 'leaver@example.test',
+        password: 'leaver-new-pass',
+      })
+    ).data.session;
+    assert.ok(tabletSession);
     assert.equal((await phone.auth.signOut({ scope: 'local' })).error, null);
-    assert.equal((await laptop.auth.getUser()).error, null);
+    assert.equal((await tablet.auth.getUser()).error, null);
 
     const other = supabaseFor(running);
     await other.auth.signInWithPassword({
@@ -364,10 +377,10 @@ describe('auth service with the supabase-js client', () => {
       password: 'leaver-new-pass',
     });
     await other.auth.signOut({ scope: 'global' });
-    const gone = await supabaseFor(running).auth.getUser(laptopSession.access_token);
+    const gone = await supabaseFor(running).auth.getUser(tabletSession.access_token);
     assert.equal(gone.data.user, null);
     assert.ok(gone.error);
-    await assert.rejects(running.auth.verifyAccessToken(laptopSession.access_token), {
+    await assert.rejects(running.auth.verifyAccessToken(tabletSession.access_token), {
       status: 401,
     });
   });

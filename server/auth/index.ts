@@ -5,6 +5,7 @@ import { authenticate, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
 import { hashPassword, verifyPassword } from './passwords';
 import { registerTokenRoutes, checkPasswordStrength } from './tokenRoutes';
+import { endAllSessions } from './sessions';
 import { registerUserRoutes } from './userRoutes';
 import { findUserByBackendId, findUserByEmail, insertUser } from './users';
 
@@ -79,6 +80,8 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
 
     deleteUserByBackendId(userId: number): void {
       // Sessions, refresh tokens, identities and links go with it (ON DELETE CASCADE).
+      const user = findUserByBackendId(db, userId);
+      if (user) endAllSessions(deps, user.id);
       db.prepare('DELETE FROM auth_users WHERE backend_user_id = ?').run(userId);
     },
 

@@ -11,7 +11,7 @@ import {
   withFragment,
   type LinkTokenRow,
 } from './links';
-import { startSession } from './sessions';
+import { endAllSessions, startSession } from './sessions';
 import { findUserByEmail, findUserById, updateUser, type AuthUserRow } from './users';
 
 const LINK_ERROR = {
@@ -77,6 +77,8 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
           );
           return;
         }
+        // A reset password means the old one may be known: every earlier session ends.
+        if (link.kind === 'recovery') endAllSessions(deps, confirmed.id);
         const session = await startSession(
           db,
           settings,

@@ -138,7 +138,7 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
     if (anonymous && existing) {
       // The account already existed: it takes what the anonymous user set up.
       moveUserData(db, anonymous.backend_user_id, existing.backend_user_id);
-      endAllSessions(db, anonymous.id);
+      endAllSessions(deps, anonymous.id);
       deps.log(`[auth] Anonymous user ${anonymous.id} merged into ${existing.id} (${provider})`);
       return existing;
     }
@@ -202,7 +202,7 @@ function upgradeAnonymousUser(
   identity: IdentityClaims,
 ): AuthUserRow {
   const { db } = deps;
-  endAllSessions(db, anonymous.id);
+  endAllSessions(deps, anonymous.id);
   addIdentity(db, anonymous.id, identity.provider, identity.sub, identity.data);
   deps.log(`[auth] Anonymous user ${anonymous.id} upgraded with ${identity.provider}`);
   const email = normalizeEmail(identity.email ?? '');

@@ -5,7 +5,7 @@ import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } fro
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
 import { hashPassword, verifyPassword } from './passwords';
-import { endSessions } from './sessions';
+import { endOtherSessions, endSessions } from './sessions';
 import { applyEmailChange } from './emailChange';
 import {
   clientMetadata,
@@ -30,7 +30,8 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
   router.put(
     '/auth/v1/user',
     authRoute(deps, async (ctx) => {
-      let { user } = await authenticate(deps, bearerToken(ctx));
+      const current = await authenticate(deps, bearerToken(ctx));
+      let { user } = current;
       const body = objectBody(ctx);
       const password = text(body, 'password');
       const email = text(body, 'email')?.trim().toLowerCase();
@@ -59,6 +60,8 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
           );
         }
         user = updateUser(db, user.id, { password_hash: await hashPassword(password) });
+        // Whoever held the old password elsewhere is out; this device stays signed in.
+        endOtherSessions(deps, user.id, current.session.id);
       }
 
       if (body.data !== undefined) user = mergeMetadata(deps, user, body.data);
@@ -86,7 +89,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
         throw authError(400, 'validation_failed', 'Unsupported logout scope');
       }
-      endSessions(db, session, scope);
+      endSessions(deps, session, scope);
       return { status: 204 };
     }),
   );
