@@ -124,7 +124,7 @@ describe('auth service with the supabase-js client', () => {
     assert.equal(bad.error?.status, 400);
   });
 
-  it('resends the link to an unconfirmed address without changing its password; only the newest link works', async () => {
+  it('sends the link again on a repeated sign-up, with the newest password; only the newest link works', async () => {
     const email = 'twice@example.test';
     await supabase.auth.signUp({
       email,
@@ -145,11 +145,11 @@ describe('auth service with the supabase-js client', () => {
     assert.equal((await openLink(first.link)).fragment.get('error_code'), 'otp_expired');
     assert.ok((await openLink(second.link)).fragment.get('access_token'));
     assert.equal(
-      (await supabase.auth.signInWithPassword({ email, password: 'intruder-pass' })).error?.code,
+      (await supabase.auth.signInWithPassword({ email, password: 'original-pass' })).error?.code,
       'invalid_credentials',
     );
     assert.equal(
-      (await supabase.auth.signInWithPassword({ email, password: 'original-pass' })).error,
+      (await supabase.auth.signInWithPassword({ email, password: 'intruder-pass' })).error,
       null,
     );
   });

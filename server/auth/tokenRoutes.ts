@@ -13,7 +13,9 @@ import {
   addIdentity,
   clientMetadata,
   findUserByBackendId,
+  checkMetadataSize,
   findUserByEmail,
+  findUserById,
   findUserByIdentity,
   insertUser,
   normalizeEmail,
@@ -39,12 +41,13 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       const body = objectBody(ctx);
       const email = text(body, 'email')?.trim().toLowerCase();
       const password = text(body, 'password');
+      const metadata = checkMetadataSize(clientMetadata(body.data));
       if (!email && !password) {
         const user = insertUser(db, {
           email: null,
           passwordHash: null,
           provider: 'anonymous',
-          metadata: body.data,
+          metadata,
           confirmed: false,
         });
         return { body: await startSession(db, settings, user, 'anonymous') };
@@ -58,21 +61,27 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       const secret = checkPasswordStrength(password);
       const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
 
+      if (findUserByEmail(db, email)?.email_confirmed_at) throw alreadyRegisteredError();
+      const passwordHash = await hashPassword(secret);
       const existing = findUserByEmail(db, email);
-      if (existing?.email_confirmed_at)
-        throw authError(422, 'user_already_exists', 'User already registered');
       if (existing) {
-        // Signing up again before confirming sends the link again; the account is not changed,
-        // since the caller has not shown it is theirs.
-        return { body: userJson(db, confirmationSent(deps, existing, email, redirectTo)) };
+        const user = reRegister(deps, existing, passwordHash, metadata);
+        return { body: userJson(db, confirmationSent(deps, user, email, redirectTo)) };
       }
-      const user = insertUser(db, {
-        email,
-        passwordHash: await hashPassword(secret),
-        provider: 'email',
-        metadata: body.data,
-        confirmed: settings.authAutoconfirm,
-      });
+      let user: AuthUserRow;
+      try {
+        user = insertUser(db, {
+          email,
+          passwordHash,
+          provider: 'email',
+          metadata,
+          confirmed: settings.authAutoconfirm,
+        });
+      } catch (error) {
+        // Two sign-ups of one new address at once: the other one made the account.
+        if (isUniqueViolation(error)) throw alreadyRegisteredError();
+        throw error;
+      }
       if (settings.authAutoconfirm)
         return { body: await startSession(db, settings, user, 'password') };
       return { body: userJson(db, confirmationSent(deps, user, email, redirectTo)) };
@@ -98,6 +107,43 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }),
   );
+}
+
+function alreadyRegisteredError() {
+  return authError(422, 'user_already_exists', 'User already registered');
+}
+
+const isUniqueViolation = (error: unknown): boolean =>
+  error instanceof Error &&
+  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/**
+ * A new sign-up of an address nobody has confirmed: the new password and metadata replace the
+ * old, and whatever the earlier sign-up set up (sessions, other identities, its link) is dropped,
+ * so whoever opens the new link holds the account.
+ */
+function reRegister(
+  deps: ServerDeps,
+  existing: AuthUserRow,
+  passwordHash: string,
+  metadata: Record<string, unknown>,
+): AuthUserRow {
+  const { db } = deps;
+  return db.transaction(() => {
+    const current = findUserById(db, existing.id);
+    if (!current || current.email_confirmed_at) throw alreadyRegisteredError();
+    endAllSessions(deps, current.id);
+    db.prepare("DELETE FROM auth_identities WHERE user_id = ? AND provider != 'email'").run(
+      current.id,
+    );
+    addIdentity(db, current.id, 'email', current.id, { sub: current.id, email: current.email });
+    return updateUser(db, current.id, {
+      password_hash: passwordHash,
+      provider: 'email',
+      providers: JSON.stringify(['email']),
+      user_metadata: JSON.stringify({ ...metadata, user_id: current.backend_user_id }),
+    });
+  })();
 }
 
 function confirmationSent(

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { endOtherSessions, endSessions } from './sessions';
 import { applyEmailChange } from './emailChange';
 import {
+  checkMetadataSize,
   clientMetadata,
   findUserByEmail,
   parseObject,
@@ -44,6 +45,8 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
           'Unable to validate email address: invalid format',
         );
       }
+      // Checked before anything changes: a refused update leaves the password as it was.
+      const metadata = body.data === undefined ? undefined : mergedMetadata(user, body.data);
       const changesEmail = email !== undefined && email !== '' && email !== user.email;
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
@@ -64,7 +67,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
         endOtherSessions(deps, user.id, current.session.id);
       }
 
-      if (body.data !== undefined) user = mergeMetadata(deps, user, body.data);
+      if (metadata) user = updateUser(db, user.id, { user_metadata: JSON.stringify(metadata) });
 
       if (changesEmail) {
         user = updateUser(db, user.id, {
@@ -95,13 +98,13 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
   );
 }
 
-/** Merges client metadata; a null value removes a key, and user_id stays the server's. */
-function mergeMetadata(deps: ServerDeps, user: AuthUserRow, data: unknown): AuthUserRow {
+/** Client metadata merged in: a null value removes a key, and user_id stays the server's. */
+function mergedMetadata(user: AuthUserRow, data: unknown): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...parseObject(user.user_metadata) };
   for (const [key, value] of Object.entries(clientMetadata(data))) {
     if (value === null) delete merged[key];
     else merged[key] = value;
   }
   merged.user_id = user.backend_user_id;
-  return updateUser(deps.db, user.id, { user_metadata: JSON.stringify(merged) });
+  return checkMetadataSize(merged);
 }
