@@ -3,6 +3,7 @@ import { HttpError, type Router } from '../http';
 import type { AccessClaims, AuthApi, ServerDeps } from '../types';
 import { authenticate, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
+import { AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
 import { registerTokenRoutes, checkPasswordStrength } from './tokenRoutes';
 import { endAllSessions } from './sessions';
@@ -13,9 +14,10 @@ export { AUTH_SCHEMA } from './schema';
 
 export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
   const { db, settings } = deps;
-  registerTokenRoutes(router, deps);
-  registerUserRoutes(router, deps);
-  registerLinkRoutes(router, deps);
+  const limits = new AuthRateLimits(settings.authRateLimitScale);
+  registerTokenRoutes(router, deps, limits);
+  registerUserRoutes(router, deps, limits);
+  registerLinkRoutes(router, deps, limits);
 
   router.get(
     '/auth/v1/health',

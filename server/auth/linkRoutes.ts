@@ -11,6 +11,7 @@ import {
   withFragment,
   type LinkTokenRow,
 } from './links';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { endAllSessions, startSession } from './sessions';
 import { findUserByEmail, findUserById, updateUser, type AuthUserRow } from './users';
 
@@ -20,7 +21,7 @@ const LINK_ERROR = {
   error_description: 'Email link is invalid or has expired',
 };
 
-export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
+export function registerLinkRoutes(router: Router, deps: ServerDeps, limits: AuthRateLimits): void {
   const { db, settings } = deps;
 
   router.post(
@@ -34,6 +35,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
           'validation_failed',
           'Unable to validate email address: invalid format',
         );
+      limits.take('email', clientAddress(ctx.req), email);
       const user = findUserByEmail(db, email);
       // The answer is the same whether or not the address has an account.
       if (user) {
@@ -53,6 +55,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
         const kind = ctx.query.get('type');
         const token = ctx.query.get('token') ?? '';
         const fallback = safeRedirect(settings, ctx.query.get('redirect_to'));
+        limits.take('verify', clientAddress(ctx.req));
         const link =
           isLinkKind(kind) && token !== '' ? consumeLinkToken(db, token, kind) : undefined;
         const user = link ? findUserById(db, link.user_id) : undefined;

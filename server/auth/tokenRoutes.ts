@@ -7,7 +7,8 @@ import { authRoute, isEmail, sendLinkMail, text } from './core';
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { isIdTokenProvider, verifyIdToken, type IdentityClaims } from './idTokens';
 import { safeRedirect } from './links';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPasswordInConstantWork } from './passwords';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { endAllSessions, refreshSession, startSession } from './sessions';
 import {
   addIdentity,
@@ -32,7 +33,11 @@ export function checkPasswordStrength(password: string | undefined): string {
   return password;
 }
 
-export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
+export function registerTokenRoutes(
+  router: Router,
+  deps: ServerDeps,
+  limits: AuthRateLimits,
+): void {
   const { db, settings } = deps;
 
   router.post(
@@ -42,7 +47,9 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
       const email = text(body, 'email')?.trim().toLowerCase();
       const password = text(body, 'password');
       const metadata = checkMetadataSize(clientMetadata(body.data));
+      const client = clientAddress(ctx.req);
       if (!email && !password) {
+        limits.take('signUp', client);
         const user = insertUser(db, {
           email: null,
           passwordHash: null,
@@ -60,6 +67,8 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
         );
       const secret = checkPasswordStrength(password);
       const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
+      limits.take('signUp', client);
+      if (!settings.authAutoconfirm) limits.take('email', client, email);
 
       if (findUserByEmail(db, email)?.email_confirmed_at) throw alreadyRegisteredError();
       const passwordHash = await hashPassword(secret);
@@ -92,7 +101,7 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
     '/auth/v1/token',
     authRoute(deps, async (ctx) => {
       const grant = ctx.query.get('grant_type');
-      if (grant === 'password') return { body: await passwordGrant(deps, ctx) };
+      if (grant === 'password') return { body: await passwordGrant(deps, ctx, limits) };
       if (grant === 'refresh_token') {
         const token = text(objectBody(ctx), 'refresh_token');
         if (!token)
@@ -103,7 +112,10 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
           );
         return { body: await refreshSession(db, settings, token) };
       }
-      if (grant === 'id_token') return { body: await idTokenGrant(deps, ctx) };
+      if (grant === 'id_token') {
+        limits.take('signIn', clientAddress(ctx.req));
+        return { body: await idTokenGrant(deps, ctx) };
+      }
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }),
   );
@@ -114,8 +126,7 @@ function alreadyRegisteredError() {
 }
 
 const isUniqueViolation = (error: unknown): boolean =>
-  error instanceof Error &&
-  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /**
  * A new sign-up of an address nobody has confirmed: the new password and metadata replace the
@@ -156,12 +167,15 @@ function confirmationSent(
   return updateUser(deps.db, user.id, { confirmation_sent_at: new Date().toISOString() });
 }
 
-async function passwordGrant(deps: ServerDeps, ctx: RequestContext) {
+async function passwordGrant(deps: ServerDeps, ctx: RequestContext, limits: AuthRateLimits) {
   const body = objectBody(ctx);
   const email = text(body, 'email')?.trim().toLowerCase() ?? '';
   const password = text(body, 'password') ?? '';
+  limits.take('signIn', clientAddress(ctx.req), email);
   const user = email ? findUserByEmail(deps.db, email) : undefined;
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
+  // An unknown address costs a hash too, so the answer's timing does not tell which ones exist.
+  const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
+  if (!user || !matches) {
     throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   }
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');

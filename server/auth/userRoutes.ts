@@ -4,6 +4,7 @@ import type { ServerDeps } from '../types';
 import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } from './core';
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
 import { endOtherSessions, endSessions } from './sessions';
 import { applyEmailChange } from './emailChange';
@@ -17,7 +18,7 @@ import {
   type AuthUserRow,
 } from './users';
 
-export function registerUserRoutes(router: Router, deps: ServerDeps): void {
+export function registerUserRoutes(router: Router, deps: ServerDeps, limits: AuthRateLimits): void {
   const { db, settings } = deps;
 
   router.get(
@@ -51,6 +52,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
         if (holder && holder.id !== user.id) throw emailExistsError();
+        if (!settings.authAutoconfirm) limits.take('email', clientAddress(ctx.req), email);
       }
 
       if (password !== undefined) {
