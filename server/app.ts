@@ -19,7 +19,7 @@ import { AUTH_SCHEMA, registerAuth } from './auth';
 import { MAIL_SCHEMA, registerMailbox } from './mail';
 import { attachRealtime } from './realtime';
 import { registerFlags } from './flags';
-import { REST_SCHEMA, registerRest } from './rest';
+import { REST_SCHEMA, migrateDomain, registerRest } from './rest';
 import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
 import { serveStatic } from './static';
@@ -48,6 +48,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const settings: ServerSettings = { ...readSettings(), ...overrides };
   const log = settings.quiet ? () => undefined : (line: string) => console.log(line);
   const db = openDatabase(settings.database, [AUTH_SCHEMA, MAIL_SCHEMA, REST_SCHEMA]);
+  migrateDomain(db);
   const deps: ServerDeps = { db, settings, changes: new ChangeFeed(), log };
 
   if (settings.jwtSecretIsDefault) {

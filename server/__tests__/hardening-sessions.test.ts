@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { RealtimeChannel, Session, SupabaseClient } from '@supabase/supabase-js';
 import type { RunningServer } from '../app';
 import { startTestServer } from './helpers';
-import { api } from './restSupport';
+import { signDevIdToken } from '../auth/idTokens';
+import { api, obj } from './restSupport';
 import { eventually, lastMail, openLink, supabaseFor } from './supabaseClient';
 
 let running: RunningServer;
@@ -110,32 +111,108 @@ describe('realtime after a session ends', () => {
     return seen;
   }
 
+  interface Setup {
+    watched: Device;
+    watchedUser: number;
+    other: Device;
+    otherUser: number;
+    act(): Promise<unknown>;
+  }
+
+  async function twoDevices(): Promise<Omit<Setup, 'act'>> {
+    const { email, password, userId } = await account();
+    return {
+      watched: await signIn(email, password),
+      watchedUser: userId,
+      other: await signIn(email, password),
+      otherUser: userId,
+    };
+  }
+
   it('closes the channels joined with that session, and only those', async () => {
-    const cases = [
+    const cases: { what: string; setup(): Promise<Setup> }[] = [
       {
         // Straight to the server: the client would drop its token from the channel by itself.
         what: 'a logout',
-        act: (watched: Device) =>
-          fetch(`${running.url}/auth/v1/logout?scope=local`, {
-            method: 'POST',
-            headers: {
-              apikey: running.deps.settings.authAnonKey,
-              Authorization: `Bearer ${watched.session.access_token}`,
-            },
-          }),
+        async setup() {
+          const devices = await twoDevices();
+          return {
+            ...devices,
+            act: () =>
+              fetch(`${running.url}/auth/v1/logout?scope=local`, {
+                method: 'POST',
+                headers: {
+                  apikey: running.deps.settings.authAnonKey,
+                  Authorization: `Bearer ${devices.watched.session.access_token}`,
+                },
+              }),
+          };
+        },
       },
       {
         what: 'a password change on another device',
-        act: (_watched: Device, other: Device) =>
-          other.client.auth.updateUser({ password: 'changed-pass' }),
+        async setup() {
+          const devices = await twoDevices();
+          return {
+            ...devices,
+            act: () => devices.other.client.auth.updateUser({ password: 'changed-pass' }),
+          };
+        },
+      },
+      {
+        what: 'an account merge',
+        async setup() {
+          // An anonymous device asks to join an existing Google account, whose sign-in then
+          // comes with the nonce it was given: the anonymous session ends in the merge.
+          const owner = await supabaseFor(running).auth.signInWithIdToken({
+            provider: 'google',
+            token: await signDevIdToken(running.deps.settings.jwtSecret, {
+              provider: 'google',
+              sub: `merge-${counter}`,
+              email: `merge-${counter}@mail.test`,
+            }),
+          });
+          assert.ok(owner.data.session);
+          const other: Device = { client: supabaseFor(running), session: owner.data.session };
+          await other.client.auth.setSession(owner.data.session);
+          const guestClient = supabaseFor(running);
+          const anonymous = await guestClient.auth.signInAnonymously();
+          assert.ok(anonymous.data.session);
+          const watched: Device = { client: guestClient, session: anonymous.data.session };
+          const watchedUser = Number(anonymous.data.session.user.user_metadata.user_id);
+          return {
+            watched,
+            watchedUser,
+            other,
+            otherUser: Number(owner.data.session.user.user_metadata.user_id),
+            async act() {
+              const email = `merge-${counter}@mail.test`;
+              const linked = await api(running, 'POST', `/api/users/${watchedUser}/link-user`, {
+                token: watched.session.access_token,
+                body: { provider: 'google', newEmail: email },
+              });
+              const nonce = String(obj(linked.body).link_nonce);
+              const merged = await supabaseFor(running).auth.signInWithIdToken({
+                provider: 'google',
+                token: await signDevIdToken(running.deps.settings.jwtSecret, {
+                  provider: 'google',
+                  sub: `merge-${counter}`,
+                  email,
+                  nonce,
+                }),
+                nonce,
+              });
+              assert.equal(merged.data.user?.id, owner.data.user?.id);
+            },
+          };
+        },
       },
     ];
-    for (const { what, act } of cases) {
-      const { email, password, userId } = await account();
-      const watched = await signIn(email, password);
-      const other = await signIn(email, password);
-      const watchedSeen = subscribe(watched, userId);
-      const otherSeen = subscribe(other, userId);
+    for (const { what, setup } of cases) {
+      counter += 1;
+      const { watched, watchedUser, other, otherUser, act } = await setup();
+      const watchedSeen = subscribe(watched, watchedUser);
+      const otherSeen = subscribe(other, otherUser);
       await eventually(
         () =>
           watchedSeen.statuses.includes('SUBSCRIBED') && otherSeen.statuses.includes('SUBSCRIBED')
@@ -145,13 +222,14 @@ describe('realtime after a session ends', () => {
         `${what}: both subscribed`,
       );
 
-      await act(watched, other);
+      await act();
       await eventually(
         () => (watchedSeen.statuses.includes('CLOSED') ? true : undefined),
         3000,
         `${what}: the channel closes`,
       );
-      running.pipeline.runNow(userId);
+      running.pipeline.runNow(watchedUser);
+      running.pipeline.runNow(otherUser);
       await eventually(() => (otherSeen.rows.length > 0 ? true : undefined), 3000, what);
       assert.equal(watchedSeen.rows.length, 0, what);
       assert.ok(!otherSeen.statuses.includes('CLOSED'), what);

@@ -2,8 +2,8 @@
 import { setBackendUserEmail } from '../db';
 import { objectBody, type RequestContext, type Router } from '../http';
 import type { ServerDeps } from '../types';
-import { claimPendingLink, moveUserData } from '../userLinks';
-import { authRoute, isEmail, sendLinkMail, text } from './core';
+import { claimPendingLink, moveUserData, type LinkProof } from '../userLinks';
+import { authenticate, authRoute, isEmail, sendLinkMail, text } from './core';
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { isIdTokenProvider, verifyIdToken, type IdentityClaims } from './idTokens';
 import { safeRedirect } from './links';
@@ -190,11 +190,13 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
   if (!isIdTokenProvider(provider))
     throw authError(400, 'validation_failed', 'Custom OIDC provider or unsupported provider');
   if (!token) throw authError(400, 'validation_failed', 'id_token required');
-  const identity = await verifyIdToken(settings.jwtSecret, provider, token, text(body, 'nonce'));
+  const nonce = text(body, 'nonce');
+  const identity = await verifyIdToken(settings.jwtSecret, provider, token, nonce);
+  const proof: LinkProof = { sessionId: await askingSession(deps, ctx), nonce };
 
   const user = db.transaction((): AuthUserRow => {
     const existing = accountOfIdentity(deps, identity);
-    const anonymous = claimLinkingAnonymousUser(deps, identity, existing);
+    const anonymous = claimLinkingAnonymousUser(deps, identity, existing, proof);
     if (anonymous && existing) {
       // The account already existed: it takes what the anonymous user set up.
       moveUserData(db, anonymous.backend_user_id, existing.backend_user_id);
@@ -216,6 +218,21 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
     });
   })();
   return startSession(db, settings, user, 'id_token');
+}
+
+/**
+ * The session of the caller's own access token, when the sign-in carries one (linkIdentity sends
+ * it); the public key or a token that no longer holds counts as none.
+ */
+async function askingSession(deps: ServerDeps, ctx: RequestContext): Promise<string | undefined> {
+  const header = ctx.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match || match[1] === deps.settings.authAnonKey) return undefined;
+  try {
+    return (await authenticate(deps, match[1])).session.id;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The account this identity signs in to, if there is one; a verified address joins its account. */
@@ -240,11 +257,12 @@ function claimLinkingAnonymousUser(
   deps: ServerDeps,
   identity: IdentityClaims,
   account: AuthUserRow | undefined,
+  proof: LinkProof,
 ): AuthUserRow | undefined {
   const { db } = deps;
   const email = identity.email;
   if (!email || !identity.emailVerified) return undefined;
-  const backendUserId = claimPendingLink(db, identity.provider, email, (id) => {
+  const backendUserId = claimPendingLink(db, identity.provider, email, proof, (id) => {
     const candidate = findUserByBackendId(db, id);
     return candidate?.is_anonymous === 1 && candidate.id !== account?.id;
   });

@@ -1,4 +1,6 @@
 // Tables of the backend's own records. Every row belongs to a backend user and goes with it.
+import type { Db } from '../db';
+
 export const DOMAIN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS interests (
   interest_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -38,7 +40,10 @@ CREATE TABLE IF NOT EXISTS user_links (
   provider TEXT NOT NULL,
   new_email TEXT,
   linked_to_user_id INTEGER,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- What binds the claim to the device that asked: its auth session, or the nonce it was given.
+  session_id TEXT,
+  nonce_hash TEXT
 );
 
 CREATE TABLE IF NOT EXISTS activity (
@@ -107,3 +112,17 @@ CREATE TABLE IF NOT EXISTS user_profile_state (
   onboarding_finished_at TEXT
 );
 `;
+
+/** Columns added since the first release, for databases made before them. */
+const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
+  { table: 'user_links', column: 'session_id', type: 'TEXT' },
+  { table: 'user_links', column: 'nonce_hash', type: 'TEXT' },
+];
+
+export function migrateDomain(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
