@@ -151,6 +151,9 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   if (settings.port === 0 || !overrides.publicUrl)
     settings.publicUrl = process.env.PUBLIC_URL || url;
 
+  // After listen: the jobs' realtime rows carry links with the real port.
+  pipeline.resume();
+
   let demo: DemoAccount | undefined;
   if (settings.seed === 'demo') demo = await seedDemo(deps, auth, pipeline);
 

@@ -1,5 +1,6 @@
 // Tables of the backend's own records. Every row belongs to a backend user and goes with it.
 import type { Db } from '../db';
+import { newIntroAudioPath } from './feedStore';
 
 export const DOMAIN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS interests (
@@ -107,6 +108,14 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   PRIMARY KEY (user_id, token)
 );
 
+-- Triggers acknowledged with 202 and not yet run: a restart picks them up.
+CREATE TABLE IF NOT EXISTS pipeline_jobs (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  result_count INTEGER NOT NULL,
+  run_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS user_profile_state (
   user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
   onboarding_finished_at TEXT
@@ -125,4 +134,12 @@ export function migrateDomain(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
+  // Intros once went by feed number, which anyone could count through.
+  const numbered = db
+    .prepare("SELECT feed_id FROM daily_feeds WHERE audio_path LIKE '/media/audio/intro-%'")
+    .all() as { feed_id: number }[];
+  const rename = db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?');
+  db.transaction(() => {
+    for (const { feed_id } of numbered) rename.run(newIntroAudioPath(), feed_id);
+  })();
 }
