@@ -5,7 +5,8 @@ import { authenticate, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
 import { AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
-import { registerTokenRoutes, checkPasswordStrength } from './tokenRoutes';
+import { checkPasswordStrength, registerSignUp } from './signUp';
+import { registerTokenRoutes } from './tokenRoutes';
 import { endAllSessions } from './sessions';
 import { registerUserRoutes } from './userRoutes';
 import { findUserByBackendId, findUserByEmail, insertUser } from './users';
@@ -15,6 +16,7 @@ export { AUTH_SCHEMA } from './schema';
 export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
   const { db, settings } = deps;
   const limits = new AuthRateLimits(settings.authRateLimitScale);
+  registerSignUp(router, deps, limits);
   registerTokenRoutes(router, deps, limits);
   registerUserRoutes(router, deps, limits);
   registerLinkRoutes(router, deps, limits);
