@@ -3,8 +3,11 @@ import { getRandomBytes } from 'expo-crypto';
 import { getOsBuildId } from '@/platform/deviceInfo';
 import { secureStore } from '@/platform/secureStore';
 
+import { createLogger } from './logger';
 import { settings } from './settings';
 import { storage } from './storage';
+
+const log = createLogger('[anonCredentials]');
 
 export const ANON_ID_KEY = 'STATSIG_ANON_ID';
 export const ANON_EMAIL_KEY = 'ANON_EMAIL';
@@ -57,14 +60,11 @@ function readPassword(): string | null {
     secureStore.setItem(ANON_PASSWORD_KEY, legacy);
   } catch (error: unknown) {
     // Keep the only copy rather than lose the anonymous account; the move is retried next time.
-    console.warn(
-      '[anonCredentials] Could not move the stored password to the secure store:',
-      error,
-    );
+    log.warn('Could not move the stored password to the secure store:', error);
     return legacy;
   }
   storage.remove(ANON_PASSWORD_KEY);
-  console.log('[anonCredentials] Moved the stored password to the secure store');
+  log.info('Moved the stored password to the secure store');
   return legacy;
 }
 

@@ -1,6 +1,7 @@
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { z } from 'zod';
 
+import { logger } from './logger';
 import { storage } from './storage';
 
 /** The stored text read through `schema`, or null (with one warning) when it does not parse. */
@@ -13,7 +14,7 @@ function parseStored<T>(text: string, schema: z.ZodType<T>, tag: string): T | nu
   }
   const parsed = schema.safeParse(json);
   if (!parsed.success) {
-    console.warn(`${tag} Stored value is invalid, using defaults`);
+    logger.warn(tag, 'Stored value is invalid, using defaults');
     return null;
   }
   return parsed.data;
@@ -48,18 +49,18 @@ export function loggedRecordStorage<S>(schema: z.ZodType<S>, tag: string): Persi
   return {
     getItem(name: string): StorageValue<S> | null {
       const text = storage.getString(name);
-      console.log(`${tag} getItem(${name}) =>`, text ?? null);
+      logger.info(tag, `getItem(${name}) =>`, text ?? null);
       if (text === undefined) return null;
       const state = parseStored(text, schema, tag);
       // Version 0 is the stores' own, so zustand never asks for a migration.
       return state === null ? null : { state, version: 0 };
     },
     setItem(name: string, value: StorageValue<S>): void {
-      console.log(`${tag} setItem(${name}, ...) => storing`);
+      logger.info(tag, `setItem(${name}, ...) => storing`);
       storage.set(name, JSON.stringify(value.state));
     },
     removeItem(name: string): void {
-      console.log(`${tag} removeItem(${name}) => deleting`);
+      logger.info(tag, `removeItem(${name}) => deleting`);
       storage.remove(name);
     },
   };

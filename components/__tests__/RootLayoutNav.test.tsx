@@ -67,9 +67,7 @@ jest.mock('@/services/anonCredentials', () => ({
   }),
 }));
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => jest.restoreAllMocks());
 
 it('gives the current route the session, the profile and the interests, and updates the flags user', async () => {

@@ -4,6 +4,7 @@ import { persist } from 'zustand/middleware';
 
 import { validatedJSONStorage } from '@/services/persist';
 import { storage } from '@/services/storage';
+import { loggedCalls } from '@/testing/logger';
 
 const recordSchema = z.object({ count: z.number(), label: z.string() });
 type CounterState = z.infer<typeof recordSchema> & { bump: () => void };
@@ -27,7 +28,6 @@ function makeStore() {
 
 beforeEach(() => {
   storage.clearAll();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -41,7 +41,7 @@ describe('validatedJSONStorage', () => {
     });
 
     expect(makeStore().getState()).toMatchObject({ count: 1, label: 'fresh' });
-    expect(console.warn).not.toHaveBeenCalled();
+    expect(loggedCalls('warn')).toEqual([]);
   });
 
   it.each([
@@ -58,7 +58,9 @@ describe('validatedJSONStorage', () => {
     const store = makeStore();
 
     expect(store.getState()).toMatchObject({ count: 0, label: 'fresh' });
-    expect(console.warn).toHaveBeenCalledTimes(1);
-    expect(console.warn).toHaveBeenCalledWith('[counter] Stored value is invalid, using defaults');
+    expect(loggedCalls('warn')).toHaveLength(1);
+    expect(loggedCalls('warn')).toContainEqual([
+      '[counter] Stored value is invalid, using defaults',
+    ]);
   });
 });

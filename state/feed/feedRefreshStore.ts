@@ -3,7 +3,10 @@ import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { createLogger } from '@/services/logger';
 import { validatedJSONStorage } from '@/services/persist';
+
+const log = createLogger('[useFeedRefresh]:');
 
 export enum RefreshReason {
   ONBOARDING = 'ONBOARDING',
@@ -44,7 +47,7 @@ export const useFeedRefreshStore = create<FeedRefreshStore>()(
     (set) => {
       function setter<K extends keyof FeedRefreshState>(field: K) {
         return (value: FeedRefreshState[K]) => {
-          console.log(`[useFeedRefresh]: Setting ${field} to`, value);
+          log.info(`Setting ${field} to`, value);
           set({ [field]: value } as Pick<FeedRefreshState, K>);
         };
       }

@@ -5,11 +5,14 @@ import { AppState } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
+import { createLogger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';
 import { useUserData } from '@/state/profile/UserDataContext';
+
+const log = createLogger('[useUserActivity]');
 
 export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate';
 
@@ -44,33 +47,33 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     const now = new Date();
     const previous = dateStore.getState().time;
     if (previous !== null && isSameDay(previous, now)) {
-      console.log('[useUserActivity] No activity update needed');
+      log.info('No activity update needed');
       return;
     }
-    console.log('[useUserActivity] Activity update needed');
+    log.info('Activity update needed');
     applyDate(now.getTime());
     const iso = now.toISOString();
     storage.set(LAST_ACTIVE_DATE_KEY, iso);
     recordUserActiveDay(now);
 
     if (previous !== null && differenceInHours(now, previous) < MIN_HOURS_BETWEEN_REPORTS) {
-      console.log('[useUserActivity] Skipping server sync (updated less than an hour ago)');
+      log.info('Skipping server sync (updated less than an hour ago)');
       return;
     }
     const id = userIdRef.current;
     if (id === null || id === undefined) {
-      console.log('[useUserActivity] No user id, not syncing with server');
+      log.info('No user id, not syncing with server');
       return;
     }
-    console.log('[useUserActivity] Syncing with server (last update was more than an hour ago)');
+    log.info('Syncing with server (last update was more than an hour ago)');
     api
       .post(`/users/${id}/activity`, { date: iso })
       .then(() => {
-        console.log('[useUserActivity] Successfully synced with server');
+        log.info('Successfully synced with server');
         return fetchUserDataRef.current();
       })
       .catch((error: unknown) => {
-        console.error('[useUserActivity] Error syncing with server:', error);
+        log.error('Error syncing with server:', error);
       });
   }, [applyDate, dateStore]);
 

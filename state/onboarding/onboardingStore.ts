@@ -2,8 +2,11 @@ import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { createLogger } from '@/services/logger';
 import { loggedRecordStorage } from '@/services/persist';
 import { ROUTES } from '@/services/routePaths';
+
+const log = createLogger('[useOnboarding]');
 
 export interface OnboardingStep {
   stepKey: string;
@@ -108,21 +111,21 @@ export const useOnboardingStore = create<OnboardingStore>()(
     (set, get) => ({
       data: freshOnboardingState(),
       updateState: (fields) => {
-        console.log('[useOnboarding] updateState =>', fields);
+        log.info('updateState =>', fields);
         set((store) => ({ data: { ...store.data, ...fields } }));
       },
       resetOnboarding: (fields = {}) => {
-        console.log('[useOnboarding] resetOnboarding => resetting to defaults');
+        log.info('resetOnboarding => resetting to defaults');
         set({ data: { ...freshOnboardingState(), ...fields } });
       },
       goToStep: (stepNumber) => {
-        console.log('[useOnboarding] goToStep =>', stepNumber);
+        log.info('goToStep =>', stepNumber);
         if (stepNumber <= 0) {
-          console.log('[useOnboarding] goToStep => invalid step (<=0), ignoring');
+          log.info('goToStep => invalid step (<=0), ignoring');
           return;
         }
         if (stepNumber > MAX_ONBOARDING_STEP) {
-          console.log('[useOnboarding] stepNumber > maxSteps => marking onboarding as complete');
+          log.info('stepNumber > maxSteps => marking onboarding as complete');
           set((store) => ({ data: { ...store.data, onboardingComplete: true } }));
           return;
         }

@@ -2,7 +2,10 @@ import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { createLogger } from '@/services/logger';
 import { loggedRecordStorage } from '@/services/persist';
+
+const log = createLogger('[useStartOnboardingStore]');
 
 export const startOnboardingRecordSchema = z.object({
   /** The backend user id the onboarding entry found on its last visit. */
@@ -34,12 +37,12 @@ export const useStartOnboardingStore = create<StartOnboardingStore>()(
     (set, get) => ({
       ...defaultStartOnboardingRecord,
       updateStartState: (fields) => {
-        console.log('[useStartOnboardingStore] updateState =>', fields);
+        log.info('updateState =>', fields);
         set(fields);
-        console.log('[useStartOnboardingStore] New state =>', recordOf(get()));
+        log.info('New state =>', recordOf(get()));
       },
       resetStartOnboarding: () => {
-        console.log('[useStartOnboardingStore] resetOnboarding => resetting to defaults');
+        log.info('resetOnboarding => resetting to defaults');
         set({ ...defaultStartOnboardingRecord });
       },
     }),

@@ -10,9 +10,12 @@ import {
 } from 'react';
 
 import { api } from '@/services/api';
+import { createLogger } from '@/services/logger';
 import { userDataSchema, type UserData } from '@/services/types';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+const log = createLogger('[UserDataContext]');
 
 export interface UserDataContextValue {
   userData: UserData | null;
@@ -51,7 +54,7 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
       setUserData(user);
     } catch (failure: unknown) {
       if (currentUserId.current !== userId) return;
-      console.error('[UserDataContext] Could not load the profile, signing out:', failure);
+      log.error('Could not load the profile, signing out:', failure);
       logoutNoConfirm().catch(() => {});
       setError(failure);
     } finally {

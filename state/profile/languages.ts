@@ -3,7 +3,10 @@ import ISO6391 from 'iso-639-1';
 import { z } from 'zod';
 
 import { api } from '@/services/api';
+import { createLogger } from '@/services/logger';
 import { storage } from '@/services/storage';
+
+const log = createLogger('[fetchSupportedLanguagesCached]:');
 
 export const SUPPORTED_LANGUAGES_KEY = 'app_supported_languages';
 
@@ -84,7 +87,7 @@ function readCache(): string[] | undefined {
   } catch {
     // falls through to the warning below
   }
-  console.warn('[fetchSupportedLanguagesCached]: Failed to parse cached data. Refetching.');
+  log.warn('Failed to parse cached data. Refetching.');
   return undefined;
 }
 
@@ -98,10 +101,7 @@ export async function fetchSupportedLanguagesCached(): Promise<string[]> {
     storage.set(SUPPORTED_LANGUAGES_KEY, JSON.stringify(languages));
     return languages;
   } catch (error) {
-    console.warn(
-      '[fetchSupportedLanguagesCached]: Could not fetch languages, using the built-in list',
-      error,
-    );
+    log.warn('Could not fetch languages, using the built-in list', error);
     return [...FALLBACK_LANGUAGES];
   }
 }

@@ -4,8 +4,11 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { z } from 'zod';
 
+import { createLogger } from '@/services/logger';
 import { storage } from '@/services/storage';
 import { ROUTES } from '@/services/routePaths';
+
+const log = createLogger('[useRatingModal]');
 
 export const USER_DAILY_ENTRIES_KEY = 'user_daily_entries';
 export const RATED_OR_DISMISSED_KEY = 'hasUserRatedOrDismissed';
@@ -30,7 +33,7 @@ export function getUserDaysSet(): Set<string> {
   } catch {
     // falls through to the warning below
   }
-  console.warn('[useRatingModal] Stored days are not a list of days, counting none');
+  log.warn('Stored days are not a list of days, counting none');
   return new Set();
 }
 
@@ -79,7 +82,7 @@ export function useRatingModal(): void {
     const totalDays = getTotalDaysUsed();
     const consecutiveDays = getConsecutiveDaysUsed();
     const ratedOrDismissed = hasUserRatedOrDismissed();
-    console.log('[useRatingModal]', { totalDays, consecutiveDays, ratedOrDismissed });
+    log.info('', { totalDays, consecutiveDays, ratedOrDismissed });
     if (
       !ratedOrDismissed &&
       (totalDays >= MIN_TOTAL_DAYS || consecutiveDays >= MIN_CONSECUTIVE_DAYS)

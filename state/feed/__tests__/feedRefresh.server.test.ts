@@ -34,8 +34,6 @@ function feedChannelJoined(): boolean {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // Settings are read when the app's modules load, so they load only after this.
   server = await startServerProcess({ authAutoconfirm: true });
   process.env.EXPO_PUBLIC_BACKEND_URL = server.url;

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { storage } from '@/services/storage';
+import { allLoggedLines } from '@/testing/logger';
 import {
   FEED_REFRESH_STORAGE_KEY,
   RefreshReason,
@@ -33,8 +34,6 @@ const T0 = new Date('2025-03-10T08:00:00.000Z').getTime();
 const MINUTE = 60_000;
 const DEADLINE = 5 * MINUTE;
 
-let logs: string[];
-
 function record(): FeedRefreshState {
   const { isRefreshing, lastRefreshReason, lastRefreshTime, hasTimedOut, refreshStartTime } =
     useFeedRefreshStore.getState();
@@ -61,13 +60,6 @@ beforeEach(() => {
   resetRealtime();
   useFeedRefreshStore.setState(initialFeedRefreshState);
   api.post.mockResolvedValue({ status: 200, data: {} });
-  logs = [];
-  const keep = (...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  };
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
-  jest.spyOn(console, 'error').mockImplementation(keep);
 });
 
 afterEach(async () => {
@@ -115,12 +107,12 @@ describe('trigger requests', () => {
     await act(() => result.current.refreshFeed(RefreshReason.MANUAL));
 
     expect(api.post).toHaveBeenCalledTimes(4);
-    expect(logs.filter((line) => line.includes('Retrying'))).toEqual([
+    expect(allLoggedLines().filter((line) => line.includes('Retrying'))).toEqual([
       '[useFeedRefresh]: Retrying (1/3)',
       '[useFeedRefresh]: Retrying (2/3)',
       '[useFeedRefresh]: Retrying (3/3)',
     ]);
-    expect(logs).toContain('[useFeedRefresh]: Max retries reached, setting timeout');
+    expect(allLoggedLines()).toContain('[useFeedRefresh]: Max retries reached, setting timeout');
     expect(record()).toMatchObject({
       isRefreshing: false,
       hasTimedOut: true,
@@ -128,7 +120,7 @@ describe('trigger requests', () => {
     });
 
     await advance(DEADLINE * 2);
-    expect(logs.some((line) => line.includes('Refresh timed out'))).toBe(false);
+    expect(allLoggedLines().some((line) => line.includes('Refresh timed out'))).toBe(false);
     expect(api.post).toHaveBeenCalledTimes(4);
   });
 
@@ -188,7 +180,7 @@ describe('trigger requests', () => {
     await advance(1);
     expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true });
     expect(
-      logs.filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out')),
+      allLoggedLines().filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out')),
     ).toHaveLength(1);
   });
 });
@@ -318,7 +310,7 @@ describe('after a restart', () => {
         hasTimedOut: true,
         refreshStartTime: null,
       });
-      expect(logs).toContain('[useFeedRefresh]: Refresh timed out after app restart');
+      expect(allLoggedLines()).toContain('[useFeedRefresh]: Refresh timed out after app restart');
     },
   );
 
@@ -343,7 +335,7 @@ describe('after a restart', () => {
       refreshReason: RefreshReason.MANUAL,
       hasTimedOut: false,
     });
-    expect(logs).toContain(
+    expect(allLoggedLines()).toContain(
       '[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state',
     );
   });
@@ -355,7 +347,7 @@ describe('after a restart', () => {
       state: unknown;
     };
     expect(stored.state).toEqual(record());
-    expect(logs).toContain('[useFeedRefresh]: Setting isRefreshing to true');
+    expect(allLoggedLines()).toContain('[useFeedRefresh]: Setting isRefreshing to true');
 
     storage.set(
       FEED_REFRESH_STORAGE_KEY,

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '@/services/storage';
+import { allLoggedLines } from '@/testing/logger';
 import { getUserDaysSet } from '@/state/profile/rating';
 import { INACTIVITY_MODAL_ROUTE, useInactivityModal } from '@/state/feed/useInactivityModal';
 import { LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
@@ -34,7 +35,6 @@ let session: Session;
 let profile: Profile;
 const fetchUserData = jest.fn(async () => undefined);
 let appStateListeners: ((state: AppStateStatus) => void)[];
-let logs: string[];
 
 async function comeToForeground(at: Date): Promise<void> {
   jest.setSystemTime(at);
@@ -61,10 +61,6 @@ beforeEach(() => {
     appStateListeners.push(listener);
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
   });
-  logs = [];
-  const keep = (...args: unknown[]) => logs.push(args.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'error').mockImplementation(keep);
 });
 
 afterEach(() => {
@@ -97,7 +93,7 @@ describe('useUserActivity', () => {
     await comeToForeground(new Date(2025, 2, 10, 22, 0));
     expect(api.post).not.toHaveBeenCalled();
     expect(getUserDaysSet()).toEqual(days);
-    expect(logs).toContain('[useUserActivity] No activity update needed');
+    expect(allLoggedLines()).toContain('[useUserActivity] No activity update needed');
   });
 
   it.each([
@@ -134,7 +130,9 @@ describe('useUserActivity', () => {
     await act(async () => undefined);
     expect(fetchUserData).not.toHaveBeenCalled();
     expect(
-      logs.some((line) => line.startsWith('[useUserActivity] Error syncing with server:')),
+      allLoggedLines().some((line) =>
+        line.startsWith('[useUserActivity] Error syncing with server:'),
+      ),
     ).toBe(true);
     expect(result.current.lastActiveDate).toEqual(start);
   });

@@ -55,7 +55,6 @@ beforeEach(() => {
   recommendationAnswer = async () => ({ status: 200, data: recommendation });
   getMock.mockImplementation(((path: string) =>
     path.endsWith('/interests') ? interestsAnswer() : recommendationAnswer()) as never);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

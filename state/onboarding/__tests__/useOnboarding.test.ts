@@ -104,9 +104,6 @@ beforeEach(() => {
   setStore({ userId: 7 });
   putMock.mockResolvedValue({ status: 200, data: {} });
   getUserMock.mockResolvedValue({ data: { user: null }, error: null } as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

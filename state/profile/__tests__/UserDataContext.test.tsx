@@ -41,7 +41,6 @@ async function renderUserData(userId: number | null) {
 
 beforeEach(() => {
   mockAuth.userId = null;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

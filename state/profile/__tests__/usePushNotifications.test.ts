@@ -80,9 +80,6 @@ beforeEach(() => {
   });
   api.post.mockResolvedValue({ status: 200, data: {} });
   api.delete.mockResolvedValue({ status: 200, data: {} });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

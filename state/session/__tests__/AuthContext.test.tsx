@@ -14,6 +14,7 @@ import {
   type AuthContextValue,
 } from '@/state/session/AuthContext';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { loggedCalls } from '@/testing/logger';
 
 type Listener = (event: string, session: unknown) => void;
 let mockAuthListener: Listener | null = null;
@@ -107,9 +108,6 @@ beforeEach(() => {
   mockAuthListener = null;
   mockUrlListener = null;
   auth.signOut.mockResolvedValue({ error: null });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -170,7 +168,7 @@ describe('applying the session', () => {
     await renderProvider(session({ user_metadata: { user_id: 5 } }));
     act(() => mockAuthListener?.('TOKEN_REFRESHED', session({ user_metadata: { user_id: 5 } })));
 
-    const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
+    const logged = JSON.stringify(loggedCalls('info'));
     expect(logged).toContain('[AuthProvider] Session fetched:');
     expect(logged).not.toContain('secret-access');
     expect(logged).not.toContain('secret-refresh');
@@ -295,7 +293,7 @@ describe('links', () => {
       access_token: 'live-token',
       refresh_token: 'live-refresh',
     });
-    const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
+    const logged = JSON.stringify(loggedCalls('info'));
     expect(logged).toContain(
       '[AuthProvider]: initialURL: brevora://user-onboard#access_token=***&refresh_token=***',
     );
@@ -311,10 +309,10 @@ describe('links', () => {
 
     expect(showAlertMock).not.toHaveBeenCalled();
     expect(shown()).toMatchObject({ isLoggedIn: false });
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(loggedCalls('warn')).toContainEqual([
       '[AuthProvider] Could not use the link:',
       'otp_expired',
-    );
+    ]);
   });
 
   it('a link the platform cannot open again still gives the session, and its tokens stay out of the log', async () => {
@@ -330,11 +328,7 @@ describe('links', () => {
 
     await expect(createSessionFromUrl(url)).resolves.toBe(fresh);
 
-    const logged = JSON.stringify([
-      jest.mocked(console.log).mock.calls,
-      jest.mocked(console.warn).mock.calls,
-      jest.mocked(console.error).mock.calls,
-    ]);
+    const logged = JSON.stringify([loggedCalls('info'), loggedCalls('warn'), loggedCalls('error')]);
     expect(logged).toContain('access_token=***');
     expect(logged).not.toContain('live-token');
     expect(logged).not.toContain('live-refresh');

@@ -121,10 +121,7 @@ afterAll(async () => {
   delete process.env.EXPO_PUBLIC_BACKEND_URL;
 });
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+beforeEach(() => {});
 
 afterEach(() => jest.restoreAllMocks());
 
