@@ -1,30 +1,26 @@
 // The shared, persisted record of whether the app is waiting for a new feed.
-import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { createLogger } from '@/services/logger';
-import { validatedJSONStorage } from '@/services/persist';
+import { envelopeStorage, migrateSameShape } from '@/services/persist';
+import {
+  STORE_VERSION,
+  feedRefreshStateSchema,
+  initialFeedRefreshState,
+  type FeedRefreshState,
+  type RefreshReason,
+} from '@/services/storedRecords';
 
 const log = createLogger('[useFeedRefresh]:');
 
-export enum RefreshReason {
-  ONBOARDING = 'ONBOARDING',
-  INACTIVITY = 'INACTIVITY',
-  MANUAL = 'MANUAL',
-}
+export {
+  RefreshReason,
+  initialFeedRefreshState,
+  type FeedRefreshState,
+} from '@/services/storedRecords';
 
-export const FEED_REFRESH_STORAGE_KEY = 'feed-refresh-storage';
-
-const feedRefreshStateSchema = z.object({
-  isRefreshing: z.boolean(),
-  lastRefreshReason: z.enum(RefreshReason).nullable(),
-  lastRefreshTime: z.string().nullable(),
-  hasTimedOut: z.boolean(),
-  refreshStartTime: z.number().nullable(),
-});
-
-export type FeedRefreshState = z.infer<typeof feedRefreshStateSchema>;
+export const FEED_REFRESH_STORAGE_KEY = 'feed-refresh-storage' as const;
 
 export type FeedRefreshStore = FeedRefreshState & {
   setIsRefreshing: (value: boolean) => void;
@@ -32,14 +28,6 @@ export type FeedRefreshStore = FeedRefreshState & {
   setLastRefreshTime: (value: string | null) => void;
   setHasTimedOut: (value: boolean) => void;
   setRefreshStartTime: (value: number | null) => void;
-};
-
-export const initialFeedRefreshState: FeedRefreshState = {
-  isRefreshing: false,
-  lastRefreshReason: null,
-  lastRefreshTime: null,
-  hasTimedOut: false,
-  refreshStartTime: null,
 };
 
 export const useFeedRefreshStore = create<FeedRefreshStore>()(
@@ -62,7 +50,9 @@ export const useFeedRefreshStore = create<FeedRefreshStore>()(
     },
     {
       name: FEED_REFRESH_STORAGE_KEY,
-      storage: validatedJSONStorage(feedRefreshStateSchema, '[useFeedRefresh]'),
+      storage: envelopeStorage(FEED_REFRESH_STORAGE_KEY),
+      version: STORE_VERSION,
+      migrate: migrateSameShape(feedRefreshStateSchema, () => ({ ...initialFeedRefreshState })),
       partialize: (state): FeedRefreshState => ({
         isRefreshing: state.isRefreshing,
         lastRefreshReason: state.lastRefreshReason,

@@ -6,7 +6,7 @@ import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
-import { storage } from '@/services/storage';
+import { readStored, removeStored, writeStored } from '@/services/storedRecords';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';
@@ -14,7 +14,7 @@ import { useUserData } from '@/state/profile/UserDataContext';
 
 const log = createLogger('[useUserActivity]');
 
-export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate';
+export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate' as const;
 
 const MIN_HOURS_BETWEEN_REPORTS = 1;
 
@@ -53,7 +53,7 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     log.info('Activity update needed');
     applyDate(now.getTime());
     const iso = now.toISOString();
-    storage.set(LAST_ACTIVE_DATE_KEY, iso);
+    writeStored(LAST_ACTIVE_DATE_KEY, iso);
     recordUserActiveDay(now);
 
     if (previous !== null && differenceInHours(now, previous) < MIN_HOURS_BETWEEN_REPORTS) {
@@ -82,7 +82,7 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     if (isLoggedIn === true) {
       checkActivity();
     } else if (isLoggedIn === false) {
-      storage.remove(LAST_ACTIVE_DATE_KEY);
+      void removeStored(LAST_ACTIVE_DATE_KEY);
       applyDate(null);
     }
   }, [isLoggedIn, checkActivity, applyDate]);
@@ -91,10 +91,10 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     const fromProfile = parseDate(userData?.lastActive);
     if (fromProfile !== null) {
       applyDate(fromProfile);
-      storage.set(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
+      writeStored(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
       return;
     }
-    const stored = parseDate(storage.getString(LAST_ACTIVE_DATE_KEY));
+    const stored = parseDate(readStored(LAST_ACTIVE_DATE_KEY));
     if (stored !== null) applyDate(stored);
   }, [userData, applyDate]);
 

@@ -1,32 +1,29 @@
-import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { createLogger } from '@/services/logger';
-import { loggedRecordStorage } from '@/services/persist';
+import { loggedRecordStorage, migrateSameShape } from '@/services/persist';
+import {
+  STORE_VERSION,
+  defaultStartOnboardingRecord,
+  startOnboardingRecordSchema,
+  type StartOnboardingRecord,
+} from '@/services/storedRecords';
 
 const log = createLogger('[useStartOnboardingStore]');
 
-export const startOnboardingRecordSchema = z.object({
-  /** The backend user id the onboarding entry found on its last visit. */
-  userId: z.number().int().nullable(),
-  /** Apple gives the address only at the first sign-in, so it is kept here for later. */
-  appleEmail: z.string().nullable(),
-});
-
-export type StartOnboardingRecord = z.infer<typeof startOnboardingRecordSchema>;
-
-export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Object.freeze({
-  userId: null,
-  appleEmail: null,
-});
+export {
+  defaultStartOnboardingRecord,
+  startOnboardingRecordSchema,
+  type StartOnboardingRecord,
+} from '@/services/storedRecords';
 
 export interface StartOnboardingStore extends StartOnboardingRecord {
   updateStartState: (fields: Partial<StartOnboardingRecord>) => void;
   resetStartOnboarding: () => void;
 }
 
-export const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage';
+export const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage' as const;
 
 function recordOf(store: StartOnboardingStore): StartOnboardingRecord {
   return { userId: store.userId, appleEmail: store.appleEmail };
@@ -48,7 +45,11 @@ export const useStartOnboardingStore = create<StartOnboardingStore>()(
     }),
     {
       name: START_ONBOARDING_STORAGE_KEY,
-      storage: loggedRecordStorage(startOnboardingRecordSchema, '[StartOnboarding]'),
+      storage: loggedRecordStorage(START_ONBOARDING_STORAGE_KEY, '[StartOnboarding]'),
+      version: STORE_VERSION,
+      migrate: migrateSameShape(startOnboardingRecordSchema, () => ({
+        ...defaultStartOnboardingRecord,
+      })),
       partialize: recordOf,
     },
   ),

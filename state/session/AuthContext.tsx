@@ -14,6 +14,7 @@ import {
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
 import { createLogger, maskLinkTokens } from '@/services/logger';
+import { checkStoredRecords } from '@/services/storedRecords';
 import { supabase } from '@/services/supabase';
 
 import { readBackendUserId } from '@/state/session/backendUserId';
@@ -165,6 +166,10 @@ interface SessionState {
 export function AuthProvider({ children }: { children: ReactNode }) {
   // One controller for the provider's life: its first use reports the start of a user session.
   useOnboarding();
+
+  // The provider opens with the app: damaged records on the device are reported here, once,
+  // rather than when some screen first reads them.
+  useEffect(() => checkStoredRecords(), []);
 
   const [sessionState, setSessionState] = useState<SessionState>({
     isLoggedIn: null,

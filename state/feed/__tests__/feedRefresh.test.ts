@@ -357,4 +357,20 @@ describe('after a restart', () => {
     await act(() => useFeedRefreshStore.persist.rehydrate());
     expect(record()).toEqual(initialFeedRefreshState);
   });
+  it('reads a record stored before the store had a version and stores it at the current one', async () => {
+    const pending = {
+      isRefreshing: true,
+      refreshStartTime: T0,
+      lastRefreshReason: RefreshReason.MANUAL,
+    };
+    storeRecord(pending);
+
+    await act(() => useFeedRefreshStore.persist.rehydrate());
+
+    expect(record()).toEqual({ ...initialFeedRefreshState, ...pending });
+    expect(JSON.parse(storage.getString(FEED_REFRESH_STORAGE_KEY) ?? '{}')).toEqual({
+      state: { ...initialFeedRefreshState, ...pending },
+      version: 1,
+    });
+  });
 });

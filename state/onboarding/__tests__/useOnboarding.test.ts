@@ -15,17 +15,6 @@ const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 let mockAnonEnabled = false;
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const values = new Map<string, string>();
-  const inMemory = () =>
-    createJSONStorage(() => ({
-      getItem: (key: string) => values.get(key) ?? null,
-      setItem: (key: string, value: string) => values.set(key, value),
-      removeItem: (key: string) => values.delete(key),
-    }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
-});
 jest.mock('@/services/api', () => ({ api: { put: jest.fn(), get: jest.fn() } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/services/statsigReact', () => {
