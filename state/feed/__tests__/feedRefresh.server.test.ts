@@ -10,9 +10,10 @@ import {
 } from '@/server/__tests__/serverProcess';
 
 // The controllers are driven directly here; the session comes from the real auth client below.
-jest.mock('@/state/session/AuthContext', () => ({
-  useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }),
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 
 let server: ServerProcess | undefined;
 let supabase: SupabaseClient;

@@ -20,13 +20,17 @@ import {
   supabase as fakeSupabase,
 } from '@/testing/fakes/realtime';
 
-jest.mock('@/services/supabase', () => jest.requireActual('@/testing/fakes/realtime'));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
 jest.mock('@/services/api', () => ({
   api: { post: jest.fn(), get: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('@/state/session/AuthContext', () => ({
-  useAuthContext: jest.fn(() => ({ userId: '42', isLoggedIn: true, isLoading: false })),
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
 

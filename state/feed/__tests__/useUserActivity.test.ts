@@ -2,13 +2,17 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '@/services/storage';
+import { setSession } from '@/testing/fakes/session';
 import { allLoggedLines } from '@/testing/logger';
 import { getUserDaysSet } from '@/state/profile/rating';
 import { INACTIVITY_MODAL_ROUTE, useInactivityModal } from '@/state/feed/useInactivityModal';
 import { LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
 
 jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: jest.fn() }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/state/profile/UserDataContext', () => ({ useUserData: jest.fn() }));
 jest.mock('@/state/feed/feedRefresh', () => ({ useFeedRefresh: jest.fn() }));
 jest.mock('expo-router', () => {
@@ -17,9 +21,6 @@ jest.mock('expo-router', () => {
 });
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
-const { useAuthContext } = jest.requireMock<{ useAuthContext: jest.Mock }>(
-  '@/state/session/AuthContext',
-);
 const { useUserData } = jest.requireMock<{ useUserData: jest.Mock }>(
   '@/state/profile/UserDataContext',
 );
@@ -28,10 +29,8 @@ const { useFeedRefresh } = jest.requireMock<{ useFeedRefresh: jest.Mock }>(
 );
 const { __push: push } = jest.requireMock<{ __push: jest.Mock }>('expo-router');
 
-type Session = { userId: string | null; isLoggedIn: boolean | null };
 type Profile = { lastActive?: string } | null;
 
-let session: Session;
 let profile: Profile;
 const fetchUserData = jest.fn(async () => undefined);
 let appStateListeners: ((state: AppStateStatus) => void)[];
@@ -46,9 +45,8 @@ async function comeToForeground(at: Date): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   storage.clearAll();
-  session = { userId: '7', isLoggedIn: true };
+  setSession({ userId: 7, isLoggedIn: true, isLoading: false });
   profile = null;
-  useAuthContext.mockImplementation(() => ({ ...session, isLoading: false }));
   useUserData.mockImplementation(() => ({
     userData: profile,
     isLoading: false,
@@ -155,7 +153,7 @@ describe('useUserActivity', () => {
     expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeDefined();
     api.post.mockClear();
 
-    session = { userId: null, isLoggedIn: false };
+    setSession({ userId: null, isLoggedIn: false });
     rerender({});
     expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeUndefined();
     expect(result.current.lastActiveDate).toBeNull();
@@ -165,7 +163,7 @@ describe('useUserActivity', () => {
   });
 
   it('checks nothing while the sign-in state is loading', async () => {
-    session = { userId: null, isLoggedIn: null };
+    setSession({ userId: null, isLoggedIn: null });
     jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
     renderHook(() => useUserActivity());
     await act(async () => undefined);

@@ -7,10 +7,12 @@ import {
   useUserData,
   useUserDataContext,
 } from '@/state/profile/UserDataContext';
+import { fakeLogoutNoConfirm, setSession } from '@/testing/fakes/session';
 
-const mockAuth = { userId: null as number | null, logoutNoConfirm: jest.fn(async () => {}) };
-
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const getMock = jest.mocked(api.get);
@@ -33,14 +35,14 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 async function renderUserData(userId: number | null) {
-  mockAuth.userId = userId;
+  setSession({ userId });
   const view = renderHook(() => useUserData(), { wrapper });
   await act(async () => {});
   return view;
 }
 
 beforeEach(() => {
-  mockAuth.userId = null;
+  setSession({ userId: null });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -51,7 +53,7 @@ it('signing in loads the profile once for the new user', async () => {
   expect(result.current).toMatchObject({ userData: null, isLoading: false });
   expect(getMock).not.toHaveBeenCalled();
 
-  mockAuth.userId = 5;
+  setSession({ userId: 5 });
   rerender({});
   await act(async () => {});
 
@@ -66,7 +68,7 @@ it('a profile without languages or e-mail is kept, not taken for a failed load',
 
   const { result } = await renderUserData(5);
 
-  expect(mockAuth.logoutNoConfirm).not.toHaveBeenCalled();
+  expect(fakeLogoutNoConfirm).not.toHaveBeenCalled();
   expect(result.current).toMatchObject({ userData: sparse, error: null });
 });
 
@@ -75,7 +77,7 @@ it('signing out empties the profile with no request', async () => {
   const { result, rerender } = await renderUserData(5);
   getMock.mockClear();
 
-  mockAuth.userId = null;
+  setSession({ userId: null });
   rerender({});
   await act(async () => {});
 
@@ -89,13 +91,13 @@ it.each([404, 500])('a %i answer signs the user out and keeps the failure', asyn
 
   const { result } = await renderUserData(5);
 
-  expect(mockAuth.logoutNoConfirm).toHaveBeenCalledTimes(1);
+  expect(fakeLogoutNoConfirm).toHaveBeenCalledTimes(1);
   expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
 });
 
 it('a failing sign-out after a failed load is ignored', async () => {
   getMock.mockRejectedValue(httpError(500));
-  mockAuth.logoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
+  fakeLogoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
 
   const { result } = await renderUserData(5);
 
@@ -126,7 +128,7 @@ it('an answer that arrives after sign-out is dropped', async () => {
   getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
   const { result, rerender } = await renderUserData(5);
 
-  mockAuth.userId = null;
+  setSession({ userId: null });
   rerender({});
   await act(async () => {
     answer({ status: 200, data: { user: profile } });
