@@ -117,6 +117,24 @@ describe('initializeSupabase', () => {
     });
   });
 
+  it('builds a client with a served key even when the served URL is the built-in one', async () => {
+    mockServed = { supabaseClientKey: 'served-key' };
+    const { initializeSupabase, supabase, createClient } = load();
+    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+
+    await initializeSupabase();
+
+    expect(createClient).toHaveBeenCalledTimes(2);
+    expect(createClient).toHaveBeenLastCalledWith('http://127.0.0.1:8787', 'served-key', {
+      auth: expect.objectContaining({ storageKey: 'sb-127-auth-token' }),
+    });
+    const served: SupabaseClient = createClient.mock.results[1].value;
+    expect(supabase.auth).toBe(served.auth);
+    expect(supabase.auth).not.toBe(builtIn.auth);
+    // The stored session is the project's, so the new key's client reads the same one.
+    expect(createClient.mock.calls[0][2].auth.storageKey).toBe('sb-127-auth-token');
+  });
+
   it('keeps the built-in client when the served connection equals it, so no second client shares its session', async () => {
     const { initializeSupabase, supabase, createClient } = load();
     const builtIn: SupabaseClient = createClient.mock.results[0].value;

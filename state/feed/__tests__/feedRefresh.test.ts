@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { storage } from '@/services/storage';
+import { resetSession, setSession } from '@/testing/fakes/session';
 import { allLoggedLines } from '@/testing/logger';
 import {
   FEED_REFRESH_STORAGE_KEY,
@@ -62,6 +63,7 @@ beforeEach(() => {
   jest.setSystemTime(T0);
   storage.clearAll();
   resetRealtime();
+  resetSession();
   useFeedRefreshStore.setState(initialFeedRefreshState);
   api.post.mockResolvedValue({ status: 200, data: {} });
 });
@@ -280,6 +282,35 @@ describe('feed change events', () => {
     expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: false });
     await flush();
     expect(openChannels()).toHaveLength(0);
+  });
+});
+
+describe('a change of backend user', () => {
+  const feedFilter = (userId: number) => ({
+    event: '*',
+    schema: 'public',
+    table: 'daily_feeds',
+    filter: `user_id=eq.${userId}`,
+  });
+
+  it('moves the open channel to the new user while the screens stay subscribed', async () => {
+    const screen = renderHook(() => useFeedRefresh());
+    const tracker = renderHook(() => useFeedRefresh());
+    await flush();
+    const [first] = openChannels();
+    expect(first.filters).toEqual([feedFilter(42)]);
+
+    setSession({ userId: 43 });
+    screen.rerender({});
+    tracker.rerender({});
+    await flush();
+
+    expect(fakeSupabase.removeChannel).toHaveBeenCalledWith(first);
+    expect(openChannels()).toHaveLength(1);
+    expect(openChannels()[0].filters).toEqual([feedFilter(43)]);
+    expect(feedListenerCount()).toBe(2);
+    await act(async () => emitFeedChange('INSERT', { user_id: 43 }));
+    expect(record().lastRefreshTime).toBe(new Date(T0).toISOString());
   });
 });
 
