@@ -1,5 +1,12 @@
 import { act, render, renderHook } from '@testing-library/react-native';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '@/services/api';
 import {
@@ -8,6 +15,7 @@ import {
   useUserDataContext,
 } from '@/state/profile/UserDataContext';
 import { fakeLogoutNoConfirm, setSession } from '@/testing/fakes/session';
+import { loggedLines } from '@/testing/logger';
 
 jest.mock(
   '@/state/session/AuthContext',
@@ -23,10 +31,34 @@ const profile = {
   preferred_languages: ['English'],
 };
 
-function httpError(status: number) {
-  return Object.assign(new Error(`Request failed with status code ${status}`), {
-    isAxiosError: true,
-    response: { status, data: { message: 'nope' } },
+const config = { headers: new AxiosHeaders(), url: '/users/5' } as InternalAxiosRequestConfig;
+
+function httpError(status: number): AxiosError {
+  const response: AxiosResponse = {
+    status,
+    statusText: '',
+    data: { message: 'nope' },
+    headers: {},
+    config,
+  };
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    undefined,
+    config,
+    {},
+    response,
+  );
+}
+
+function unanswered(code: string): AxiosError {
+  return new AxiosError('no answer', code, config, {});
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+async function comeToForeground(): Promise<void> {
+  await act(async () => {
+    for (const listener of appStateListeners) listener('active');
   });
 }
 
@@ -43,6 +75,11 @@ async function renderUserData(userId: number | null) {
 
 beforeEach(() => {
   setSession({ userId: null });
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -85,18 +122,53 @@ it('signing out empties the profile with no request', async () => {
   expect(result.current).toMatchObject({ userData: null, isLoading: false });
 });
 
-it.each([404, 500])('a %i answer signs the user out and keeps the failure', async (status) => {
-  const failure = httpError(status);
-  getMock.mockRejectedValue(failure);
+it.each([401, 403, 404])(
+  'a %i answer (token refused, user gone) signs the user out and keeps the failure',
+  async (status) => {
+    const failure = httpError(status);
+    getMock.mockRejectedValue(failure);
 
-  const { result } = await renderUserData(5);
+    const { result } = await renderUserData(5);
 
-  expect(fakeLogoutNoConfirm).toHaveBeenCalledTimes(1);
-  expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
-});
+    expect(fakeLogoutNoConfirm).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
+    expect(loggedLines('error')).toEqual([
+      '[UserDataContext] Could not load the profile, signing out:',
+    ]);
+    // Nothing to load again once the session is over.
+    await comeToForeground();
+    expect(getMock).toHaveBeenCalledTimes(1);
+  },
+);
+
+it.each([
+  ['a 500', httpError(500)],
+  ['a 503', httpError(503)],
+  ['no network', unanswered(AxiosError.ERR_NETWORK)],
+  ['a time-out', unanswered(AxiosError.ECONNABORTED)],
+])(
+  '%s keeps the session and the failure, and loads again on the next foreground',
+  async (_case, failure) => {
+    getMock.mockRejectedValueOnce(failure);
+    getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+
+    const { result } = await renderUserData(5);
+
+    expect(fakeLogoutNoConfirm).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
+
+    await comeToForeground();
+
+    expect(getMock).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
+    // Loaded: a later foreground asks nothing more.
+    await comeToForeground();
+    expect(getMock).toHaveBeenCalledTimes(2);
+  },
+);
 
 it('a failing sign-out after a failed load is ignored', async () => {
-  getMock.mockRejectedValue(httpError(500));
+  getMock.mockRejectedValue(httpError(401));
   fakeLogoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
 
   const { result } = await renderUserData(5);
