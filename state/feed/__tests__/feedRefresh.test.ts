@@ -388,7 +388,7 @@ describe('after a restart', () => {
       FEED_REFRESH_STORAGE_KEY,
       JSON.stringify({ state: { isRefreshing: 'yes' }, version: 0 }),
     );
-    useFeedRefreshStore.setState(initialFeedRefreshState);
+    act(() => useFeedRefreshStore.setState(initialFeedRefreshState));
     await act(() => useFeedRefreshStore.persist.rehydrate());
     expect(record()).toEqual(initialFeedRefreshState);
   });
