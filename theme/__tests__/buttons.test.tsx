@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { loggedCalls } from '@/testing/logger';
+
 import { ButtonWithSpinner } from '../ButtonWithSpinner';
 import { RoundedButton } from '../RoundedButton';
 
@@ -158,7 +160,6 @@ describe('ButtonWithSpinner', () => {
   });
 
   it('a failing action is logged, not shown, and the button is usable again', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new Error('network down');
     const onPress = jest.fn(async () => {
       throw failure;
@@ -167,13 +168,12 @@ describe('ButtonWithSpinner', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('button'));
     });
-    expect(error).toHaveBeenCalledWith('Error executing onPress function:', failure);
+    expect(loggedCalls('error')).toEqual([['Error executing onPress function:', failure]]);
     expect(screen.queryByText('network down')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('button'));
     });
     expect(onPress).toHaveBeenCalledTimes(2);
-    error.mockRestore();
   });
 
   it('reads "Press me" without title or children, and is content-wide by default', () => {
