@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { logger } from '@/services/logger';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 
@@ -43,7 +44,7 @@ export async function openEmailApp(): Promise<void> {
         return;
       }
     } catch (error: unknown) {
-      console.error(`Failed to open ${link}:`, error);
+      logger.error('', `Failed to open ${link}:`, error);
     }
   }
   showAlert(

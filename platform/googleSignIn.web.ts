@@ -22,6 +22,7 @@ function unavailable(): Error {
 }
 
 export const googleSignIn: GoogleSignInAdapter = {
+  isOffered: () => true,
   configure() {},
   async ensureServices() {
     throw unavailable();

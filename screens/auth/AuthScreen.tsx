@@ -16,6 +16,7 @@ import { FormField, PasswordField, useFormFields } from '@/components/FormField'
 import { LoginHero } from '@/screens/auth/LoginHero';
 import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
+import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { sendAuthEvent } from '@/state/session/authEvents';
@@ -35,6 +36,8 @@ import { ROUTES } from '@/services/routePaths';
 // Finishes a browser-based sign-in left pending when the app was reopened from it.
 WebBrowser.maybeCompleteAuthSession();
 
+const log = createLogger('[Login]');
+
 const SNAP_POINTS = ['90%'];
 const FIELD_NAMES = ['email', 'password'] as const;
 
@@ -43,7 +46,7 @@ export default function AuthScreen() {
   const { isLoggedIn } = useAuthContext();
   const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
   const isAnonEnabled = readAnonLoginEnabled();
-  console.log('[Login] isAnonEnabled', isAnonEnabled);
+  log.info('isAnonEnabled', isAnonEnabled);
 
   const sheetRef = useRef<BottomSheet>(null);
   const [sheetMode, setSheetMode] = useState<SheetMode | null>(null);
@@ -98,7 +101,7 @@ export default function AuthScreen() {
 
   useEffect(() => {
     if (isLoggedIn !== true) return;
-    console.log('[Login] Signed in: redirecting to /user-onboard');
+    log.info(`Signed in: redirecting to ${ROUTES.onboardingEntry}`);
     logEvent('logged_in_redirect', '', {
       destination: ROUTES.onboardingEntry,
       is_anonymous: String(onboardingState.isAnonymous === true),

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import RegisterScreen from '@/screens/auth/RegisterScreen';
+import { loggedCalls } from '@/testing/logger';
 import { Text } from '@/theme/Themed';
 
 const mockAuth = { isLoggedIn: false as boolean | null, isLoading: false };
@@ -153,8 +154,25 @@ describe('RegisterScreen', () => {
     renderRegister();
     await register('new@example.com', 'pw-123456');
     expect(showAlert).toHaveBeenCalledWith('Registration Error', message);
+    expect(loggedCalls('info')[0]).toEqual([
+      '[AuthProvider] Attempting to sign up:',
+      'new@example.com',
+    ]);
     expect(screen.queryByText('We sent a verification link to')).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+  });
+
+  it("logs the service's refusal", async () => {
+    supabase.auth.signUp.mockResolvedValue({
+      data: { user: null, session: null },
+      error: { message: 'Password is too weak' },
+    });
+    renderRegister();
+    await register('new@example.com', 'pw-123456');
+    expect(loggedCalls('info')).toEqual([
+      ['[AuthProvider] Attempting to sign up:', 'new@example.com'],
+      ['[AuthProvider] SignUp Error:', 'Password is too weak'],
+    ]);
   });
 
   it('moves to "/user-onboard/" once signed in', () => {
