@@ -27,24 +27,21 @@ test('a fresh start shows the splash, then the login screen', async ({ page, con
   // The entry drew the splash picture while the session was still being read.
   await consoleCapture.waitForLine(/\[index\] isLoggedIn:(null|undefined); isLoading:true/);
   await expectLoginScreen(page);
-  for (const text of ['Continue with Google', 'Register with Email', 'Login with password']) {
+  for (const text of ['Register with Email', 'Login with password']) {
     await expect(page.getByRole('button', { name: text })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
 });
 
-test('Google sign-in in the browser ends in the unavailable-services alert', async ({
+test('a build without a Google web client id shows no Google button', async ({
   page,
   consoleCapture,
 }) => {
   await openApp(page, consoleCapture, '/login');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const dialog = alertDialog(page);
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('Error', { exact: true })).toBeVisible();
-  await expect(dialog.getByText('Google Play Services not available or outdated')).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  await expectLoginScreen(page);
+  await expect(page.getByRole('button', { name: 'Login with password' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Google/ })).toHaveCount(0);
+  await expect(page.getByText('Continue with Google')).toHaveCount(0);
 });
 
 test('register with e-mail, confirm from the mailbox, and be signed in', async ({

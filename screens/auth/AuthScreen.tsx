@@ -22,6 +22,7 @@ import { useAuthContext } from '@/state/session/AuthContext';
 import { sendAuthEvent } from '@/state/session/authEvents';
 import {
   configureGoogleSignIn,
+  isGoogleSignInOffered,
   readAnonLoginEnabled,
   useSignInFlows,
   type SheetMode,
@@ -46,6 +47,8 @@ export default function AuthScreen() {
   const { isLoggedIn } = useAuthContext();
   const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
   const isAnonEnabled = readAnonLoginEnabled();
+  // On the web only a build with a Google web client id offers it.
+  const [googleOffered] = useState(isGoogleSignInOffered);
   log.info('isAnonEnabled', isAnonEnabled);
 
   const sheetRef = useRef<BottomSheet>(null);
@@ -229,19 +232,23 @@ export default function AuthScreen() {
             <Text style={styles.title} role="heading">
               Sign in to Brevora News
             </Text>
-            <Pressable
-              onPress={() => void flows.handleNativeGoogleLogin()}
-              disabled={flows.isResending}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: flows.isResending }}
-              style={[
-                styles.googleButton,
-                { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
-              ]}
-            >
-              <Ionicons name="logo-google" size={20} color={background} />
-              <Text style={[styles.googleLabel, { color: background }]}>Continue with Google</Text>
-            </Pressable>
+            {googleOffered ? (
+              <Pressable
+                onPress={() => void flows.handleNativeGoogleLogin()}
+                disabled={flows.isResending}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: flows.isResending }}
+                style={[
+                  styles.googleButton,
+                  { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
+                ]}
+              >
+                <Ionicons name="logo-google" size={20} color={background} />
+                <Text style={[styles.googleLabel, { color: background }]}>
+                  Continue with Google
+                </Text>
+              </Pressable>
+            ) : null}
             <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
             {isAnonEnabled ? (
               <RoundedButton

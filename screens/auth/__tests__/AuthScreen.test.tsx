@@ -45,6 +45,7 @@ jest.mock('@/services/supabase', () => ({
 jest.mock('@/platform/googleSignIn', () => ({
   __esModule: true,
   googleSignIn: {
+    isOffered: jest.fn(() => true),
     configure: jest.fn(),
     ensureServices: jest.fn(),
     signIn: jest.fn(),
@@ -98,7 +99,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { googleSignIn } = require('@/platform/googleSignIn') as {
-  googleSignIn: { configure: jest.Mock };
+  googleSignIn: { configure: jest.Mock; isOffered: jest.Mock };
 };
 
 const PLATFORM = 'ios';
@@ -119,6 +120,7 @@ function renderLogin() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  googleSignIn.isOffered.mockReturnValue(true);
   mockAuth.isLoggedIn = false;
   mockFlags.enableAnonLogin = false;
   mockOnboarding.state = { onboardingComplete: false, realEmail: null, isAnonymous: false };
@@ -144,6 +146,14 @@ describe('AuthScreen', () => {
     expect(sent('login_screen_viewed')).toEqual([
       ['', { platform: PLATFORM, is_experiment_enabled: 'false', experiment_variant: 'control' }],
     ]);
+  });
+
+  it('shows no Google button where the platform does not offer Google sign-in', () => {
+    googleSignIn.isOffered.mockReturnValue(false);
+    renderLogin();
+    expect(googleSignIn.isOffered).toHaveBeenCalledWith(expect.any(String));
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login with password' })).toBeTruthy();
   });
 
   it('offers "Get Started" instead when the experiment is on', () => {
