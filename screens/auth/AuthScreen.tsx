@@ -10,10 +10,11 @@ import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback } from 'react
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { EmailAuthStatus } from '@/components/EmailAuthStatus';
 import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
-import { FormField, PasswordField, useFormFields } from '@/components/FormField';
+import { useFormFields } from '@/components/FormField';
 import { LoginHero } from '@/screens/auth/LoginHero';
+import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetContent';
+import { SheetHeader } from '@/screens/auth/SheetHeader';
 import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import { createLogger } from '@/services/logger';
@@ -28,7 +29,6 @@ import {
   type SheetMode,
 } from '@/state/session/authFlows';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
-import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -55,7 +55,8 @@ export default function AuthScreen() {
   const [sheetMode, setSheetMode] = useState<SheetMode | null>(null);
   const sheetModeRef = useRef<SheetMode | null>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const { fieldRefs, focusField } = useFormFields(FIELD_NAMES);
+  const fields = useFormFields(FIELD_NAMES);
+  const { focusField } = fields;
   const { animatedStyle, fadeStyle, springIntoPlace } = useContentMotion();
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -88,6 +89,8 @@ export default function AuthScreen() {
     sendAuthEvent('bottom_sheet_closed', closed);
   }, [setStatusShown, springIntoPlace]);
 
+  const closeSheet = useCallback(() => sheetRef.current?.close(), []);
+
   useEffect(() => {
     configureGoogleSignIn();
     return () => {
@@ -117,109 +120,6 @@ export default function AuthScreen() {
   const background = useThemeColor({}, 'background');
   const foreground = useThemeColor({}, 'text');
   const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
-
-  const emailFieldProps = {
-    ref: fieldRefs.email,
-    value: flows.email,
-    onChangeText: flows.setEmail,
-    placeholder: 'Email',
-    keyboardType: 'email-address',
-    textContentType: 'emailAddress',
-    autoComplete: 'email',
-    autoCapitalize: 'none',
-    autoCorrect: false,
-    enablesReturnKeyAutomatically: true,
-    testID: 'login-email',
-  } as const;
-
-  const passwordFieldProps = {
-    ref: fieldRefs.password,
-    value: flows.password,
-    onChangeText: flows.setPassword,
-    visible: passwordVisible,
-    onToggleVisible: () => setPasswordVisible((shown) => !shown),
-    returnKeyType: 'done',
-    enablesReturnKeyAutomatically: true,
-    testID: 'login-password',
-  } as const;
-
-  const nextToPassword = {
-    returnKeyType: 'next',
-    submitBehavior: 'submit',
-    onSubmit: () => focusField('password'),
-  } as const;
-
-  function sheetContent() {
-    if (flows.isStatusShown) {
-      return (
-        <EmailAuthStatus
-          mode={flows.statusMode}
-          email={flows.email}
-          onResend={() => void flows.resend()}
-          isResending={flows.isResending}
-        />
-      );
-    }
-    switch (sheetMode) {
-      case 'loginWithPassword':
-        return (
-          <>
-            <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField
-              {...passwordFieldProps}
-              textContentType="password"
-              onSubmit={() => void flows.handleEmailLogin()}
-            />
-            <ButtonWithSpinner
-              title="Login"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.handleEmailLogin}
-            />
-            <RoundedButton
-              title="Forgot Password?"
-              variant="text"
-              onPress={() => openEmailSheet('forgotPassword')}
-            />
-          </>
-        );
-      case 'forgotPassword':
-        return (
-          <>
-            <FormField
-              {...emailFieldProps}
-              returnKeyType="send"
-              onSubmit={() => void flows.requestPasswordReset()}
-            />
-            <ButtonWithSpinner
-              title="Send reset link"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.requestPasswordReset}
-            />
-          </>
-        );
-      case 'register':
-        return (
-          <>
-            <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField
-              {...passwordFieldProps}
-              textContentType="newPassword"
-              onSubmit={() => void flows.handleRegister()}
-            />
-            <ButtonWithSpinner
-              title="Register"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.handleRegister}
-            />
-          </>
-        );
-      default:
-        return null;
-    }
-  }
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -285,12 +185,20 @@ export default function AuthScreen() {
         backgroundStyle={{ backgroundColor: sheetBackground }}
         handleIndicatorStyle={{ backgroundColor: foreground }}
       >
+        {sheetMode ? <SheetHeader title={SHEET_TITLES[sheetMode]} onClose={closeSheet} /> : null}
         <BottomSheetScrollView
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
           testID="login-sheet"
         >
-          {sheetContent()}
+          <LoginSheetContent
+            sheetMode={sheetMode}
+            flows={flows}
+            fields={fields}
+            passwordVisible={passwordVisible}
+            onTogglePassword={() => setPasswordVisible((shown) => !shown)}
+            openEmailSheet={openEmailSheet}
+          />
         </BottomSheetScrollView>
       </BottomSheet>
     </GestureHandlerRootView>

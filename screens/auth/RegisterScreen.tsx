@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
 import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
+import { SheetHeader } from '@/screens/auth/SheetHeader';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -95,6 +96,9 @@ export default function RegisterScreen() {
         backgroundStyle={{ backgroundColor: sheetBackground }}
         handleIndicatorStyle={{ backgroundColor: foreground }}
       >
+        {sheetOpen ? (
+          <SheetHeader title="Register" onClose={() => sheetRef.current?.close()} />
+        ) : null}
         <BottomSheetScrollView
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"

@@ -211,6 +211,35 @@ describe('AuthScreen', () => {
     ]);
   });
 
+  it.each([
+    ['Login with password', 'Login'],
+    ['Register with Email', 'Register'],
+  ])('"%s" opens a sheet titled "%s" that closes by its "Close" control', (button, title) => {
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('heading', { name: title })).toBeNull();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    expect(sent('bottom_sheet_closed')).toHaveLength(1);
+  });
+
+  it('the reset form says what will happen and leads back to the login form', () => {
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeTruthy();
+    expect(screen.getByText("We'll e-mail you a link to set a new password.")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to login' }));
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password')).toBeTruthy();
+    expect(sent('bottom_sheet_opened').map(([mode]) => mode)).toEqual([
+      'loginWithPassword',
+      'forgotPassword',
+      'loginWithPassword',
+    ]);
+  });
+
   it('the register form uses a new-password field that submits on done', () => {
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Register with Email' }));

@@ -32,6 +32,9 @@ jest.mock('@gorhom/bottom-sheet', () => {
     children?: unknown;
   }> {
     snapToIndex() {}
+    close() {
+      this.props.onClose?.();
+    }
     render() {
       return createElement(
         Fragment,
@@ -173,6 +176,18 @@ describe('RegisterScreen', () => {
       ['[AuthProvider] Attempting to sign up:', 'new@example.com'],
       ['[AuthProvider] SignUp Error:', 'Password is too weak'],
     ]);
+  });
+
+  it('the open sheet is titled "Register" and closes by its "Close" control', () => {
+    renderRegister();
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(1);
+    openSheet();
+    // The screen's title and the sheet's.
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(1);
   });
 
   it('moves to "/user-onboard/" once signed in', () => {
