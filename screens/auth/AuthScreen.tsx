@@ -1,7 +1,5 @@
-import BottomSheet, {
-  BottomSheetScrollView,
-  useBottomSheetTimingConfigs,
-} from '@gorhom/bottom-sheet';
+import type BottomSheet from '@gorhom/bottom-sheet';
+import { useBottomSheetTimingConfigs } from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
@@ -10,11 +8,10 @@ import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback } from 'react
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
+import { AuthSheet } from '@/screens/auth/AuthSheet';
 import { useFormFields } from '@/components/FormField';
 import { LoginHero } from '@/screens/auth/LoginHero';
 import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetContent';
-import { SheetHeader } from '@/screens/auth/SheetHeader';
 import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import { createLogger } from '@/services/logger';
@@ -119,7 +116,6 @@ export default function AuthScreen() {
 
   const background = useThemeColor({}, 'background');
   const foreground = useThemeColor({}, 'text');
-  const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -137,13 +133,16 @@ export default function AuthScreen() {
                 onPress={() => void flows.handleNativeGoogleLogin()}
                 disabled={flows.isResending}
                 accessibilityRole="button"
+                accessibilityLabel="Continue with Google"
                 accessibilityState={{ disabled: flows.isResending }}
                 style={[
                   styles.googleButton,
                   { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
                 ]}
               >
-                <Ionicons name="logo-google" size={20} color={background} />
+                <View aria-hidden style={styles.glyph}>
+                  <Ionicons name="logo-google" size={20} color={background} />
+                </View>
                 <Text style={[styles.googleLabel, { color: background }]}>
                   Continue with Google
                 </Text>
@@ -170,37 +169,25 @@ export default function AuthScreen() {
           </Animated.View>
         </View>
       </TouchableWithoutFeedback>
-      <BottomSheet
+      <AuthSheet
         ref={sheetRef}
-        index={-1}
+        open={sheetMode !== null}
+        title={sheetMode ? SHEET_TITLES[sheetMode] : ''}
         snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        enablePanDownToClose
         animationConfigs={animationConfigs}
-        backdropComponent={renderSheetBackdrop}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
         onClose={onSheetClose}
-        backgroundStyle={{ backgroundColor: sheetBackground }}
-        handleIndicatorStyle={{ backgroundColor: foreground }}
+        onRequestClose={closeSheet}
+        testID="login-sheet"
       >
-        {sheetMode ? <SheetHeader title={SHEET_TITLES[sheetMode]} onClose={closeSheet} /> : null}
-        <BottomSheetScrollView
-          contentContainerStyle={styles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-          testID="login-sheet"
-        >
-          <LoginSheetContent
-            sheetMode={sheetMode}
-            flows={flows}
-            fields={fields}
-            passwordVisible={passwordVisible}
-            onTogglePassword={() => setPasswordVisible((shown) => !shown)}
-            openEmailSheet={openEmailSheet}
-          />
-        </BottomSheetScrollView>
-      </BottomSheet>
+        <LoginSheetContent
+          sheetMode={sheetMode}
+          flows={flows}
+          fields={fields}
+          passwordVisible={passwordVisible}
+          onTogglePassword={() => setPasswordVisible((shown) => !shown)}
+          openEmailSheet={openEmailSheet}
+        />
+      </AuthSheet>
     </GestureHandlerRootView>
   );
 }
@@ -227,6 +214,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 40,
   },
+  glyph: { backgroundColor: 'transparent' },
   googleLabel: { fontSize: 16, fontWeight: '600', marginLeft: 10 },
-  sheetContent: { padding: 24, paddingBottom: 60 },
 });

@@ -289,8 +289,9 @@ describe('AuthScreen', () => {
     };
     supabase.auth.resetPasswordForEmail.mockResolvedValue({ data: {}, error: null });
     renderLogin();
-    fireEvent.press(screen.getByTestId('drag-sheet-closed'));
-    expect(sent('bottom_sheet_closed')).toEqual([['', { platform: PLATFORM }]]);
+    // A closed sheet is not mounted: nothing of it is on screen.
+    expect(screen.queryByTestId('drag-sheet-closed')).toBeNull();
+    expect(screen.queryByTestId('login-sheet')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
     fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
@@ -299,7 +300,7 @@ describe('AuthScreen', () => {
     expect(await screen.findByText('We sent a password reset link to')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('drag-sheet-closed'));
-    expect(sent('bottom_sheet_closed').at(-1)).toEqual(['forgotPassword', { platform: PLATFORM }]);
+    expect(sent('bottom_sheet_closed')).toEqual([['forgotPassword', { platform: PLATFORM }]]);
     expect(screen.queryByText('We sent a password reset link to')).toBeNull();
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
 

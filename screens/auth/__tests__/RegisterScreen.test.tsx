@@ -105,6 +105,7 @@ describe('RegisterScreen', () => {
   it('a sign-up that needs confirmation shows the panel on the higher stops; resend repeats it', async () => {
     supabase.auth.signUp.mockResolvedValue({ data: { user: {}, session: null }, error: null });
     renderRegister();
+    openSheet();
     expect(screen.getByTestId('sheet-stops').props.stops).toEqual(['50%', '70%']);
     await register('new@example.com', 'pw-123456');
 
