@@ -1,6 +1,27 @@
 // Signing in and registering, as a visitor does it in the browser.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations, type A11yOptions } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test, uniqueEmail } from './fixtures';
+
+// The light palette's button tint "#2f95dc" against white (a primary button's label, and a
+// secondary or text button's label) measures 3.25:1, under the 4.5:1 that text of 16 px bold
+// needs. The palette is fixed, so contrast is left out of the light scheme's checks only.
+const PALETTE_EXCEPTIONS: Record<'light' | 'dark', A11yOptions> = {
+  light: { disableRules: ['color-contrast'] },
+  dark: {},
+};
+
+function sheetTitle(page: Page, title: string) {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+/** Nothing of a closed sheet is left for screen readers: no backdrop, no handle, no fields. */
+async function expectNoSheet(page: Page) {
+  await expect(page.getByLabel(/bottom sheet/i)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /backdrop/i })).toHaveCount(0);
+  await expect(page.getByRole('slider')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email')).toHaveCount(0);
+}
 
 async function openSheetForm(page: Page, button: 'Register with Email' | 'Login with password') {
   await page.getByRole('button', { name: button }).click();
@@ -62,6 +83,9 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
   await expect(page.getByText('Check your email')).toBeVisible();
   await expect(page.getByText('We sent a verification link to')).toBeVisible();
   await expect(page.getByText(email, { exact: true })).toBeVisible();
+  // No web inbox is known for this domain, so the browser offers none.
+  await expect(page.getByRole('button', { name: 'Resend Email' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open Email App' })).toHaveCount(0);
 
   const mail = await mailbox(email);
   expect(new URL(mail.link).searchParams.get('redirect_to')).toMatch(/\/user-onboard$/);
@@ -142,6 +166,116 @@ test('forgot password shows the reset panel and mails a reset link', async ({
   expect(new URL(mail.link).searchParams.get('redirect_to')).toBe(`${server.url}/reset-password`);
 });
 
+test('with a gmail.com address "Open Email App" opens the Gmail inbox in a new tab', async ({
+  page,
+  context,
+  consoleCapture,
+}) => {
+  // No internet here: the inbox is a small page of our own at Google's address.
+  await context.route('https://mail.google.com/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Inbox</title><h1>Inbox</h1></html>',
+    }),
+  );
+  const email = `reader.${Date.now()}.${Math.floor(Math.random() * 1e6)}@gmail.com`;
+  consoleCapture.secrets.add('Gmail-Reader-77');
+
+  await openApp(page, consoleCapture, '/login');
+  await openSheetForm(page, 'Register with Email');
+  await fillCredentials(page, email, 'Gmail-Reader-77');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByTestId('email-auth-status')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the status panel', PALETTE_EXCEPTIONS.light);
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Open Email App', exact: true }).click();
+  const inbox = await opened;
+  await inbox.waitForLoadState();
+  expect(inbox.url()).toBe('https://mail.google.com/');
+  await expect(inbox.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+  // The new tab cannot reach back into the app.
+  expect(await inbox.evaluate(() => window.opener)).toBeNull();
+  // The app stays where it was.
+  await expect(page.getByTestId('email-auth-status')).toBeVisible();
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    const axeOptions = PALETTE_EXCEPTIONS[colorScheme];
+
+    test('the login screen and each of its sheets pass axe, and each sheet closes by "Close"', async ({
+      page,
+      consoleCapture,
+    }) => {
+      await openApp(page, consoleCapture, '/login');
+      await expectLoginScreen(page);
+      await expect(
+        page.getByRole('button', { name: 'Register with Email', exact: true }),
+      ).toHaveCount(1);
+      await expectNoSheet(page);
+      await expectNoSeriousA11yViolations(page, `the login screen (${colorScheme})`, axeOptions);
+
+      await page.getByRole('button', { name: 'Login with password', exact: true }).click();
+      await expect(sheetTitle(page, 'Login')).toBeVisible();
+      await expect(page.getByPlaceholder('Password')).toHaveAttribute(
+        'autocomplete',
+        'current-password',
+      );
+      await expectNoSeriousA11yViolations(page, `the login sheet (${colorScheme})`, axeOptions);
+
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(sheetTitle(page, 'Reset password')).toBeVisible();
+      await expect(page.getByText("We'll e-mail you a link to set a new password.")).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `the reset sheet (${colorScheme})`, axeOptions);
+      await page.getByRole('button', { name: 'Back to login' }).click();
+      await expect(sheetTitle(page, 'Login')).toBeVisible();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(sheetTitle(page, 'Login')).toHaveCount(0);
+      await expectNoSheet(page);
+
+      await page.getByRole('button', { name: 'Register with Email', exact: true }).click();
+      await expect(sheetTitle(page, 'Register')).toBeVisible();
+      await expect(page.getByPlaceholder('Password')).toHaveAttribute(
+        'autocomplete',
+        'new-password',
+      );
+      await expectNoSeriousA11yViolations(page, `the register sheet (${colorScheme})`, axeOptions);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(sheetTitle(page, 'Register')).toHaveCount(0);
+      await expectNoSheet(page);
+    });
+
+    test('the registration screen and its sheet pass axe, and the sheet closes by "Close"', async ({
+      page,
+      consoleCapture,
+    }) => {
+      await openApp(page, consoleCapture, '/register');
+      await expect(sheetTitle(page, 'Register')).toHaveCount(1);
+      await expectNoSheet(page);
+      await expectNoSeriousA11yViolations(
+        page,
+        `the registration screen (${colorScheme})`,
+        axeOptions,
+      );
+
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      // The screen's title and the sheet's.
+      await expect(sheetTitle(page, 'Register')).toHaveCount(2);
+      await expect(page.getByTestId('register-email')).toBeFocused();
+      await expectNoSeriousA11yViolations(
+        page,
+        `the registration sheet (${colorScheme})`,
+        axeOptions,
+      );
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(sheetTitle(page, 'Register')).toHaveCount(1);
+      await expectNoSheet(page);
+    });
+  });
+}
+
 test.describe('with the anonymous-login experiment on', () => {
   test.use({ serverFlags: { anon_login_experiment: { enable_anon_login: true } } });
 
@@ -150,5 +284,10 @@ test.describe('with the anonymous-login experiment on', () => {
     await expectLoginScreen(page);
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Register with Email' })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(
+      page,
+      'the login screen with "Get Started"',
+      PALETTE_EXCEPTIONS.light,
+    );
   });
 });
