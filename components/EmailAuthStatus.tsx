@@ -47,7 +47,9 @@ export function EmailAuthStatus({ mode, email, onResend, isResending }: EmailAut
   const texts = TEXTS[mode];
   return (
     <View style={styles.container} testID="email-auth-status">
-      <Ionicons name="mail" size={64} color="#4CAF50" />
+      <View aria-hidden style={styles.glyph}>
+        <Ionicons name="mail" size={64} color="#4CAF50" />
+      </View>
       <Text style={styles.title} role="heading">
         {texts.title}
       </Text>
@@ -88,6 +90,7 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: 'transparent',
   },
+  glyph: { backgroundColor: 'transparent' },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 16, marginBottom: 12, textAlign: 'center' },
   description: { fontSize: 16, textAlign: 'center' },
   email: { fontSize: 16, fontWeight: 'bold', marginTop: 4, marginBottom: 12, textAlign: 'center' },

@@ -4,12 +4,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback } from 'react-native';
+import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { AuthSheet } from '@/screens/auth/AuthSheet';
 import { useFormFields } from '@/components/FormField';
+import { AuthSheet } from '@/screens/auth/AuthSheet';
+import { GoogleButton } from '@/screens/auth/GoogleButton';
 import { LoginHero } from '@/screens/auth/LoginHero';
 import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetContent';
 import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
@@ -28,7 +29,6 @@ import {
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
-import { useThemeColor } from '@/theme/useThemeColor';
 import { ROUTES } from '@/services/routePaths';
 
 // Finishes a browser-based sign-in left pending when the app was reopened from it.
@@ -114,9 +114,6 @@ export default function AuthScreen() {
 
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
 
-  const background = useThemeColor({}, 'background');
-  const foreground = useThemeColor({}, 'text');
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -129,24 +126,10 @@ export default function AuthScreen() {
               Sign in to Brevora News
             </Text>
             {googleOffered ? (
-              <Pressable
+              <GoogleButton
                 onPress={() => void flows.handleNativeGoogleLogin()}
                 disabled={flows.isResending}
-                accessibilityRole="button"
-                accessibilityLabel="Continue with Google"
-                accessibilityState={{ disabled: flows.isResending }}
-                style={[
-                  styles.googleButton,
-                  { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
-                ]}
-              >
-                <View aria-hidden style={styles.glyph}>
-                  <Ionicons name="logo-google" size={20} color={background} />
-                </View>
-                <Text style={[styles.googleLabel, { color: background }]}>
-                  Continue with Google
-                </Text>
-              </Pressable>
+              />
             ) : null}
             <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
             {isAnonEnabled ? (
@@ -205,15 +188,4 @@ const styles = StyleSheet.create({
     paddingBottom: 60,
   },
   title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
-  googleButton: {
-    width: 280,
-    height: 48,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 40,
-  },
-  glyph: { backgroundColor: 'transparent' },
-  googleLabel: { fontSize: 16, fontWeight: '600', marginLeft: 10 },
 });
