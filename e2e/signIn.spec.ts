@@ -1,7 +1,11 @@
 // Signing in and registering, as a visitor does it in the browser.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { signDevIdToken } from '../server/auth/idTokens';
 import { expectNoSeriousA11yViolations, type A11yOptions } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test, uniqueEmail } from './fixtures';
+import { ROOT_DIR } from './paths';
 
 // The light palette's button tint "#2f95dc" against white (a primary button's label, and a
 // secondary or text button's label) measures 3.25:1, under the 4.5:1 that text of 16 px bold
@@ -275,6 +279,81 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('a build with a Google web client id', () => {
+  const GOOGLE_CLIENT_ID = 'brevora-dev-web.apps.googleusercontent.com';
+  // Under test-results/, which every tool already leaves alone.
+  const outDir = path.join('test-results', 'dist-google');
+  test.use({ webDir: path.join(ROOT_DIR, outDir) });
+
+  test.beforeAll(() => {
+    test.setTimeout(300_000);
+    // The client id is inlined at build time; the build is reused while the sources are unchanged.
+    const env = JSON.stringify({
+      EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev',
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
+    });
+    execFileSync(
+      process.execPath,
+      [
+        '-e',
+        `import('./scripts/setup.mjs').then((m) => m.ensureWebExport({ outDir: ${JSON.stringify(outDir)}, env: ${env} }))`,
+      ],
+      { cwd: ROOT_DIR, stdio: 'inherit' },
+    );
+  });
+
+  test('"Continue with Google" signs in through Google Identity Services', async ({
+    page,
+    context,
+    consoleCapture,
+    server,
+    flagEvents,
+  }) => {
+    // No internet here: Google's script is a stand-in that answers the prompt with an id token
+    // the local backend accepts.
+    const credential = await signDevIdToken(server.deps.settings.jwtSecret, {
+      provider: 'google',
+      sub: `google-${Date.now()}`,
+      email: `reader.${Date.now()}@gmail.com`,
+      aud: GOOGLE_CLIENT_ID,
+    });
+    const gisScript = `window.google = { accounts: { id: {
+      initialize: function (options) { window.__gisOptions = options; },
+      prompt: function () {
+        setTimeout(function () { window.__gisOptions.callback({ credential: ${JSON.stringify(credential)} }); }, 50);
+      },
+    } } };`;
+    await context.route('https://accounts.google.com/gsi/client', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: gisScript }),
+    );
+
+    await openApp(page, consoleCapture, '/login');
+    const google = page.getByRole('button', { name: 'Continue with Google', exact: true });
+    await expect(google).toBeVisible();
+    await expectNoSeriousA11yViolations(
+      page,
+      'the login screen with Google sign-in',
+      PALETTE_EXCEPTIONS.light,
+    );
+
+    const exchange = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().includes('grant_type=id_token'),
+    );
+    await google.click();
+    const body = (await exchange).postDataJSON() as { provider?: string; id_token?: string };
+    expect(body).toMatchObject({ provider: 'google', id_token: credential });
+    expect(
+      await page.evaluate(() => document.querySelectorAll('script[src*="gsi/client"]').length),
+    ).toBe(1);
+
+    // Signed in, the login screen hands over to onboarding.
+    await consoleCapture.waitForLine(/\[Login\] Signed in: redirecting to \/user-onboard/);
+    await expect
+      .poll(() => flagEvents.map((event) => [event.eventName, event.value]), { timeout: 30_000 })
+      .toContainEqual(['login_success', 'google']);
+  });
+});
 
 test.describe('with the anonymous-login experiment on', () => {
   test.use({ serverFlags: { anon_login_experiment: { enable_anon_login: true } } });
