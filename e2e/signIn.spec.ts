@@ -293,14 +293,13 @@ test.describe('a build with a Google web client id', () => {
       EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev',
       EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_CLIENT_ID,
     });
-    execFileSync(
-      process.execPath,
-      [
-        '-e',
-        `import('./scripts/setup.mjs').then((m) => m.ensureWebExport({ outDir: ${JSON.stringify(outDir)}, env: ${env} }))`,
-      ],
-      { cwd: ROOT_DIR, stdio: 'inherit' },
-    );
+    const script = `import('./scripts/setup.mjs').then((m) => m.ensureWebExport({ outDir: ${JSON.stringify(outDir)}, env: ${env} }))`;
+    try {
+      execFileSync(process.execPath, ['-e', script], { cwd: ROOT_DIR, stdio: 'pipe' });
+    } catch (error: unknown) {
+      const output = (error as { stderr?: Buffer; stdout?: Buffer }).stderr ?? '';
+      throw new Error(`The web build with a Google web client id failed:\n${String(output)}`);
+    }
   });
 
   test('"Continue with Google" signs in through Google Identity Services', async ({
