@@ -86,12 +86,33 @@ describe('RoundedButton', () => {
         plain
       </RoundedButton>,
     );
-    expect(screen.getByTestId('child')).toHaveStyle({
+    expect(screen.getByTestId('child', { includeHiddenElements: true })).toHaveStyle({
       color: '#2f95dc',
       fontSize: 12,
       textDecorationLine: 'underline',
     });
     expect(screen.getByText('plain')).toHaveStyle({ color: '#2f95dc', fontWeight: 'bold' });
+  });
+
+  it('names a button by its text label alone, its icons hidden from accessibility', () => {
+    render(
+      <RoundedButton>
+        <Text testID="glyph">{'\uf0e0'}</Text>
+        Register with Email
+      </RoundedButton>,
+    );
+    expect(screen.getAllByRole('button', { name: 'Register with Email' })).toHaveLength(1);
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps element children readable when the button has no text of its own', () => {
+    render(
+      <RoundedButton>
+        <Text>Only child</Text>
+      </RoundedButton>,
+    );
+    expect(screen.getByRole('button', { name: 'Only child' })).toBeTruthy();
   });
 
   it('lets the caller style win and passes other props through', () => {
