@@ -17,6 +17,9 @@ export type TrackData = {
   [key: string]: unknown;
 };
 
+/** Where playback stands in the current track, in seconds. */
+export type TrackProgress = { position: number; duration: number };
+
 /** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
 export type Playlist = {
   id: string;
@@ -112,6 +115,17 @@ export class TrackPlayerManager {
 
   static async pause(): Promise<void> {
     await TrackPlayer.pause();
+  }
+
+  /** Resumes the loaded queue where it stands. */
+  static async play(): Promise<void> {
+    await TrackPlayer.play();
+  }
+
+  /** Position in and length of the current track, in seconds. */
+  static async getProgress(): Promise<TrackProgress> {
+    const { position, duration } = await TrackPlayer.getProgress();
+    return { position, duration };
   }
 
   static async getState(): Promise<State> {
