@@ -22,6 +22,8 @@ export type AudioContextValue = AudioState & {
   handlePlayPause: () => Promise<void>;
   handleNext: () => Promise<void>;
   handlePrevious: () => Promise<void>;
+  /** Follows the player at once instead of at the next tick, after the caller changed it. */
+  followNow: () => Promise<void>;
 };
 
 const log = createLogger('[AudioContext]');
@@ -35,6 +37,7 @@ const AudioContext = createContext<AudioContextValue>({
   handlePlayPause: noop,
   handleNext: noop,
   handlePrevious: noop,
+  followNow: noop,
 });
 
 /** Follows the player once a second while mounted and offers its state and controls. */
@@ -47,32 +50,43 @@ export function AudioProvider({ children }: { children: ReactNode }) {
     setState(held.current);
   }, []);
 
-  useEffect(() => {
-    let mounted = true;
-    let passRunning = false;
-    const follow = async () => {
-      // A slow player must not pile passes on top of each other.
-      if (passRunning) return;
-      passRunning = true;
-      try {
-        const changes = await followPlayer(held.current);
-        if (mounted && Object.keys(changes).length > 0) apply(changes);
-      } catch (error: unknown) {
+  const mounted = useRef(false);
+  const inFlight = useRef<Promise<void> | null>(null);
+  const runPass = useCallback((): Promise<void> => {
+    const pass = followPlayer(held.current)
+      .then((changes) => {
+        if (mounted.current && Object.keys(changes).length > 0) apply(changes);
+      })
+      .catch((error: unknown) => {
         log.warn('Could not read the player:', error);
-      } finally {
-        passRunning = false;
-      }
-    };
-    const timer = setInterval(() => void follow(), FOLLOW_INTERVAL_MS);
+      })
+      .finally(() => {
+        inFlight.current = null;
+      });
+    inFlight.current = pass;
+    return pass;
+  }, [apply]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => {
+      // A slow player must not pile passes on top of each other.
+      if (!inFlight.current) void runPass();
+    }, FOLLOW_INTERVAL_MS);
     return () => {
-      mounted = false;
+      mounted.current = false;
       clearInterval(timer);
     };
-  }, [apply]);
+  }, [runPass]);
 
   const controls = useMemo(() => {
     const loadedAndRunning = () => held.current.playlistId !== null && !held.current.playbackEnded;
     return {
+      followNow: async () => {
+        // A pass already running began before the caller's change: wait for it, then look again.
+        if (inFlight.current) await inFlight.current;
+        await runPass();
+      },
       handlePlayPause: async () => {
         const { playlistId, playbackEnded } = held.current;
         // A playlist loaded since the last pass is not followed yet: leave it alone.
@@ -93,7 +107,7 @@ export function AudioProvider({ children }: { children: ReactNode }) {
         if (loadedAndRunning()) await TrackPlayerManager.skipToPrevious();
       },
     };
-  }, [apply]);
+  }, [apply, runPass]);
 
   const value = useMemo(() => ({ ...state, ...controls }), [state, controls]);
   return <AudioContext.Provider value={value}>{children}</AudioContext.Provider>;

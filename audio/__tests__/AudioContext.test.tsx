@@ -169,6 +169,13 @@ describe('AudioProvider following the player', () => {
     expect(player.play).not.toHaveBeenCalled();
   });
 
+  it('follows at once when asked, without waiting for the next tick', async () => {
+    renderProvider();
+    await act(() => TrackPlayerManager.playPlaylist(makeFeedPlaylist(2, 1), 'feed_2'));
+    await act(() => current().followNow());
+    expect(current()).toMatchObject({ playlistId: 'feed_2', isPlaying: true });
+  });
+
   it('stops following when it unmounts', async () => {
     const { unmount } = renderProvider();
     await act(() => TrackPlayerManager.playPlaylist(makeFeedPlaylist(8, 1), 'feed_8'));
