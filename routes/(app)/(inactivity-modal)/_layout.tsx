@@ -1,0 +1,9 @@
+import { Stack } from 'expo-router';
+
+export default function InactivityModalLayout() {
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+    />
+  );
+}
