@@ -36,6 +36,10 @@ interface Fixtures {
   serverFlags: Record<string, Record<string, unknown>>;
   /** Whether sign-ups are confirmed without the e-mail link. */
   authAutoconfirm: boolean;
+  /** "demo" seeds the demo account (server.demo holds its address and password). */
+  serverSeed: '' | 'demo';
+  /** How long the pipeline waits before it writes a triggered feed. */
+  pipelineDelayMs: number;
   /** The exported web build the server serves. */
   webDir: string;
   server: RunningServer;
@@ -81,18 +85,23 @@ export function leaks(line: string, secrets: Iterable<string>): string[] {
 export const test = base.extend<Fixtures>({
   serverFlags: [{}, { option: true }],
   authAutoconfirm: [false, { option: true }],
+  serverSeed: ['', { option: true }],
+  pipelineDelayMs: [200, { option: true }],
   webDir: [DIST_DIR, { option: true }],
 
-  server: async ({ serverFlags, authAutoconfirm, webDir }, provide) => {
+  server: async (
+    { serverFlags, authAutoconfirm, webDir, serverSeed, pipelineDelayMs },
+    provide,
+  ) => {
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       database: ':memory:',
       webDir,
-      pipelineDelayMs: 200,
+      pipelineDelayMs,
       authAutoconfirm,
       flags: JSON.stringify(serverFlags),
-      seed: '',
+      seed: serverSeed,
       faults: '',
       quiet: true,
       // A secret per run: the journeys never depend on the development default.
