@@ -21,6 +21,8 @@ export interface ServerSettings {
   /** Whether /dev/faults takes rules at run time (tests only; off by default). */
   faultsEndpoint: boolean;
   quiet: boolean;
+  /** Spoken briefs of a few words each, so a whole feed plays in seconds (journeys, demos). */
+  shortAudio: boolean;
 }
 
 // Development-only defaults; a warning at start says when the default secret is in use.
@@ -51,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: env.FAULTS || '',
     faultsEndpoint: env.FAULTS_ENDPOINT === 'true' || env.FAULTS_ENDPOINT === '1',
     quiet: env.QUIET === '1' || env.QUIET === 'true',
+    shortAudio: env.SHORT_AUDIO === '1' || env.SHORT_AUDIO === 'true',
   };
 }
