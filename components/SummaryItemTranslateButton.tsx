@@ -13,6 +13,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 import type { SummaryTranslation } from './SummaryItemTranslation';
 
 const MENU_WIDTH = 240;
+const DEFAULT_ANCHOR = { top: 80, right: 16 };
 
 type Anchor = { top: number; right: number };
 
@@ -31,21 +32,24 @@ export function SummaryItemTranslateButton({ translation }: { translation: Summa
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const { translating, primaryLanguage, secondaryLanguages, shownLanguage } = translation;
 
-  const open = () => {
+  const [open, setOpen] = useState(false);
+
+  const openMenu = () => {
     if (translating) return;
-    const button = buttonRef.current;
-    if (!button) return;
-    button.measureInWindow((x, y, w, h) => {
+    setOpen(true);
+    // Until the button is measured the menu stands at the top right.
+    buttonRef.current?.measureInWindow((x, y, w, h) => {
       setAnchor({ top: y + h + 4, right: Math.max(8, width - (x + w)) });
     });
   };
   const close = () => {
-    if (!translating) setAnchor(null);
+    if (!translating) setOpen(false);
   };
   const choose = (language: string) => {
-    setAnchor(null);
+    setOpen(false);
     void translation.handleSelectLanguage(language);
   };
+  const at = anchor ?? DEFAULT_ANCHOR;
 
   const languages = [...(primaryLanguage !== '' ? [primaryLanguage] : []), ...secondaryLanguages];
 
@@ -55,9 +59,9 @@ export function SummaryItemTranslateButton({ translation }: { translation: Summa
         ref={buttonRef}
         accessibilityRole="button"
         accessibilityLabel="Translate"
-        accessibilityState={{ busy: translating, disabled: translating, expanded: anchor !== null }}
+        accessibilityState={{ busy: translating, disabled: translating, expanded: open }}
         disabled={translating}
-        onPress={open}
+        onPress={openMenu}
         style={[styles.button, { borderColor: border }]}
       >
         {translating ? (
@@ -66,18 +70,18 @@ export function SummaryItemTranslateButton({ translation }: { translation: Summa
           <Ionicons name="globe-outline" size={20} color={tint} aria-hidden />
         )}
       </Pressable>
-      <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
+      <Modal transparent visible={open} onRequestClose={close} animationType="none">
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Close menu"
           accessibilityRole="button"
           onPress={close}
         />
-        {anchor ? (
+        {open ? (
           <View
             role="menu"
             aria-label="Translate summary to:"
-            style={[styles.menu, { top: anchor.top, right: anchor.right, borderColor: border }]}
+            style={[styles.menu, { top: at.top, right: at.right, borderColor: border }]}
           >
             <Text style={styles.heading} role="presentation">
               Translate summary to:
@@ -96,7 +100,7 @@ export function SummaryItemTranslateButton({ translation }: { translation: Summa
             <Pressable
               role="menuitem"
               onPress={() => {
-                setAnchor(null);
+                setOpen(false);
                 router.push(ROUTES.languagePreferences);
               }}
               style={styles.item}
