@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   PanResponder,
   useWindowDimensions,
   type GestureResponderHandlers,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { clampBarPosition, type BarBounds, type BarPoint } from './barPosition';
@@ -13,6 +14,8 @@ export type BarDrag = {
   offset: Animated.ValueXY;
   /** For the bar's outer view: touches that no button inside claims start a drag. */
   panHandlers: GestureResponderHandlers;
+  /** For the view the bar floats over: once measured, the bar is kept inside it. */
+  onAreaLayout: (event: LayoutChangeEvent) => void;
 };
 
 /** The drag's own state, outside React: it changes on every move and draws nothing itself. */
@@ -58,14 +61,24 @@ class BarDragController {
   }
 }
 
-/** Moves the bar with the finger and springs it back inside the window when released. */
+/**
+ * Moves the bar with the finger and springs it back inside the window when released. Once the area
+ * the bar floats over is measured, that area counts as the window: a tab bar below it would
+ * otherwise cover part of the bar.
+ */
 export function useBarDrag(initial: BarPoint, barHeight: number): BarDrag {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const { width, height } = area ?? window;
   const [drag] = useState(
     () => new BarDragController(initial, { windowWidth: width, windowHeight: height, barHeight }),
   );
   useEffect(() => {
     drag.setBounds({ windowWidth: width, windowHeight: height, barHeight });
   }, [drag, width, height, barHeight]);
-  return { offset: drag.offset, panHandlers: drag.panHandlers };
+  const onAreaLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: areaWidth, height: areaHeight } = event.nativeEvent.layout;
+    if (areaWidth > 0 && areaHeight > 0) setArea({ width: areaWidth, height: areaHeight });
+  }, []);
+  return { offset: drag.offset, panHandlers: drag.panHandlers, onAreaLayout };
 }

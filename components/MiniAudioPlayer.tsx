@@ -39,7 +39,7 @@ export function MiniAudioPlayer({
   initialPosition,
 }: MiniAudioPlayerProps) {
   const audio = useAudio();
-  const { offset, panHandlers } = useBarDrag(initialPosition, height);
+  const { offset, panHandlers, onAreaLayout } = useBarDrag(initialPosition, height);
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
 
@@ -77,7 +77,7 @@ export function MiniAudioPlayer({
 
   const progressPercent = audio.duration > 0 ? (audio.position / audio.duration) * 100 : 0;
   return (
-    <View style={styles.overlay}>
+    <View style={styles.overlay} onLayout={onAreaLayout}>
       <Animated.View
         style={[styles.bar, { transform: offset.getTranslateTransform() }]}
         testID="mini-audio-player"
