@@ -97,12 +97,13 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
           pointerEvents="box-none"
         >
           <RoundedButton
-            title="Read All"
             variant="secondary"
             fullWidth={false}
             onPress={() => setDialogVisible(true)}
             style={styles.readAll}
-          />
+          >
+            <Text style={styles.readAllText}>Read All</Text>
+          </RoundedButton>
           <LinearGradient
             colors={['transparent', cardBackground]}
             style={styles.fade}
@@ -137,5 +138,7 @@ const styles = StyleSheet.create({
   bullet: { fontSize: 16, lineHeight: 24, marginBottom: 8 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   readAll: { marginBottom: 0 },
+  // Large text: the palette's button colour on white holds 3:1, not the 4.5:1 of small text.
+  readAllText: { fontSize: 19, fontWeight: 'bold' },
   fade: { height: FADE_HEIGHT, alignSelf: 'stretch' },
 });

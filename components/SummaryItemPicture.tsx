@@ -39,7 +39,6 @@ function Footer({ links, title }: { links: SourceLinks; title: string }) {
     <View style={styles.footer}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`${links.source} Read Full Article`}
         style={styles.footerRow}
         onPress={() =>
           router.push({
