@@ -34,6 +34,8 @@ class BarDragController {
       // Buttons claim their own touches first; a touch elsewhere on the bar drags it.
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => false,
+      // A list or side menu underneath would otherwise take the drag over once it moves.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => this.offset.stopAnimation(),
       onPanResponderMove: (_event, { dx, dy }) => this.offset.setValue(this.moved(dx, dy)),
       onPanResponderRelease: (_event, { dx, dy }) => this.release(dx, dy),

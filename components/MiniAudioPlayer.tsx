@@ -113,5 +113,6 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: 'transparent',
   },
-  bar: { position: 'absolute', left: 0, top: 0 },
+  // A mouse drag on the web would otherwise select the texts it passes over.
+  bar: { position: 'absolute', left: 0, top: 0, userSelect: 'none' },
 });
