@@ -84,7 +84,8 @@ const styles = StyleSheet.create({
   panel: { width: '100%', paddingHorizontal: 24, paddingVertical: 32, justifyContent: 'center' },
   centre: { alignItems: 'center', gap: 16 },
   message: { fontSize: 18, textAlign: 'center', fontWeight: '600' },
-  link: { fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
+  // Large text: the palette's tint on white holds 3:1, not the 4.5:1 of small text.
+  link: { fontSize: 19, fontWeight: 'bold', textDecorationLine: 'underline', textAlign: 'center' },
   hint: { position: 'absolute', left: 0, right: 0, bottom: 90, alignItems: 'center' },
   hintText: { fontSize: 13 },
 });

@@ -6,9 +6,8 @@ import { INACTIVITY_MODAL_ROUTE } from '@/state/feed/useInactivityModal';
 import { RefreshReason, useFeedRefresh } from '@/state/feed/feedRefresh';
 import { usePromptGate } from '@/state/feed/usePromptGate';
 import { Text } from '@/theme/Themed';
-import { RoundedButton } from '@/theme/RoundedButton';
 
-import { PromptPanel } from './PromptPanel';
+import { PromptButton, PromptPanel } from './PromptPanel';
 
 export function InactivityModal() {
   const router = useRouter();
@@ -21,7 +20,7 @@ export function InactivityModal() {
         It looks like you&apos;ve been away for a while. Your feed might be out of date. Would you
         like to refresh it now?
       </Text>
-      <RoundedButton
+      <PromptButton
         title="Refresh Feed"
         onPress={() => {
           void refreshFeed(RefreshReason.INACTIVITY);

@@ -5,6 +5,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { RoundedButton, type RoundedButtonProps } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
@@ -53,4 +54,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
+  buttonLabel: { fontSize: 19, fontWeight: 'bold' },
 });
+
+/** A full-width prompt button whose label is large text, as the palette's button colours need. */
+export function PromptButton({ title, ...props }: RoundedButtonProps & { title: string }) {
+  return (
+    <RoundedButton {...props}>
+      <Text style={styles.buttonLabel}>{title}</Text>
+    </RoundedButton>
+  );
+}

@@ -7,9 +7,8 @@ import { rateNow } from '@/components/RateButton';
 import { usePromptGate } from '@/state/feed/usePromptGate';
 import { RATING_MODAL_ROUTE, setUserRatedOrDismissed } from '@/state/profile/rating';
 import { Text, View } from '@/theme/Themed';
-import { RoundedButton } from '@/theme/RoundedButton';
 
-import { PromptPanel } from './PromptPanel';
+import { PromptButton, PromptPanel } from './PromptPanel';
 
 export function RateAppModal() {
   const router = useRouter();
@@ -24,7 +23,7 @@ export function RateAppModal() {
       <Text style={styles.text}>Would you consider rating Brevora News on the app store?</Text>
       <Text style={styles.text}>Your feedback helps us improve!</Text>
       <View style={styles.buttons}>
-        <RoundedButton
+        <PromptButton
           title="Yes! Rate App"
           variant="primary"
           onPress={() => {
@@ -32,7 +31,7 @@ export function RateAppModal() {
             router.back();
           }}
         />
-        <RoundedButton title="No, never ask again" variant="secondary" onPress={decline} />
+        <PromptButton title="No, never ask again" variant="secondary" onPress={decline} />
       </View>
     </PromptPanel>
   );

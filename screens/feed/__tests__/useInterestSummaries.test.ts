@@ -24,7 +24,7 @@ function serve(total: number) {
 }
 
 async function loadAll(interestId: string) {
-  const view = renderHook(({ id }) => useInterestSummaries(id), {
+  const view = renderHook(({ id }: { id: string }) => useInterestSummaries(id), {
     initialProps: { id: interestId },
   });
   await act(async () => {});
