@@ -40,6 +40,8 @@ interface Fixtures {
   serverSeed: '' | 'demo';
   /** How long the pipeline waits before it writes a triggered feed. */
   pipelineDelayMs: number;
+  /** Spoken briefs of a few words each, so a feed plays to its end in seconds. */
+  shortAudio: boolean;
   /** The exported web build the server serves. */
   webDir: string;
   server: RunningServer;
@@ -87,10 +89,11 @@ export const test = base.extend<Fixtures>({
   authAutoconfirm: [false, { option: true }],
   serverSeed: ['', { option: true }],
   pipelineDelayMs: [200, { option: true }],
+  shortAudio: [false, { option: true }],
   webDir: [DIST_DIR, { option: true }],
 
   server: async (
-    { serverFlags, authAutoconfirm, webDir, serverSeed, pipelineDelayMs },
+    { serverFlags, authAutoconfirm, webDir, serverSeed, pipelineDelayMs, shortAudio },
     provide,
   ) => {
     const server = await startServer({
@@ -99,6 +102,7 @@ export const test = base.extend<Fixtures>({
       database: ':memory:',
       webDir,
       pipelineDelayMs,
+      shortAudio,
       authAutoconfirm,
       flags: JSON.stringify(serverFlags),
       seed: serverSeed,
