@@ -15,7 +15,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 
 import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
-import { SummaryItemPicture } from './SummaryItemPicture';
+import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
@@ -58,6 +58,8 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
     >
       {summary.source_links ? (
         <SummaryItemPicture links={summary.source_links} title={summary.title ?? ''} />
+      ) : paged ? (
+        <SummaryItemBlankPanel />
       ) : null}
       <View style={[styles.body, { backgroundColor: cardBackground }]}>
         <View lightColor="transparent" darkColor="transparent" style={styles.header}>

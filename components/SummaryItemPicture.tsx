@@ -60,6 +60,11 @@ function Footer({ links, title }: { links: SourceLinks; title: string }) {
   );
 }
 
+/** Without source links: the plain panel alone, so a page's transparent header covers no text. */
+export function SummaryItemBlankPanel() {
+  return <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel} />;
+}
+
 export function SummaryItemPicture({ links, title }: { links: SourceLinks; title: string }) {
   if (links.mainImage) {
     return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { SummaryItem } from '@/components/SummaryItem';
 import { showAlert } from '@/platform/alert';
@@ -62,6 +63,15 @@ describe('the translation menu', () => {
     expect(menuEntries()).toEqual(['English (Selected)', 'Español ', 'Edit Languages']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Edit Languages' }));
     expect(mockPush).toHaveBeenCalledWith('/(app)/(profile)/language-preferences');
+  });
+
+  it('closes on the back button (and Escape, which the web modal turns into the same request)', () => {
+    render(<SummaryItem summary={summary(1)} />);
+    openMenu();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    const modal = screen.UNSAFE_getAllByType(Modal).find((node) => node.props.visible);
+    act(() => modal?.props.onRequestClose());
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 
   it('without preferred languages holds only the heading and "Edit Languages"', () => {
