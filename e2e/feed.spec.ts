@@ -76,18 +76,10 @@ test.describe('the demo account', () => {
     await card.getByRole('button', { name: 'Read All' }).click();
     const dialog = page.getByRole('dialog', { name: 'All bullet points' });
     await expect(dialog).toBeVisible();
-    console.log(
-      'DEBUG',
-      await page.evaluate(() =>
-        Array.from(document.querySelectorAll('[aria-modal]'))
-          .map(
-            (e) =>
-              `${e.getAttribute('role')} ${e.getAttribute('aria-label')} ${e.textContent?.slice(0, 40)}`,
-          )
-          .join('\n'),
-      ),
-    );
+    // The modal layer names itself a dialog once its fade-in has ended.
+    await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'the bullet dialog');
+    await shoot(page, 'bullet-dialog');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     expect(second).not.toBe(first);
@@ -121,6 +113,47 @@ test.describe('the demo account', () => {
     await expect(page).toHaveURL(/\/summaries\/\d+$/);
     await expect(page.getByTestId('summaries-list').getByTestId(first)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the interest summaries');
+  });
+
+  test('one broken summary never fails the feed; a card without picture or parts', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo!; // the demo seed is on for this group
+    await prepareDevice(page, backendUserId(server, demo.email));
+    // The newest feed as a backend with damaged rows would send it.
+    await page.route(/\/api\/users\/\d+\/feeds(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const feeds = (await response.json()) as { summaries: Record<string, unknown>[] }[];
+      const [first, second] = feeds[0].summaries;
+      (first.source_links as Record<string, unknown>).mainImage = null;
+      second.structured_summary = null;
+      second.translated_summaries = null;
+      second.source_links = null;
+      second.interest_id = null;
+      feeds[0].summaries.splice(1, 0, { title: 'A row without an id' });
+      await route.fulfill({ response, json: feeds });
+    });
+    await signIn(page, consoleCapture, demo.email, demo.password);
+
+    await expect(page.getByText("Today's Briefs")).toBeVisible();
+    const first = page.locator('[data-testid^="summary-"]').first();
+    await expect(first.getByRole('link', { name: /Read Full Article/ })).toBeVisible();
+    await expect(first.locator('img')).toHaveCount(0);
+    await shoot(page, 'card-no-picture');
+    await consoleCapture.waitForLine(/\[feeds\] Left out a record that cannot be shown:/);
+
+    const firstId = await visibleCardId(page);
+    const box = await pager(page).boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2); // laid out by now
+    await page.mouse.wheel(0, box!.height);
+    await expect.poll(() => visibleCardId(page)).not.toBe(firstId);
+    const broken = page.getByTestId(await visibleCardId(page));
+    await expect(broken.getByText('Summary not available')).toBeVisible();
+    await expect(broken.getByRole('link', { name: /Read Full Article/ })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'a card without its parts');
+    await shoot(page, 'card-without-parts');
   });
 
   test('the side menu lists the interests and opens the settings', async ({
