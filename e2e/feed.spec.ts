@@ -259,6 +259,9 @@ test.describe('a new reader', () => {
       createdAt: new Date(Date.now() - 6 * 86_400_000).toISOString(),
     });
     setLastActive(server, userId, 6);
+    // The visit this opening reports must not land before the profile is read: the prompt
+    // decides on the profile's date (a fast report would hand back today's date instead).
+    server.faults.add({ method: 'POST', path: '/api/users/:userId/activity', delayMs: 1500 });
     await prepareDevice(page, userId);
     await signIn(page, consoleCapture, email, password);
 
