@@ -114,3 +114,34 @@ test('the bar dragged partly off the window springs back inside it', async ({
   await barButton(page, 'Play').click();
   await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
 });
+
+test.describe('with briefs of full length', () => {
+  // Long enough that a summary is still playing while the test looks at its card.
+  test.use({ shortAudio: false });
+
+  test("a card's button plays its summary and pauses it", async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    await prepareDevice(page, backendUserId(server, demo.email));
+    await signIn(page, consoleCapture, demo.email, demo.password);
+
+    const card = page.locator('[data-testid^="summary-"]').first();
+    const headline = card.getByRole('heading').first();
+    await card.getByRole('button', { name: 'Play summary' }).click();
+
+    await expect(card.getByRole('button', { name: 'Pause summary' })).toBeVisible();
+    // The newest feed is the loaded one now, standing on this summary's track.
+    await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
+    await expect(barTitle(page)).toHaveText(await headline.innerText());
+    await expect(barButton(page, 'Pause')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'a card playing its summary');
+
+    await card.getByRole('button', { name: 'Pause summary' }).click();
+    await expect(card.getByRole('button', { name: 'Play summary' })).toBeVisible();
+    await expect(barButton(page, 'Play')).toBeVisible();
+  });
+});
