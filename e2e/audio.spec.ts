@@ -138,6 +138,11 @@ test.describe('with briefs of full length', () => {
     await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
     await expect(barTitle(page)).toHaveText(await headline.innerText());
     await expect(barButton(page, 'Pause')).toBeVisible();
+    // The progress line grows along the bar's top edge as the summary plays.
+    const fill = page.getByTestId('mini-audio-player-progress-fill');
+    await expect
+      .poll(() => fill.evaluate((element) => element.getBoundingClientRect().width))
+      .toBeGreaterThan(3);
     await expectNoSeriousA11yViolations(page, 'a card playing its summary');
 
     await card.getByRole('button', { name: 'Pause summary' }).click();
