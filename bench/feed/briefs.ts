@@ -76,6 +76,8 @@ async function measure(size: number, executablePath: string | undefined) {
     seed: '',
     quiet: true,
     pipelineDelayMs: 60_000,
+    jwtSecret: `bench-${Math.random().toString(36).slice(2)}-${Date.now()}`,
+    jwtSecretIsDefault: false,
   });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
@@ -125,9 +127,17 @@ async function measure(size: number, executablePath: string | undefined) {
       ).benchMarks;
       return Math.max(0, ...m.longTasks.filter((t) => t.start >= since).map((t) => t.duration));
     }, pagingStart);
-    const mounted = await page.locator('[data-testid^="summary-"]').count();
+    const { mounted, reached } = await page.evaluate(() => {
+      const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]')).filter(
+        (card) => /^summary-\d+$/.test(card.getAttribute('data-testid') ?? ''),
+      );
+      const list = document.querySelector('[data-testid="briefs-pager"]');
+      const top = list instanceof HTMLElement ? list.scrollTop : 0;
+      const height = list?.getBoundingClientRect().height ?? 1;
+      return { mounted: cards.length, reached: Math.round(top / height) + 1 };
+    });
     await context.close();
-    return { size, first, longest, cards: cards + 1, mounted };
+    return { size, first, longest, cards: cards + 1, mounted, reached };
   } finally {
     await browser.close();
     await server.close();
@@ -140,7 +150,7 @@ async function main() {
   for (const size of SIZES) results.push(await measure(size, executablePath));
   for (const r of results) {
     console.log(
-      `${r.size} summaries: feeds answer → first card ${r.first.toFixed(0)} ms; longest task paging ${r.cards} cards ${r.longest.toFixed(0)} ms; cards mounted at the end ${r.mounted}`,
+      `${r.size} summaries: feeds answer → first card ${r.first.toFixed(0)} ms; paging through ${r.cards} cards (reached card ${r.reached}): longest task ${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'}; cards mounted at the end ${r.mounted}`,
     );
   }
   const [small, large] = results;
