@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { State } from 'react-native-track-player';
 
 import { createLogger } from '@/services/logger';
 
@@ -94,7 +93,7 @@ export function AudioProvider({ children }: { children: ReactNode }) {
         if (playbackEnded) {
           await TrackPlayerManager.restartPlaylist();
           apply({ playbackEnded: false });
-        } else if ((await TrackPlayerManager.getState()) === State.Playing) {
+        } else if (await TrackPlayerManager.isPlaying()) {
           await TrackPlayerManager.pause();
         } else {
           await TrackPlayerManager.play();

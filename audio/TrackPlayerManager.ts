@@ -2,7 +2,7 @@ import TrackPlayer, {
   Capability,
   Event,
   RepeatMode,
-  type State,
+  State,
   type Track,
 } from 'react-native-track-player';
 
@@ -115,6 +115,11 @@ export class TrackPlayerManager {
 
   static async pause(): Promise<void> {
     await TrackPlayer.pause();
+  }
+
+  /** Whether the player reports that it is playing. */
+  static async isPlaying(): Promise<boolean> {
+    return (await TrackPlayerManager.getState()) === State.Playing;
   }
 
   /** Resumes the loaded queue where it stands. */

@@ -1,5 +1,3 @@
-import { State } from 'react-native-track-player';
-
 import { TrackPlayerManager } from './TrackPlayerManager';
 
 /** The track last seen as current in the player. */
@@ -61,7 +59,7 @@ export async function followPlayer(held: AudioState): Promise<Partial<AudioState
   }
   if (playlistId === null) return changes;
 
-  const playing = (await TrackPlayerManager.getState()) === State.Playing;
+  const playing = await TrackPlayerManager.isPlaying();
   if (playing !== held.isPlaying) changes.isPlaying = playing;
 
   const { position, duration } = await TrackPlayerManager.getProgress();

@@ -182,8 +182,10 @@ describe('skips and queries', () => {
   it('resumes a paused queue and reads where the current track stands', async () => {
     await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
     await TrackPlayerManager.pause();
+    expect(await TrackPlayerManager.isPlaying()).toBe(false);
     await TrackPlayerManager.play();
     expect(await TrackPlayerManager.getState()).toBe('playing');
+    expect(await TrackPlayerManager.isPlaying()).toBe(true);
     player.default.getProgress.mockResolvedValueOnce({
       position: 12.5,
       duration: 40,
