@@ -312,3 +312,33 @@ test.describe('a new reader', () => {
     await expect(prompt).toHaveCount(0);
   });
 });
+
+test('the rating and inactivity prompts come one after the other, never one over the other', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  const email = uniqueEmail('both-prompts');
+  const password = 'Both-Prompts-42';
+  const userId = await createOnboardedUser(server, email, password);
+  server.pipeline.runNow(userId, {
+    createdAt: new Date(Date.now() - 6 * 86_400_000).toISOString(),
+  });
+  setLastActive(server, userId, 6);
+  server.faults.add({ method: 'POST', path: '/api/users/:userId/activity', delayMs: 1500 });
+  await prepareDevice(page, userId, { user_daily_entries: dayKeys([20, 15, 10, 6]) });
+  await signIn(page, consoleCapture, email, password);
+
+  const rating = page.getByRole('dialog', { name: 'Enjoying Brevora News?' });
+  const inactivity = page.getByRole('dialog', { name: 'Feed Update' });
+  await expect(rating).toBeVisible();
+  await consoleCapture.waitForLine(/\[promptGate\] Another prompt is open, showing later:/);
+  await expect(inactivity).toHaveCount(0);
+
+  await rating.getByRole('button', { name: 'Close' }).click();
+  await expect(rating).toHaveCount(0);
+  await expect(inactivity).toBeVisible();
+  await inactivity.getByRole('button', { name: 'Close' }).click();
+  await expect(inactivity).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+});
