@@ -113,6 +113,7 @@ test.describe('the demo account', () => {
     await expect(page).toHaveURL(/\/summaries\/\d+$/);
     await expect(page.getByTestId('summaries-list').getByTestId(first)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the interest summaries');
+    await shoot(page, 'interest-summaries');
   });
 
   test('one broken summary never fails the feed; a card without picture or parts', async ({
