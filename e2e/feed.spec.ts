@@ -71,6 +71,12 @@ test.describe('the demo account', () => {
     const second = await visibleCardId(page);
     await page.mouse.wheel(0, -box!.height);
     await expect.poll(() => visibleCardId(page)).toBe(first);
+    // A short swipe still ends with a whole card at the top.
+    await page.mouse.wheel(0, box!.height * 0.4);
+    await page.waitForTimeout(800);
+    await expect.poll(() => visibleCardId(page)).toMatch(/^summary-\d+$/);
+    await page.mouse.wheel(0, -box!.height * 2);
+    await expect.poll(() => visibleCardId(page)).toBe(first);
 
     const card = page.getByTestId(first);
     await card.getByRole('button', { name: 'Read All' }).click();

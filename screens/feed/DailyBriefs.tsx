@@ -66,6 +66,8 @@ export function DailyBriefs() {
             : undefined
         }
         snapToInterval={paged ? viewportHeight : undefined}
+        // The web has no snap interval: paging snaps there, each item being one viewport high.
+        pagingEnabled={paged}
         snapToAlignment="start"
         decelerationRate={paged ? 'fast' : 'normal'}
         disableIntervalMomentum
