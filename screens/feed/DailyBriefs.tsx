@@ -21,6 +21,8 @@ import type { PagerItem } from './feedEntries';
 import { useDailyFeeds } from './useDailyFeeds';
 
 export const PLAYER_BAR_HEIGHT = 50;
+// "Read All" stays clear of the player bar's starting place at the bottom of the page.
+const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;
 // A few pages either side of the one shown: 1,000 cards cost about what 10 do.
 const WINDOW_SIZE = 3;
@@ -41,7 +43,11 @@ export function DailyBriefs() {
       item.kind === 'wait' ? (
         <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
       ) : (
-        <SummaryItem summary={item.entry} viewportHeight={viewportHeight} />
+        <SummaryItem
+          summary={item.entry}
+          viewportHeight={viewportHeight}
+          bottomInset={PLAYER_BAR_HEIGHT + BAR_GAP}
+        />
       ),
     [viewportHeight],
   );
