@@ -59,7 +59,9 @@ export function LanguageSheet({
         <View
           style={[styles.sheet, { backgroundColor: sheetColor }]}
           testID="language-sheet"
-          accessibilityViewIsModal
+          role="dialog"
+          aria-modal
+          aria-label={mode === 'primary' ? 'Primary language' : 'Secondary languages'}
         >
           <View style={styles.header}>
             <Pressable
@@ -85,7 +87,6 @@ export function LanguageSheet({
             data={shown}
             keyExtractor={(name) => name}
             keyboardShouldPersistTaps="handled"
-            accessibilityRole={mode === 'primary' ? 'radiogroup' : 'list'}
             ListEmptyComponent={<Text style={styles.empty}>No languages found.</Text>}
             renderItem={({ item }) => {
               const chosen = pending.includes(item);
@@ -93,6 +94,7 @@ export function LanguageSheet({
                 <Pressable
                   accessibilityRole={mode === 'primary' ? 'radio' : 'checkbox'}
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => onPick(item)}
                   style={[styles.row, { borderBottomColor: border }]}
                 >

@@ -66,25 +66,28 @@ export function ConfirmAccountScreen() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <EmailAuthStatus
-        mode="register"
-        email={pending}
-        onResend={handleResend}
-        isResending={false}
-      />
-      <RoundedButton
-        title="Skip"
-        variant="text"
-        fullWidth={false}
-        disabled={skipping}
-        onPress={() => void skip()}
-      />
-    </ScrollView>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <EmailAuthStatus
+          mode="register"
+          email={pending}
+          onResend={handleResend}
+          isResending={false}
+        />
+        <RoundedButton
+          title="Skip"
+          variant="text"
+          fullWidth={false}
+          disabled={skipping}
+          onPress={() => void skip()}
+        />
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   text: { fontSize: 16, textAlign: 'center' },

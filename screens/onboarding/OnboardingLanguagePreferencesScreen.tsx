@@ -84,32 +84,35 @@ export function OnboardingLanguagePreferencesScreen() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <LanguagePicker
-        supportedLanguages={supportedLanguages}
-        initialPrimaryLanguage={initial.primary}
-        initialSecondaryLanguages={initial.secondary}
-        onSave={save}
-        saving={saving}
-        ButtonWithSpinner={ButtonWithSpinner}
-      />
-      <View style={styles.info}>
-        <Ionicons name="information-circle-outline" size={20} color={iconColor} aria-hidden />
-        <View style={styles.infoLines}>
-          <Text style={styles.infoText}>
-            <Text style={styles.bold}>Primary Language:</Text> used for automatic translations.
-          </Text>
-          <Text style={styles.infoText}>
-            <Text style={styles.bold}>Secondary Languages:</Text> additional languages you can
-            switch to manually.
-          </Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <LanguagePicker
+          supportedLanguages={supportedLanguages}
+          initialPrimaryLanguage={initial.primary}
+          initialSecondaryLanguages={initial.secondary}
+          onSave={save}
+          saving={saving}
+          ButtonWithSpinner={ButtonWithSpinner}
+        />
+        <View style={styles.info}>
+          <Ionicons name="information-circle-outline" size={20} color={iconColor} aria-hidden />
+          <View style={styles.infoLines}>
+            <Text style={styles.infoText}>
+              <Text style={styles.bold}>Primary Language:</Text> used for automatic translations.
+            </Text>
+            <Text style={styles.infoText}>
+              <Text style={styles.bold}>Secondary Languages:</Text> additional languages you can
+              switch to manually.
+            </Text>
+          </View>
         </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   content: { flexGrow: 1, paddingBottom: 24 },
   info: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, backgroundColor: 'transparent' },

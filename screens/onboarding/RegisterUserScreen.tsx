@@ -100,50 +100,53 @@ export function RegisterUserScreen() {
 
   return (
     <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.root}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <GoogleUpgradeButton busy={signingInGoogle} onPress={() => void google()} />
-        <AppleSignInButton onPress={() => void apple()} />
-        <Text style={styles.or}>-- OR --</Text>
-        <Text style={styles.text}>Register with email &amp; password</Text>
-        <FormField
-          ref={emailField}
-          placeholder="Email"
-          accessibilityLabel="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          returnKeyType="next"
-          enablesReturnKeyAutomatically
-          submitBehavior="submit"
-          onSubmit={() => focusField('password')}
-        />
-        <PasswordField
-          ref={passwordField}
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          visible={passwordVisible}
-          onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-          textContentType="password"
-          returnKeyType="done"
-          onSubmit={() => void register()}
-        />
-        <ButtonWithSpinner
-          title="Register"
-          fullWidth
-          isLoading={registering}
-          onPress={() => register()}
-        />
-      </ScrollView>
+      <View style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <GoogleUpgradeButton busy={signingInGoogle} onPress={() => void google()} />
+          <AppleSignInButton onPress={() => void apple()} />
+          <Text style={styles.or}>-- OR --</Text>
+          <Text style={styles.text}>Register with email &amp; password</Text>
+          <FormField
+            ref={emailField}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            enablesReturnKeyAutomatically
+            submitBehavior="submit"
+            onSubmit={() => focusField('password')}
+          />
+          <PasswordField
+            ref={passwordField}
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            visible={passwordVisible}
+            onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+            textContentType="password"
+            returnKeyType="done"
+            onSubmit={() => void register()}
+          />
+          <ButtonWithSpinner
+            title="Register"
+            fullWidth
+            isLoading={registering}
+            onPress={() => register()}
+          />
+        </ScrollView>
+      </View>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   root: { flex: 1 },
   form: { padding: 20, alignItems: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
