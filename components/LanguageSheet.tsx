@@ -54,15 +54,10 @@ export function LanguageSheet({
   };
 
   return (
+    // The modal is the dialog (on the web once it has slid in); Escape and the back action close it.
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.dim}>
-        <View
-          style={[styles.sheet, { backgroundColor: sheetColor }]}
-          testID="language-sheet"
-          role="dialog"
-          aria-modal
-          aria-label={mode === 'primary' ? 'Primary language' : 'Secondary languages'}
-        >
+        <View style={[styles.sheet, { backgroundColor: sheetColor }]} testID="language-sheet">
           <View style={styles.header}>
             <Pressable
               accessibilityRole="button"

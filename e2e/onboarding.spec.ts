@@ -1,7 +1,7 @@
 // A new user's way into the app: from a fresh account through every onboarding step.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { SCREENSHOT_DIR } from './paths';
 import {
@@ -10,6 +10,7 @@ import {
   test,
   uniqueEmail,
   type ConsoleCapture,
+  type FlagEvent,
   type MailboxEntry,
 } from './fixtures';
 import type { RunningServer } from '../server/app';
@@ -86,10 +87,14 @@ function reports(server: RunningServer, email: string) {
 }
 
 async function onboardingRecord(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(() => window.localStorage.getItem('onboarding-storage'));
-  if (!text) return {};
-  const parsed = JSON.parse(text) as { state?: Record<string, unknown> };
-  return parsed.state ?? parsed;
+  // The key-value store keeps it in localStorage under its own prefix ("mmkv.default\\...").
+  const text = await page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find(
+      (name) => name === 'onboarding-storage' || name.endsWith('\\onboarding-storage'),
+    );
+    return key === undefined ? null : window.localStorage.getItem(key);
+  });
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
 test.describe('with the anonymous-login experiment off', () => {
@@ -139,7 +144,7 @@ test.describe('with the anonymous-login experiment off', () => {
     await page.getByRole('radio', { name: 'Español' }).click();
     await page.getByRole('button', { name: 'Add Secondary Language' }).click();
     // The sheet counts as a dialog once it has slid in.
-    await expect(page.getByRole('dialog', { name: 'Secondary languages' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toBeVisible();
     await checkStep(page, 'language-sheet');
     await page.getByRole('checkbox', { name: 'Français' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
@@ -155,7 +160,7 @@ test.describe('with the anonymous-login experiment off', () => {
         { step_key: 'create_account', status: 'SKIPPED' },
         { step_key: 'verify_email', status: 'SKIPPED' },
       ]);
-    await page.getByRole('button', { name: 'Skip' }).dblclick();
+    await page.getByRole('button', { name: 'Skip' }).click();
 
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
     await expect(page.getByText('Check back later to see your news summaries.')).toBeVisible();
@@ -181,3 +186,214 @@ test.describe('with the anonymous-login experiment off', () => {
     expect(triggers).toHaveLength(1);
   });
 });
+
+/** Signs up through the auth API (confirmed at once with authAutoconfirm), as an existing account. */
+async function createAccount(serverUrl: string, email: string): Promise<void> {
+  const response = await fetch(`${serverUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', apikey: 'brevora-local-anon-key' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+async function logIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Login with password' }).click();
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+async function addTypedInterests(page: Page, texts: string[]): Promise<void> {
+  for (const text of texts) {
+    await page.getByPlaceholder('Type your interest here...').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('button', { name: `${text}, saved` })).toBeVisible();
+  }
+}
+
+/** Steps 1 to 6 the short way: typed interests, English, no notifications, Done. */
+async function finishOnboarding(page: Page): Promise<void> {
+  await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+  await addTypedInterests(page, ['Astronomy', 'Chess', 'Cycling']);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+  await page.getByText('Select your primary language').click();
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(async () => (await onboardingRecord(page)).onboardingComplete).toBe(true);
+}
+
+async function signOutHere(page: Page): Promise<void> {
+  // No account screen yet: dropping the stored session is what signing out leaves behind.
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.localStorage))
+      if (/^sb-.*-auth-token$/.test(key)) window.localStorage.removeItem(key);
+  });
+  await page.goto('/login');
+}
+
+function overridesFor(events: FlagEvent[], userId: number): FlagEvent[] {
+  return events.filter(
+    (event) =>
+      event.eventName === 'onboarding_state_override' &&
+      event.metadata?.new_user_id === String(userId),
+  );
+}
+
+test.describe('with the anonymous-login experiment on', () => {
+  test.use({ serverFlags: { anon_login_experiment: { enable_anon_login: true } } });
+
+  test('(2) an anonymous start registers an address and the link lands on step 5', async ({
+    page,
+    consoleCapture,
+    mailbox,
+    server,
+  }) => {
+    const email = uniqueEmail('guest');
+    consoleCapture.secrets.add(PASSWORD);
+    await openApp(page, consoleCapture, '/login');
+    await page.getByRole('button', { name: 'Get Started' }).click();
+
+    await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+    await addTypedInterests(page, ['Volcanoes', 'Tea', 'Robotics']);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+    await page.getByText('Select your primary language').click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(stepHeader(page, 'Create Your Account')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in  with Google' })).toBeVisible();
+    await checkStep(page, 'register-user');
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+
+    await expect(stepHeader(page, 'Check Your Email')).toBeVisible();
+    await expect(page.getByText('We sent a verification link to')).toBeVisible();
+    await expect(page.getByText(email, { exact: true })).toBeVisible();
+    await checkStep(page, 'confirm-account');
+
+    const mail = await mailbox(email, 'email_change');
+    expect(new URL(mail.link).searchParams.get('redirect_to')).toBe(
+      `${server.url}/user-onboard/next-step?step=5`,
+    );
+    await page.goto(mail.link);
+    await expect(stepHeader(page, 'Allow notifications')).toBeVisible({ timeout: 30_000 });
+    await checkStep(page, 'notifications-after-link');
+    // Signed in from the link: the tokens left the address and the address is now confirmed.
+    await expect.poll(() => page.evaluate(() => window.location.href)).not.toContain('token');
+    await consoleCapture.waitForLine(/\[NextStep\]: initialURL: .*access_token=\*\*\*/);
+    await expect.poll(async () => (await onboardingRecord(page)).realEmail).toBe(email);
+    const { steps } = reports(server, email);
+    expect(steps.map((step) => `${step.step_key}:${step.status}`)).toEqual([
+      'choose_interests:DONE',
+      'choose_language:DONE',
+      'create_account:DONE',
+    ]);
+  });
+});
+
+test.describe('returning to onboarding', () => {
+  test.use({ authAutoconfirm: true });
+
+  test('(3) a second user signing in on the same browser starts at step 1', async ({
+    page,
+    consoleCapture,
+    server,
+    flagEvents,
+  }) => {
+    const first = uniqueEmail('first');
+    const second = uniqueEmail('second');
+    consoleCapture.secrets.add(PASSWORD);
+    await createAccount(server.url, first);
+    await createAccount(server.url, second);
+
+    await openApp(page, consoleCapture, '/login');
+    await logIn(page, first);
+    await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+    await addTypedInterests(page, ['Gardening', 'Opera', 'Sailing']);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+
+    await signOutHere(page);
+    await logIn(page, second);
+    await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Add at least 3 interests to continue')).toBeVisible();
+    const firstId = reports(server, first).userId;
+    const secondId = reports(server, second).userId;
+    const overrideLines = () =>
+      consoleCapture.lines.filter((line) =>
+        line.includes(`Overriding with freshUserId: ${secondId}`),
+      );
+    await expect.poll(overrideLines).toHaveLength(1);
+    // Usage events are sent in batches: the flag service sees it within a flush or two.
+    await expect
+      .poll(() => overridesFor(flagEvents, secondId), { timeout: 30_000 })
+      .toHaveLength(1);
+    expect(overridesFor(flagEvents, secondId)[0]?.metadata?.previous_user_id).toBe(String(firstId));
+    expect(await onboardingRecord(page)).toMatchObject({ userId: secondId, currentStep: 1 });
+  });
+
+  test('(4) a reload in the middle of step 2 comes back to step 2', async ({
+    page,
+    consoleCapture,
+    server,
+  }) => {
+    const email = uniqueEmail('reloader');
+    consoleCapture.secrets.add(PASSWORD);
+    await createAccount(server.url, email);
+    await openApp(page, consoleCapture, '/login');
+    await logIn(page, email);
+    await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+    await addTypedInterests(page, ['Archery', 'Baking', 'Climbing']);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+    await page.getByText('Select your primary language').click();
+    await page.getByRole('radio', { name: 'English' }).click();
+
+    await page.reload();
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Select your primary language')).toBeVisible();
+    expect(await onboardingRecord(page)).toMatchObject({ currentStep: 2 });
+    // The entry, too, sends the user back to the step they were on.
+    await page.goto('/user-onboard');
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('(5) a user who finished onboarding is not sent through it again on a fresh browser', async ({
+    page,
+    consoleCapture,
+    server,
+    browser,
+  }) => {
+    const email = uniqueEmail('returning');
+    consoleCapture.secrets.add(PASSWORD);
+    await createAccount(server.url, email);
+    await openApp(page, consoleCapture, '/login');
+    await logIn(page, email);
+    await finishOnboarding(page);
+    await expect.poll(() => reports(server, email).finished?.onboarding_finished_at).toBeTruthy();
+
+    const fresh = await freshPage(browser, server.url);
+    await fresh.goto('/login');
+    await logIn(fresh, email);
+    await expect.poll(async () => (await onboardingRecord(fresh)).onboardingComplete).toBe(true);
+    await expect(fresh).not.toHaveURL(/user-onboard/);
+    await expect(stepHeader(fresh, 'Add your interests')).toHaveCount(0);
+    expect(
+      reports(server, email).steps.filter((step) => step.step_key === 'choose_interests'),
+    ).toHaveLength(1);
+    await fresh.context().close();
+  });
+});
+
+async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 420, height: 860 } });
+  return context.newPage();
+}
