@@ -129,7 +129,8 @@ export function RegisterUserScreen() {
             onChangeText={setPassword}
             visible={passwordVisible}
             onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-            textContentType="password"
+            autoComplete="new-password"
+            textContentType="newPassword"
             returnKeyType="done"
             onSubmit={() => void register()}
           />
