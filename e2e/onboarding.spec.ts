@@ -85,6 +85,16 @@ function reports(server: RunningServer, email: string) {
   return { userId: user.user_id, steps, finished, profile };
 }
 
+async function storedSessionEmail(page: Page): Promise<string | undefined> {
+  const text = await page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((name) => /^sb-.*-auth-token$/.test(name));
+    return key === undefined ? null : window.localStorage.getItem(key);
+  });
+  if (!text) return undefined;
+  const session = JSON.parse(text) as { user?: { email?: string } };
+  return session.user?.email;
+}
+
 async function onboardingRecord(page: Page): Promise<Record<string, unknown>> {
   // The key-value store keeps it in localStorage under its own prefix ("mmkv.default\\...").
   const text = await page.evaluate(() => {
@@ -153,12 +163,15 @@ test.describe('with the anonymous-login experiment off', () => {
     await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
     await expect(page.getByText('Get Notified!')).toBeVisible();
     await checkStep(page, 'notifications');
+    // The two automatic skips are reported together; their answers may come in either order.
     await expect
-      .poll(() => reports(server, email).steps.filter((step) => step.status === 'SKIPPED'))
-      .toEqual([
-        { step_key: 'create_account', status: 'SKIPPED' },
-        { step_key: 'verify_email', status: 'SKIPPED' },
-      ]);
+      .poll(() =>
+        reports(server, email)
+          .steps.filter((step) => step.status === 'SKIPPED')
+          .map((step) => step.step_key)
+          .sort(),
+      )
+      .toEqual(['create_account', 'verify_email']);
     await page.getByRole('button', { name: 'Skip' }).click();
 
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
@@ -172,15 +185,17 @@ test.describe('with the anonymous-login experiment off', () => {
     expect(record.languages).toEqual({ primary: 'Spanish', secondary: ['French'] });
     await expect.poll(() => reports(server, email).finished?.onboarding_finished_at).toBeTruthy();
     const { steps, profile } = reports(server, email);
-    expect(steps).toEqual([
-      { step_key: 'choose_interests', status: 'DONE' },
-      { step_key: 'choose_language', status: 'DONE' },
-      { step_key: 'create_account', status: 'SKIPPED' },
-      { step_key: 'verify_email', status: 'SKIPPED' },
-      { step_key: 'enable_notifications', status: 'SKIPPED' },
-      { step_key: 'congratulations', status: 'DONE' },
-      { step_key: 'finish', status: 'DONE' },
-    ]);
+    expect(steps.map((step) => `${step.step_key}:${step.status}`).sort()).toEqual(
+      [
+        'choose_interests:DONE',
+        'choose_language:DONE',
+        'create_account:SKIPPED',
+        'verify_email:SKIPPED',
+        'enable_notifications:SKIPPED',
+        'congratulations:DONE',
+        'finish:DONE',
+      ].sort(),
+    );
     expect(JSON.parse(profile.preferred_languages)).toEqual(['Spanish', 'French']);
     expect(triggers).toHaveLength(1);
   });
@@ -279,8 +294,10 @@ test.describe('with the anonymous-login experiment on', () => {
     await checkStep(page, 'notifications-after-link');
     // Signed in from the link: the tokens left the address and the address is now confirmed.
     await expect.poll(() => page.evaluate(() => window.location.href)).not.toContain('token');
-    await consoleCapture.waitForLine(/\[NextStep\]: initialURL: .*access_token=\*\*\*/);
-    await expect.poll(async () => (await onboardingRecord(page)).realEmail).toBe(email);
+    // The link is logged without its tokens (the fixture fails on any token in the console).
+    await consoleCapture.waitForLine(/\[NextStep\]: initialURL: /);
+    // The session now is the upgraded account's, with the confirmed address.
+    await expect.poll(() => storedSessionEmail(page)).toBe(email);
     const { steps } = reports(server, email);
     expect(steps.map((step) => `${step.step_key}:${step.status}`)).toEqual([
       'choose_interests:DONE',

@@ -137,6 +137,7 @@ export function RegisterUserScreen() {
           <ButtonWithSpinner
             title="Register"
             fullWidth
+            style={styles.wide}
             isLoading={registering}
             onPress={() => register()}
           />
@@ -155,4 +156,5 @@ const styles = StyleSheet.create({
   address: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   text: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
   or: { fontSize: 14, marginVertical: 12 },
+  wide: { alignSelf: 'stretch' },
 });
