@@ -36,6 +36,18 @@ async function checkStep(page: Page, name: string): Promise<void> {
   await nextFrames(page);
 }
 
+/** Axe alone, in both schemes, for steps already photographed. */
+async function checkA11y(page: Page, where: string): Promise<void> {
+  await expectNoSeriousA11yViolations(page, `${where} (light)`, {
+    disableRules: LIGHT_SCHEME_RULES_OFF,
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await nextFrames(page);
+  await expectNoSeriousA11yViolations(page, `${where} (dark)`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await nextFrames(page);
+}
+
 /** The scheme change re-renders at once; two frames later it is painted. */
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
@@ -230,14 +242,19 @@ async function addTypedInterests(page: Page, texts: string[]): Promise<void> {
 async function finishOnboarding(page: Page): Promise<void> {
   await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
   await addTypedInterests(page, ['Astronomy', 'Chess', 'Cycling']);
+  await checkA11y(page, 'the interests step with three interests');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(stepHeader(page, 'Select Languages')).toBeVisible();
   await page.getByText('Select your primary language').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await checkA11y(page, 'the primary language sheet');
   await page.getByRole('radio', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
+  await checkA11y(page, 'the notification step');
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
+  await checkA11y(page, 'the completion step');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect.poll(async () => (await onboardingRecord(page)).onboardingComplete).toBe(true);
 }
@@ -325,8 +342,10 @@ test.describe('returning to onboarding', () => {
     await logIn(page, first);
     await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
     await addTypedInterests(page, ['Gardening', 'Opera', 'Sailing']);
+    await checkA11y(page, 'the interests step');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+    await checkA11y(page, 'the language step');
 
     const firstId = reports(server, first).userId;
     expect(await onboardingRecord(page)).toMatchObject({ userId: firstId, currentStep: 2 });
@@ -335,6 +354,7 @@ test.describe('returning to onboarding', () => {
     await logIn(page, second);
     await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Add at least 3 interests to continue')).toBeVisible();
+    await checkA11y(page, "the second user's interests step");
     const secondId = reports(server, second).userId;
     const overrideLines = () =>
       consoleCapture.lines.filter((line) =>
@@ -358,6 +378,7 @@ test.describe('returning to onboarding', () => {
     await logIn(page, email);
     await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
     await addTypedInterests(page, ['Archery', 'Baking', 'Climbing']);
+    await checkA11y(page, 'the interests step');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(stepHeader(page, 'Select Languages')).toBeVisible();
     await page.getByText('Select your primary language').click();
@@ -366,6 +387,7 @@ test.describe('returning to onboarding', () => {
     await page.reload();
     await expect(stepHeader(page, 'Select Languages')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Select your primary language')).toBeVisible();
+    await checkA11y(page, 'the language step after a reload');
     expect(await onboardingRecord(page)).toMatchObject({ currentStep: 2 });
     // The entry, too, sends the user back to the step they were on.
     await page.goto('/user-onboard');
@@ -392,6 +414,7 @@ test.describe('returning to onboarding', () => {
     await expect.poll(async () => (await onboardingRecord(fresh)).onboardingComplete).toBe(true);
     await expect(fresh).not.toHaveURL(/user-onboard/);
     await expect(stepHeader(fresh, 'Add your interests')).toHaveCount(0);
+    await checkA11y(fresh, 'where the returning user lands');
     expect(
       reports(server, email).steps.filter((step) => step.step_key === 'choose_interests'),
     ).toHaveLength(1);
