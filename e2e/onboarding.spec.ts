@@ -184,6 +184,11 @@ test.describe('with the anonymous-login experiment off', () => {
           .sort(),
       )
       .toEqual(['create_account', 'verify_email']);
+    // A browser yields no push token, so the answer counts as denied; it has no settings page.
+    await page.getByRole('button', { name: 'Enable Notifications' }).click();
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
+    await checkStep(page, 'notifications-denied');
     await page.getByRole('button', { name: 'Skip' }).click();
 
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
