@@ -38,7 +38,9 @@ export async function upgradeWithApple(context: UpgradeContext): Promise<boolean
     if (credential.email) start.updateStartState({ appleEmail: credential.email });
     const address = credential.email ?? start.appleEmail;
     const linkedEmail = await linkUser(context, 'apple', address);
-    const { error } = await supabase.auth.signInWithIdToken({
+    // Sent with this anonymous session's token, so the backend knows the identity joins this
+    // account and not one that someone else named in link-user.
+    const { error } = await supabase.auth.linkIdentity({
       provider: 'apple',
       token: credential.identityToken,
     });

@@ -32,7 +32,9 @@ export async function upgradeWithGoogle(context: UpgradeContext): Promise<boolea
       return false;
     }
     const linkedEmail = await linkUser(context, 'google', outcome.email);
-    const { error } = await supabase.auth.signInWithIdToken({
+    // Sent with this anonymous session's token, so the backend knows the identity joins this
+    // account and not one that someone else named in link-user.
+    const { error } = await supabase.auth.linkIdentity({
       provider: 'google',
       token: outcome.idToken,
     });

@@ -28,7 +28,7 @@ jest.mock('@/services/api', () => ({
 }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/services/supabase', () => ({
-  supabase: { auth: { updateUser: jest.fn(), signInWithIdToken: jest.fn() } },
+  supabase: { auth: { updateUser: jest.fn(), linkIdentity: jest.fn() } },
 }));
 
 const post = api.post as jest.Mock;
@@ -101,9 +101,9 @@ describe('upgradeWithGoogle', () => {
       email: 'ann@gmail.test',
     });
     post.mockResolvedValue({ data: {} });
-    (supabase.auth.signInWithIdToken as jest.Mock).mockResolvedValue({ data: {}, error: null });
+    (supabase.auth.linkIdentity as jest.Mock).mockResolvedValue({ data: {}, error: null });
     await expect(upgradeWithGoogle(context)).resolves.toBe(true);
-    expect(supabase.auth.signInWithIdToken).toHaveBeenCalledWith({
+    expect(supabase.auth.linkIdentity).toHaveBeenCalledWith({
       provider: 'google',
       token: 'google-id-token',
     });
