@@ -21,7 +21,7 @@ import { registerFlags } from './flags';
 import { REST_SCHEMA, registerRest } from './rest';
 import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
-import { serveStatic } from './static';
+import { serveStatic, setSecurityHeaders } from './static';
 import { seedDemo, type DemoAccount } from './seed';
 
 export interface RunningServer {
@@ -82,6 +82,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     url: URL,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
+    setSecurityHeaders(res, url.pathname);
     try {
       if (method === 'OPTIONS') {
         res.writeHead(204, CORS_HEADERS);
@@ -95,7 +96,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
           (method === 'GET' || method === 'HEAD') &&
           settings.webDir &&
           !SERVICE_PATH.test(url.pathname) &&
-          serveStatic(settings.webDir, url.pathname, res)
+          serveStatic(
+            settings.webDir,
+            { method, pathname: url.pathname, headers: req.headers },
+            res,
+          )
         )
           return;
         throw new HttpError(404, `No route for ${method} ${url.pathname}`);
