@@ -56,13 +56,19 @@ function init(sentry: Sentry, dsn: string): void {
   addLogTransport(reportingTransport(sentry));
 }
 
+// A split point: the client is its own chunk on the web.
+const loadSentry = (): Promise<Sentry> => import('@sentry/react-native');
+
 /** Starts error reporting once; resolves to the client, or null when the build has no DSN. */
-export function startErrorReporting(dsn: string = settings.sentryDsn): Promise<Sentry | null> {
+export function startErrorReporting(
+  dsn: string = settings.sentryDsn,
+  load: () => Promise<Sentry> = loadSentry,
+): Promise<Sentry | null> {
   if (started) return started;
   started =
     dsn === ''
       ? Promise.resolve(null)
-      : import('@sentry/react-native').then((sentry) => {
+      : load().then((sentry) => {
           init(sentry, dsn);
           return sentry;
         });
