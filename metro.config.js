@@ -26,4 +26,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+const zodJitless = path.join(__dirname, 'scripts', 'metro', 'zodJitless.js');
+const defaultPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => [...defaultPolyfills(options), zodJitless];
+
 module.exports = config;
