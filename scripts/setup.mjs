@@ -89,6 +89,7 @@ const SOURCE_DIRS = [
   'platform',
   'assets',
   'public',
+  'scripts/metro',
 ];
 const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
