@@ -7,6 +7,7 @@ import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
+import { prefetchRoutes } from '@/platform/routePrefetch';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import {
   registerNavigationContainer,
@@ -33,6 +34,10 @@ void startErrorReporting().catch((error: unknown) => {
 TrackPlayer.registerPlaybackService(() => PlaybackService);
 
 export const unstable_settings = { initialRouteName: 'index' };
+
+// The entry and the login screen are what a visitor sees first; their code downloads beside
+// the fonts and the flag request rather than after them.
+prefetchRoutes([() => import('./index'), () => import('./login')]);
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen:', error);

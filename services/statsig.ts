@@ -278,6 +278,22 @@ export function logEvent(name: string, value?: string | number, metadata?: Event
   const text: Record<string, string> = {};
   for (const [key, entry] of Object.entries(metadata ?? {})) text[key] = toText(entry);
   client.logEvent(name, value ?? '', text);
+  scheduleEventFlush(client);
+}
+
+// The client on its own holds usage events for up to a minute; a screen left or an app closed
+// sooner would lose them. Events logged together still go out in one request.
+const EVENT_FLUSH_DELAY_MS = 1000;
+let eventFlush: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleEventFlush(target: FlagsClient): void {
+  if (eventFlush !== null) return;
+  eventFlush = setTimeout(() => {
+    eventFlush = null;
+    target.flush().catch((error: unknown) => {
+      log.warn('Sending usage events failed:', error);
+    });
+  }, EVENT_FLUSH_DELAY_MS);
 }
 
 type ComparableUser = { userID?: string | number; customIDs?: { stableID?: string } };

@@ -98,6 +98,8 @@ beforeEach(() => {
   Object.assign(mockSettings, { flagClientKey: '', flagMode: 'remote', flagOverrides: '' });
   fetchMock.mockReset();
   fetchMock.mockRejectedValue(new Error('no network in unit tests'));
+  // The SDK's own warnings (an empty key, no network) go to the console directly.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -336,6 +338,29 @@ describe('logEvent', () => {
       languages: 'English,French',
     });
     expect(send).toHaveBeenNthCalledWith(2, 'plain_event', '', {});
+  });
+});
+
+describe('usage event delivery', () => {
+  it('sends events logged together in one flush, a second later', async () => {
+    const statsig = loadStatsig();
+    const client = await statsig.initializeStatsig();
+    const flush = jest.spyOn(client, 'flush').mockResolvedValue(undefined);
+    jest.useFakeTimers();
+    try {
+      statsig.logEvent('login_attempt', 'email_password');
+      statsig.logEvent('login_success', 'email_password');
+      jest.advanceTimersByTime(999);
+      expect(flush).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(flush).toHaveBeenCalledTimes(1);
+
+      statsig.logEvent('later_event');
+      jest.advanceTimersByTime(1000);
+      expect(flush).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
