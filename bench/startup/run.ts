@@ -3,12 +3,13 @@
 //
 //   npx tsx bench/startup/run.ts [--runs 9] [--no-android] [--reuse] [--project-dist DIR] [--server FILE]
 //
-// --reuse keeps exports already in bench/startup/.out from an earlier run.
+// --reuse keeps the exports of an earlier run (in the system's temporary folder).
 // --project-dist serves an existing export instead of exporting the project afresh, and
 // --server starts the backend from another copy of server/app.ts (to measure an older build).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -16,7 +17,8 @@ import { chromium, type Browser } from '@playwright/test';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const BLANK = path.join(__dirname, 'blank');
-const OUT = path.join(__dirname, '.out');
+// Outside the tree, so lint and the type check never walk the exported bundles.
+const OUT = path.join(os.tmpdir(), 'brevora-bench-startup');
 
 interface Options {
   runs: number;
