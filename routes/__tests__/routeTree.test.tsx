@@ -8,12 +8,12 @@ import NotFoundScreen from '@/routes/(app)/[...missing]';
 import MainTabNavigator from '@/routes/(app)/(tabs)/_layout';
 import Index from '@/routes/index';
 import { Text } from '@/theme/Themed';
+import { setSession } from '@/testing/fakes/session';
 
-const mockAuth = { isLoggedIn: null as boolean | null, isLoading: true };
-jest.mock('@/state/session/AuthContext', () => ({
-  __esModule: true,
-  useAuthContext: () => mockAuth,
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@expo/vector-icons/Ionicons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react');
@@ -52,17 +52,14 @@ function AppLayoutFreeRoot() {
 }
 
 function signedOut() {
-  mockAuth.isLoading = false;
-  mockAuth.isLoggedIn = false;
+  setSession({ isLoading: false, isLoggedIn: false });
 }
 function signedIn() {
-  mockAuth.isLoading = false;
-  mockAuth.isLoggedIn = true;
+  setSession({ isLoading: false, isLoggedIn: true });
 }
 
 beforeEach(() => {
-  mockAuth.isLoading = true;
-  mockAuth.isLoggedIn = null;
+  setSession({ isLoading: true, isLoggedIn: null });
 });
 // Redirects settle after a render; let them finish inside the test that caused them.
 afterEach(async () => {
