@@ -17,6 +17,7 @@ import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
 import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
+import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
 export const SUMMARY_NOT_AVAILABLE = 'Summary not available';
@@ -74,6 +75,7 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
             <Text style={styles.headline} role="heading">
               {shown.snippet}
             </Text>
+            <SummarySources summary={summary} />
             {bullets.map((bullet, index) => (
               <Text key={index} style={styles.bullet}>
                 {`• ${bullet}`}
@@ -87,6 +89,7 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
                 {summary.title}
               </Text>
             ) : null}
+            <SummarySources summary={summary} />
             <Text style={styles.bullet}>{SUMMARY_NOT_AVAILABLE}</Text>
           </>
         )}
