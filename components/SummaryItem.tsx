@@ -17,6 +17,7 @@ import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
 import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
+import { SummaryShareButton } from './SummaryShareButton';
 import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
@@ -68,7 +69,10 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
             {summary.trackInfo ? <SummaryItemAudioButton trackInfo={summary.trackInfo} /> : null}
             <InterestTag summary={summary} />
           </View>
-          <SummaryItemTranslateButton translation={translation} />
+          <View lightColor="transparent" darkColor="transparent" style={styles.headerEnd}>
+            <SummaryShareButton summary={summary} shown={shown} />
+            <SummaryItemTranslateButton translation={translation} />
+          </View>
         </View>
         {shown ? (
           <>
@@ -136,6 +140,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerStart: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
   tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   tagText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
