@@ -17,6 +17,7 @@ import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
 import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
+import { SummarySaveButton } from './SummarySaveButton';
 import { SummaryShareButton } from './SummaryShareButton';
 import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
@@ -70,6 +71,7 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
             <InterestTag summary={summary} />
           </View>
           <View lightColor="transparent" darkColor="transparent" style={styles.headerEnd}>
+            <SummarySaveButton summary={summary} />
             <SummaryShareButton summary={summary} shown={shown} />
             <SummaryItemTranslateButton translation={translation} />
           </View>
