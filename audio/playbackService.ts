@@ -1,6 +1,6 @@
 import TrackPlayer, { Event } from 'react-native-track-player';
 
-const JUMP_SECONDS = 10;
+import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
 
 // Remote controls may arrive while the queue is empty or at its ends; the player's refusal
 // there is expected and must not surface as an unhandled rejection in the background task.
@@ -18,10 +18,10 @@ export async function PlaybackService(): Promise<void> {
   TrackPlayer.addEventListener(Event.RemoteNext, () => run(() => TrackPlayer.skipToNext()));
   TrackPlayer.addEventListener(Event.RemotePrevious, () => run(() => TrackPlayer.skipToPrevious()));
   TrackPlayer.addEventListener(Event.RemoteJumpForward, (event) =>
-    run(() => TrackPlayer.seekBy(event.interval || JUMP_SECONDS)),
+    run(() => TrackPlayer.seekBy(event.interval || JUMP_FORWARD_SECONDS)),
   );
   TrackPlayer.addEventListener(Event.RemoteJumpBackward, (event) =>
-    run(() => TrackPlayer.seekBy(-(event.interval || JUMP_SECONDS))),
+    run(() => TrackPlayer.seekBy(-(event.interval || JUMP_BACK_SECONDS))),
   );
   TrackPlayer.addEventListener(Event.RemoteSeek, (event) =>
     run(() => TrackPlayer.seekTo(event.position)),

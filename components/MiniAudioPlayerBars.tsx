@@ -1,6 +1,6 @@
 // The player bar's two drawn forms; MiniAudioPlayer decides which one shows.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { BAR_WIDTH } from '@/audio/barPosition';
@@ -104,6 +104,8 @@ export type ExpandedBarProps = {
   onPlay: () => void;
   onPrevious: () => void;
   onNext: () => void;
+  /** Jump and speed controls around the track buttons. */
+  extras?: { back: ReactNode; forward: ReactNode; speed: ReactNode };
 };
 
 function SkipButton({
@@ -143,6 +145,7 @@ export function ExpandedBar({
   onPlay,
   onPrevious,
   onNext,
+  extras,
 }: ExpandedBarProps) {
   const { background, tint } = useBarColors();
   const play: Pick<BarPlayButtonProps, 'label' | 'icon'> = playbackEnded
@@ -176,6 +179,7 @@ export function ExpandedBar({
       >
         {title}
       </Text>
+      {extras?.back}
       <SkipButton
         label="Previous track"
         icon="play-skip-back"
@@ -195,6 +199,8 @@ export function ExpandedBar({
         disabled={playbackEnded}
         onPress={onNext}
       />
+      {extras?.forward}
+      {extras?.speed}
       <View style={styles.handle}>
         <DragHandle />
       </View>
