@@ -2,7 +2,7 @@
 // speed, where each feed was left, and the last loaded feeds for reading offline.
 import { z } from 'zod';
 
-import { dailyFeedSchema, summarySchema } from './types';
+import { dailyFeedSchema, identifierSchema, summarySchema } from './types';
 
 export const PLAYBACK_RATES = [1, 1.25, 1.5, 2, 0.75] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
@@ -25,6 +25,8 @@ export type ResumePosition = z.infer<typeof resumePositionSchema>;
 export const offlineFeedsSchema = z.object({
   /** When the feeds were loaded (ISO 8601). */
   saved_at: z.string(),
+  /** Whose feeds they are: another account on the device never sees them. */
+  user_id: identifierSchema,
   feeds: z.array(dailyFeedSchema),
 });
 export type OfflineFeeds = z.infer<typeof offlineFeedsSchema>;

@@ -74,8 +74,8 @@ const DAMAGED: Record<StoredKey, Partial<Record<Damage, string>>> = {
   'offline-feeds': {
     'damaged JSON': '{"saved_at":',
     'wrong type': JSON.stringify({ saved_at: 'x', feeds: 'none' }),
-    'missing field': JSON.stringify({ feeds: [] }),
-    'huge value': JSON.stringify({ saved_at: 'x', feeds: [], pad: HUGE.repeat(3) }),
+    'missing field': JSON.stringify({ saved_at: 'x', feeds: [] }),
+    'huge value': JSON.stringify({ saved_at: 'x', user_id: 1, feeds: [], pad: HUGE.repeat(3) }),
   },
 };
 
