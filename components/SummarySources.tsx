@@ -96,7 +96,6 @@ function SourcesDialog({
               <Pressable
                 key={source.address}
                 accessibilityRole="link"
-                accessibilityLabel={`${source.name} ${source.address}`}
                 onPress={() => open(source)}
                 style={[styles.row, { borderTopColor: rule }]}
               >
@@ -131,7 +130,6 @@ export function SummarySources({ summary }: { summary: Summary }) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
         onPress={() => setOpen(true)}
         style={styles.trigger}
         hitSlop={6}

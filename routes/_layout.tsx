@@ -9,6 +9,7 @@ import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import { settings } from '@/services/settings';
 import { initializeStatsig, type FlagsClient } from '@/services/statsig';
@@ -39,6 +40,9 @@ Sentry.init({
 
 // The player needs its background service registered before it is set up.
 TrackPlayer.registerPlaybackService(() => PlaybackService);
+
+// The web's offline app shell; nothing on phones.
+registerServiceWorker();
 
 export const unstable_settings = { initialRouteName: 'index' };
 

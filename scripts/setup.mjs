@@ -131,5 +131,7 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...env, CI: '1' },
   });
+  // The app shell's offline cache, made from this very export.
+  run('node', ['scripts/serviceWorker.mjs', outDir]);
   fs.writeFileSync(stamp, JSON.stringify(env));
 }
