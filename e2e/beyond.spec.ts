@@ -141,8 +141,16 @@ test('with no network a reload opens the stored briefs with the notice, which go
   await expect(page.getByRole('heading', { name: headline }).first()).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the stored briefs with the offline notice');
   // The side menu's interests cannot load offline and say so in an alert of their own.
-  const interestsAlert = page.getByRole('button', { name: 'OK', exact: true });
-  if (await interestsAlert.isVisible()) await interestsAlert.click();
+  // It asks twice (once per menu load), so each alert is answered in turn.
+  const interestsAlert = page.getByText('Failed to fetch interests', { exact: false }).first();
+  for (let answered = 0; answered < 3; answered += 1) {
+    const shown = await interestsAlert
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) break;
+    await page.getByRole('button', { name: 'OK', exact: true }).first().click();
+  }
   await shoot(page, 'offline-notice');
 
   await context.setOffline(false);
