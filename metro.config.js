@@ -3,6 +3,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// One transform cache per checkout: exports of two checkouts on one machine (and `--clear` in
+// one of them) must never hand each other modules with other inlined EXPO_PUBLIC_ values.
+const { FileStore } = require('metro-cache');
+const os = require('os');
+const crypto = require('crypto');
+const checkoutId = crypto.createHash('sha256').update(path.resolve(__dirname)).digest('hex');
+config.cacheStores = [
+  new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${checkoutId.slice(0, 12)}`) }),
+];
+
 // The local backend, the browser tests, benchmarks and build output are not part of the app
 // bundle. Anchored at the project root so that packages' own dist/ folders still resolve.
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -14,5 +24,16 @@ config.resolver.blockList = [
   // Tests sit beside the code; under routes/ the router would otherwise take them for routes.
   new RegExp(`^${rootDir}[\\\\/](?!node_modules[\\\\/]).*[\\\\/]__tests__[\\\\/].*`),
 ];
+
+// zod's barrel of message locales, for both its module formats: English only, no eval (see the stand-in).
+const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const zodEnglishOnly = path.join(__dirname, 'scripts', 'metro', 'zodLocales.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(zodDir)) {
+    return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

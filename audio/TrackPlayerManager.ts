@@ -7,6 +7,7 @@ import TrackPlayer, {
 } from 'react-native-track-player';
 
 import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
+import { prepareAtStartup } from './trackPlayerModule';
 
 /** A track as the app builds it; any extra field is handed on to the player. */
 export type TrackData = {
@@ -73,6 +74,11 @@ export class TrackPlayerManager {
     });
     TrackPlayerManager.setupInFlight = task;
     return task;
+  }
+
+  /** Start-up's step: the player where it serves the lock screen; on the web, the first play. */
+  static setupPlayerAtStartup(): Promise<void> {
+    return prepareAtStartup ? TrackPlayerManager.setupPlayer() : Promise.resolve();
   }
 
   private static async prepare(): Promise<void> {

@@ -80,7 +80,7 @@ export function MiniAudioPlayer({
 
   const progressPercent = audio.duration > 0 ? (audio.position / audio.duration) * 100 : 0;
   return (
-    <View style={styles.overlay} onLayout={onAreaLayout}>
+    <View style={styles.overlay} onLayout={onAreaLayout} testID="mini-audio-player-area">
       <Animated.View
         style={[styles.bar, { transform: offset.getTranslateTransform() }]}
         testID="mini-audio-player"

@@ -28,6 +28,8 @@ const FADE_HEIGHT = 30;
 export type SummaryItemProps = {
   summary: Summary & { trackInfo?: TrackInfo };
   viewportHeight?: number;
+  /** Room kept free under "Read All" on a page (the player bar starts there). */
+  bottomInset?: number;
 };
 
 function InterestTag({ summary }: { summary: Summary }) {
@@ -46,7 +48,7 @@ function InterestTag({ summary }: { summary: Summary }) {
   );
 }
 
-export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
+export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: SummaryItemProps) {
   const cardBackground = useThemeColor({}, 'cardBackground') ?? '#fff';
   const translation = useSummaryTranslation(summary);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -118,6 +120,10 @@ export function SummaryItem({ summary, viewportHeight }: SummaryItemProps) {
           <LinearGradient
             colors={['transparent', cardBackground]}
             style={styles.fade}
+            pointerEvents="none"
+          />
+          <View
+            style={{ height: bottomInset, alignSelf: 'stretch', backgroundColor: cardBackground }}
             pointerEvents="none"
           />
         </View>

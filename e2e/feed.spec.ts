@@ -71,8 +71,17 @@ test.describe('the demo account', () => {
     const second = await visibleCardId(page);
     await page.mouse.wheel(0, -box!.height);
     await expect.poll(() => visibleCardId(page)).toBe(first);
+    // A short swipe still ends with a whole card at the top.
+    await page.mouse.wheel(0, box!.height * 0.4);
+    await page.waitForTimeout(800);
+    await expect.poll(() => visibleCardId(page)).toMatch(/^summary-\d+$/);
+    await page.mouse.wheel(0, -box!.height * 2);
+    await expect.poll(() => visibleCardId(page)).toBe(first);
 
     const card = page.getByTestId(first);
+    // Clear of the player bar, which starts over the bottom 50 of the page.
+    const readAll = await card.getByRole('button', { name: 'Read All' }).boundingBox();
+    expect(readAll!.y + readAll!.height).toBeLessThanOrEqual(box!.y + box!.height - 50); // shown
     await card.getByRole('button', { name: 'Read All' }).click();
     const dialog = page.getByRole('dialog', { name: 'All bullet points' });
     await expect(dialog).toBeVisible();
@@ -113,6 +122,7 @@ test.describe('the demo account', () => {
     await expect(page).toHaveURL(/\/summaries\/\d+$/);
     await expect(page.getByTestId('summaries-list').getByTestId(first)).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the interest summaries');
+    await shoot(page, 'interest-summaries');
   });
 
   test('one broken summary never fails the feed; a card without picture or parts', async ({
@@ -311,4 +321,34 @@ test.describe('a new reader', () => {
     await page.waitForTimeout(1000);
     await expect(prompt).toHaveCount(0);
   });
+});
+
+test('the rating and inactivity prompts come one after the other, never one over the other', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  const email = uniqueEmail('both-prompts');
+  const password = 'Both-Prompts-42';
+  const userId = await createOnboardedUser(server, email, password);
+  server.pipeline.runNow(userId, {
+    createdAt: new Date(Date.now() - 6 * 86_400_000).toISOString(),
+  });
+  setLastActive(server, userId, 6);
+  server.faults.add({ method: 'POST', path: '/api/users/:userId/activity', delayMs: 1500 });
+  await prepareDevice(page, userId, { user_daily_entries: dayKeys([20, 15, 10, 6]) });
+  await signIn(page, consoleCapture, email, password);
+
+  const rating = page.getByRole('dialog', { name: 'Enjoying Brevora News?' });
+  const inactivity = page.getByRole('dialog', { name: 'Feed Update' });
+  await expect(rating).toBeVisible();
+  await consoleCapture.waitForLine(/\[promptGate\] Another prompt is open, showing later:/);
+  await expect(inactivity).toHaveCount(0);
+
+  await rating.getByRole('button', { name: 'Close' }).click();
+  await expect(rating).toHaveCount(0);
+  await expect(inactivity).toBeVisible();
+  await inactivity.getByRole('button', { name: 'Close' }).click();
+  await expect(inactivity).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 });

@@ -22,8 +22,6 @@ export interface ServerSettings {
   /** Whether /dev/faults takes rules at run time (tests only; off by default). */
   faultsEndpoint: boolean;
   quiet: boolean;
-  /** Spoken briefs of a few words each, so a whole feed plays in seconds (journeys, demos). */
-  shortAudio: boolean;
   // What the stand-in guards like the hosted services; tests and the demo may relax it.
   /** Whether GET /dev/mailbox lists account e-mails (MAILBOX; off by default in production). */
   mailbox: boolean;
@@ -31,6 +29,8 @@ export interface ServerSettings {
   appLinkSchemes: string[];
   /** Multiplies every auth rate limit (AUTH_RATE_LIMIT_SCALE); "off" lifts them. */
   authRateLimitScale: number;
+  /** Spoken briefs of a few words each, so a whole feed plays in seconds (journeys, demos). */
+  shortAudio: boolean;
 }
 
 // Development-only defaults; a warning at start says when the default secret is in use.
@@ -82,7 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: env.FAULTS || '',
     faultsEndpoint: env.FAULTS_ENDPOINT === 'true' || env.FAULTS_ENDPOINT === '1',
     quiet: env.QUIET === '1' || env.QUIET === 'true',
-    shortAudio: env.SHORT_AUDIO === '1' || env.SHORT_AUDIO === 'true',
     mailbox: flag(env.MAILBOX, env.NODE_ENV !== 'production'),
     appLinkSchemes: env.APP_LINK_SCHEMES
       ? env.APP_LINK_SCHEMES.split(',')
@@ -100,5 +99,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         : Number(env.AUTH_RATE_LIMIT_SCALE) > 0
           ? Number(env.AUTH_RATE_LIMIT_SCALE)
           : 1,
+    shortAudio: env.SHORT_AUDIO === '1' || env.SHORT_AUDIO === 'true',
   };
 }

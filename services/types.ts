@@ -16,6 +16,8 @@ export const userDataSchema = z.object({
   push_token: missing(z.string()),
   preferred_languages: missing(z.array(z.string())),
   lastActive: missing(z.string()),
+  /** When this user finished onboarding on any device; null while they have not. */
+  onboarding_finished_at: missing(z.string()),
 });
 export type UserData = z.infer<typeof userDataSchema>;
 

@@ -1,5 +1,5 @@
 // How the briefs pager scales: the screen loaded in Chromium with 10 and with 1,000 summaries.
-// Prints, for each, the time from the feeds answer to the first card shown, their ratio, and the
+// Prints, for each (median of a few runs), the time from the feeds answer to the first card shown, their ratio, and the
 // longest task while paging through up to 100 cards. Needs the web build in dist/.
 // Run: npx tsx bench/feed/briefs.ts
 import path from 'node:path';
@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from '../../server/app';
 import { writeFeed, type FeedEntryInput } from '../../server/rest/feedStore';
 
 const SIZES = [10, 1000];
+/** Runs per size; the median is printed, as single loads vary by tens of milliseconds. */
+const RUNS = 3;
 const PAGED_CARDS = 100;
 const PASSWORD = `bench-${Math.random().toString(36).slice(2)}-Aa1`;
 
@@ -147,7 +149,13 @@ async function measure(size: number, executablePath: string | undefined) {
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   const results = [];
-  for (const size of SIZES) results.push(await measure(size, executablePath));
+  for (const size of SIZES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(size, executablePath));
+    runs.sort((a, b) => a.first - b.first);
+    const median = runs[Math.floor(runs.length / 2)];
+    results.push({ ...median, longest: Math.max(...runs.map((r) => r.longest)) });
+  }
   for (const r of results) {
     console.log(
       `${r.size} summaries: feeds answer → first card ${r.first.toFixed(0)} ms; paging through ${r.cards} cards (reached card ${r.reached}): longest task ${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'}; cards mounted at the end ${r.mounted}`,

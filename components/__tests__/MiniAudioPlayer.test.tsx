@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AudioProvider } from '@/audio/AudioContext';
 import { clampBarPosition } from '@/audio/barPosition';
@@ -148,6 +149,24 @@ describe('MiniAudioPlayer', () => {
   it('treats a feed without any audio as nothing to listen to', () => {
     renderBar([], 'feed_4');
     expect(screen.queryByTestId('mini-audio-player')).toBeNull();
+  });
+});
+
+describe('MiniAudioPlayer placement', () => {
+  const placed = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('mini-audio-player').props.style);
+    return Object.assign({}, ...(style.transform ?? [])) as Record<string, number>;
+  };
+
+  it('starts where it is told and moves inside a smaller area once that is measured', () => {
+    renderBar();
+    expect(placed()).toEqual({ translateX: 0, translateY: 700 });
+
+    fireEvent(screen.getByTestId('mini-audio-player-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 400 } },
+    });
+
+    expect(placed()).toEqual({ translateX: 0, translateY: 350 });
   });
 });
 

@@ -22,6 +22,8 @@ import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 
 export const PLAYER_BAR_HEIGHT = 50;
+// "Read All" stays clear of the player bar's starting place at the bottom of the page.
+const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;
 // A few pages either side of the one shown: 1,000 cards cost about what 10 do.
 const WINDOW_SIZE = 3;
@@ -43,7 +45,11 @@ export function DailyBriefs() {
       item.kind === 'wait' ? (
         <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
       ) : (
-        <SummaryItem summary={item.entry} viewportHeight={viewportHeight} />
+        <SummaryItem
+          summary={item.entry}
+          viewportHeight={viewportHeight}
+          bottomInset={PLAYER_BAR_HEIGHT + BAR_GAP}
+        />
       ),
     [viewportHeight],
   );
@@ -68,6 +74,8 @@ export function DailyBriefs() {
             : undefined
         }
         snapToInterval={paged ? viewportHeight : undefined}
+        // The web has no snap interval: paging snaps there, each item being one viewport high.
+        pagingEnabled={paged}
         snapToAlignment="start"
         decelerationRate={paged ? 'fast' : 'normal'}
         disableIntervalMomentum

@@ -73,7 +73,14 @@ export function Summaries({ interestId }: { interestId: string | undefined }) {
         ListHeaderComponent={<WaitForFirstSummary />}
         ListEmptyComponent={loading ? null : <EmptyText />}
         ListFooterComponent={
-          loading ? <ActivityIndicator size="large" color={tint} style={styles.spinner} /> : null
+          loading ? (
+            <ActivityIndicator
+              size="large"
+              color={tint}
+              style={styles.spinner}
+              accessibilityLabel="Loading"
+            />
+          ) : null
         }
         onEndReached={() => void loadPage()}
         onEndReachedThreshold={0.5}
