@@ -6,16 +6,21 @@ import {
   saveSummary,
   useSavedSummaries,
 } from '@/state/feed/savedSummaries';
+import { useAuthContext } from '@/state/session/AuthContext';
 
 import { CardIconButton } from './CardIconButton';
 
 export function SummarySaveButton({ summary }: { summary: Summary }) {
-  const saved = isSaved(useSavedSummaries(), summary.summary_id);
+  const { userId } = useAuthContext();
+  const saved = isSaved(useSavedSummaries(userId), summary.summary_id);
+  if (userId === null) return null;
   return (
     <CardIconButton
       label={saved ? 'Remove from saved' : 'Save summary'}
       icon={saved ? 'bookmark' : 'bookmark-outline'}
-      onPress={() => (saved ? removeSavedSummary(summary.summary_id) : saveSummary(summary))}
+      onPress={() =>
+        saved ? removeSavedSummary(userId, summary.summary_id) : saveSummary(userId, summary)
+      }
     />
   );
 }

@@ -11,6 +11,8 @@ export const playbackRateSchema = z.union(PLAYBACK_RATES.map((rate) => z.literal
 
 export const savedSummarySchema = z.object({
   saved_at: z.string(),
+  /** The account that saved it. */
+  user_id: identifierSchema,
   summary: summarySchema,
 });
 export type SavedSummary = z.infer<typeof savedSummarySchema>;

@@ -4,10 +4,12 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { SummaryItem } from '@/components/SummaryItem';
 import { newestFirst, useSavedSummaries } from '@/state/feed/savedSummaries';
+import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';
 
 export function SavedSummaries() {
-  const saved = useSavedSummaries();
+  const { userId } = useAuthContext();
+  const saved = useSavedSummaries(userId);
   const list = useMemo(() => newestFirst(saved), [saved]);
   return (
     <View style={styles.screen} testID="saved-summaries">

@@ -60,9 +60,13 @@ const DAMAGED: Record<StoredKey, Partial<Record<Damage, string>>> = {
   hasUserRatedOrDismissed: { 'damaged JSON': 'tru', 'wrong type': '"yes"', 'huge value': HUGE },
   'saved-summaries': {
     'damaged JSON': '[{"saved_at":',
-    'wrong type': JSON.stringify([{ saved_at: 1, summary: { summary_id: 1 } }]),
-    'missing field': JSON.stringify([{ saved_at: '2026-12-20T08:00:00Z' }]),
-    'huge value': JSON.stringify([{ saved_at: HUGE + HUGE, summary: { summary_id: 1 } }]),
+    'wrong type': JSON.stringify([{ saved_at: 1, user_id: 1, summary: { summary_id: 1 } }]),
+    'missing field': JSON.stringify([
+      { saved_at: '2026-12-20T08:00:00Z', summary: { summary_id: 1 } },
+    ]),
+    'huge value': JSON.stringify([
+      { saved_at: HUGE + HUGE, user_id: 1, summary: { summary_id: 1 } },
+    ]),
   },
   'playback-rate': { 'damaged JSON': '1.', 'wrong type': '3', 'huge value': HUGE },
   'feed-resume-positions': {

@@ -8,7 +8,8 @@ import { savedSummariesStore } from '@/state/feed/savedSummaries';
 
 import { summary } from './feedFixtures';
 
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
+const mockAuth = { userId: 42 };
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
 jest.mock('@/state/profile/UserDataContext', () => ({
   useUserData: () => ({ userData: null, fetchUserData: jest.fn() }),
 }));
@@ -21,6 +22,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 const headlines = () => screen.getAllByRole('heading').map((node) => node.props.children);
 
 beforeEach(() => {
+  mockAuth.userId = 42;
   storage.clearAll();
   savedSummariesStore.reset();
   jest.useFakeTimers({ now: new Date('2026-12-20T08:00:00Z') });
@@ -55,8 +57,8 @@ describe('saved summaries', () => {
     storage.set(
       'saved-summaries',
       JSON.stringify([
-        { saved_at: '2026-12-01T08:00:00.000Z', summary: summary(1) },
-        { saved_at: '2026-12-03T08:00:00.000Z', summary: summary(2) },
+        { saved_at: '2026-12-01T08:00:00.000Z', user_id: 42, summary: summary(1) },
+        { saved_at: '2026-12-03T08:00:00.000Z', user_id: 42, summary: summary(2) },
       ]),
     );
     render(<SavedSummaries />);
@@ -83,5 +85,16 @@ describe('saved summaries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove from saved' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save summary' }));
     expect(readStored('saved-summaries').map((entry) => entry.summary.summary_id)).toEqual([1, 2]);
+  });
+
+  it("shows each account its own list: another account's saves stay hidden", () => {
+    saveFromCard(1);
+    mockAuth.userId = 7;
+    saveFromCard(2);
+    render(<SavedSummaries />);
+    expect(headlines()).toEqual(['Headline 2']);
+    mockAuth.userId = 42;
+    screen.rerender(<SavedSummaries />);
+    expect(headlines()).toEqual(['Headline 1']);
   });
 });
