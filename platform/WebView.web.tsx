@@ -1,8 +1,33 @@
 // react-native-webview has no web form; a frame does the same job in the browser.
+import { useCallback, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { createLogger } from '@/services/logger';
 import type { AppWebView, AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps } from './webViewTypes';
+
+const log = createLogger('[WebView]');
+
+/** The frame's document when the browser lets this page reach it (same origin), else null. */
+export function reachableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `script` inside the frame's page, where that page is reachable. */
+export function runInFrame(frame: HTMLIFrameElement, script: string): boolean {
+  const doc = reachableDocument(frame);
+  if (!doc || !doc.body) return false;
+  const element = doc.createElement('script');
+  element.textContent = script;
+  doc.body.appendChild(element);
+  element.remove();
+  return true;
+}
 
 export const WebView = function WebView({
   source,
@@ -10,16 +35,35 @@ export const WebView = function WebView({
   style,
   testID,
   onLoadEnd,
+  injectedJavaScript,
+  mediaPlaybackRequiresUserAction,
 }: AppWebViewProps) {
+  const handleLoad = useCallback(
+    (event: SyntheticEvent<HTMLIFrameElement>) => {
+      if (injectedJavaScript) {
+        try {
+          // Another site's page keeps its own look; it still shows.
+          runInFrame(event.currentTarget, injectedJavaScript);
+        } catch (error: unknown) {
+          log.warn('Could not run the page script:', error);
+        }
+      }
+      onLoadEnd?.();
+    },
+    [injectedJavaScript, onLoadEnd],
+  );
+
   return (
     <View style={[styles.container, style]}>
       <iframe
         src={source.uri}
         title={title ?? source.uri}
         data-testid={testID}
-        onLoad={onLoadEnd}
+        onLoad={handleLoad}
         // No top-level navigation from the framed page.
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        // Without autoplay the page's media waits for a click inside the frame.
+        allow={mediaPlaybackRequiresUserAction ? "autoplay 'none'" : undefined}
         style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       />
     </View>
