@@ -17,7 +17,17 @@ export default function AppLayout() {
     );
   }
   if (!isLoggedIn) return <Redirect href={ROUTES.login} />;
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="(feedback)"
+        options={{
+          presentation: 'transparentModal',
+          contentStyle: { backgroundColor: 'transparent' },
+        }}
+      />
+    </Stack>
+  );
 }
 
 const styles = StyleSheet.create({
