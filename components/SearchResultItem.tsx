@@ -80,8 +80,8 @@ export function SearchResultItem({
       ) : null}
       <Pressable
         onPress={openArticle}
+        // Named by what it shows (title, snippet, source line), as the card reads.
         accessibilityRole="link"
-        accessibilityLabel={item.title}
         style={styles.body}
       >
         <View style={styles.text}>

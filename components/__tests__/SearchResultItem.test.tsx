@@ -39,7 +39,7 @@ describe('SearchResultItem', () => {
 
   it('opens the article reader with the link and title', () => {
     render(<SearchResultItem item={base} showThumbnail />);
-    fireEvent.press(screen.getByRole('link', { name: 'Rates hold steady' }));
+    fireEvent.press(screen.getByText('Rates hold steady'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/(app)/article/[articleURL]',
       params: { articleURL: 'https://news.example/rates', articleTitle: 'Rates hold steady' },
