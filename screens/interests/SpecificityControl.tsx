@@ -17,17 +17,17 @@ export function SpecificityControl({
   return (
     <View
       style={[styles.control, { borderColor: tint }]}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Specificity"
+      role="radiogroup"
+      aria-label="Specificity"
     >
       {SPECIFICITY_LEVELS.map(({ label }) => {
         const selected = label === value;
         return (
           <Pressable
             key={label}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={label}
+            role="radio"
+            aria-checked={selected}
+            aria-label={label}
             onPress={() => onChange(label)}
             style={[styles.segment, selected && { backgroundColor: tint }]}
           >

@@ -47,7 +47,7 @@ function preview(relevances: number[]) {
 }
 
 function checked(label: string): boolean {
-  return screen.getByRole('radio', { name: label }).props.accessibilityState.checked === true;
+  return screen.queryByRole('radio', { name: label, checked: true }) !== null;
 }
 
 beforeEach(() => {
