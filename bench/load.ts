@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     seed: '',
     webDir: '',
     faults: '',
+    authRateLimitScale: Number.POSITIVE_INFINITY,
   });
   const deadline = setTimeout(() => {
     console.error(`[bench] Gave up after ${DEADLINE_MS} ms`);

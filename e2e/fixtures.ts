@@ -95,6 +95,8 @@ export const test = base.extend<Fixtures>({
       seed: '',
       faults: '',
       quiet: true,
+      // Many journeys sign in from 127.0.0.1; the limits themselves are the server tests' job.
+      authRateLimitScale: 100,
       // A secret per run: the journeys never depend on the development default.
       jwtSecret: randomBytes(32).toString('hex'),
       jwtSecretIsDefault: false,

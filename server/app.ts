@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db';
 import { ChangeFeed } from './events';
 import {
-  CORS_HEADERS,
   HttpError,
+  corsHeaders,
   Router,
   parseBody,
   readBody,
   sendJson,
+  withoutCors,
   type RequestContext,
 } from './http';
 import { readSettings, type ServerSettings } from './settings';
@@ -18,7 +19,7 @@ import { AUTH_SCHEMA, registerAuth } from './auth';
 import { MAIL_SCHEMA, registerMailbox } from './mail';
 import { attachRealtime } from './realtime';
 import { registerFlags } from './flags';
-import { REST_SCHEMA, registerRest } from './rest';
+import { REST_SCHEMA, migrateDomain, registerRest } from './rest';
 import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
 import { serveStatic } from './static';
@@ -47,6 +48,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const settings: ServerSettings = { ...readSettings(), ...overrides };
   const log = settings.quiet ? () => undefined : (line: string) => console.log(line);
   const db = openDatabase(settings.database, [AUTH_SCHEMA, MAIL_SCHEMA, REST_SCHEMA]);
+  migrateDomain(db);
   const deps: ServerDeps = { db, settings, changes: new ChangeFeed(), log };
 
   if (settings.jwtSecretIsDefault) {
@@ -58,7 +60,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const router = new Router();
   const faults = new FaultTable(settings.faults);
   const auth = registerAuth(router, deps);
-  registerMailbox(router, deps);
+  if (settings.mailbox) registerMailbox(router, deps);
   registerFlags(router, deps);
   const pipeline = createPipeline(deps);
   registerRest(router, deps, auth, pipeline);
@@ -67,7 +69,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { message: 'The request target is not a valid address' });
+      return;
+    }
     res.on('finish', () =>
       log(
         `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
@@ -82,9 +90,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     url: URL,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
+    // Any page open in the same browser could otherwise read the mailbox's sign-in links.
+    if (url.pathname.startsWith('/dev/')) withoutCors(res);
     try {
       if (method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204, corsHeaders(res));
         res.end();
         return;
       }
@@ -123,7 +133,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(res, error.status, { message: error.message, ...error.extra });
+        sendJson(res, error.status, { message: error.message, ...error.extra }, error.headers);
       } else {
         console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
         sendJson(res, 500, { message: 'Internal server error' });
@@ -140,6 +150,9 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   // Links written by the server (mail, media) need the real port when PORT=0.
   if (settings.port === 0 || !overrides.publicUrl)
     settings.publicUrl = process.env.PUBLIC_URL || url;
+
+  // After listen: the jobs' realtime rows carry links with the real port.
+  pipeline.resume();
 
   let demo: DemoAccount | undefined;
   if (settings.seed === 'demo') demo = await seedDemo(deps, auth, pipeline);

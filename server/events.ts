@@ -1,4 +1,5 @@
-// In-process change feed: the pipeline and REST write feed rows, realtime pushes them out.
+// In-process change feed: the pipeline and REST write feed rows, realtime pushes them out;
+// auth announces ended sessions, whose channels realtime closes.
 import { EventEmitter } from 'node:events';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -28,5 +29,15 @@ export class ChangeFeed {
   subscribe(listener: (change: RowChange) => void): () => void {
     this.emitter.on('change', listener);
     return () => this.emitter.off('change', listener);
+  }
+
+  /** Auth sessions that have ended (logout, password change, merge): realtime drops their channels. */
+  endSessions(sessionIds: string[]): void {
+    if (sessionIds.length > 0) this.emitter.emit('sessions-ended', new Set(sessionIds));
+  }
+
+  onSessionsEnded(listener: (sessionIds: ReadonlySet<string>) => void): () => void {
+    this.emitter.on('sessions-ended', listener);
+    return () => this.emitter.off('sessions-ended', listener);
   }
 }

@@ -6,8 +6,19 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Response headers that go with the error (Retry-After, Connection). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
+  }
+}
+
+/** Decodes a path segment; a malformed % escape is the client's mistake, not the server's. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'The request path has a malformed % escape');
   }
 }
 
@@ -96,7 +107,7 @@ export class Router {
       }
       const params: Record<string, string> = {};
       route.keys.forEach((key, i) => {
-        params[key] = decodeURIComponent(m[i + 1]);
+        params[key] = decodeSegment(m[i + 1]);
       });
       return { handler: route.handler, params };
     }
@@ -104,21 +115,39 @@ export class Router {
   }
 }
 
-export function readBody(req: IncomingMessage, limit = 5 * 1024 * 1024): Promise<string> {
+export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Past the limit the rest is read and dropped, so the client gets its 413; beyond this the socket goes. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'Request body too large'));
+      if (size > DRAIN_LIMIT_BYTES) {
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > limit) {
+        reject(
+          new HttpError(
+            413,
+            `Request body too large: at most ${limit} bytes`,
+            {},
+            { Connection: 'close' },
+          ),
+        );
+      } else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete)
+        reject(new HttpError(413, `Request body too large: at most ${limit} bytes`));
+    });
   });
 }
 
@@ -149,6 +178,17 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Expose-Headers': '*',
 };
 
+// Responses that must not be readable from other origins (the dev mailbox and other /dev tools).
+const sameOriginOnly = new WeakSet<ServerResponse>();
+
+export function withoutCors(res: ServerResponse): void {
+  sameOriginOnly.add(res);
+}
+
+export function corsHeaders(res: ServerResponse): Record<string, string> {
+  return sameOriginOnly.has(res) ? {} : CORS_HEADERS;
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -157,7 +197,7 @@ export function sendJson(
 ): void {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...corsHeaders(res),
     ...(text !== '' ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
     ...headers,
   });
@@ -165,7 +205,7 @@ export function sendJson(
 }
 
 export function redirect(res: ServerResponse, location: string, status = 303): void {
-  res.writeHead(status, { ...CORS_HEADERS, Location: location });
+  res.writeHead(status, { ...corsHeaders(res), Location: location });
   res.end();
 }
 

@@ -26,9 +26,11 @@ export interface Pipeline {
     userId: number,
     options?: { resultCount?: number; createdAt?: string },
   ): FeedRow | undefined;
+  /** Schedules the jobs a previous run acknowledged but did not run; answers how many. */
+  resume(): number;
   /** Resolves when no job is waiting or running. */
   idle(): Promise<void>;
-  /** Cancels waiting jobs. */
+  /** Cancels the timers of waiting jobs; the jobs stay in the database for the next start. */
   stop(): void;
 }
 
@@ -107,6 +109,31 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
     return feed;
   }
 
+  const forget = deps.db.prepare('DELETE FROM pipeline_jobs WHERE user_id = ?');
+
+  function schedule(userId: number, resultCount: number, delayMs: number): void {
+    const job = {
+      resultCount,
+      timer: setTimeout(() => {
+        waiting.delete(userId);
+        try {
+          runNow(userId, { resultCount: job.resultCount });
+        } catch (error) {
+          console.error(
+            '[pipeline] Job failed for user',
+            userId,
+            error instanceof Error ? error.message : error,
+          );
+        } finally {
+          // A job that failed is not retried at every start.
+          forget.run(userId);
+        }
+        settleIfIdle();
+      }, delayMs),
+    };
+    waiting.set(userId, job);
+  }
+
   return {
     catalog,
     trigger(userId, _kind, triggerOptions = {}) {
@@ -114,31 +141,41 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
       const pending = waiting.get(userId);
       if (pending) {
         pending.resultCount = Math.max(pending.resultCount, resultCount);
+        deps.db
+          .prepare('UPDATE pipeline_jobs SET result_count = ? WHERE user_id = ?')
+          .run(pending.resultCount, userId);
         return { queued: false };
       }
-      const job = {
-        resultCount,
-        timer: setTimeout(
-          () => {
-            waiting.delete(userId);
-            try {
-              runNow(userId, { resultCount: job.resultCount });
-            } catch (error) {
-              console.error(
-                '[pipeline] Job failed for user',
-                userId,
-                error instanceof Error ? error.message : error,
-              );
-            }
-            settleIfIdle();
-          },
-          Math.max(0, deps.settings.pipelineDelayMs),
-        ),
-      };
-      waiting.set(userId, job);
+      const delayMs = Math.max(0, deps.settings.pipelineDelayMs);
+      // Kept before the 202 goes out: an acknowledged trigger survives a stop.
+      deps.db
+        .prepare(
+          `INSERT INTO pipeline_jobs (user_id, result_count, run_at, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET result_count = MAX(result_count, excluded.result_count)`,
+        )
+        .run(userId, resultCount, Date.now() + delayMs, new Date().toISOString());
+      schedule(userId, resultCount, delayMs);
       return { queued: true };
     },
     runNow,
+    resume() {
+      const jobs = deps.db
+        .prepare('SELECT user_id, result_count, run_at FROM pipeline_jobs ORDER BY run_at')
+        .all() as { user_id: number; result_count: number; run_at: number }[];
+      const now = Date.now();
+      let resumed = 0;
+      for (const job of jobs) {
+        if (waiting.has(job.user_id)) continue;
+        const delayMs = Math.min(
+          Math.max(0, job.run_at - now),
+          Math.max(0, deps.settings.pipelineDelayMs),
+        );
+        schedule(job.user_id, job.result_count, delayMs);
+        resumed += 1;
+      }
+      if (resumed > 0) deps.log(`[pipeline] Resumed ${resumed} queued job(s)`);
+      return resumed;
+    },
     idle() {
       if (waiting.size === 0) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));

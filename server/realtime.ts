@@ -7,6 +7,8 @@ import type { RowChange } from './events';
 import type { AuthApi, ServerDeps } from './types';
 
 const PATH = '/realtime/v1/websocket';
+/** A frame past this closes the socket (1009): the client's frames are a few hundred bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** vsn 2.0.0 sends arrays [join_ref, ref, topic, event, payload]; 1.0.0 sends objects. Replies use the sender's form. */
 type FrameFormat = 'array' | 'object';
@@ -33,6 +35,8 @@ interface Binding {
 interface Viewer {
   userId: number;
   expiresAt: number;
+  /** The auth session whose token joined: when it ends, the channel closes. */
+  sessionId: string;
 }
 
 interface Channel {
@@ -166,7 +170,7 @@ export function attachRealtime(
   deps: ServerDeps,
   auth: AuthApi,
 ): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
   let nextBindingId = 31000000;
 
@@ -175,7 +179,11 @@ export function attachRealtime(
     if (typeof token !== 'string' || token === '' || token === deps.settings.authAnonKey)
       return null;
     const claims = await auth.verifyAccessToken(token);
-    return { userId: claims.userId, expiresAt: decodeJwt(token).exp ?? 0 };
+    return {
+      userId: claims.userId,
+      expiresAt: decodeJwt(token).exp ?? 0,
+      sessionId: claims.sessionId,
+    };
   }
 
   class Connection {
@@ -344,6 +352,21 @@ export function attachRealtime(
       }
     }
 
+    /** Closes the channels joined with an ended session, as the hosted service does on expiry. */
+    closeSessions(ended: ReadonlySet<string>): void {
+      for (const [id, channel] of this.channels) {
+        if (!channel.viewer || !ended.has(channel.viewer.sessionId)) continue;
+        this.channels.delete(id);
+        this.send({
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'phx_close',
+          payload: {},
+        });
+      }
+    }
+
     close(): void {
       this.socket.terminate();
     }
@@ -351,6 +374,9 @@ export function attachRealtime(
 
   const unsubscribe = deps.changes.subscribe((change) => {
     for (const connection of connections) connection.deliver(change);
+  });
+  const unsubscribeSessions = deps.changes.onSessionsEnded((ended) => {
+    for (const connection of connections) connection.closeSessions(ended);
   });
 
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -374,6 +400,7 @@ export function attachRealtime(
     close() {
       server.off('upgrade', onUpgrade);
       unsubscribe();
+      unsubscribeSessions();
       for (const connection of connections) connection.close();
       connections.clear();
       wss.close();

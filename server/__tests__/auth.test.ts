@@ -124,7 +124,7 @@ describe('auth service with the supabase-js client', () => {
     assert.equal(bad.error?.status, 400);
   });
 
-  it('resends the link to an unconfirmed address without changing its password; only the newest link works', async () => {
+  it('sends the link again on a repeated sign-up, with the newest password; only the newest link works', async () => {
     const email = 'twice@example.test';
     await supabase.auth.signUp({
       email,
@@ -145,11 +145,11 @@ describe('auth service with the supabase-js client', () => {
     assert.equal((await openLink(first.link)).fragment.get('error_code'), 'otp_expired');
     assert.ok((await openLink(second.link)).fragment.get('access_token'));
     assert.equal(
-      (await supabase.auth.signInWithPassword({ email, password: 'intruder-pass' })).error?.code,
+      (await supabase.auth.signInWithPassword({ email, password: 'original-pass' })).error?.code,
       'invalid_credentials',
     );
     assert.equal(
-      (await supabase.auth.signInWithPassword({ email, password: 'original-pass' })).error,
+      (await supabase.auth.signInWithPassword({ email, password: 'intruder-pass' })).error,
       null,
     );
   });
@@ -355,8 +355,21 @@ describe('auth service with the supabase-js client', () => {
       null,
     );
 
+    // The password change ended the laptop's session; the phone's goes on.
+    const ended = await supabaseFor(running).auth.getUser(laptopSession.access_token);
+    assert.equal(ended.data.user, null);
+    assert.equal((await phone.auth.getUser()).error, null);
+
+    const tablet = supabaseFor(running);
+    const tabletSession = (
+      await tablet.auth.signInWithPassword({
+        email: 'leaver@example.test',
+        password: 'leaver-new-pass',
+      })
+    ).data.session;
+    assert.ok(tabletSession);
     assert.equal((await phone.auth.signOut({ scope: 'local' })).error, null);
-    assert.equal((await laptop.auth.getUser()).error, null);
+    assert.equal((await tablet.auth.getUser()).error, null);
 
     const other = supabaseFor(running);
     await other.auth.signInWithPassword({
@@ -364,10 +377,10 @@ describe('auth service with the supabase-js client', () => {
       password: 'leaver-new-pass',
     });
     await other.auth.signOut({ scope: 'global' });
-    const gone = await supabaseFor(running).auth.getUser(laptopSession.access_token);
+    const gone = await supabaseFor(running).auth.getUser(tabletSession.access_token);
     assert.equal(gone.data.user, null);
     assert.ok(gone.error);
-    await assert.rejects(running.auth.verifyAccessToken(laptopSession.access_token), {
+    await assert.rejects(running.auth.verifyAccessToken(tabletSession.access_token), {
       status: 401,
     });
   });

@@ -14,6 +14,8 @@ export async function startTestServer(
     seed: '',
     webDir: '',
     faults: '',
+    // Test files sign many users up from one address; the rate limit tests set their own.
+    authRateLimitScale: 1000,
     ...overrides,
   });
 }

@@ -58,15 +58,51 @@ function linkUser(guest: Guest, provider: 'google' | 'apple', newEmail: string) 
 async function idToken(
   provider: 'google' | 'apple',
   email: string,
-  emailVerified = true,
+  options: { emailVerified?: boolean; nonce?: string; sub?: string } = {},
 ): Promise<string> {
   counter += 1;
   return signDevIdToken(running.deps.settings.jwtSecret, {
     provider,
-    sub: `${provider}-sub-${counter}`,
+    sub: options.sub ?? `${provider}-sub-${counter}`,
     email,
-    emailVerified,
+    emailVerified: options.emailVerified ?? true,
+    nonce: options.nonce,
   });
+}
+
+type Proof = 'session' | 'nonce';
+
+/**
+ * The identity's sign-in from the guest's device: linkIdentity, which sends the guest's session
+ * token, or signInWithIdToken with the nonce link-user gave (the provider puts it in the token).
+ */
+async function signInFromGuest(
+  guest: Guest,
+  provider: 'google' | 'apple',
+  email: string,
+  proof: Proof,
+  linkNonce: unknown,
+  sub?: string,
+) {
+  if (proof === 'session')
+    return guest.client.auth.linkIdentity({
+      provider,
+      token: await idToken(provider, email, { sub }),
+    });
+  assert.equal(typeof linkNonce, 'string');
+  const nonce = String(linkNonce);
+  return guest.client.auth.signInWithIdToken({
+    provider,
+    token: await idToken(provider, email, { nonce, sub }),
+    nonce,
+  });
+}
+
+async function backendEmail(userId: number): Promise<string> {
+  const row = running.deps.db.prepare('SELECT email FROM users WHERE user_id = ?').get(userId) as {
+    email: string;
+  };
+  return row.email;
 }
 
 async function interestsOf(userId: number, token: string): Promise<string[]> {
@@ -77,36 +113,49 @@ async function interestsOf(userId: number, token: string): Promise<string[]> {
 
 describe('upgrading an anonymous user with an identity provider', () => {
   it('keeps the auth user, the backend user and its data, and ends the anonymous session', async () => {
-    for (const provider of ['google', 'apple'] as const) {
+    const cases = [
+      { provider: 'google', proof: 'session' },
+      { provider: 'google', proof: 'nonce' },
+      { provider: 'apple', proof: 'session' },
+      { provider: 'apple', proof: 'nonce' },
+    ] as const;
+    for (const { provider, proof } of cases) {
+      const label = `${provider} by ${proof}`;
       const guest = await anonymousGuest('Chess openings');
-      const address = `upgrade-${provider}@mail.test`;
+      const address = `upgrade-${provider}-${proof}@mail.test`;
       const linked = await linkUser(guest, provider, address);
-      assert.equal(linked.status, 200);
-      assert.equal(obj(obj(linked.body).user).email, address);
+      assert.equal(linked.status, 200, label);
+      // Naming the address proves nothing: it is recorded once the identity signs in.
+      assert.equal(obj(linked.body).pending_email, address, label);
+      assert.equal(await backendEmail(guest.userId), '', label);
 
-      const { data, error } = await guest.client.auth.signInWithIdToken({
+      const { data, error } = await signInFromGuest(
+        guest,
         provider,
-        token: await idToken(provider, address),
-      });
+        address,
+        proof,
+        obj(linked.body).link_nonce,
+      );
 
-      assert.equal(error, null, provider);
-      assert.equal(data.user?.id, guest.authId, provider);
-      assert.equal(data.user?.user_metadata.user_id, guest.userId, provider);
-      assert.equal(data.user?.email, address, provider);
-      assert.equal(data.user?.is_anonymous, false, provider);
-      assert.equal(data.user?.app_metadata.provider, provider, provider);
-      assert.equal(data.user?.app_metadata.anonymous, undefined, provider);
+      assert.equal(error, null, label);
+      assert.equal(data.user?.id, guest.authId, label);
+      assert.equal(data.user?.user_metadata.user_id, guest.userId, label);
+      assert.equal(data.user?.email, address, label);
+      assert.equal(data.user?.is_anonymous, false, label);
+      assert.equal(data.user?.app_metadata.provider, provider, label);
+      assert.equal(data.user?.app_metadata.anonymous, undefined, label);
+      assert.equal(await backendEmail(guest.userId), address, label);
       assert.deepEqual(await interestsOf(guest.userId, data.session?.access_token ?? ''), [
         'Chess openings',
       ]);
       const stale = await api(running, 'GET', `/api/users/${guest.userId}`, {
         token: guest.token,
       });
-      assert.equal(stale.status, 401, `${provider}: the anonymous token no longer works`);
+      assert.equal(stale.status, 401, `${label}: the anonymous token no longer works`);
     }
   });
 
-  it('an existing account takes the data only when its own identity signs in', async () => {
+  it('an existing account takes the data only when its own identity signs in from the asking device', async () => {
     const owner = await signUpUser(running, 'owner');
     const guest = await anonymousGuest('Electric cars');
 
@@ -118,10 +167,7 @@ describe('upgrading an anonymous user with an identity provider', () => {
     assert.equal(obj(obj(linked.body).user).user_id, guest.userId);
     assert.deepEqual(await interestsOf(owner.userId, owner.token), []);
 
-    const { data, error } = await guest.client.auth.signInWithIdToken({
-      provider: 'google',
-      token: await idToken('google', owner.email),
-    });
+    const { data, error } = await signInFromGuest(guest, 'google', owner.email, 'session', null);
     assert.equal(error, null);
     assert.equal(data.user?.user_metadata.user_id, owner.userId);
     assert.deepEqual(await interestsOf(owner.userId, owner.token), ['Electric cars']);
@@ -129,30 +175,110 @@ describe('upgrading an anonymous user with an identity provider', () => {
     assert.equal(stale.status, 401);
   });
 
+  it('plants nothing in the account whose address a stranger named', async () => {
+    // B already has a Google account; a stranger's anonymous device names B's address.
+    const sub = 'google-sub-of-b';
+    const address = 'b-account@mail.test';
+    const first = await supabaseFor(running).auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken('google', address, { sub }),
+    });
+    assert.ok(first.data.session);
+    const bUserId = Number(first.data.user?.user_metadata.user_id);
+    const stranger = await anonymousGuest('Stranger things');
+    const linked = await linkUser(stranger, 'google', address);
+    assert.equal(linked.status, 200);
+
+    // B signs in again on B's own devices: a plain sign-in, and one from B's own anonymous session.
+    const bGuest = await anonymousGuest('B on a new phone');
+    const cases = [
+      {
+        what: 'a plain sign-in',
+        signIn: async () =>
+          supabaseFor(running).auth.signInWithIdToken({
+            provider: 'google',
+            token: await idToken('google', address, { sub }),
+          }),
+      },
+      {
+        what: "B's own anonymous session linking",
+        signIn: async () =>
+          bGuest.client.auth.linkIdentity({
+            provider: 'google',
+            token: await idToken('google', address, { sub }),
+          }),
+      },
+    ];
+    for (const { what, signIn } of cases) {
+      const { data, error } = await signIn();
+      assert.equal(error, null, what);
+      assert.equal(data.user?.user_metadata.user_id, bUserId, what);
+      const interests = await interestsOf(bUserId, data.session?.access_token ?? '');
+      assert.ok(!interests.includes('Stranger things'), `${what}: ${interests.join(', ')}`);
+    }
+    assert.deepEqual(await interestsOf(stranger.userId, stranger.token), ['Stranger things']);
+    assert.equal(await backendEmail(stranger.userId), '');
+  });
+
   it('makes a new account, leaving the anonymous one alone, when the link cannot be claimed', async () => {
     const cases = [
-      { what: 'an unverified address', verified: false, linkAgeMs: 0, provider: 'google' },
+      {
+        what: 'an unverified address',
+        verified: false,
+        linkAgeMs: 0,
+        provider: 'google',
+        nonce: 'own',
+      },
       {
         what: 'a link over an hour old',
         verified: true,
         linkAgeMs: 61 * 60_000,
         provider: 'google',
+        nonce: 'own',
       },
-      { what: 'a link for the other provider', verified: true, linkAgeMs: 0, provider: 'apple' },
+      {
+        what: 'a link for the other provider',
+        verified: true,
+        linkAgeMs: 0,
+        provider: 'apple',
+        nonce: 'own',
+      },
+      {
+        what: 'a nonce link-user never gave',
+        verified: true,
+        linkAgeMs: 0,
+        provider: 'google',
+        nonce: 'other',
+      },
+      {
+        what: 'no proof of the asking device',
+        verified: true,
+        linkAgeMs: 0,
+        provider: 'google',
+        nonce: 'none',
+      },
     ] as const;
-    for (const { what, verified, linkAgeMs, provider } of cases) {
+    for (const { what, verified, linkAgeMs, provider, nonce } of cases) {
       const guest = await anonymousGuest('Tide tables');
       const address = `unclaimed-${counter}@mail.test`;
-      assert.equal((await linkUser(guest, 'google', address)).status, 200);
+      const linked = await linkUser(guest, 'google', address);
+      assert.equal(linked.status, 200);
       if (linkAgeMs > 0) {
         running.deps.db
           .prepare('UPDATE user_links SET created_at = ? WHERE user_id = ?')
           .run(new Date(Date.now() - linkAgeMs).toISOString(), guest.userId);
       }
+      const sent =
+        nonce === 'own'
+          ? String(obj(linked.body).link_nonce)
+          : nonce === 'other'
+            ? 'made-up'
+            : undefined;
 
       const { data, error } = await supabaseFor(running).auth.signInWithIdToken({
         provider,
-        token: await idToken(provider, address, verified),
+        token: await idToken(provider, address, { emailVerified: verified, nonce: sent }),
+        nonce: sent,
       });
 
       assert.equal(error, null, what);

@@ -8,7 +8,7 @@ import { createBackendUser, openDatabase } from '../db';
 import { ChangeFeed, type RowChange } from '../events';
 import { createPipeline, type Pipeline } from '../pipeline';
 import { REST_SCHEMA } from '../rest';
-import { listFeeds } from '../rest/feedStore';
+import { INTRO_AUDIO, listFeeds } from '../rest/feedStore';
 import { readSettings } from '../settings';
 import type { ServerDeps } from '../types';
 import { RelevanceIndex, tokenize } from '../scoring';
@@ -81,7 +81,7 @@ describe('pipeline', () => {
     const { feed, summaries } = feeds[0];
     assert.deepEqual(summaries.map((s) => s.article_id).sort(), ['fx-chips-01', 'fx-chips-02']);
     assert.ok(summaries.every((s) => s.interest_id === interestId && s.relevance >= 50));
-    assert.equal(feed.audio_path, `/media/audio/intro-${feed.feed_id}.wav`);
+    assert.match(feed.audio_path, INTRO_AUDIO);
     assert.ok(summaries.every((s) => s.audio_path === `/media/audio/summary-${s.article_id}.wav`));
     assert.ok(summaries.every((s) => s.translated_summaries === '{}'));
 
@@ -91,10 +91,7 @@ describe('pipeline', () => {
     assert.equal(change.type, 'INSERT');
     assert.equal(change.record.user_id, userId);
     assert.equal(change.record.feed_id, feed.feed_id);
-    assert.equal(
-      change.record.audio_url,
-      `http://briefs.test/media/audio/intro-${feed.feed_id}.wav`,
-    );
+    assert.equal(change.record.audio_url, `http://briefs.test${feed.audio_path}`);
   });
 
   it('keeps a non-international interest to home-region articles', async () => {

@@ -43,7 +43,8 @@ describe('briefs', () => {
 
     const [feed, ...rest] = await feedsOf(alice);
     assert.equal(rest.length, 0);
-    assert.equal(feed.audio_url, `${running.url}/media/audio/intro-${String(feed.feed_id)}.wav`);
+    assert.match(String(feed.audio_url), /\/media\/audio\/brief-[a-f0-9]{32}\.wav$/);
+    assert.ok(String(feed.audio_url).startsWith(`${running.url}/media/audio/`));
     const summaries = arr(feed.summaries);
     assert.ok(summaries.length > 0);
     const corpus = running.pipeline.catalog.corpus;
@@ -290,7 +291,8 @@ describe('media and pages', () => {
     '/articles/..%2F..%2Fdb',
     '/media/images/..%2Fsecret.png',
     '/media/audio/summary-x.mp3',
-    '/media/audio/intro-999999.wav',
+    '/media/audio/intro-1.wav',
+    `/media/audio/brief-${'0'.repeat(32)}.wav`,
     '/pages/admin',
   ];
   it('answers 404 for unknown or unsafe names', async () => {

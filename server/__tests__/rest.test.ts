@@ -388,7 +388,7 @@ describe('onboarding', () => {
     assert.match(String(obj(res.body).message), /status/);
   });
 
-  it('links an identity: a provider address is taken at once, an e-mail one stays pending', async () => {
+  it('links an identity: every address stays pending until it is proven', async () => {
     const carol = await signUpUser(running, 'carol');
     const bad = await api(running, 'POST', `/api/users/${carol.userId}/link-user`, {
       token: carol.token,
@@ -413,7 +413,9 @@ describe('onboarding', () => {
       body: { provider: 'google', newEmail: 'carol.g@example.test' },
     });
     assert.equal(google.status, 200);
-    assert.equal(obj(obj(google.body).user).email, 'carol.g@example.test');
+    assert.equal(obj(obj(google.body).user).email, carol.email, 'the identity proves it later');
+    assert.equal(obj(google.body).pending_email, 'carol.g@example.test');
+    assert.equal(typeof obj(google.body).link_nonce, 'string');
 
     const apple = await api(running, 'POST', `/api/users/${carol.userId}/link-user`, {
       token: carol.token,

@@ -7,6 +7,8 @@ export type AuthErrorCode =
   | 'email_not_confirmed'
   | 'invalid_credentials'
   | 'no_authorization'
+  | 'over_email_send_rate_limit'
+  | 'over_request_rate_limit'
   | 'refresh_token_already_used'
   | 'refresh_token_not_found'
   | 'same_password'

@@ -3,8 +3,11 @@ import { HttpError, type Router } from '../http';
 import type { AccessClaims, AuthApi, ServerDeps } from '../types';
 import { authenticate, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
+import { AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
-import { registerTokenRoutes, checkPasswordStrength } from './tokenRoutes';
+import { checkPasswordStrength, registerSignUp } from './signUp';
+import { registerTokenRoutes } from './tokenRoutes';
+import { endAllSessions } from './sessions';
 import { registerUserRoutes } from './userRoutes';
 import { findUserByBackendId, findUserByEmail, insertUser } from './users';
 
@@ -12,9 +15,11 @@ export { AUTH_SCHEMA } from './schema';
 
 export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
   const { db, settings } = deps;
-  registerTokenRoutes(router, deps);
-  registerUserRoutes(router, deps);
-  registerLinkRoutes(router, deps);
+  const limits = new AuthRateLimits(settings.authRateLimitScale);
+  registerSignUp(router, deps, limits);
+  registerTokenRoutes(router, deps, limits);
+  registerUserRoutes(router, deps, limits);
+  registerLinkRoutes(router, deps, limits);
 
   router.get(
     '/auth/v1/health',
@@ -79,6 +84,8 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
 
     deleteUserByBackendId(userId: number): void {
       // Sessions, refresh tokens, identities and links go with it (ON DELETE CASCADE).
+      const user = findUserByBackendId(db, userId);
+      if (user) endAllSessions(deps, user.id);
       db.prepare('DELETE FROM auth_users WHERE backend_user_id = ?').run(userId);
     },
 

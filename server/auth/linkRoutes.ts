@@ -11,7 +11,8 @@ import {
   withFragment,
   type LinkTokenRow,
 } from './links';
-import { startSession } from './sessions';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
+import { endAllSessions, startSession } from './sessions';
 import { findUserByEmail, findUserById, updateUser, type AuthUserRow } from './users';
 
 const LINK_ERROR = {
@@ -20,29 +21,25 @@ const LINK_ERROR = {
   error_description: 'Email link is invalid or has expired',
 };
 
-export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
+export function registerLinkRoutes(router: Router, deps: ServerDeps, limits: AuthRateLimits): void {
   const { db, settings } = deps;
 
   router.post(
     '/auth/v1/recover',
     authRoute(deps, (ctx) => {
       const email = text(objectBody(ctx), 'email')?.trim().toLowerCase();
+      const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
       if (!email || !isEmail(email))
         throw authError(
           400,
           'validation_failed',
           'Unable to validate email address: invalid format',
         );
+      limits.take('email', clientAddress(ctx.req), email);
       const user = findUserByEmail(db, email);
       // The answer is the same whether or not the address has an account.
       if (user) {
-        sendLinkMail(
-          deps,
-          user,
-          'recovery',
-          email,
-          safeRedirect(settings, ctx.query.get('redirect_to')),
-        );
+        sendLinkMail(deps, user, 'recovery', email, redirectTo);
         updateUser(db, user.id, { recovery_sent_at: new Date().toISOString() });
       }
       return { body: {} };
@@ -58,6 +55,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
         const kind = ctx.query.get('type');
         const token = ctx.query.get('token') ?? '';
         const fallback = safeRedirect(settings, ctx.query.get('redirect_to'));
+        limits.take('verify', clientAddress(ctx.req));
         const link =
           isLinkKind(kind) && token !== '' ? consumeLinkToken(db, token, kind) : undefined;
         const user = link ? findUserById(db, link.user_id) : undefined;
@@ -82,6 +80,8 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps): void {
           );
           return;
         }
+        // A reset password means the old one may be known: every earlier session ends.
+        if (link.kind === 'recovery') endAllSessions(deps, confirmed.id);
         const session = await startSession(
           db,
           settings,

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
+import { authError } from './errors';
 import { hashSecret } from './sessions';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
@@ -79,28 +80,37 @@ export function verifyLink(
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:']);
+// A return link ends up in a Location header and in a mail: one line, no control characters.
+const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /**
  * Where a link may send the session. Like the hosted service's redirect allow list: web pages on
- * this server or on the local machine, and app links; anything else falls back to this server.
+ * this server or on the local machine, and the app's own link schemes; anything else falls back
+ * to this server. A link that is not one clean line is refused (400) before anything is done.
  */
 export function safeRedirect(
   settings: ServerSettings,
   requested: string | null | undefined,
 ): string {
-  if (requested) {
-    try {
-      const url = new URL(requested);
-      if (url.protocol === 'http:' || url.protocol === 'https:') {
-        if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host)
-          return requested;
-      } else if (!BLOCKED_SCHEMES.has(url.protocol)) {
-        return requested;
-      }
-    } catch {
-      // not a URL: fall back below
-    }
+  if (!requested) return settings.publicUrl;
+  if (UNSAFE_CHARACTERS.test(requested))
+    throw authError(
+      400,
+      'validation_failed',
+      'redirect_to must be one line without control characters',
+    );
+  let url: URL;
+  try {
+    url = new URL(requested);
+  } catch {
+    return settings.publicUrl;
+  }
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  if (scheme === 'http' || scheme === 'https') {
+    if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host)
+      return url.href;
+  } else if (settings.appLinkSchemes.includes(scheme)) {
+    return url.href;
   }
   return settings.publicUrl;
 }

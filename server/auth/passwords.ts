@@ -24,6 +24,22 @@ export async function hashPassword(password: string): Promise<string> {
   );
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Like verifyPassword, but an account without a password (or no account) is checked against a
+ * dummy hash: every sign-in costs one scrypt, whether or not the address is known.
+ */
+export async function verifyPasswordInConstantWork(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
 export async function verifyPassword(
   password: string,
   stored: string | null | undefined,

@@ -2,6 +2,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
+import type { ServerDeps } from '../types';
 import { authError } from './errors';
 import { ACCESS_TOKEN_TTL_SECONDS, signAccessToken } from './jwt';
 import {
@@ -150,21 +151,36 @@ export function findSession(db: Db, id: string): SessionRow | undefined {
   return db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
+/** What ending sessions needs: the database, and the feed that tells realtime. */
+export type SessionDeps = Pick<ServerDeps, 'db' | 'changes'>;
+
+function endWhere(deps: SessionDeps, where: string, ...params: string[]): void {
+  const ids = (
+    deps.db.prepare(`SELECT id FROM auth_sessions WHERE ${where}`).all(...params) as {
+      id: string;
+    }[]
+  ).map((row) => row.id);
+  if (ids.length === 0) return;
+  deps.db.prepare(`DELETE FROM auth_sessions WHERE ${where}`).run(...params);
+  deps.changes.endSessions(ids);
+}
+
 export function endSessions(
-  db: Db,
+  deps: SessionDeps,
   session: SessionRow,
   scope: 'global' | 'local' | 'others',
 ): void {
-  if (scope === 'local') db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(session.id);
-  else if (scope === 'others')
-    db.prepare('DELETE FROM auth_sessions WHERE user_id = ? AND id != ?').run(
-      session.user_id,
-      session.id,
-    );
-  else endAllSessions(db, session.user_id);
+  if (scope === 'local') endWhere(deps, 'id = ?', session.id);
+  else if (scope === 'others') endOtherSessions(deps, session.user_id, session.id);
+  else endAllSessions(deps, session.user_id);
 }
 
 /** Ends every session of an auth user; its access and refresh tokens stop working at once. */
-export function endAllSessions(db: Db, authUserId: string): void {
-  db.prepare('DELETE FROM auth_sessions WHERE user_id = ?').run(authUserId);
+export function endAllSessions(deps: SessionDeps, authUserId: string): void {
+  endWhere(deps, 'user_id = ?', authUserId);
+}
+
+/** Ends the user's sessions but the one in use (a password change). */
+export function endOtherSessions(deps: SessionDeps, authUserId: string, keepId: string): void {
+  endWhere(deps, 'user_id = ? AND id != ?', authUserId, keepId);
 }

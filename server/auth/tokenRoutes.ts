@@ -1,13 +1,13 @@
-// Sign-up and the token endpoint: password, refresh token and identity-token grants.
+// The token endpoint: password, refresh token and identity-token grants.
 import { setBackendUserEmail } from '../db';
 import { objectBody, type RequestContext, type Router } from '../http';
 import type { ServerDeps } from '../types';
-import { claimPendingLink, moveUserData } from '../userLinks';
-import { authRoute, isEmail, sendLinkMail, text } from './core';
-import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
+import { claimPendingLink, moveUserData, type LinkProof } from '../userLinks';
+import { authenticate, authRoute, text } from './core';
+import { authError, emailExistsError } from './errors';
 import { isIdTokenProvider, verifyIdToken, type IdentityClaims } from './idTokens';
-import { safeRedirect } from './links';
-import { hashPassword, verifyPassword } from './passwords';
+import { verifyPasswordInConstantWork } from './passwords';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { endAllSessions, refreshSession, startSession } from './sessions';
 import {
   addIdentity,
@@ -19,71 +19,21 @@ import {
   normalizeEmail,
   parseObject,
   updateUser,
-  userJson,
   type AuthUserRow,
 } from './users';
 
-export function checkPasswordStrength(password: string | undefined): string {
-  if (password === undefined || password === '')
-    throw authError(422, 'validation_failed', 'Signup requires a valid password');
-  if (password.length < MIN_PASSWORD_LENGTH) throw weakPasswordError();
-  return password;
-}
-
-export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
+export function registerTokenRoutes(
+  router: Router,
+  deps: ServerDeps,
+  limits: AuthRateLimits,
+): void {
   const { db, settings } = deps;
-
-  router.post(
-    '/auth/v1/signup',
-    authRoute(deps, async (ctx) => {
-      const body = objectBody(ctx);
-      const email = text(body, 'email')?.trim().toLowerCase();
-      const password = text(body, 'password');
-      if (!email && !password) {
-        const user = insertUser(db, {
-          email: null,
-          passwordHash: null,
-          provider: 'anonymous',
-          metadata: body.data,
-          confirmed: false,
-        });
-        return { body: await startSession(db, settings, user, 'anonymous') };
-      }
-      if (!email || !isEmail(email))
-        throw authError(
-          400,
-          'validation_failed',
-          'Unable to validate email address: invalid format',
-        );
-      const secret = checkPasswordStrength(password);
-      const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
-
-      const existing = findUserByEmail(db, email);
-      if (existing?.email_confirmed_at)
-        throw authError(422, 'user_already_exists', 'User already registered');
-      if (existing) {
-        // Signing up again before confirming sends the link again; the account is not changed,
-        // since the caller has not shown it is theirs.
-        return { body: userJson(db, confirmationSent(deps, existing, email, redirectTo)) };
-      }
-      const user = insertUser(db, {
-        email,
-        passwordHash: await hashPassword(secret),
-        provider: 'email',
-        metadata: body.data,
-        confirmed: settings.authAutoconfirm,
-      });
-      if (settings.authAutoconfirm)
-        return { body: await startSession(db, settings, user, 'password') };
-      return { body: userJson(db, confirmationSent(deps, user, email, redirectTo)) };
-    }),
-  );
 
   router.post(
     '/auth/v1/token',
     authRoute(deps, async (ctx) => {
       const grant = ctx.query.get('grant_type');
-      if (grant === 'password') return { body: await passwordGrant(deps, ctx) };
+      if (grant === 'password') return { body: await passwordGrant(deps, ctx, limits) };
       if (grant === 'refresh_token') {
         const token = text(objectBody(ctx), 'refresh_token');
         if (!token)
@@ -94,28 +44,24 @@ export function registerTokenRoutes(router: Router, deps: ServerDeps): void {
           );
         return { body: await refreshSession(db, settings, token) };
       }
-      if (grant === 'id_token') return { body: await idTokenGrant(deps, ctx) };
+      if (grant === 'id_token') {
+        limits.take('signIn', clientAddress(ctx.req));
+        return { body: await idTokenGrant(deps, ctx) };
+      }
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }),
   );
 }
 
-function confirmationSent(
-  deps: ServerDeps,
-  user: AuthUserRow,
-  email: string,
-  redirectTo: string,
-): AuthUserRow {
-  sendLinkMail(deps, user, 'signup', email, redirectTo);
-  return updateUser(deps.db, user.id, { confirmation_sent_at: new Date().toISOString() });
-}
-
-async function passwordGrant(deps: ServerDeps, ctx: RequestContext) {
+async function passwordGrant(deps: ServerDeps, ctx: RequestContext, limits: AuthRateLimits) {
   const body = objectBody(ctx);
   const email = text(body, 'email')?.trim().toLowerCase() ?? '';
   const password = text(body, 'password') ?? '';
+  limits.take('signIn', clientAddress(ctx.req), email);
   const user = email ? findUserByEmail(deps.db, email) : undefined;
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
+  // An unknown address costs a hash too, so the answer's timing does not tell which ones exist.
+  const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
+  if (!user || !matches) {
     throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   }
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -130,15 +76,17 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
   if (!isIdTokenProvider(provider))
     throw authError(400, 'validation_failed', 'Custom OIDC provider or unsupported provider');
   if (!token) throw authError(400, 'validation_failed', 'id_token required');
-  const identity = await verifyIdToken(settings.jwtSecret, provider, token, text(body, 'nonce'));
+  const nonce = text(body, 'nonce');
+  const identity = await verifyIdToken(settings.jwtSecret, provider, token, nonce);
+  const proof: LinkProof = { sessionId: await askingSession(deps, ctx), nonce };
 
   const user = db.transaction((): AuthUserRow => {
     const existing = accountOfIdentity(deps, identity);
-    const anonymous = claimLinkingAnonymousUser(deps, identity, existing);
+    const anonymous = claimLinkingAnonymousUser(deps, identity, existing, proof);
     if (anonymous && existing) {
       // The account already existed: it takes what the anonymous user set up.
       moveUserData(db, anonymous.backend_user_id, existing.backend_user_id);
-      endAllSessions(db, anonymous.id);
+      endAllSessions(deps, anonymous.id);
       deps.log(`[auth] Anonymous user ${anonymous.id} merged into ${existing.id} (${provider})`);
       return existing;
     }
@@ -156,6 +104,21 @@ async function idTokenGrant(deps: ServerDeps, ctx: RequestContext) {
     });
   })();
   return startSession(db, settings, user, 'id_token');
+}
+
+/**
+ * The session of the caller's own access token, when the sign-in carries one (linkIdentity sends
+ * it); the public key or a token that no longer holds counts as none.
+ */
+async function askingSession(deps: ServerDeps, ctx: RequestContext): Promise<string | undefined> {
+  const header = ctx.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match || match[1] === deps.settings.authAnonKey) return undefined;
+  try {
+    return (await authenticate(deps, match[1])).session.id;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The account this identity signs in to, if there is one; a verified address joins its account. */
@@ -180,11 +143,12 @@ function claimLinkingAnonymousUser(
   deps: ServerDeps,
   identity: IdentityClaims,
   account: AuthUserRow | undefined,
+  proof: LinkProof,
 ): AuthUserRow | undefined {
   const { db } = deps;
   const email = identity.email;
   if (!email || !identity.emailVerified) return undefined;
-  const backendUserId = claimPendingLink(db, identity.provider, email, (id) => {
+  const backendUserId = claimPendingLink(db, identity.provider, email, proof, (id) => {
     const candidate = findUserByBackendId(db, id);
     return candidate?.is_anonymous === 1 && candidate.id !== account?.id;
   });
@@ -202,7 +166,7 @@ function upgradeAnonymousUser(
   identity: IdentityClaims,
 ): AuthUserRow {
   const { db } = deps;
-  endAllSessions(db, anonymous.id);
+  endAllSessions(deps, anonymous.id);
   addIdentity(db, anonymous.id, identity.provider, identity.sub, identity.data);
   deps.log(`[auth] Anonymous user ${anonymous.id} upgraded with ${identity.provider}`);
   const email = normalizeEmail(identity.email ?? '');

@@ -4,10 +4,12 @@ import type { ServerDeps } from '../types';
 import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } from './core';
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
+import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
-import { endSessions } from './sessions';
+import { endOtherSessions, endSessions } from './sessions';
 import { applyEmailChange } from './emailChange';
 import {
+  checkMetadataSize,
   clientMetadata,
   findUserByEmail,
   parseObject,
@@ -16,7 +18,7 @@ import {
   type AuthUserRow,
 } from './users';
 
-export function registerUserRoutes(router: Router, deps: ServerDeps): void {
+export function registerUserRoutes(router: Router, deps: ServerDeps, limits: AuthRateLimits): void {
   const { db, settings } = deps;
 
   router.get(
@@ -30,10 +32,12 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
   router.put(
     '/auth/v1/user',
     authRoute(deps, async (ctx) => {
-      let { user } = await authenticate(deps, bearerToken(ctx));
+      const current = await authenticate(deps, bearerToken(ctx));
+      let { user } = current;
       const body = objectBody(ctx);
       const password = text(body, 'password');
       const email = text(body, 'email')?.trim().toLowerCase();
+      const redirectTo = safeRedirect(settings, ctx.query.get('redirect_to'));
 
       if (email !== undefined && email !== '' && !isEmail(email)) {
         throw authError(
@@ -42,10 +46,13 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
           'Unable to validate email address: invalid format',
         );
       }
+      // Checked before anything changes: a refused update leaves the password as it was.
+      const metadata = body.data === undefined ? undefined : mergedMetadata(user, body.data);
       const changesEmail = email !== undefined && email !== '' && email !== user.email;
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
         if (holder && holder.id !== user.id) throw emailExistsError();
+        if (!settings.authAutoconfirm) limits.take('email', clientAddress(ctx.req), email);
       }
 
       if (password !== undefined) {
@@ -58,9 +65,11 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
           );
         }
         user = updateUser(db, user.id, { password_hash: await hashPassword(password) });
+        // Whoever held the old password elsewhere is out; this device stays signed in.
+        endOtherSessions(deps, user.id, current.session.id);
       }
 
-      if (body.data !== undefined) user = mergeMetadata(deps, user, body.data);
+      if (metadata) user = updateUser(db, user.id, { user_metadata: JSON.stringify(metadata) });
 
       if (changesEmail) {
         user = updateUser(db, user.id, {
@@ -70,13 +79,7 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
         if (settings.authAutoconfirm) {
           user = applyEmailChange(deps, user, email);
         } else {
-          sendLinkMail(
-            deps,
-            user,
-            'email_change',
-            email,
-            safeRedirect(settings, ctx.query.get('redirect_to')),
-          );
+          sendLinkMail(deps, user, 'email_change', email, redirectTo);
         }
       }
       return { body: userJson(db, user) };
@@ -91,19 +94,19 @@ export function registerUserRoutes(router: Router, deps: ServerDeps): void {
       if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
         throw authError(400, 'validation_failed', 'Unsupported logout scope');
       }
-      endSessions(db, session, scope);
+      endSessions(deps, session, scope);
       return { status: 204 };
     }),
   );
 }
 
-/** Merges client metadata; a null value removes a key, and user_id stays the server's. */
-function mergeMetadata(deps: ServerDeps, user: AuthUserRow, data: unknown): AuthUserRow {
+/** Client metadata merged in: a null value removes a key, and user_id stays the server's. */
+function mergedMetadata(user: AuthUserRow, data: unknown): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...parseObject(user.user_metadata) };
   for (const [key, value] of Object.entries(clientMetadata(data))) {
     if (value === null) delete merged[key];
     else merged[key] = value;
   }
   merged.user_id = user.backend_user_id;
-  return updateUser(deps.db, user.id, { user_metadata: JSON.stringify(merged) });
+  return checkMetadataSize(merged);
 }

@@ -1,6 +1,7 @@
 // Auth users and their identities, and the User JSON that auth-js hands to the app.
 import { randomUUID } from 'node:crypto';
 import { createBackendUser, type Db } from '../db';
+import { authError } from './errors';
 
 export type Provider = 'email' | 'google' | 'apple' | 'anonymous';
 
@@ -93,6 +94,19 @@ export function clientMetadata(data: unknown): Record<string, unknown> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
   const { user_id: _ignored, ...rest } = data as Record<string, unknown>;
   return rest;
+}
+
+/** User metadata travels in every access token: past this a token no longer fits a header. */
+export const MAX_METADATA_BYTES = 4096;
+
+export function checkMetadataSize(metadata: Record<string, unknown>): Record<string, unknown> {
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES)
+    throw authError(
+      422,
+      'validation_failed',
+      `User metadata is too large: at most ${MAX_METADATA_BYTES} bytes`,
+    );
+  return metadata;
 }
 
 export interface NewUser {

@@ -10,7 +10,7 @@ import { articlePage, infoPage } from './pages';
 import { picturePng, pictureSvg } from './pictures';
 
 const ARTICLE_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
-const AUDIO_NAME = /^(intro-(\d{1,12})|summary-([a-z0-9][a-z0-9-]{0,63}))$/;
+const AUDIO_NAME = /^(brief-([a-f0-9]{32})|summary-([a-z0-9][a-z0-9-]{0,63}))$/;
 
 function send(
   res: ServerResponse,
@@ -57,8 +57,8 @@ export function registerMedia(router: Router, deps: ServerDeps): void {
     let text: () => string;
     if (match[2]) {
       const feed = deps.db
-        .prepare('SELECT * FROM daily_feeds WHERE feed_id = ?')
-        .get(Number(match[2])) as FeedRow | undefined;
+        .prepare('SELECT * FROM daily_feeds WHERE audio_path = ?')
+        .get(`/media/audio/${match[1]}.wav`) as FeedRow | undefined;
       if (!feed) throw new HttpError(404, 'No such audio');
       const { count } = deps.db
         .prepare('SELECT COUNT(*) AS count FROM summaries WHERE feed_id = ?')

@@ -59,8 +59,9 @@ const INFO_PAGES: Record<string, { title: string; text: string[] }> = {
 export const INFO_PAGE_NAMES = Object.keys(INFO_PAGES);
 
 export function infoPage(name: string): string | undefined {
+  // Own keys only: "constructor" or "__proto__" are no pages.
+  if (!Object.hasOwn(INFO_PAGES, name)) return undefined;
   const info = INFO_PAGES[name];
-  if (!info) return undefined;
   return page(
     info.title,
     `<header><h1>${escapeHtml(info.title)}</h1></header>

@@ -38,6 +38,14 @@ export async function bearerClaims(ctx: RequestContext, auth: AuthApi): Promise<
 
 /** The signed-in user, who must be the owner of the `{userId}` in the path. */
 export async function ownUser(ctx: RequestContext, rc: RestContext): Promise<BackendUserRow> {
+  return (await ownCaller(ctx, rc)).user;
+}
+
+/** As ownUser, with the claims of the caller's token (its session). */
+export async function ownCaller(
+  ctx: RequestContext,
+  rc: RestContext,
+): Promise<{ user: BackendUserRow; claims: AccessClaims }> {
   const claims = await bearerClaims(ctx, rc.auth);
   const pathId = ctx.params.userId;
   if (!/^\d{1,15}$/.test(pathId) || Number(pathId) !== claims.userId) {
@@ -45,7 +53,7 @@ export async function ownUser(ctx: RequestContext, rc: RestContext): Promise<Bac
   }
   const user = getUserRow(rc.deps.db, claims.userId);
   if (!user) throw new HttpError(404, 'User not found');
-  return user;
+  return { user, claims };
 }
 
 function describe(error: z.ZodError): string {

@@ -1,4 +1,5 @@
 // Writing and reading feeds, their summaries and the search results behind them.
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { CorpusArticle } from '../corpus';
 import type { FeedRow, SummaryRow } from './records';
@@ -10,7 +11,10 @@ export interface FeedEntryInput {
   relevance: number;
 }
 
-export const introAudioPath = (feedId: number): string => `/media/audio/intro-${feedId}.wav`;
+/** A brief's spoken intro is the user's own: an unguessable name, not the feed's number. */
+export const INTRO_AUDIO = /^\/media\/audio\/brief-[a-f0-9]{32}\.wav$/;
+export const newIntroAudioPath = (): string =>
+  `/media/audio/brief-${randomBytes(16).toString('hex')}.wav`;
 export const summaryAudioPath = (articleId: string): string =>
   `/media/audio/summary-${articleId}.wav`;
 
@@ -30,7 +34,7 @@ export function writeFeed(
         .prepare('INSERT INTO daily_feeds (user_id, created_at) VALUES (?, ?)')
         .run(userId, createdAt).lastInsertRowid,
     );
-    const audioPath = introAudioPath(feedId);
+    const audioPath = newIntroAudioPath();
     db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?').run(audioPath, feedId);
     const insertSummary = db.prepare(
       `INSERT INTO summaries (feed_id, user_id, interest_id, interest_text, article_id, position, relevance, title, language,

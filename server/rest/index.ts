@@ -14,6 +14,7 @@ import { registerSearch } from './search';
 import { registerUsers } from './users';
 
 export const REST_SCHEMA = DOMAIN_SCHEMA;
+export { migrateDomain } from './schema';
 
 export function registerRest(
   router: Router,

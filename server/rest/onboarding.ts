@@ -1,9 +1,10 @@
 // Onboarding step reports, and the link requests that an identity's sign-in later claims.
+import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { setBackendUserEmail } from '../db';
 import { HttpError, type Router } from '../http';
-import { nowIso, ownUser, validBody, type RestContext } from './context';
-import { getUserRow, userRecord } from './records';
+import { hashNonce } from '../userLinks';
+import { nowIso, ownCaller, ownUser, validBody, type RestContext } from './context';
+import { userRecord } from './records';
 
 const STEP_KEY = /^[a-z][a-z0-9_]{0,63}$/;
 
@@ -56,28 +57,30 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
   });
 
   router.post('/api/users/:userId/link-user', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+    const { user, claims } = await ownCaller(ctx, rc);
     const body = validBody(ctx, linkBody);
     const newEmail = body.newEmail ?? null;
-    const at = nowIso();
-
-    // Only recorded here: the identity's own sign-in, which proves the address, claims it
-    // (an account that holds the address takes this user's data; otherwise this user becomes it).
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO user_links (user_id, provider, new_email, created_at) VALUES (?, ?, ?, ?)',
-      ).run(user.user_id, body.provider, newEmail, at);
-      // An e-mail address stays pending until its confirmation link is opened; a provider's address is taken now.
-      if (body.provider !== 'email' && newEmail) {
-        setBackendUserEmail(db, user.user_id, newEmail);
-      }
-    })();
-    const updated = getUserRow(db, user.user_id);
+    // Only recorded here. The identity's own sign-in claims it (an account that holds the address
+    // takes this user's data; otherwise this user becomes it), and only when that sign-in comes
+    // from the asker: with this session's token (linkIdentity), or with the nonce given here.
+    // The address stays pending until then: naming it proves nothing.
+    const nonce = body.provider === 'email' ? undefined : randomBytes(18).toString('base64url');
+    db.prepare(
+      'INSERT INTO user_links (user_id, provider, new_email, created_at, session_id, nonce_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      user.user_id,
+      body.provider,
+      newEmail,
+      nowIso(),
+      claims.sessionId,
+      nonce === undefined ? null : hashNonce(nonce),
+    );
     return {
       body: {
-        user: updated ? userRecord(updated) : undefined,
+        user: userRecord(user),
         linked_user_id: user.user_id,
-        ...(body.provider === 'email' ? { pending_email: newEmail } : {}),
+        pending_email: newEmail,
+        ...(nonce === undefined ? {} : { link_nonce: nonce }),
       },
     };
   });

@@ -1,4 +1,7 @@
 // Tables of the backend's own records. Every row belongs to a backend user and goes with it.
+import type { Db } from '../db';
+import { newIntroAudioPath } from './feedStore';
+
 export const DOMAIN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS interests (
   interest_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -38,7 +41,10 @@ CREATE TABLE IF NOT EXISTS user_links (
   provider TEXT NOT NULL,
   new_email TEXT,
   linked_to_user_id INTEGER,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- What binds the claim to the device that asked: its auth session, or the nonce it was given.
+  session_id TEXT,
+  nonce_hash TEXT
 );
 
 CREATE TABLE IF NOT EXISTS activity (
@@ -102,8 +108,38 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   PRIMARY KEY (user_id, token)
 );
 
+-- Triggers acknowledged with 202 and not yet run: a restart picks them up.
+CREATE TABLE IF NOT EXISTS pipeline_jobs (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  result_count INTEGER NOT NULL,
+  run_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS user_profile_state (
   user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
   onboarding_finished_at TEXT
 );
 `;
+
+/** Columns added since the first release, for databases made before them. */
+const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
+  { table: 'user_links', column: 'session_id', type: 'TEXT' },
+  { table: 'user_links', column: 'nonce_hash', type: 'TEXT' },
+];
+
+export function migrateDomain(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  // Intros once went by feed number, which anyone could count through.
+  const numbered = db
+    .prepare("SELECT feed_id FROM daily_feeds WHERE audio_path LIKE '/media/audio/intro-%'")
+    .all() as { feed_id: number }[];
+  const rename = db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?');
+  db.transaction(() => {
+    for (const { feed_id } of numbered) rename.run(newIntroAudioPath(), feed_id);
+  })();
+}
