@@ -9,6 +9,8 @@ import AppLayout from '@/routes/(app)/_layout';
 import NotFoundScreen from '@/routes/(app)/[...missing]';
 import MainTabNavigator from '@/routes/(app)/(tabs)/_layout';
 import Index from '@/routes/index';
+import ProfileLayout from '@/routes/(app)/(profile)/_layout';
+import ResetPasswordRoute from '@/routes/(app)/(profile)/reset-password';
 import { Text } from '@/theme/Themed';
 
 const mockAuth = { isLoggedIn: null as boolean | null, isLoading: true };
@@ -170,6 +172,23 @@ describe('guarded app area', () => {
     signedIn();
     renderRouter(tree(), { initialUrl: '/no/such/place' });
     expect(screen.getByText(/This screen does not exist/)).toBeTruthy();
+  });
+});
+
+describe('password reset link', () => {
+  it.each([
+    ['the web address', '/reset-password'],
+    ['the route path', '/(app)/(profile)/reset-password'],
+  ])('%s opens "Set Your New Password" once signed in', (_name, url) => {
+    signedIn();
+    renderRouter(
+      tree({
+        '(app)/(profile)/_layout': ProfileLayout,
+        '(app)/(profile)/reset-password': ResetPasswordRoute,
+      }),
+      { initialUrl: url },
+    );
+    expect(screen.getByText('Set Your New Password')).toBeTruthy();
   });
 });
 
