@@ -175,9 +175,12 @@ if (typeof globalThis.WebSocket === 'undefined') {
 
 // The logger is mocked so the jest output carries no console blocks from the app's code; tests
 // read what was logged from `logger.info/warn/error` (see testing/logger.ts). Redaction is real.
+// One instance for the whole test file, so modules loaded in `jest.isolateModules` log to it too.
 jest.mock('@/services/logger', () => {
   const actual = jest.requireActual('@/services/logger');
-  const logger = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+  const shared = globalThis as { mockLogger?: Record<'info' | 'warn' | 'error', jest.Mock> };
+  shared.mockLogger ??= { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+  const logger = shared.mockLogger;
   const createLogger = (tag: string) => ({
     info: (message: string, ...details: unknown[]) => logger.info(tag, message, ...details),
     warn: (message: string, ...details: unknown[]) => logger.warn(tag, message, ...details),

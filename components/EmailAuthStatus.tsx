@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { emailApp } from '@/platform/emailApp';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 
@@ -26,26 +26,9 @@ const TEXTS: Record<EmailAuthStatusMode, { title: string; description: string; a
   },
 };
 
-export const EMAIL_APP_LINKS = [
-  'mailto:',
-  'gmail://',
-  'inbox://',
-  'outlook://',
-  'yahoo://',
-] as const;
-
-/** Opens the first e-mail app the device can open; a link that fails is skipped. */
-export async function openEmailApp(): Promise<void> {
-  for (const link of EMAIL_APP_LINKS) {
-    try {
-      if (await Linking.canOpenURL(link)) {
-        await Linking.openURL(link);
-        return;
-      }
-    } catch (error: unknown) {
-      console.error(`Failed to open ${link}:`, error);
-    }
-  }
+/** Opens where the mail to `email` can be read (platform/emailApp); says so when nothing opens. */
+export async function openEmailApp(email = ''): Promise<void> {
+  if (await emailApp.open(email)) return;
   showAlert(
     'No Email App Found',
     'Please check your email on your preferred email app or website.',
@@ -64,7 +47,9 @@ export function EmailAuthStatus({ mode, email, onResend, isResending }: EmailAut
   const texts = TEXTS[mode];
   return (
     <View style={styles.container} testID="email-auth-status">
-      <Ionicons name="mail" size={64} color="#4CAF50" />
+      <View aria-hidden style={styles.glyph}>
+        <Ionicons name="mail" size={64} color="#4CAF50" />
+      </View>
       <Text style={styles.title} role="heading">
         {texts.title}
       </Text>
@@ -73,12 +58,14 @@ export function EmailAuthStatus({ mode, email, onResend, isResending }: EmailAut
         {email}
       </Text>
       <Text style={styles.action}>{texts.action}</Text>
-      <RoundedButton
-        title="Open Email App"
-        variant="primary"
-        fullWidth={false}
-        onPress={() => void openEmailApp()}
-      />
+      {emailApp.isOffered(email) ? (
+        <RoundedButton
+          title="Open Email App"
+          variant="primary"
+          fullWidth={false}
+          onPress={() => void openEmailApp(email)}
+        />
+      ) : null}
       <RoundedButton
         title={isResending ? 'Resending...' : 'Resend Email'}
         variant="secondary"
@@ -103,6 +90,7 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: 'transparent',
   },
+  glyph: { backgroundColor: 'transparent' },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 16, marginBottom: 12, textAlign: 'center' },
   description: { fontSize: 16, textAlign: 'center' },
   email: { fontSize: 16, fontWeight: 'bold', marginTop: 4, marginBottom: 12, textAlign: 'center' },

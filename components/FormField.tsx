@@ -49,12 +49,15 @@ export const PasswordField = forwardRef<FormFieldHandle, PasswordFieldProps>(fun
   { visible, onToggleVisible, style, ...fieldProps },
   ref,
 ) {
+  // "password" is no autocomplete token browsers know: a new password or the current one.
+  const autoComplete =
+    fieldProps.textContentType === 'newPassword' ? 'new-password' : 'current-password';
   return (
     <View style={passwordStyles.row}>
       <FormField
         ref={ref}
         placeholder="Password"
-        autoComplete="password"
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         {...fieldProps}
@@ -68,7 +71,9 @@ export const PasswordField = forwardRef<FormFieldHandle, PasswordFieldProps>(fun
         hitSlop={8}
         style={passwordStyles.toggle}
       >
-        <Ionicons name={visible ? 'eye-off' : 'eye'} size={24} color="grey" />
+        <View aria-hidden style={passwordStyles.glyph}>
+          <Ionicons name={visible ? 'eye-off' : 'eye'} size={24} color="grey" />
+        </View>
       </Pressable>
     </View>
   );
@@ -78,4 +83,5 @@ const passwordStyles = StyleSheet.create({
   row: { width: '100%', justifyContent: 'center', backgroundColor: 'transparent' },
   input: { paddingRight: 50 },
   toggle: { position: 'absolute', right: 12, top: 0, bottom: 10, justifyContent: 'center' },
+  glyph: { backgroundColor: 'transparent' },
 });

@@ -21,11 +21,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.screenshot({ path: shot('login-sheet') });
 
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: shot('login-reset-sheet') });
       await page.getByPlaceholder('Email').fill(uniqueEmail('pictured'));
       await page.getByRole('button', { name: 'Send reset link' }).click();
       await expect(page.getByTestId('email-auth-status')).toBeVisible();
       await page.waitForTimeout(800);
       await page.screenshot({ path: shot('login-status') });
+
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Register with Email', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: shot('login-register-sheet') });
     });
 
     test('registration screen and a refused web page', async ({ page, consoleCapture }) => {

@@ -9,6 +9,7 @@ export type {
 } from './googleSignInTypes';
 
 export const googleSignIn: GoogleSignInAdapter = {
+  isOffered: () => true,
   configure({ webClientId, iosClientId, scopes }) {
     GoogleSignin.configure({ webClientId, iosClientId, scopes });
   },

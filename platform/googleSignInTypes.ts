@@ -16,6 +16,8 @@ export interface GoogleStatusCodes {
 }
 
 export interface GoogleSignInAdapter {
+  /** Whether this platform offers Google sign-in, given the build's web client id. */
+  isOffered(webClientId: string): boolean;
   configure(config: GoogleSignInConfig): void;
   /** Resolves when the device's Google services are present and current; throws a coded error otherwise. */
   ensureServices(): Promise<void>;

@@ -84,6 +84,7 @@ const SOURCE_DIRS = [
   'state',
   'audio',
   'components',
+  'screens',
   'theme',
   'platform',
   'assets',

@@ -1,14 +1,17 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { getOsBuildId } from '@/platform/deviceInfo';
-import { secureStore } from '@/platform/secureStore';
 
+import { createLogger } from './logger';
 import { settings } from './settings';
 import { storage } from './storage';
+import { readStored, removeStored, writeStored } from './storedRecords';
 
-export const ANON_ID_KEY = 'STATSIG_ANON_ID';
-export const ANON_EMAIL_KEY = 'ANON_EMAIL';
-export const ANON_PASSWORD_KEY = 'ANON_PASSWORD';
+const log = createLogger('[anonCredentials]');
+
+export const ANON_ID_KEY = 'STATSIG_ANON_ID' as const;
+export const ANON_EMAIL_KEY = 'ANON_EMAIL' as const;
+export const ANON_PASSWORD_KEY = 'ANON_PASSWORD' as const;
 
 const PASSWORD_LENGTH = 8;
 const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -46,7 +49,8 @@ function makePassword(): string {
 
 /** The secure store's password; one left in the plain store by older versions is moved over first. */
 function readPassword(): string | null {
-  const secured = secureStore.getItem(ANON_PASSWORD_KEY);
+  const secured = readStored(ANON_PASSWORD_KEY);
+  // The sync store's copy is not a record of the registry: it is only ever moved away.
   const legacy = storage.getString(ANON_PASSWORD_KEY);
   if (legacy === undefined) return secured;
   if (secured) {
@@ -54,43 +58,40 @@ function readPassword(): string | null {
     return secured;
   }
   try {
-    secureStore.setItem(ANON_PASSWORD_KEY, legacy);
+    writeStored(ANON_PASSWORD_KEY, legacy);
   } catch (error: unknown) {
     // Keep the only copy rather than lose the anonymous account; the move is retried next time.
-    console.warn(
-      '[anonCredentials] Could not move the stored password to the secure store:',
-      error,
-    );
+    log.warn('Could not move the stored password to the secure store:', error);
     return legacy;
   }
   storage.remove(ANON_PASSWORD_KEY);
-  console.log('[anonCredentials] Moved the stored password to the secure store');
+  log.info('Moved the stored password to the secure store');
   return legacy;
 }
 
 /** The device's anonymous identity, made on first use. Synchronous: the root reads it while rendering. */
 export function getOrCreateAnonCredentials(): AnonCredentials {
-  let statsigAnonId = storage.getString(ANON_ID_KEY);
-  let anonEmail = storage.getString(ANON_EMAIL_KEY);
+  let statsigAnonId = readStored(ANON_ID_KEY);
+  let anonEmail = readStored(ANON_EMAIL_KEY);
   let anonPassword = readPassword();
 
   if (!statsigAnonId) {
     statsigAnonId = makeDeviceId();
-    storage.set(ANON_ID_KEY, statsigAnonId);
+    writeStored(ANON_ID_KEY, statsigAnonId);
   }
   // The e-mail and password belong together: losing either makes a fresh pair.
   if (!anonEmail || !anonPassword) {
     anonEmail = makeEmail(statsigAnonId);
     anonPassword = makePassword();
-    storage.set(ANON_EMAIL_KEY, anonEmail);
-    secureStore.setItem(ANON_PASSWORD_KEY, anonPassword);
+    writeStored(ANON_EMAIL_KEY, anonEmail);
+    writeStored(ANON_PASSWORD_KEY, anonPassword);
   }
   return { anonEmail, anonPassword, statsigAnonId };
 }
 
 export async function clearAnonCredentials(): Promise<void> {
-  storage.remove(ANON_ID_KEY);
-  storage.remove(ANON_EMAIL_KEY);
+  await removeStored(ANON_ID_KEY);
+  await removeStored(ANON_EMAIL_KEY);
   storage.remove(ANON_PASSWORD_KEY);
-  await secureStore.deleteItemAsync(ANON_PASSWORD_KEY);
+  await removeStored(ANON_PASSWORD_KEY);
 }

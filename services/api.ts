@@ -1,5 +1,6 @@
 import { create as createHttpClient, isAxiosError } from 'axios';
 
+import { apiProblem } from './apiProblem';
 import { currentConfig } from './config';
 import { supabase } from './supabase';
 
@@ -35,21 +36,9 @@ api.interceptors.response.use(undefined, (error: unknown) => {
 
 /** The server's own `message` for a failed request, or `fallback`. */
 export function getErrorMessage(error: unknown, fallback: string): string {
-  if (isAxiosError(error)) {
-    const body: unknown = error.response?.data;
-    if (
-      typeof body === 'object' &&
-      body !== null &&
-      'message' in body &&
-      typeof body.message === 'string' &&
-      body.message !== ''
-    ) {
-      return body.message;
-    }
-  }
-  return fallback;
+  return apiProblem(error, fallback).message;
 }
 
 export function getErrorStatus(error: unknown): number | undefined {
-  return isAxiosError(error) ? error.response?.status : undefined;
+  return apiProblem(error).status;
 }

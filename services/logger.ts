@@ -71,7 +71,7 @@ export function redactValue(value: unknown, seen: WeakSet<object> = new WeakSet(
 }
 
 const consoleTransport: LogTransport = ({ level, tag, message, details }) => {
-  const line = tag === '' ? message : `${tag} ${message}`;
+  const line = tag === '' || message === '' ? tag + message : `${tag} ${message}`;
   // The one place the app writes to the console.
   if (level === 'error') console.error(line, ...details);
   else if (level === 'warn') console.warn(line, ...details);

@@ -1,66 +1,75 @@
+// zustand persist storages over the stored-record registry: reads are validated there (one
+// warning and the defaults for a damaged record), writes go through it.
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
-import { z } from 'zod';
+import type { z } from 'zod';
 
+import { logger } from './logger';
 import { storage } from './storage';
+import {
+  STORE_VERSION,
+  decodeStored,
+  readStoredText,
+  writeStored,
+  type StoredData,
+} from './storedRecords';
 
-/** The stored text read through `schema`, or null (with one warning) when it does not parse. */
-function parseStored<T>(text: string, schema: z.ZodType<T>, tag: string): T | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) {
-    console.warn(`${tag} Stored value is invalid, using defaults`);
-    return null;
-  }
-  return parsed.data;
-}
+type BareKey = 'onboarding-storage' | 'start-onboarding-storage';
 
 /**
- * A zustand persist storage over the app's key-value store, in zustand's own envelope. What is
- * read back goes through `schema`; a value that does not parse is dropped with one warning so the
- * store keeps its defaults.
+ * The record itself is the stored text, with no envelope or version, and every read, write and
+ * removal is logged under `tag` (a read with the text read). What validates is the current shape.
  */
-export function validatedJSONStorage<S>(schema: z.ZodType<S>, tag: string): PersistStorage<S> {
-  const envelope = z.object({ state: schema, version: z.number().optional() });
+export function loggedRecordStorage<K extends BareKey>(
+  key: K,
+  tag: string,
+): PersistStorage<StoredData<K>> {
   return {
-    getItem(name: string): StorageValue<S> | null {
-      const text = storage.getString(name);
-      return text === undefined ? null : parseStored(text, envelope, tag);
+    getItem(name: string): StorageValue<StoredData<K>> | null {
+      const text = readStoredText(key);
+      logger.info(tag, `getItem(${name}) =>`, text ?? null);
+      if (text === undefined) return null;
+      // A bare record's default is a record too.
+      return { state: decodeStored(key, text) as StoredData<K>, version: STORE_VERSION };
     },
-    setItem(name: string, value: StorageValue<S>): void {
-      storage.set(name, JSON.stringify(value));
+    setItem(name: string, value: StorageValue<StoredData<K>>): void {
+      logger.info(tag, `setItem(${name}, ...) => storing`);
+      writeStored(key, value.state);
     },
     removeItem(name: string): void {
-      storage.remove(name);
+      logger.info(tag, `removeItem(${name}) => deleting`);
+      storage.remove(key);
+    },
+  };
+}
+
+type EnvelopeKey = 'feed-refresh-storage';
+type EnvelopeState = StoredData<EnvelopeKey>['state'];
+
+/** zustand's own envelope, `{ state, version }`; one written before versions read as version 0. */
+export function envelopeStorage(key: EnvelopeKey): PersistStorage<EnvelopeState> {
+  return {
+    getItem(): StorageValue<EnvelopeState> | null {
+      const text = readStoredText(key);
+      if (text === undefined) return null;
+      const { state, version } = decodeStored(key, text);
+      return { state, version: version ?? 0 };
+    },
+    setItem(_name: string, value: StorageValue<EnvelopeState>): void {
+      writeStored(key, { state: value.state, version: value.version });
+    },
+    removeItem(): void {
+      storage.remove(key);
     },
   };
 }
 
 /**
- * Like `validatedJSONStorage`, but the stored text is the record itself, with no envelope or
- * version, and every read, write and removal is logged under `tag` (a read with the text read).
+ * The stores' `migrate`: every version so far stores the same fields, so an older record is kept
+ * when it has today's shape; anything else gives the defaults.
  */
-export function loggedRecordStorage<S>(schema: z.ZodType<S>, tag: string): PersistStorage<S> {
-  return {
-    getItem(name: string): StorageValue<S> | null {
-      const text = storage.getString(name);
-      console.log(`${tag} getItem(${name}) =>`, text ?? null);
-      if (text === undefined) return null;
-      const state = parseStored(text, schema, tag);
-      // Version 0 is the stores' own, so zustand never asks for a migration.
-      return state === null ? null : { state, version: 0 };
-    },
-    setItem(name: string, value: StorageValue<S>): void {
-      console.log(`${tag} setItem(${name}, ...) => storing`);
-      storage.set(name, JSON.stringify(value.state));
-    },
-    removeItem(name: string): void {
-      console.log(`${tag} removeItem(${name}) => deleting`);
-      storage.remove(name);
-    },
+export function migrateSameShape<S>(schema: z.ZodType<S>, defaults: () => S) {
+  return (persisted: unknown): S => {
+    const parsed = schema.safeParse(persisted);
+    return parsed.success ? parsed.data : defaults();
   };
 }

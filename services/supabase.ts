@@ -2,9 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { createLogger, logger } from './logger';
 import { settings } from './settings';
 import { getDynamicConfig, initializeStatsig, logEvent } from './statsig';
 import { STATSIG_CONFIGS } from './statsigKeys';
+
+const log = createLogger('[supabase]');
 
 type Connection = { url: string; key: string };
 
@@ -38,7 +41,7 @@ let earlyAccessWarned = false;
 function warnOnEarlyAccess(): void {
   if (initialized || earlyAccessWarned) return;
   earlyAccessWarned = true;
-  console.warn(
+  logger.warn(
     'supabase_accessed_before_initialization',
     'Supabase accessed before it was initialized',
   );
@@ -63,7 +66,7 @@ export const supabase: SupabaseClient = new Proxy(current, {
 async function adoptConnection(next: Connection): Promise<void> {
   if (next.url === currentConnection.url && next.key === currentConnection.key) {
     // An equal client would be a second one on the same stored session, both refreshing its token.
-    console.log('[supabase] Served connection equals the current one, keeping its client');
+    log.info('Served connection equals the current one, keeping its client');
     return;
   }
   const previous = current;
@@ -75,7 +78,7 @@ async function adoptConnection(next: Connection): Promise<void> {
   await previous.auth.stopAutoRefresh();
   current = created;
   currentConnection = next;
-  console.log('[supabase] Client created successfully');
+  log.info('Client created successfully');
   // Channels opened before the switch would keep the old socket alive.
   if (previous.getChannels().length > 0) void previous.removeAllChannels();
 }
@@ -84,22 +87,20 @@ function setAutoRefresh(state: AppStateStatus): void {
   const auth = current.auth;
   let change: Promise<void>;
   if (state === 'active') {
-    console.log('[supabase] App active, starting auto refresh');
+    log.info('App active, starting auto refresh');
     change = auth.startAutoRefresh();
   } else {
-    console.log('[supabase] App inactive, stopping auto refresh');
+    log.info('App inactive, stopping auto refresh');
     change = auth.stopAutoRefresh();
   }
-  change.catch((error: unknown) =>
-    console.warn('[supabase] Could not change auto refresh:', error),
-  );
+  change.catch((error: unknown) => log.warn('Could not change auto refresh:', error));
 }
 
 async function runInitialization(): Promise<void> {
   try {
-    console.log('[supabase] Waiting for Statsig initialization...');
+    log.info('Waiting for Statsig initialization...');
     await initializeStatsig();
-    console.log('[supabase] Statsig ready, fetching Supabase config...');
+    log.info('Statsig ready, fetching Supabase config...');
     const served = getDynamicConfig(STATSIG_CONFIGS.SUPABASE_CONNECTION);
     const url = served.get('supabaseUrl', builtInConnection.url);
     const key = served.get('supabaseClientKey', builtInConnection.key);
@@ -111,17 +112,17 @@ async function runInitialization(): Promise<void> {
         overriddenKey: String(overriddenKey),
       });
     }
-    console.log('[supabase] Creating client with URLs:', {
+    log.info('Creating client with URLs:', {
       supabaseUrl: `${url.slice(0, 20)}...`,
       usingStatsigUrl: overriddenUrl,
     });
     await adoptConnection({ url, key });
     followForeground();
     initialized = true;
-    console.log('[supabase] Initialization complete');
+    log.info('Initialization complete');
   } catch (error: unknown) {
-    console.error('[supabase] Failed to initialize with Statsig config:', error);
-    console.log('[supabase] Continuing with default instance');
+    log.error('Failed to initialize with Statsig config:', error);
+    log.info('Continuing with default instance');
     // The built-in client still needs its token kept fresh.
     followForeground();
   }
@@ -136,14 +137,14 @@ function followForeground(): void {
 /** Settles the auth connection once per process; never fails (the built-in client stays on failure). */
 export async function initializeSupabase(): Promise<void> {
   if (initialized) {
-    console.log('[supabase] Already initialized');
+    log.info('Already initialized');
     return;
   }
   if (initialization) {
-    console.log('[supabase] Initialization already in progress, waiting...');
+    log.info('Initialization already in progress, waiting...');
     return initialization;
   }
-  console.log('[supabase] Starting initialization sequence...');
+  log.info('Starting initialization sequence...');
   initialization = runInitialization();
   return initialization;
 }

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { logger } from '@/services/logger';
+
 import { RoundedButton, type RoundedButtonProps } from './RoundedButton';
 import { useThemeColor } from './useThemeColor';
 
@@ -36,7 +38,7 @@ export function ButtonWithSpinner({
     try {
       await onPress?.();
     } catch (error: unknown) {
-      console.error('Error executing onPress function:', error);
+      logger.error('', 'Error executing onPress function:', error);
     } finally {
       runningRef.current = false;
       setRunning(false);

@@ -46,6 +46,15 @@ function useLook(variant: RoundedButtonVariant): Look {
   }
 }
 
+/** The text children of a button, joined: its visible label. */
+function textOf(children: ReactNode): string {
+  const parts: string[] = [];
+  Children.forEach(children, (child) => {
+    if (typeof child === 'string' || typeof child === 'number') parts.push(String(child));
+  });
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
+
 export function RoundedButton({
   onPress,
   title,
@@ -63,14 +72,23 @@ export function RoundedButton({
   };
 
   let content: ReactNode = null;
+  let label: string | undefined;
   if (children !== undefined && children !== null) {
+    // With a text label among the children, the other children (icons) are decoration: the
+    // button's accessible name is the label alone.
+    label = textOf(children);
+    const decorative = label !== '';
     content = Children.map(children, (child) => {
       if (isValidElement<{ style?: StyleProp<TextStyle> }>(child)) {
         // The look's colour comes last so a child's own colour never breaks the look.
         const styled: ReactElement = cloneElement(child, {
           style: [child.props.style, labelStyle],
         });
-        return <View style={styles.slot}>{styled}</View>;
+        return (
+          <View style={styles.slot} aria-hidden={decorative || undefined}>
+            {styled}
+          </View>
+        );
       }
       if (typeof child === 'string' || typeof child === 'number') {
         return <Text style={[styles.label, labelStyle]}>{child}</Text>;
@@ -84,6 +102,7 @@ export function RoundedButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label || undefined}
       accessibilityState={{ disabled }}
       {...pressableProps}
       onPress={onPress}

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
+import { logger } from '@/services/logger';
+
 import { EmailAuthStatus, openEmailApp, type EmailAuthStatusMode } from '../EmailAuthStatus';
 
 // The icon font loads asynchronously and re-renders outside act(); a plain view is enough here.
@@ -70,7 +72,6 @@ describe('openEmailApp', () => {
   });
 
   it('skips a link that fails and tries the next in order', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     canOpenURL.mockImplementation(async (link: string) => {
       if (link === 'mailto:') throw new Error('no handler');
       return link === 'inbox://';
@@ -82,8 +83,8 @@ describe('openEmailApp', () => {
       'inbox://',
     ]);
     expect(openURL).toHaveBeenCalledWith('inbox://');
-    expect(error).toHaveBeenCalledWith('Failed to open mailto::', expect.any(Error));
-    error.mockRestore();
+    // An untagged line, as the console shows it: "Failed to open mailto:: …".
+    expect(logger.error).toHaveBeenCalledWith('', 'Failed to open mailto::', expect.any(Error));
   });
 
   it('without any e-mail app says so', async () => {

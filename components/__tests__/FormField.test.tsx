@@ -136,4 +136,19 @@ describe('PasswordField', () => {
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
+
+  it.each([
+    ['password', 'current-password'],
+    ['newPassword', 'new-password'],
+  ] as const)('a %s field asks the browser for "%s"', (kind, token) => {
+    render(
+      <PasswordField
+        testID="pw"
+        textContentType={kind}
+        visible={false}
+        onToggleVisible={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('pw').props.autoComplete).toBe(token);
+  });
 });

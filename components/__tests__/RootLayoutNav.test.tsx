@@ -44,21 +44,16 @@ jest.mock('expo-linking', () => ({
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
   openURL: jest.fn(),
 }));
-jest.mock('@/services/supabase', () => ({
-  supabase: {
-    auth: {
-      getSession: jest.fn(async () => ({ data: { session: null }, error: null })),
-      getUser: jest.fn(async () => ({ data: { user: null }, error: null })),
-      onAuthStateChange: jest.fn(() => ({ data: { subscription: { unsubscribe: jest.fn() } } })),
-    },
-  },
-}));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
 jest.mock('@/services/api', () => ({ api: { get: jest.fn(), put: jest.fn() } }));
-jest.mock('@/services/statsig', () => ({ updateStatsigUser: jest.fn(), logEvent: jest.fn() }));
-jest.mock('@/services/statsigReact', () => ({
-  useStatsigClient: () => ({ client: null, isLoading: false }),
-  useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
-}));
+jest.mock('@/services/statsig', () => jest.requireActual('@/testing/fakes/flags').statsigModule);
+jest.mock(
+  '@/services/statsigReact',
+  () => jest.requireActual('@/testing/fakes/flags').statsigReactModule,
+);
 jest.mock('@/services/anonCredentials', () => ({
   getOrCreateAnonCredentials: () => ({
     anonEmail: 'anon@x.test',
@@ -67,9 +62,6 @@ jest.mock('@/services/anonCredentials', () => ({
   }),
 }));
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 it('gives the current route the session, the profile and the interests, and updates the flags user', async () => {

@@ -12,12 +12,12 @@ import Index from '@/routes/index';
 import ProfileLayout from '@/routes/(app)/(profile)/_layout';
 import ResetPasswordRoute from '@/routes/(app)/(profile)/reset-password';
 import { Text } from '@/theme/Themed';
+import { setSession } from '@/testing/fakes/session';
 
-const mockAuth = { isLoggedIn: null as boolean | null, isLoading: true };
-jest.mock('@/state/session/AuthContext', () => ({
-  __esModule: true,
-  useAuthContext: () => mockAuth,
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@expo/vector-icons/Ionicons', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement } = require('react');
@@ -56,17 +56,14 @@ function AppLayoutFreeRoot() {
 }
 
 function signedOut() {
-  mockAuth.isLoading = false;
-  mockAuth.isLoggedIn = false;
+  setSession({ isLoading: false, isLoggedIn: false });
 }
 function signedIn() {
-  mockAuth.isLoading = false;
-  mockAuth.isLoggedIn = true;
+  setSession({ isLoading: false, isLoggedIn: true });
 }
 
 beforeEach(() => {
-  mockAuth.isLoading = true;
-  mockAuth.isLoggedIn = null;
+  setSession({ isLoading: true, isLoggedIn: null });
 });
 // Redirects settle after a render; let them finish inside the test that caused them.
 afterEach(async () => {

@@ -1,39 +1,40 @@
-import BottomSheet, {
-  BottomSheetScrollView,
-  useBottomSheetTimingConfigs,
-} from '@gorhom/bottom-sheet';
+import type BottomSheet from '@gorhom/bottom-sheet';
+import { useBottomSheetTimingConfigs } from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback } from 'react-native';
+import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
-import { EmailAuthStatus } from '@/components/EmailAuthStatus';
-import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
-import { FormField, PasswordField, useFormFields } from '@/components/FormField';
+import { useFormFields } from '@/components/FormField';
+import { AuthSheet } from '@/screens/auth/AuthSheet';
+import { GoogleButton } from '@/screens/auth/GoogleButton';
 import { LoginHero } from '@/screens/auth/LoginHero';
+import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetContent';
 import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
+import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { sendAuthEvent } from '@/state/session/authEvents';
 import {
   configureGoogleSignIn,
+  isGoogleSignInOffered,
   readAnonLoginEnabled,
   useSignInFlows,
   type SheetMode,
 } from '@/state/session/authFlows';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
-import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
-import { useThemeColor } from '@/theme/useThemeColor';
 import { ROUTES } from '@/services/routePaths';
 
 // Finishes a browser-based sign-in left pending when the app was reopened from it.
 WebBrowser.maybeCompleteAuthSession();
+
+const log = createLogger('[Login]');
 
 const SNAP_POINTS = ['90%'];
 const FIELD_NAMES = ['email', 'password'] as const;
@@ -43,13 +44,16 @@ export default function AuthScreen() {
   const { isLoggedIn } = useAuthContext();
   const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
   const isAnonEnabled = readAnonLoginEnabled();
-  console.log('[Login] isAnonEnabled', isAnonEnabled);
+  // On the web only a build with a Google web client id offers it.
+  const [googleOffered] = useState(isGoogleSignInOffered);
+  log.info('isAnonEnabled', isAnonEnabled);
 
   const sheetRef = useRef<BottomSheet>(null);
   const [sheetMode, setSheetMode] = useState<SheetMode | null>(null);
   const sheetModeRef = useRef<SheetMode | null>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const { fieldRefs, focusField } = useFormFields(FIELD_NAMES);
+  const fields = useFormFields(FIELD_NAMES);
+  const { focusField } = fields;
   const { animatedStyle, fadeStyle, springIntoPlace } = useContentMotion();
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -82,6 +86,8 @@ export default function AuthScreen() {
     sendAuthEvent('bottom_sheet_closed', closed);
   }, [setStatusShown, springIntoPlace]);
 
+  const closeSheet = useCallback(() => sheetRef.current?.close(), []);
+
   useEffect(() => {
     configureGoogleSignIn();
     return () => {
@@ -98,7 +104,7 @@ export default function AuthScreen() {
 
   useEffect(() => {
     if (isLoggedIn !== true) return;
-    console.log('[Login] Signed in: redirecting to /user-onboard');
+    log.info(`Signed in: redirecting to ${ROUTES.onboardingEntry}`);
     logEvent('logged_in_redirect', '', {
       destination: ROUTES.onboardingEntry,
       is_anonymous: String(onboardingState.isAnonymous === true),
@@ -107,113 +113,6 @@ export default function AuthScreen() {
   }, [isLoggedIn, onboardingState, router]);
 
   const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
-
-  const background = useThemeColor({}, 'background');
-  const foreground = useThemeColor({}, 'text');
-  const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
-
-  const emailFieldProps = {
-    ref: fieldRefs.email,
-    value: flows.email,
-    onChangeText: flows.setEmail,
-    placeholder: 'Email',
-    keyboardType: 'email-address',
-    textContentType: 'emailAddress',
-    autoComplete: 'email',
-    autoCapitalize: 'none',
-    autoCorrect: false,
-    enablesReturnKeyAutomatically: true,
-    testID: 'login-email',
-  } as const;
-
-  const passwordFieldProps = {
-    ref: fieldRefs.password,
-    value: flows.password,
-    onChangeText: flows.setPassword,
-    visible: passwordVisible,
-    onToggleVisible: () => setPasswordVisible((shown) => !shown),
-    returnKeyType: 'done',
-    enablesReturnKeyAutomatically: true,
-    testID: 'login-password',
-  } as const;
-
-  const nextToPassword = {
-    returnKeyType: 'next',
-    submitBehavior: 'submit',
-    onSubmit: () => focusField('password'),
-  } as const;
-
-  function sheetContent() {
-    if (flows.isStatusShown) {
-      return (
-        <EmailAuthStatus
-          mode={flows.statusMode}
-          email={flows.email}
-          onResend={() => void flows.resend()}
-          isResending={flows.isResending}
-        />
-      );
-    }
-    switch (sheetMode) {
-      case 'loginWithPassword':
-        return (
-          <>
-            <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField
-              {...passwordFieldProps}
-              textContentType="password"
-              onSubmit={() => void flows.handleEmailLogin()}
-            />
-            <ButtonWithSpinner
-              title="Login"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.handleEmailLogin}
-            />
-            <RoundedButton
-              title="Forgot Password?"
-              variant="text"
-              onPress={() => openEmailSheet('forgotPassword')}
-            />
-          </>
-        );
-      case 'forgotPassword':
-        return (
-          <>
-            <FormField
-              {...emailFieldProps}
-              returnKeyType="send"
-              onSubmit={() => void flows.requestPasswordReset()}
-            />
-            <ButtonWithSpinner
-              title="Send reset link"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.requestPasswordReset}
-            />
-          </>
-        );
-      case 'register':
-        return (
-          <>
-            <FormField {...emailFieldProps} {...nextToPassword} />
-            <PasswordField
-              {...passwordFieldProps}
-              textContentType="newPassword"
-              onSubmit={() => void flows.handleRegister()}
-            />
-            <ButtonWithSpinner
-              title="Register"
-              isLoading={flows.isResending}
-              fullWidth
-              onPress={flows.handleRegister}
-            />
-          </>
-        );
-      default:
-        return null;
-    }
-  }
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -226,19 +125,12 @@ export default function AuthScreen() {
             <Text style={styles.title} role="heading">
               Sign in to Brevora News
             </Text>
-            <Pressable
-              onPress={() => void flows.handleNativeGoogleLogin()}
-              disabled={flows.isResending}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: flows.isResending }}
-              style={[
-                styles.googleButton,
-                { backgroundColor: foreground, opacity: flows.isResending ? 0.5 : 1 },
-              ]}
-            >
-              <Ionicons name="logo-google" size={20} color={background} />
-              <Text style={[styles.googleLabel, { color: background }]}>Continue with Google</Text>
-            </Pressable>
+            {googleOffered ? (
+              <GoogleButton
+                onPress={() => void flows.handleNativeGoogleLogin()}
+                disabled={flows.isResending}
+              />
+            ) : null}
             <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
             {isAnonEnabled ? (
               <RoundedButton
@@ -260,29 +152,25 @@ export default function AuthScreen() {
           </Animated.View>
         </View>
       </TouchableWithoutFeedback>
-      <BottomSheet
+      <AuthSheet
         ref={sheetRef}
-        index={-1}
+        open={sheetMode !== null}
+        title={sheetMode ? SHEET_TITLES[sheetMode] : ''}
         snapPoints={SNAP_POINTS}
-        enableDynamicSizing={false}
-        enablePanDownToClose
         animationConfigs={animationConfigs}
-        backdropComponent={renderSheetBackdrop}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
         onClose={onSheetClose}
-        backgroundStyle={{ backgroundColor: sheetBackground }}
-        handleIndicatorStyle={{ backgroundColor: foreground }}
+        onRequestClose={closeSheet}
+        testID="login-sheet"
       >
-        <BottomSheetScrollView
-          contentContainerStyle={styles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-          testID="login-sheet"
-        >
-          {sheetContent()}
-        </BottomSheetScrollView>
-      </BottomSheet>
+        <LoginSheetContent
+          sheetMode={sheetMode}
+          flows={flows}
+          fields={fields}
+          passwordVisible={passwordVisible}
+          onTogglePassword={() => setPasswordVisible((shown) => !shown)}
+          openEmailSheet={openEmailSheet}
+        />
+      </AuthSheet>
     </GestureHandlerRootView>
   );
 }
@@ -300,15 +188,4 @@ const styles = StyleSheet.create({
     paddingBottom: 60,
   },
   title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 32 },
-  googleButton: {
-    width: 280,
-    height: 48,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 40,
-  },
-  googleLabel: { fontSize: 16, fontWeight: '600', marginLeft: 10 },
-  sheetContent: { padding: 24, paddingBottom: 60 },
 });

@@ -34,7 +34,9 @@ export function LoginHero() {
         <View style={styles.promises}>
           {PROMISES.map(({ glyph, text }) => (
             <View key={glyph} style={styles.promise}>
-              <Ionicons name={glyph} size={18} color={accent} />
+              <View aria-hidden style={styles.glyph}>
+                <Ionicons name={glyph} size={18} color={accent} />
+              </View>
               <Text style={[styles.promiseText, { color: muted }]}>{text}</Text>
             </View>
           ))}
@@ -58,5 +60,6 @@ const styles = StyleSheet.create({
   tagline: { fontSize: 16, marginTop: 6, textAlign: 'center' },
   promises: { marginTop: 28, gap: 12 },
   promise: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  glyph: { backgroundColor: 'transparent' },
   promiseText: { fontSize: 15 },
 });

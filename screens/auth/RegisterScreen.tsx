@@ -1,11 +1,11 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import type BottomSheet from '@gorhom/bottom-sheet';
 import { Link, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
-import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
+import { AuthSheet } from '@/screens/auth/AuthSheet';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -13,7 +13,6 @@ import { useRegisterFlow } from '@/state/session/authRegisterFlow';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
-import { useThemeColor } from '@/theme/useThemeColor';
 import { ROUTES } from '@/services/routePaths';
 
 const FORM_STOPS = ['50%', '70%'];
@@ -31,8 +30,7 @@ export default function RegisterScreen() {
   } = useFormFields(FIELD_NAMES);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // The form is rendered only while the sheet is open, so a closed sheet's controls are out of
-  // reach of the keyboard and of screen readers. What was typed stays in the flow.
+  // The sheet is mounted only while open (AuthSheet); what was typed stays in the flow.
   const [sheetOpen, setSheetOpen] = useState(false);
   const flow = useRegisterFlow({
     onStatusShown: () => {
@@ -60,9 +58,6 @@ export default function RegisterScreen() {
     focusTimer.current = setTimeout(() => focusField('email'), 100);
   };
 
-  const foreground = useThemeColor({}, 'text');
-  const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -78,75 +73,64 @@ export default function RegisterScreen() {
           </View>
         </KeyboardAvoidingView>
       </TouchableWithoutFeedback>
-      <BottomSheet
+      <AuthSheet
         ref={sheetRef}
-        index={-1}
+        open={sheetOpen}
+        title="Register"
         snapPoints={flow.isStatusShown ? STATUS_STOPS : FORM_STOPS}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backdropComponent={renderSheetBackdrop}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
         onClose={() => {
           setStatusShown(false);
           setSheetOpen(false);
         }}
-        backgroundStyle={{ backgroundColor: sheetBackground }}
-        handleIndicatorStyle={{ backgroundColor: foreground }}
+        onRequestClose={() => sheetRef.current?.close()}
+        testID="register-sheet"
       >
-        <BottomSheetScrollView
-          contentContainerStyle={styles.sheetContent}
-          keyboardShouldPersistTaps="handled"
-          testID="register-sheet"
-        >
-          {!sheetOpen ? null : flow.isStatusShown ? (
-            <EmailAuthStatus
-              mode="register"
-              email={flow.email}
-              onResend={() => void flow.handleResendEmail()}
-              isResending={flow.isResending}
+        {flow.isStatusShown ? (
+          <EmailAuthStatus
+            mode="register"
+            email={flow.email}
+            onResend={() => void flow.handleResendEmail()}
+            isResending={flow.isResending}
+          />
+        ) : (
+          <>
+            <FormField
+              ref={emailField}
+              value={flow.email}
+              onChangeText={flow.setEmail}
+              placeholder="Email"
+              keyboardType="email-address"
+              textContentType="emailAddress"
+              autoComplete="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              enablesReturnKeyAutomatically
+              onSubmit={() => focusField('password')}
+              testID="register-email"
             />
-          ) : (
-            <>
-              <FormField
-                ref={emailField}
-                value={flow.email}
-                onChangeText={flow.setEmail}
-                placeholder="Email"
-                keyboardType="email-address"
-                textContentType="emailAddress"
-                autoComplete="email"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                enablesReturnKeyAutomatically
-                onSubmit={() => focusField('password')}
-                testID="register-email"
-              />
-              <PasswordField
-                ref={passwordField}
-                value={flow.password}
-                onChangeText={flow.setPassword}
-                visible={passwordVisible}
-                onToggleVisible={() => setPasswordVisible((shown) => !shown)}
-                textContentType="newPassword"
-                returnKeyType="done"
-                enablesReturnKeyAutomatically
-                onSubmit={() => void flow.handleRegister()}
-                testID="register-password"
-              />
-              <ButtonWithSpinner
-                title="Register"
-                isLoading={flow.isResending}
-                fullWidth
-                onPress={flow.handleRegister}
-              />
-            </>
-          )}
-        </BottomSheetScrollView>
-      </BottomSheet>
+            <PasswordField
+              ref={passwordField}
+              value={flow.password}
+              onChangeText={flow.setPassword}
+              visible={passwordVisible}
+              onToggleVisible={() => setPasswordVisible((shown) => !shown)}
+              textContentType="newPassword"
+              returnKeyType="done"
+              enablesReturnKeyAutomatically
+              onSubmit={() => void flow.handleRegister()}
+              testID="register-password"
+            />
+            <ButtonWithSpinner
+              title="Register"
+              isLoading={flow.isResending}
+              fullWidth
+              onPress={flow.handleRegister}
+            />
+          </>
+        )}
+      </AuthSheet>
     </GestureHandlerRootView>
   );
 }

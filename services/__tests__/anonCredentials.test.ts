@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { clearAnonCredentials, getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import { storage } from '@/services/storage';
+import { loggedCalls } from '@/testing/logger';
 
 let mockBuildId: string | null = null;
 jest.mock('expo-device', () => ({
@@ -30,7 +31,6 @@ beforeEach(() => {
   randomBytes.mockImplementation((count: number) =>
     Uint8Array.from(jest.requireActual('crypto').randomBytes(count)),
   );
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -104,11 +104,10 @@ describe('getOrCreateAnonCredentials', () => {
     jest.mocked(SecureStore.setItem).mockImplementationOnce(() => {
       throw new Error('keystore unavailable');
     });
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     expect(getOrCreateAnonCredentials().anonPassword).toBe('legacy12');
     expect(storage.getString('ANON_PASSWORD')).toBe('legacy12');
-    expect(JSON.stringify(jest.mocked(console.warn).mock.calls)).not.toContain('legacy12');
+    expect(JSON.stringify(loggedCalls('warn'))).not.toContain('legacy12');
   });
 
   it('draws the password without bias: bytes past the last full alphabet round are redrawn', () => {

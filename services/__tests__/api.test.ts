@@ -7,11 +7,14 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
 import { api, getErrorMessage, getErrorStatus } from '@/services/api';
+import { fakeSupabase } from '@/testing/fakes/supabase';
 
-const mockGetSession = jest.fn();
-jest.mock('@/services/supabase', () => ({
-  supabase: { auth: { getSession: () => mockGetSession() } },
-}));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
+
+const mockGetSession = fakeSupabase.auth.getSession;
 
 type Received = { method?: string; url?: string; authorization?: string; body: string };
 

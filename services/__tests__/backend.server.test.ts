@@ -19,9 +19,6 @@ let auth: typeof Supabase;
 const savedEnv = { ...process.env };
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   // Settings are read when the modules load, so they load only after this.
   server = await startServerProcess({ authAutoconfirm: true });
   process.env.EXPO_PUBLIC_BACKEND_URL = server.url;

@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
 import type * as SupabaseModule from '@/services/supabase';
+import { loggedCalls, loggedLines } from '@/testing/logger';
+import { logger } from '@/services/logger';
 
 const mockSettings = { authUrl: 'http://127.0.0.1:8787', authAnonKey: 'built-in-key' };
 jest.mock('@/services/settings', () => ({ settings: mockSettings }));
@@ -38,16 +40,13 @@ function load(): Loaded {
 }
 
 function logLines(): string[] {
-  return jest.mocked(console.log).mock.calls.map(([line]) => String(line));
+  return loggedCalls('info').map(([line]) => String(line));
 }
 
 beforeEach(() => {
   mockServed = {};
   mockInitializeStatsig.mockClear();
   mockLogEvent.mockClear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -80,9 +79,9 @@ describe('initializeSupabase', () => {
       );
       expect(events).toEqual(event ? [['supabase_config_overridden', '', event]] : []);
       expect(mockGetDynamicConfig).toHaveBeenCalledWith('supabase_connection');
-      const creating = jest
-        .mocked(console.log)
-        .mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:');
+      const creating = loggedCalls('info').find(
+        ([line]) => line === '[supabase] Creating client with URLs:',
+      );
       expect(creating?.[1]).toMatchObject({ usingStatsigUrl });
       expect(logLines()).toContain('[supabase] Initialization complete');
     },
@@ -111,13 +110,29 @@ describe('initializeSupabase', () => {
     expect(builtInStop).toHaveBeenCalled();
     expect(logLines()).toContain('[supabase] Client created successfully');
     expect(
-      jest
-        .mocked(console.log)
-        .mock.calls.find(([line]) => line === '[supabase] Creating client with URLs:')?.[1],
+      loggedCalls('info').find(([line]) => line === '[supabase] Creating client with URLs:')?.[1],
     ).toEqual({
       supabaseUrl: 'http://auth.served.t...',
       usingStatsigUrl: true,
     });
+  });
+
+  it('builds a client with a served key even when the served URL is the built-in one', async () => {
+    mockServed = { supabaseClientKey: 'served-key' };
+    const { initializeSupabase, supabase, createClient } = load();
+    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+
+    await initializeSupabase();
+
+    expect(createClient).toHaveBeenCalledTimes(2);
+    expect(createClient).toHaveBeenLastCalledWith('http://127.0.0.1:8787', 'served-key', {
+      auth: expect.objectContaining({ storageKey: 'sb-127-auth-token' }),
+    });
+    const served: SupabaseClient = createClient.mock.results[1].value;
+    expect(supabase.auth).toBe(served.auth);
+    expect(supabase.auth).not.toBe(builtIn.auth);
+    // The stored session is the project's, so the new key's client reads the same one.
+    expect(createClient.mock.calls[0][2].auth.storageKey).toBe('sb-127-auth-token');
   });
 
   it('keeps the built-in client when the served connection equals it, so no second client shares its session', async () => {
@@ -134,7 +149,7 @@ describe('initializeSupabase', () => {
     const { initializeSupabase } = load();
 
     await Promise.all([initializeSupabase(), initializeSupabase()]);
-    jest.mocked(console.log).mockClear();
+    jest.mocked(logger.info).mockClear();
     await initializeSupabase();
 
     expect(mockInitializeStatsig).toHaveBeenCalledTimes(1);
@@ -149,10 +164,10 @@ describe('initializeSupabase', () => {
     await expect(initializeSupabase()).resolves.toBeUndefined();
     await initializeSupabase();
 
-    expect(console.error).toHaveBeenCalledWith(
+    expect(loggedCalls('error')).toContainEqual([
       '[supabase] Failed to initialize with Statsig config:',
       new Error('flags down'),
-    );
+    ]);
     expect(logLines()).toContain('[supabase] Continuing with default instance');
     expect(logLines()).toContain('[supabase] Initialization already in progress, waiting...');
     expect(mockInitializeStatsig).toHaveBeenCalledTimes(1);
@@ -213,11 +228,8 @@ describe('the handle before initialization', () => {
     await supabase.auth.getSession();
 
     expect(first.data.session).toBeNull();
-    const warnings = jest
-      .mocked(console.warn)
-      .mock.calls.filter(([line]) => line === 'supabase_accessed_before_initialization');
-    expect(warnings).toEqual([
-      ['supabase_accessed_before_initialization', 'Supabase accessed before it was initialized'],
+    expect(loggedLines('warn')).toEqual([
+      'supabase_accessed_before_initialization Supabase accessed before it was initialized',
     ]);
   });
 });

@@ -6,7 +6,10 @@
 // listeners, and is removed only when the last listener has left.
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
+import { createLogger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
+
+const log = createLogger('[useFeedRefresh]:');
 
 export const FEED_CHANNEL_NAME = 'feed_updates';
 
@@ -57,7 +60,7 @@ function removeChannel(channel: RealtimeChannel): void {
     try {
       await supabase.removeChannel(channel);
     } catch (error) {
-      console.warn('[useFeedRefresh]: Failed to remove feed channel', error);
+      log.warn('Failed to remove feed channel', error);
     }
   })().finally(() => {
     if (pendingRemoval === removal) pendingRemoval = null;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
 import { api } from '@/services/api';
+import { createLogger } from '@/services/logger';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { subscribeToFeedUpdates, type FeedChangeEvent } from '@/state/feed/feedChannel';
 import {
@@ -10,6 +11,8 @@ import {
   useFeedRefreshStore,
   type FeedRefreshState,
 } from '@/state/feed/feedRefreshStore';
+
+const log = createLogger('[useFeedRefresh]:');
 
 export {
   RefreshReason,
@@ -62,7 +65,7 @@ export function createRefreshController() {
   let retries = 0;
 
   function onFeedEvent(event: FeedChangeEvent): void {
-    console.log('[useFeedRefresh]: Feed update event received:', event);
+    log.info('Feed update event received:', event);
     if (event.eventType !== 'INSERT' && event.eventType !== 'UPDATE') return;
     const state = store();
     state.setIsRefreshing(false);
@@ -75,20 +78,20 @@ export function createRefreshController() {
 
   function subscribe(): void {
     if (!userId || unsubscribeFeed) return;
-    console.log('[useFeedRefresh]: Subscribing to feed updates for user', userId);
+    log.info('Subscribing to feed updates for user', userId);
     unsubscribeFeed = subscribeToFeedUpdates(userId, onFeedEvent);
   }
 
   function unsubscribe(): void {
     if (!unsubscribeFeed) return;
-    console.log('[useFeedRefresh]: Unsubscribing from feed updates');
+    log.info('Unsubscribing from feed updates');
     unsubscribeFeed();
     unsubscribeFeed = null;
   }
 
   function cancelDeadline(): void {
     if (deadline === null) return;
-    console.log('[useFeedRefresh]: Clearing timeout');
+    log.info('Clearing timeout');
     clearTimeout(deadline);
     deadline = null;
   }
@@ -97,7 +100,7 @@ export function createRefreshController() {
     cancelDeadline();
     deadline = setTimeout(() => {
       deadline = null;
-      console.log(message);
+      log.info(message);
       endRefresh(true);
       unsubscribe();
     }, ms);
@@ -107,16 +110,16 @@ export function createRefreshController() {
     try {
       await sendTrigger(userId, reason);
       subscribe();
-      armDeadline(REFRESH_DEADLINE_MS, '[useFeedRefresh]: Refresh timed out');
+      armDeadline(REFRESH_DEADLINE_MS, 'Refresh timed out');
     } catch (error) {
-      console.error('[useFeedRefresh]: Error triggering refresh:', error);
+      log.error('Error triggering refresh:', error);
       if (retries < MAX_TRIGGER_RETRIES) {
         retries += 1;
-        console.log(`[useFeedRefresh]: Retrying (${retries}/${MAX_TRIGGER_RETRIES})`);
+        log.info(`Retrying (${retries}/${MAX_TRIGGER_RETRIES})`);
         await attempt(reason);
         return;
       }
-      console.warn('[useFeedRefresh]: Max retries reached, setting timeout');
+      log.warn('Max retries reached, setting timeout');
       endRefresh(true);
     }
   }
@@ -127,31 +130,26 @@ export function createRefreshController() {
     },
 
     arm(): void {
-      console.log('[useFeedRefresh]: Setting up subscription on mount');
+      log.info('Setting up subscription on mount');
       subscribe();
       const { isRefreshing, refreshStartTime } = store();
       const elapsed = refreshStartTime === null ? 0 : Date.now() - refreshStartTime;
       if (refreshStartTime !== null && elapsed > REFRESH_DEADLINE_MS) {
-        console.log(
-          '[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state',
-        );
+        log.info('Refresh timeout elapsed during app restart, resetting state');
         endRefresh(false);
       } else if (isRefreshing) {
-        armDeadline(
-          REFRESH_DEADLINE_MS - elapsed,
-          '[useFeedRefresh]: Refresh timed out after app restart',
-        );
+        armDeadline(REFRESH_DEADLINE_MS - elapsed, 'Refresh timed out after app restart');
       }
     },
 
     disarm(): void {
-      console.log('[useFeedRefresh]: Cleaning up subscription on unmount');
+      log.info('Cleaning up subscription on unmount');
       unsubscribe();
       cancelDeadline();
     },
 
     async refreshFeed(reason: RefreshReason): Promise<void> {
-      console.log('[useFeedRefresh]: Refreshing feed for reason', reason);
+      log.info('Refreshing feed for reason', reason);
       const state = store();
       state.setIsRefreshing(true);
       state.setLastRefreshReason(reason);

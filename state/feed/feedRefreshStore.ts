@@ -1,27 +1,26 @@
 // The shared, persisted record of whether the app is waiting for a new feed.
-import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { validatedJSONStorage } from '@/services/persist';
+import { createLogger } from '@/services/logger';
+import { envelopeStorage, migrateSameShape } from '@/services/persist';
+import {
+  STORE_VERSION,
+  feedRefreshStateSchema,
+  initialFeedRefreshState,
+  type FeedRefreshState,
+  type RefreshReason,
+} from '@/services/storedRecords';
 
-export enum RefreshReason {
-  ONBOARDING = 'ONBOARDING',
-  INACTIVITY = 'INACTIVITY',
-  MANUAL = 'MANUAL',
-}
+const log = createLogger('[useFeedRefresh]:');
 
-export const FEED_REFRESH_STORAGE_KEY = 'feed-refresh-storage';
+export {
+  RefreshReason,
+  initialFeedRefreshState,
+  type FeedRefreshState,
+} from '@/services/storedRecords';
 
-const feedRefreshStateSchema = z.object({
-  isRefreshing: z.boolean(),
-  lastRefreshReason: z.enum(RefreshReason).nullable(),
-  lastRefreshTime: z.string().nullable(),
-  hasTimedOut: z.boolean(),
-  refreshStartTime: z.number().nullable(),
-});
-
-export type FeedRefreshState = z.infer<typeof feedRefreshStateSchema>;
+export const FEED_REFRESH_STORAGE_KEY = 'feed-refresh-storage' as const;
 
 export type FeedRefreshStore = FeedRefreshState & {
   setIsRefreshing: (value: boolean) => void;
@@ -31,20 +30,12 @@ export type FeedRefreshStore = FeedRefreshState & {
   setRefreshStartTime: (value: number | null) => void;
 };
 
-export const initialFeedRefreshState: FeedRefreshState = {
-  isRefreshing: false,
-  lastRefreshReason: null,
-  lastRefreshTime: null,
-  hasTimedOut: false,
-  refreshStartTime: null,
-};
-
 export const useFeedRefreshStore = create<FeedRefreshStore>()(
   persist(
     (set) => {
       function setter<K extends keyof FeedRefreshState>(field: K) {
         return (value: FeedRefreshState[K]) => {
-          console.log(`[useFeedRefresh]: Setting ${field} to`, value);
+          log.info(`Setting ${field} to`, value);
           set({ [field]: value } as Pick<FeedRefreshState, K>);
         };
       }
@@ -59,7 +50,9 @@ export const useFeedRefreshStore = create<FeedRefreshStore>()(
     },
     {
       name: FEED_REFRESH_STORAGE_KEY,
-      storage: validatedJSONStorage(feedRefreshStateSchema, '[useFeedRefresh]'),
+      storage: envelopeStorage(FEED_REFRESH_STORAGE_KEY),
+      version: STORE_VERSION,
+      migrate: migrateSameShape(feedRefreshStateSchema, () => ({ ...initialFeedRefreshState })),
       partialize: (state): FeedRefreshState => ({
         isRefreshing: state.isRefreshing,
         lastRefreshReason: state.lastRefreshReason,

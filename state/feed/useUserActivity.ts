@@ -5,13 +5,16 @@ import { AppState } from 'react-native';
 import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
-import { storage } from '@/services/storage';
+import { createLogger } from '@/services/logger';
+import { readStored, removeStored, writeStored } from '@/services/storedRecords';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';
 import { useUserData } from '@/state/profile/UserDataContext';
 
-export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate';
+const log = createLogger('[useUserActivity]');
+
+export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate' as const;
 
 const MIN_HOURS_BETWEEN_REPORTS = 1;
 
@@ -44,33 +47,33 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     const now = new Date();
     const previous = dateStore.getState().time;
     if (previous !== null && isSameDay(previous, now)) {
-      console.log('[useUserActivity] No activity update needed');
+      log.info('No activity update needed');
       return;
     }
-    console.log('[useUserActivity] Activity update needed');
+    log.info('Activity update needed');
     applyDate(now.getTime());
     const iso = now.toISOString();
-    storage.set(LAST_ACTIVE_DATE_KEY, iso);
+    writeStored(LAST_ACTIVE_DATE_KEY, iso);
     recordUserActiveDay(now);
 
     if (previous !== null && differenceInHours(now, previous) < MIN_HOURS_BETWEEN_REPORTS) {
-      console.log('[useUserActivity] Skipping server sync (updated less than an hour ago)');
+      log.info('Skipping server sync (updated less than an hour ago)');
       return;
     }
     const id = userIdRef.current;
     if (id === null || id === undefined) {
-      console.log('[useUserActivity] No user id, not syncing with server');
+      log.info('No user id, not syncing with server');
       return;
     }
-    console.log('[useUserActivity] Syncing with server (last update was more than an hour ago)');
+    log.info('Syncing with server (last update was more than an hour ago)');
     api
       .post(`/users/${id}/activity`, { date: iso })
       .then(() => {
-        console.log('[useUserActivity] Successfully synced with server');
+        log.info('Successfully synced with server');
         return fetchUserDataRef.current();
       })
       .catch((error: unknown) => {
-        console.error('[useUserActivity] Error syncing with server:', error);
+        log.error('Error syncing with server:', error);
       });
   }, [applyDate, dateStore]);
 
@@ -79,7 +82,7 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     if (isLoggedIn === true) {
       checkActivity();
     } else if (isLoggedIn === false) {
-      storage.remove(LAST_ACTIVE_DATE_KEY);
+      void removeStored(LAST_ACTIVE_DATE_KEY);
       applyDate(null);
     }
   }, [isLoggedIn, checkActivity, applyDate]);
@@ -88,10 +91,10 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     const fromProfile = parseDate(userData?.lastActive);
     if (fromProfile !== null) {
       applyDate(fromProfile);
-      storage.set(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
+      writeStored(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
       return;
     }
-    const stored = parseDate(storage.getString(LAST_ACTIVE_DATE_KEY));
+    const stored = parseDate(readStored(LAST_ACTIVE_DATE_KEY));
     if (stored !== null) applyDate(stored);
   }, [userData, applyDate]);
 

@@ -12,6 +12,7 @@ import { z } from 'zod';
 
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
+import { logger } from '@/services/logger';
 import {
   interestRecommendationSchema,
   interestSchema,
@@ -76,7 +77,7 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
       if (currentUserId.current === userId) setInterests(list);
     } catch (error: unknown) {
       if (currentUserId.current !== userId) return;
-      console.error('Failed to fetch interests:', error);
+      logger.error('', 'Failed to fetch interests:', error);
       showAlert('Error', 'Failed to fetch interests. Please try again later.');
     }
   }, [userId]);
@@ -88,7 +89,7 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
       const record = interestRecommendationSchema.parse(response.data);
       if (currentUserId.current === userId) setInterestRecommendation(record);
     } catch (error: unknown) {
-      console.error('Error fetching recommended interests:', error);
+      logger.error('', 'Error fetching recommended interests:', error);
     }
   }, [userId]);
 

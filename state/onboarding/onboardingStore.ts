@@ -1,9 +1,17 @@
-import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { loggedRecordStorage } from '@/services/persist';
+import { createLogger } from '@/services/logger';
+import { loggedRecordStorage, migrateSameShape } from '@/services/persist';
 import { ROUTES } from '@/services/routePaths';
+import {
+  STORE_VERSION,
+  freshOnboardingState,
+  onboardingStateSchema,
+  type OnboardingState,
+} from '@/services/storedRecords';
+
+const log = createLogger('[useOnboarding]');
 
 export interface OnboardingStep {
   stepKey: string;
@@ -42,55 +50,13 @@ export function findStepByKey(stepKey: string): OnboardingStep | undefined {
   return onboardingStepsConfig.find((step) => step.stepKey === stepKey);
 }
 
-export const onboardingLanguagesSchema = z.object({
-  primary: z.string(),
-  secondary: z.array(z.string()),
-});
-
-export const onboardingStateSchema = z.object({
-  userId: z.number().int().nullable(),
-  currentStep: z.number().int(),
-  interestsCount: z.number().int(),
-  notificationPermissionGranted: z.boolean(),
-  summarizationTriggered: z.boolean(),
-  summarizationCompleted: z.boolean(),
-  onboardingComplete: z.boolean(),
-  skippedSteps: z.record(z.string(), z.boolean()),
-  isAnonymous: z.boolean(),
-  anonEmail: z.string().optional(),
-  realEmail: z.string().optional(),
-  numberOfInterests: z.number().int(),
-  onboardingStartTime: z.number().optional(),
-  stepTimes: z.record(z.string(), z.number()),
-  languages: onboardingLanguagesSchema.optional(),
-});
-
-export type OnboardingState = z.infer<typeof onboardingStateSchema>;
-
-// The optional fields are spelled out as undefined so that merging the defaults over a record
-// (updateState({ ...defaultOnboardingState, userId })) clears them too: another user's
-// addresses, start time or languages must not survive a reset.
-export const defaultOnboardingState: Readonly<OnboardingState> = Object.freeze({
-  userId: null,
-  currentStep: 1,
-  interestsCount: 0,
-  notificationPermissionGranted: false,
-  summarizationTriggered: false,
-  summarizationCompleted: false,
-  onboardingComplete: false,
-  skippedSteps: {},
-  isAnonymous: true,
-  numberOfInterests: 0,
-  stepTimes: {},
-  anonEmail: undefined,
-  realEmail: undefined,
-  onboardingStartTime: undefined,
-  languages: undefined,
-});
-
-export function freshOnboardingState(): OnboardingState {
-  return { ...defaultOnboardingState, skippedSteps: {}, stepTimes: {} };
-}
+export {
+  defaultOnboardingState,
+  freshOnboardingState,
+  onboardingLanguagesSchema,
+  onboardingStateSchema,
+  type OnboardingState,
+} from '@/services/storedRecords';
 
 export interface OnboardingStore {
   data: OnboardingState;
@@ -101,28 +67,28 @@ export interface OnboardingStore {
   goToNextStep: () => void;
 }
 
-export const ONBOARDING_STORAGE_KEY = 'onboarding-storage';
+export const ONBOARDING_STORAGE_KEY = 'onboarding-storage' as const;
 
 export const useOnboardingStore = create<OnboardingStore>()(
   persist(
     (set, get) => ({
       data: freshOnboardingState(),
       updateState: (fields) => {
-        console.log('[useOnboarding] updateState =>', fields);
+        log.info('updateState =>', fields);
         set((store) => ({ data: { ...store.data, ...fields } }));
       },
       resetOnboarding: (fields = {}) => {
-        console.log('[useOnboarding] resetOnboarding => resetting to defaults');
+        log.info('resetOnboarding => resetting to defaults');
         set({ data: { ...freshOnboardingState(), ...fields } });
       },
       goToStep: (stepNumber) => {
-        console.log('[useOnboarding] goToStep =>', stepNumber);
+        log.info('goToStep =>', stepNumber);
         if (stepNumber <= 0) {
-          console.log('[useOnboarding] goToStep => invalid step (<=0), ignoring');
+          log.info('goToStep => invalid step (<=0), ignoring');
           return;
         }
         if (stepNumber > MAX_ONBOARDING_STEP) {
-          console.log('[useOnboarding] stepNumber > maxSteps => marking onboarding as complete');
+          log.info('stepNumber > maxSteps => marking onboarding as complete');
           set((store) => ({ data: { ...store.data, onboardingComplete: true } }));
           return;
         }
@@ -135,7 +101,9 @@ export const useOnboardingStore = create<OnboardingStore>()(
     {
       name: ONBOARDING_STORAGE_KEY,
       // The record itself is what is stored; the store keeps it under `data`.
-      storage: loggedRecordStorage(onboardingStateSchema, '[useOnboarding]'),
+      storage: loggedRecordStorage(ONBOARDING_STORAGE_KEY, '[useOnboarding]'),
+      version: STORE_VERSION,
+      migrate: migrateSameShape(onboardingStateSchema, freshOnboardingState),
       partialize: (store): OnboardingState => store.data,
       merge: (persisted, current) =>
         persisted ? { ...current, data: persisted as OnboardingState } : current,

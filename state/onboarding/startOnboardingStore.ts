@@ -1,29 +1,29 @@
-import { z } from 'zod';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { loggedRecordStorage } from '@/services/persist';
+import { createLogger } from '@/services/logger';
+import { loggedRecordStorage, migrateSameShape } from '@/services/persist';
+import {
+  STORE_VERSION,
+  defaultStartOnboardingRecord,
+  startOnboardingRecordSchema,
+  type StartOnboardingRecord,
+} from '@/services/storedRecords';
 
-export const startOnboardingRecordSchema = z.object({
-  /** The backend user id the onboarding entry found on its last visit. */
-  userId: z.number().int().nullable(),
-  /** Apple gives the address only at the first sign-in, so it is kept here for later. */
-  appleEmail: z.string().nullable(),
-});
+const log = createLogger('[useStartOnboardingStore]');
 
-export type StartOnboardingRecord = z.infer<typeof startOnboardingRecordSchema>;
-
-export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Object.freeze({
-  userId: null,
-  appleEmail: null,
-});
+export {
+  defaultStartOnboardingRecord,
+  startOnboardingRecordSchema,
+  type StartOnboardingRecord,
+} from '@/services/storedRecords';
 
 export interface StartOnboardingStore extends StartOnboardingRecord {
   updateStartState: (fields: Partial<StartOnboardingRecord>) => void;
   resetStartOnboarding: () => void;
 }
 
-export const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage';
+export const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage' as const;
 
 function recordOf(store: StartOnboardingStore): StartOnboardingRecord {
   return { userId: store.userId, appleEmail: store.appleEmail };
@@ -34,18 +34,22 @@ export const useStartOnboardingStore = create<StartOnboardingStore>()(
     (set, get) => ({
       ...defaultStartOnboardingRecord,
       updateStartState: (fields) => {
-        console.log('[useStartOnboardingStore] updateState =>', fields);
+        log.info('updateState =>', fields);
         set(fields);
-        console.log('[useStartOnboardingStore] New state =>', recordOf(get()));
+        log.info('New state =>', recordOf(get()));
       },
       resetStartOnboarding: () => {
-        console.log('[useStartOnboardingStore] resetOnboarding => resetting to defaults');
+        log.info('resetOnboarding => resetting to defaults');
         set({ ...defaultStartOnboardingRecord });
       },
     }),
     {
       name: START_ONBOARDING_STORAGE_KEY,
-      storage: loggedRecordStorage(startOnboardingRecordSchema, '[StartOnboarding]'),
+      storage: loggedRecordStorage(START_ONBOARDING_STORAGE_KEY, '[StartOnboarding]'),
+      version: STORE_VERSION,
+      migrate: migrateSameShape(startOnboardingRecordSchema, () => ({
+        ...defaultStartOnboardingRecord,
+      })),
       partialize: recordOf,
     },
   ),

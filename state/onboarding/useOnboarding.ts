@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getDeviceInfo } from '@/platform/deviceInfo';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import { api } from '@/services/api';
+import { createLogger, type TaggedLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
 import { STATSIG_EXPERIMENTS } from '@/services/statsigKeys';
 import { useStatsigClient, useTypedExperiment } from '@/services/statsigReact';
@@ -20,6 +21,10 @@ import {
   type OnboardingStep,
 } from '@/state/onboarding/onboardingStore';
 import { ROUTES } from '@/services/routePaths';
+
+const log = createLogger('[useOnboarding]');
+const startLog = createLogger('[useStartOnboarding]');
+const START_EVENT_FAILURE = { log: startLog, line: 'Statsig error:' };
 
 export const FEED_ROUTE = ROUTES.feed;
 export const ONBOARDING_ENTRY_ROUTE = ROUTES.onboardingEntry;
@@ -57,17 +62,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Events never stop the flow: one that cannot be sent is only written to the console. */
+/** Events never stop the flow: one that cannot be sent is only written to the log. */
 function sendEvent(
   name: string,
   value: string,
   metadata: EventMetadata,
-  failureLine = '[useOnboarding] Statsig error',
+  failure: { log: TaggedLogger; line: string } = { log, line: 'Statsig error' },
 ): void {
   try {
     logEvent(name, value, metadata);
   } catch (error: unknown) {
-    console.error(failureLine, error);
+    failure.log.error(failure.line, error);
   }
 }
 
@@ -82,7 +87,7 @@ async function fetchAuthUser(): Promise<AuthUser | null> {
     if (error) return null;
     return data.user ?? null;
   } catch (error: unknown) {
-    console.warn('[useOnboarding] Could not read the auth user:', error);
+    log.warn('Could not read the auth user:', error);
     return null;
   }
 }
@@ -120,7 +125,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
   /** The account steps are shown only with the experiment on; otherwise they skip themselves. */
   function showOrAutoSkip(step: OnboardingStep, logLine: string): void {
     if (ACCOUNT_STEP_KEYS.has(step.stepKey) && !isAnonEnabled) {
-      console.log(`[useOnboarding] ${logLine} ${step.stepKey} as anon experiment is off`);
+      log.info(`${logLine} ${step.stepKey} as anon experiment is off`);
       void markStepSkipped(step.stepKey, { auto_skipped: 'true', reason: 'anon_experiment_off' });
       return;
     }
@@ -190,10 +195,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       return true;
     } catch (error: unknown) {
       const done = status === 'DONE';
-      console.error(
-        done ? '[useOnboarding] Mark step done error' : '[useOnboarding] Mark step skipped error',
-        error,
-      );
+      log.error(done ? 'Mark step done error' : 'Mark step skipped error', error);
       sendEvent('onboarding_api_error', done ? 'mark_step_done' : 'mark_step_skipped', {
         step_key: stepKey,
         error: errorText(error),
@@ -218,7 +220,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
         ...(finishStep ? { stepOrder: finishStep.stepId } : {}),
       });
     } catch (error: unknown) {
-      console.error('[useOnboarding] Onboarding finish error', error);
+      log.error('Onboarding finish error', error);
       sendEvent('onboarding_api_error', 'finish_onboarding', {
         error: errorText(error),
         is_anonymous: isAnonEnabled,
@@ -266,10 +268,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       );
       if (stepKey === 'congratulations') pending.push(sendFinishReport(report, snapshot, userId));
     } else {
-      console.warn(
-        '[useOnboarding] No user id in the onboarding state, step report not sent:',
-        stepKey,
-      );
+      log.warn('No user id in the onboarding state, step report not sent:', stepKey);
     }
     // The user moves on at once; the answers only produce events and log lines.
     if (advance) goToNextStep();
@@ -293,10 +292,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
         }
       });
     } else {
-      console.warn(
-        '[useOnboarding] No user id in the onboarding state, skip report not sent:',
-        stepKey,
-      );
+      log.warn('No user id in the onboarding state, skip report not sent:', stepKey);
     }
     store.getState().updateState({ skippedSteps: { ...latest().skippedSteps, [stepKey]: true } });
     goToNextStep();
@@ -316,7 +312,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
         anon_email_domain: anonEmail.slice(anonEmail.indexOf('@') + 1),
         experiment_enabled: isAnonEnabled,
       },
-      '[useStartOnboarding] Statsig error:',
+      START_EVENT_FAILURE,
     );
     // The password stays in the secure store: user metadata is readable by the user and the
     // auth service's admins, so it never goes there.
@@ -324,7 +320,7 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       options: { data: { email: anonEmail } },
     });
     if (error) {
-      console.error('[useStartOnboarding] SignUp error:', error);
+      startLog.error('SignUp error:', error);
       sendEvent(
         'anonymous_signup_error',
         '',
@@ -332,18 +328,13 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
           error_message: error.message,
           error_code: error.status === undefined ? 'unknown' : error.status,
         },
-        '[useStartOnboarding] Statsig error:',
+        START_EVENT_FAILURE,
       );
       throw new Error(`Failed anonymous signUp => ${error.message}`);
     }
     const authUserId = data.user?.id ?? 'unknown';
-    sendEvent(
-      'anonymous_signup_success',
-      '',
-      { user_id: authUserId },
-      '[useStartOnboarding] Statsig error:',
-    );
-    console.log('[useStartOnboarding] Anonymous sign up successful. Resetting onboarding state.');
+    sendEvent('anonymous_signup_success', '', { user_id: authUserId }, START_EVENT_FAILURE);
+    startLog.info('Anonymous sign up successful. Resetting onboarding state.');
     store.getState().resetOnboarding({
       anonEmail,
       onboardingStartTime: Date.now(),
@@ -360,12 +351,12 @@ function createActions({ replace, isAnonEnabled }: ControllerDeps): Actions {
       os_version: device.osVersion ?? 'unknown',
       user_id: authUserId,
     };
-    sendEvent('onboarding_started', '', started, '[useStartOnboarding] Statsig error:');
+    sendEvent('onboarding_started', '', started, START_EVENT_FAILURE);
     sendEvent(
       'funnel_started',
       'onboarding',
       { ...started, funnel_type: 'anonymous_onboarding' },
-      '[useStartOnboarding] Statsig error:',
+      START_EVENT_FAILURE,
     );
     replace(ONBOARDING_ENTRY_ROUTE);
     goToStep(1);

@@ -8,11 +8,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { api } from '@/services/api';
+import { apiProblem, endsSession } from '@/services/apiProblem';
+import { createLogger } from '@/services/logger';
 import { userDataSchema, type UserData } from '@/services/types';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+const log = createLogger('[UserDataContext]');
 
 export interface UserDataContextValue {
   userData: UserData | null;
@@ -35,6 +40,8 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     currentUserId.current = userId;
   }, [userId]);
+  // Set when a load failed without the backend ending the session: the next foreground retries.
+  const reloadOnForeground = useRef(false);
 
   const fetchUserData = useCallback(async () => {
     if (userId === null) {
@@ -44,6 +51,7 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
     }
     setIsLoading(true);
     setError(null);
+    reloadOnForeground.current = false;
     try {
       const response = await api.get<{ user: unknown }>(`/users/${userId}`);
       const user = userDataSchema.parse(response.data?.user);
@@ -51,8 +59,15 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
       setUserData(user);
     } catch (failure: unknown) {
       if (currentUserId.current !== userId) return;
-      console.error('[UserDataContext] Could not load the profile, signing out:', failure);
-      logoutNoConfirm().catch(() => {});
+      // Only the backend saying the user is gone or the token is refused ends the session; an
+      // offline start, a time-out or a 5xx must not sign out (an anonymous user could not return).
+      if (endsSession(apiProblem(failure))) {
+        log.error('Could not load the profile, signing out:', failure);
+        logoutNoConfirm().catch(() => {});
+      } else {
+        log.warn('Could not load the profile, keeping the session until the next try:', failure);
+        reloadOnForeground.current = true;
+      }
       setError(failure);
     } finally {
       if (currentUserId.current === userId) setIsLoading(false);
@@ -66,6 +81,18 @@ export function AppUserDataProvider({ children }: { children: ReactNode }) {
     void fetchUserData();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
+
+  const fetchUserDataRef = useRef(fetchUserData);
+  useEffect(() => {
+    fetchUserDataRef.current = fetchUserData;
+  }, [fetchUserData]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && reloadOnForeground.current) void fetchUserDataRef.current();
+    });
+    return () => subscription.remove();
+  }, []);
 
   const value = useMemo<UserDataContextValue>(
     () => ({ userData, isLoading, error, fetchUserData }),

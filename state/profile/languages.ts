@@ -3,9 +3,12 @@ import ISO6391 from 'iso-639-1';
 import { z } from 'zod';
 
 import { api } from '@/services/api';
-import { storage } from '@/services/storage';
+import { createLogger } from '@/services/logger';
+import { readStored, writeStored } from '@/services/storedRecords';
 
-export const SUPPORTED_LANGUAGES_KEY = 'app_supported_languages';
+const log = createLogger('[fetchSupportedLanguagesCached]:');
+
+export const SUPPORTED_LANGUAGES_KEY = 'app_supported_languages' as const;
 
 export const FALLBACK_LANGUAGES: readonly string[] = [
   'English',
@@ -75,33 +78,18 @@ export function findValidNativeLanguageName(text: string): string | undefined {
 
 const languageListSchema = z.array(z.string());
 
-function readCache(): string[] | undefined {
-  const text = storage.getString(SUPPORTED_LANGUAGES_KEY);
-  if (text === undefined || text === '') return undefined;
-  try {
-    const parsed = languageListSchema.safeParse(JSON.parse(text));
-    if (parsed.success) return parsed.data;
-  } catch {
-    // falls through to the warning below
-  }
-  console.warn('[fetchSupportedLanguagesCached]: Failed to parse cached data. Refetching.');
-  return undefined;
-}
-
 /** The supported languages: from the device once fetched, else from the backend, else the built-in list. */
 export async function fetchSupportedLanguagesCached(): Promise<string[]> {
-  const cached = readCache();
+  // A damaged entry gives its one warning there and reads as none.
+  const cached = readStored(SUPPORTED_LANGUAGES_KEY);
   if (cached) return cached;
   try {
     const response = await api.get<unknown>('/languages');
     const languages = languageListSchema.parse(response.data);
-    storage.set(SUPPORTED_LANGUAGES_KEY, JSON.stringify(languages));
+    writeStored(SUPPORTED_LANGUAGES_KEY, languages);
     return languages;
   } catch (error) {
-    console.warn(
-      '[fetchSupportedLanguagesCached]: Could not fetch languages, using the built-in list',
-      error,
-    );
+    log.warn('Could not fetch languages, using the built-in list', error);
     return [...FALLBACK_LANGUAGES];
   }
 }

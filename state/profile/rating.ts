@@ -2,19 +2,19 @@
 import { differenceInCalendarDays, parseISO } from 'date-fns';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { z } from 'zod';
 
-import { storage } from '@/services/storage';
+import { createLogger } from '@/services/logger';
 import { ROUTES } from '@/services/routePaths';
+import { readStored, writeStored } from '@/services/storedRecords';
 
-export const USER_DAILY_ENTRIES_KEY = 'user_daily_entries';
-export const RATED_OR_DISMISSED_KEY = 'hasUserRatedOrDismissed';
+const log = createLogger('[useRatingModal]');
+
+export const USER_DAILY_ENTRIES_KEY = 'user_daily_entries' as const;
+export const RATED_OR_DISMISSED_KEY = 'hasUserRatedOrDismissed' as const;
 export const RATING_MODAL_ROUTE = ROUTES.ratingModal;
 
 const MIN_TOTAL_DAYS = 5;
 const MIN_CONSECUTIVE_DAYS = 3;
-
-const dayKeysSchema = z.array(z.string());
 
 /** The UTC calendar date of a moment, "YYYY-MM-DD". */
 export function dayKey(moment: Date): string {
@@ -22,20 +22,11 @@ export function dayKey(moment: Date): string {
 }
 
 export function getUserDaysSet(): Set<string> {
-  const text = storage.getString(USER_DAILY_ENTRIES_KEY);
-  if (text === undefined || text === '') return new Set();
-  try {
-    const parsed = dayKeysSchema.safeParse(JSON.parse(text));
-    if (parsed.success) return new Set(parsed.data);
-  } catch {
-    // falls through to the warning below
-  }
-  console.warn('[useRatingModal] Stored days are not a list of days, counting none');
-  return new Set();
+  return new Set(readStored(USER_DAILY_ENTRIES_KEY));
 }
 
 export function saveUserDaysSet(days: Set<string>): void {
-  storage.set(USER_DAILY_ENTRIES_KEY, JSON.stringify([...days]));
+  writeStored(USER_DAILY_ENTRIES_KEY, [...days]);
 }
 
 export function recordUserActiveDay(moment: Date = new Date()): void {
@@ -61,11 +52,11 @@ export function getConsecutiveDaysUsed(): number {
 }
 
 export function hasUserRatedOrDismissed(): boolean {
-  return storage.getBoolean(RATED_OR_DISMISSED_KEY) ?? false;
+  return readStored(RATED_OR_DISMISSED_KEY);
 }
 
 export function setUserRatedOrDismissed(): void {
-  storage.set(RATED_OR_DISMISSED_KEY, true);
+  writeStored(RATED_OR_DISMISSED_KEY, true);
 }
 
 /** Opens the rating dialog once per showing of the feed frame, for regular users who have not answered. */
@@ -79,7 +70,7 @@ export function useRatingModal(): void {
     const totalDays = getTotalDaysUsed();
     const consecutiveDays = getConsecutiveDaysUsed();
     const ratedOrDismissed = hasUserRatedOrDismissed();
-    console.log('[useRatingModal]', { totalDays, consecutiveDays, ratedOrDismissed });
+    log.info('', { totalDays, consecutiveDays, ratedOrDismissed });
     if (
       !ratedOrDismissed &&
       (totalDays >= MIN_TOTAL_DAYS || consecutiveDays >= MIN_CONSECUTIVE_DAYS)

@@ -6,10 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { pushTokenSource } from '@/platform/pushToken';
 import { secureStore } from '@/platform/secureStore';
 import { api } from '@/services/api';
+import { createLogger, logger } from '@/services/logger';
 import { settings } from '@/services/settings';
 import type { UserData } from '@/services/types';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
+
+const log = createLogger('[usePushNotification]:');
 
 export const PUSH_TOKEN_KEY = 'expoPushToken';
 
@@ -54,7 +57,7 @@ export function usePushNotifications(): {
 
   useEffect(() => {
     const subscription = Notifications.addNotificationReceivedListener((received) => {
-      console.log('[usePushNotification]: Notification received', received);
+      log.info('Notification received', received);
       setNotification(received);
     });
     return () => subscription.remove();
@@ -68,14 +71,14 @@ export function usePushNotifications(): {
       await api.post(`/users/${id}/push-token`, { token });
       return true;
     } catch (error) {
-      console.error('[usePushNotification]: Failed to update token in backend', error);
+      log.error('Failed to update token in backend', error);
       return false;
     }
   }, []);
 
   const registerForPushNotificationsAsync = useCallback(async (): Promise<string | undefined> => {
     if (!pushTokenSource.isPhysicalDevice()) {
-      console.log('[usePushNotification]: Must use physical device for Push Notifications');
+      log.info('Must use physical device for Push Notifications');
       return undefined;
     }
     let { status } = await Notifications.getPermissionsAsync();
@@ -83,7 +86,7 @@ export function usePushNotifications(): {
       ({ status } = await Notifications.requestPermissionsAsync());
     }
     if (status !== 'granted') {
-      console.warn('Failed to get push token for push notification!');
+      logger.warn('', 'Failed to get push token for push notification!');
       return undefined;
     }
 
@@ -91,23 +94,21 @@ export function usePushNotifications(): {
     try {
       token = await pushTokenSource.getPushToken(settings.pushProjectId);
     } catch (error) {
-      console.error('[usePushNotification]: Failed to get push token', error);
+      log.error('Failed to get push token', error);
       return undefined;
     }
     pushTokenSource.ensureDefaultChannel().catch((error: unknown) => {
-      console.warn('[usePushNotification]: Failed to set up the notification channel', error);
+      log.warn('Failed to set up the notification channel', error);
     });
 
     const savedToken = await secureStore.getItemAsync(PUSH_TOKEN_KEY);
     const backendToken = backendTokenOf(latest.current.userData);
     if (token === savedToken && token === backendToken) {
-      console.log('[usePushNotification]: Token is unchanged. No update required.');
+      log.info('Token is unchanged. No update required.');
     } else if (await sendTokenToBackend(token)) {
       await secureStore.setItemAsync(PUSH_TOKEN_KEY, token);
     } else {
-      console.log(
-        '[usePushNotification]: Skipping Secure Store update due to backend update failure',
-      );
+      log.info('Skipping Secure Store update due to backend update failure');
     }
     setExpoPushToken(token);
     return token;
@@ -130,10 +131,10 @@ export function usePushNotifications(): {
       if (id === null || id === undefined) throw new Error('No signed-in user');
       await api.delete(`/users/${id}/push-token`);
     } catch (error) {
-      console.error('[usePushNotification]: Failed to clear token from backend', error);
+      log.error('Failed to clear token from backend', error);
     }
     Notifications.unregisterForNotificationsAsync().catch((error: unknown) => {
-      console.warn('[usePushNotification]: Failed to unregister the device', error);
+      log.warn('Failed to unregister the device', error);
     });
   }, []);
 

@@ -13,12 +13,17 @@ import {
 
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
+import { createLogger, maskLinkTokens } from '@/services/logger';
+import { checkStoredRecords } from '@/services/storedRecords';
 import { supabase } from '@/services/supabase';
 
 import { readBackendUserId } from '@/state/session/backendUserId';
 import { clearAuthFragment, reopenAuthLink } from '@/state/session/clearAuthFragment';
-import { maskLinkTokens, parseLinkParams } from '@/state/session/linkParams';
+import { parseLinkParams } from '@/state/session/linkParams';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+
+const log = createLogger('[AuthProvider]');
+const linkLog = createLogger('[AuthProvider]:');
 
 export interface AuthContextValue {
   /** null until the first session has been handled. */
@@ -37,7 +42,7 @@ export const LOGOUT_CANCELLED = 'Logout cancelled';
 // reopen it in a loop. Concurrent calls for one link share one attempt.
 const linkSessions = new Map<string, Promise<Session | null>>();
 
-/** A log-safe view of a session: who, never the tokens. */
+/** What a log line needs of a session: who, and until when. */
 function describeSession(session: Session | null): { userId: string; expiresAt?: number } | null {
   return session ? { userId: session.user.id, expiresAt: session.expires_at } : null;
 }
@@ -60,7 +65,7 @@ async function sessionFromTokens(
     await reopenAuthLink(url);
   } catch {
     // The platform's message quotes the whole link, tokens and all; the session is set anyway.
-    console.warn(`[AuthProvider] Could not open the link again: ${maskLinkTokens(url)}`);
+    log.warn(`Could not open the link again: ${maskLinkTokens(url)}`);
   }
   return data.session;
 }
@@ -92,25 +97,25 @@ export async function createSessionFromUrl(url: string): Promise<Session | null>
 
 /** Signs out of the auth service and Google sign-in at once; the session watcher clears the state. */
 export async function logoutNoConfirm(): Promise<void> {
-  console.log('[AuthProvider] Attempting to log out');
+  log.info('Attempting to log out');
   try {
     const { error } = await supabase.auth.signOut();
     if (error) throw error;
     await googleSignIn.signOut();
   } catch (error: unknown) {
-    console.error('[AuthProvider] Logout Error:', error);
+    log.error('Logout Error:', error);
     throw error;
   }
 }
 
 function confirmLogout(email: string | undefined, doLogout: () => Promise<void>): Promise<void> {
-  console.log('[AuthProvider] Confirm logout dialog');
+  log.info('Confirm logout dialog');
   return new Promise<void>((resolve, reject) => {
     let answered = false;
     const cancel = () => {
       if (answered) return;
       answered = true;
-      console.log('[AuthProvider] Logout cancelled');
+      log.info('Logout cancelled');
       reject(new Error(LOGOUT_CANCELLED));
     };
     showAlert(
@@ -162,6 +167,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // One controller for the provider's life: its first use reports the start of a user session.
   useOnboarding();
 
+  // The provider opens with the app: damaged records on the device are reported here, once,
+  // rather than when some screen first reads them.
+  useEffect(() => checkStoredRecords(), []);
+
   const [sessionState, setSessionState] = useState<SessionState>({
     isLoggedIn: null,
     isLoading: true,
@@ -182,10 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     // supabase-js always fills user_metadata; a user without it is a broken answer.
     if (!session.user?.user_metadata) {
-      console.error(
-        '[AuthProvider] Error handling session:',
-        new Error('The signed-in user has no metadata'),
-      );
+      log.error('Error handling session:', new Error('The signed-in user has no metadata'));
       setSessionState({ isLoggedIn: false, isLoading, userId: null });
       showAlert('Login Error', 'An error occurred during login');
       return;
@@ -203,15 +209,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .getSession()
       .then(({ data }) => {
         if (!active) return;
-        console.log('[AuthProvider] Session fetched:', describeSession(data.session));
+        log.info('Session fetched:', describeSession(data.session));
         applySession(data.session);
       })
       .catch((error: unknown) => {
-        console.error('[AuthProvider] Could not read the session:', error);
+        log.error('Could not read the session:', error);
         if (active) applySession(null);
       });
     const { data } = supabase.auth.onAuthStateChange((event, session) => {
-      console.log('[AuthProvider] Auth state changed:', event, describeSession(session));
+      log.info('Auth state changed:', event, describeSession(session));
       applySession(session);
     });
     return () => {
@@ -223,19 +229,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const handleLink = async (url: string | null) => {
       if (!url) return;
-      console.log(`[AuthProvider]: initialURL: ${maskLinkTokens(url)}`);
+      linkLog.info(`initialURL: ${maskLinkTokens(url)}`);
       return createSessionFromUrl(url).catch((error: unknown) => {
-        console.warn(
-          '[AuthProvider] Could not use the link:',
-          error instanceof Error ? error.message : error,
-        );
+        log.warn('Could not use the link:', error instanceof Error ? error.message : error);
       });
     };
     Linking.getInitialURL()
       .then(handleLink)
-      .catch((error: unknown) =>
-        console.warn('[AuthProvider] Could not read the initial link:', error),
-      )
+      .catch((error: unknown) => log.warn('Could not read the initial link:', error))
       .finally(() => {
         // The link's session (if any) is in place: the session now read ends the loading.
         openingLinkHandled.current = true;

@@ -3,11 +3,22 @@ import { Platform } from 'react-native';
 
 import { logEvent } from '@/services/statsig';
 
-type Metadata = Record<string, string | undefined>;
+export type AuthEventMetadata = Record<string, string | undefined>;
+
+/** One usage event, to be sent later (an operation's attempt, or what a failure reports). */
+export interface AuthEvent {
+  name: string;
+  value: string;
+  metadata?: AuthEventMetadata;
+}
 
 /** Every sign-in event names the platform it came from. */
-export function sendAuthEvent(name: string, value: string, metadata: Metadata = {}): void {
+export function sendAuthEvent(name: string, value: string, metadata: AuthEventMetadata = {}): void {
   logEvent(name, value, { platform: Platform.OS, ...metadata });
+}
+
+export function authEvent(name: string, value: string, metadata?: AuthEventMetadata): AuthEvent {
+  return { name, value, metadata };
 }
 
 /** The part of an address after its first "@" (up to a further "@"); undefined when there is none. */

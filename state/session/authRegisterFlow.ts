@@ -3,8 +3,12 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { returnLink } from '@/platform/returnLink';
+import { createLogger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
+import { runSignInOperation } from '@/state/session/signIn/runner';
 import { useLatestState } from '@/state/session/useLatestState';
+
+const log = createLogger('[AuthProvider]');
 
 export interface RegisterFlowOptions {
   /** Called when the service waits for the e-mail to be confirmed and the panel is to be seen. */
@@ -22,14 +26,14 @@ export function useRegisterFlow({ onStatusShown }: RegisterFlowOptions) {
   });
 
   const signUpWithEmail = useCallback(async (typed: string, secret: string): Promise<boolean> => {
-    console.log('[AuthProvider] Attempting to sign up:', typed);
+    log.info('Attempting to sign up:', typed);
     const { data, error } = await supabase.auth.signUp({
       email: typed,
       password: secret,
       options: { emailRedirectTo: returnLink('user-onboard') },
     });
     if (error) {
-      console.log('[AuthProvider] SignUp Error:', error.message);
+      log.info('SignUp Error:', error.message);
       showAlert('Registration Error', error.message);
       return false;
     }
@@ -39,29 +43,33 @@ export function useRegisterFlow({ onStatusShown }: RegisterFlowOptions) {
     return true;
   }, []);
 
-  const handleRegister = useCallback(async () => {
-    setIsResending(true);
-    try {
-      if (!(await signUpWithEmail(latestEmail.current, latestPassword.current)))
-        setStatusShown(false);
-    } catch {
-      showAlert('Registration Error', 'An error occurred during registration');
-      setStatusShown(false);
-    } finally {
-      setIsResending(false);
-    }
-  }, [signUpWithEmail, latestEmail, latestPassword]);
+  const handleRegister = useCallback(
+    () =>
+      runSignInOperation({
+        setBusy: setIsResending,
+        run: async () => {
+          if (!(await signUpWithEmail(latestEmail.current, latestPassword.current)))
+            setStatusShown(false);
+        },
+        onFailure: () => {
+          setStatusShown(false);
+          return { alert: ['Registration Error', 'An error occurred during registration'] };
+        },
+      }),
+    [signUpWithEmail, latestEmail, latestPassword],
+  );
 
-  const handleResendEmail = useCallback(async () => {
-    setIsResending(true);
-    try {
-      await signUpWithEmail(latestEmail.current, latestPassword.current);
-    } catch {
-      showAlert('Error', 'Failed to resend verification email');
-    } finally {
-      setIsResending(false);
-    }
-  }, [signUpWithEmail, latestEmail, latestPassword]);
+  const handleResendEmail = useCallback(
+    () =>
+      runSignInOperation({
+        setBusy: setIsResending,
+        run: async () => {
+          await signUpWithEmail(latestEmail.current, latestPassword.current);
+        },
+        onFailure: () => ({ alert: ['Error', 'Failed to resend verification email'] }),
+      }),
+    [signUpWithEmail, latestEmail, latestPassword],
+  );
 
   return {
     email,

@@ -1,6 +1,5 @@
 // Auth e-mails come back as links that carry the session in their fragment (or, with some
-// flows, the query string) and failures as error codes. These helpers read both and keep the
-// token values out of the log.
+// flows, the query string) and failures as error codes. These helpers read both.
 
 export interface LinkParams {
   /** Query and fragment parameters; where both hold a name, the fragment's value wins. */
@@ -45,11 +44,5 @@ export function parseLinkParams(url: string): LinkParams {
   };
 }
 
-// Any parameter named like a token (access_token, refresh_token, token, token_hash, ...) and
-// one-time codes. `error_code` is not a secret and stays readable.
-const SECRET_PARAM = /([?#&](?:[^=&#]*token[^=&#]*|code)=)[^&#]*/gi;
-
-/** The link with every token value replaced by "***", for log lines. */
-export function maskLinkTokens(url: string): string {
-  return url.replace(SECRET_PARAM, '$1***');
-}
+// Token masking for log lines lives with the logger; kept here for the link helpers' callers.
+export { maskLinkTokens } from '@/services/logger';

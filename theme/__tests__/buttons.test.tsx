@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { loggedCalls } from '@/testing/logger';
+
 import { ButtonWithSpinner } from '../ButtonWithSpinner';
 import { RoundedButton } from '../RoundedButton';
 
@@ -84,12 +86,33 @@ describe('RoundedButton', () => {
         plain
       </RoundedButton>,
     );
-    expect(screen.getByTestId('child')).toHaveStyle({
+    expect(screen.getByTestId('child', { includeHiddenElements: true })).toHaveStyle({
       color: '#2f95dc',
       fontSize: 12,
       textDecorationLine: 'underline',
     });
     expect(screen.getByText('plain')).toHaveStyle({ color: '#2f95dc', fontWeight: 'bold' });
+  });
+
+  it('names a button by its text label alone, its icons hidden from accessibility', () => {
+    render(
+      <RoundedButton>
+        <Text testID="glyph">{'\uf0e0'}</Text>
+        Register with Email
+      </RoundedButton>,
+    );
+    expect(screen.getAllByRole('button', { name: 'Register with Email' })).toHaveLength(1);
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps element children readable when the button has no text of its own', () => {
+    render(
+      <RoundedButton>
+        <Text>Only child</Text>
+      </RoundedButton>,
+    );
+    expect(screen.getByRole('button', { name: 'Only child' })).toBeTruthy();
   });
 
   it('lets the caller style win and passes other props through', () => {
@@ -158,7 +181,6 @@ describe('ButtonWithSpinner', () => {
   });
 
   it('a failing action is logged, not shown, and the button is usable again', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new Error('network down');
     const onPress = jest.fn(async () => {
       throw failure;
@@ -167,13 +189,12 @@ describe('ButtonWithSpinner', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('button'));
     });
-    expect(error).toHaveBeenCalledWith('Error executing onPress function:', failure);
+    expect(loggedCalls('error')).toEqual([['Error executing onPress function:', failure]]);
     expect(screen.queryByText('network down')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByTestId('button'));
     });
     expect(onPress).toHaveBeenCalledTimes(2);
-    error.mockRestore();
   });
 
   it('reads "Press me" without title or children, and is content-wide by default', () => {

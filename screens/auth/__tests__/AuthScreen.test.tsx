@@ -45,6 +45,7 @@ jest.mock('@/services/supabase', () => ({
 jest.mock('@/platform/googleSignIn', () => ({
   __esModule: true,
   googleSignIn: {
+    isOffered: jest.fn(() => true),
     configure: jest.fn(),
     ensureServices: jest.fn(),
     signIn: jest.fn(),
@@ -98,7 +99,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { googleSignIn } = require('@/platform/googleSignIn') as {
-  googleSignIn: { configure: jest.Mock };
+  googleSignIn: { configure: jest.Mock; isOffered: jest.Mock };
 };
 
 const PLATFORM = 'ios';
@@ -119,6 +120,7 @@ function renderLogin() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  googleSignIn.isOffered.mockReturnValue(true);
   mockAuth.isLoggedIn = false;
   mockFlags.enableAnonLogin = false;
   mockOnboarding.state = { onboardingComplete: false, realEmail: null, isAnonymous: false };
@@ -144,6 +146,14 @@ describe('AuthScreen', () => {
     expect(sent('login_screen_viewed')).toEqual([
       ['', { platform: PLATFORM, is_experiment_enabled: 'false', experiment_variant: 'control' }],
     ]);
+  });
+
+  it('shows no Google button where the platform does not offer Google sign-in', () => {
+    googleSignIn.isOffered.mockReturnValue(false);
+    renderLogin();
+    expect(googleSignIn.isOffered).toHaveBeenCalledWith(expect.any(String));
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login with password' })).toBeTruthy();
   });
 
   it('offers "Get Started" instead when the experiment is on', () => {
@@ -201,6 +211,35 @@ describe('AuthScreen', () => {
     ]);
   });
 
+  it.each([
+    ['Login with password', 'Login'],
+    ['Register with Email', 'Register'],
+  ])('"%s" opens a sheet titled "%s" that closes by its "Close" control', (button, title) => {
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('heading', { name: title })).toBeNull();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    expect(sent('bottom_sheet_closed')).toHaveLength(1);
+  });
+
+  it('the reset form says what will happen and leads back to the login form', () => {
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeTruthy();
+    expect(screen.getByText("We'll e-mail you a link to set a new password.")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to login' }));
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password')).toBeTruthy();
+    expect(sent('bottom_sheet_opened').map(([mode]) => mode)).toEqual([
+      'loginWithPassword',
+      'forgotPassword',
+      'loginWithPassword',
+    ]);
+  });
+
   it('the register form uses a new-password field that submits on done', () => {
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Register with Email' }));
@@ -250,8 +289,9 @@ describe('AuthScreen', () => {
     };
     supabase.auth.resetPasswordForEmail.mockResolvedValue({ data: {}, error: null });
     renderLogin();
-    fireEvent.press(screen.getByTestId('drag-sheet-closed'));
-    expect(sent('bottom_sheet_closed')).toEqual([['', { platform: PLATFORM }]]);
+    // A closed sheet is not mounted: nothing of it is on screen.
+    expect(screen.queryByTestId('drag-sheet-closed')).toBeNull();
+    expect(screen.queryByTestId('login-sheet')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
     fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
@@ -260,7 +300,7 @@ describe('AuthScreen', () => {
     expect(await screen.findByText('We sent a password reset link to')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('drag-sheet-closed'));
-    expect(sent('bottom_sheet_closed').at(-1)).toEqual(['forgotPassword', { platform: PLATFORM }]);
+    expect(sent('bottom_sheet_closed')).toEqual([['forgotPassword', { platform: PLATFORM }]]);
     expect(screen.queryByText('We sent a password reset link to')).toBeNull();
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import RegisterScreen from '@/screens/auth/RegisterScreen';
+import { loggedCalls } from '@/testing/logger';
 import { Text } from '@/theme/Themed';
 
 const mockAuth = { isLoggedIn: false as boolean | null, isLoading: false };
@@ -31,6 +32,9 @@ jest.mock('@gorhom/bottom-sheet', () => {
     children?: unknown;
   }> {
     snapToIndex() {}
+    close() {
+      this.props.onClose?.();
+    }
     render() {
       return createElement(
         Fragment,
@@ -101,6 +105,7 @@ describe('RegisterScreen', () => {
   it('a sign-up that needs confirmation shows the panel on the higher stops; resend repeats it', async () => {
     supabase.auth.signUp.mockResolvedValue({ data: { user: {}, session: null }, error: null });
     renderRegister();
+    openSheet();
     expect(screen.getByTestId('sheet-stops').props.stops).toEqual(['50%', '70%']);
     await register('new@example.com', 'pw-123456');
 
@@ -153,8 +158,37 @@ describe('RegisterScreen', () => {
     renderRegister();
     await register('new@example.com', 'pw-123456');
     expect(showAlert).toHaveBeenCalledWith('Registration Error', message);
+    expect(loggedCalls('info')[0]).toEqual([
+      '[AuthProvider] Attempting to sign up:',
+      'new@example.com',
+    ]);
     expect(screen.queryByText('We sent a verification link to')).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+  });
+
+  it("logs the service's refusal", async () => {
+    supabase.auth.signUp.mockResolvedValue({
+      data: { user: null, session: null },
+      error: { message: 'Password is too weak' },
+    });
+    renderRegister();
+    await register('new@example.com', 'pw-123456');
+    expect(loggedCalls('info')).toEqual([
+      ['[AuthProvider] Attempting to sign up:', 'new@example.com'],
+      ['[AuthProvider] SignUp Error:', 'Password is too weak'],
+    ]);
+  });
+
+  it('the open sheet is titled "Register" and closes by its "Close" control', () => {
+    renderRegister();
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(1);
+    openSheet();
+    // The screen's title and the sheet's.
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    expect(screen.getAllByRole('heading', { name: 'Register' })).toHaveLength(1);
   });
 
   it('moves to "/user-onboard/" once signed in', () => {

@@ -10,9 +10,10 @@ import {
 } from '@/server/__tests__/serverProcess';
 
 // The controllers are driven directly here; the session comes from the real auth client below.
-jest.mock('@/state/session/AuthContext', () => ({
-  useAuthContext: () => ({ userId: null, isLoggedIn: null, isLoading: true }),
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 
 let server: ServerProcess | undefined;
 let supabase: SupabaseClient;
@@ -34,8 +35,6 @@ function feedChannelJoined(): boolean {
 }
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // Settings are read when the app's modules load, so they load only after this.
   server = await startServerProcess({ authAutoconfirm: true });
   process.env.EXPO_PUBLIC_BACKEND_URL = server.url;

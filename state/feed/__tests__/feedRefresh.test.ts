@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { storage } from '@/services/storage';
+import { resetSession, setSession } from '@/testing/fakes/session';
+import { allLoggedLines } from '@/testing/logger';
 import {
   FEED_REFRESH_STORAGE_KEY,
   RefreshReason,
@@ -19,21 +21,23 @@ import {
   supabase as fakeSupabase,
 } from '@/testing/fakes/realtime';
 
-jest.mock('@/services/supabase', () => jest.requireActual('@/testing/fakes/realtime'));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
 jest.mock('@/services/api', () => ({
   api: { post: jest.fn(), get: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('@/state/session/AuthContext', () => ({
-  useAuthContext: jest.fn(() => ({ userId: '42', isLoggedIn: true, isLoading: false })),
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
 
 const T0 = new Date('2025-03-10T08:00:00.000Z').getTime();
 const MINUTE = 60_000;
 const DEADLINE = 5 * MINUTE;
-
-let logs: string[];
 
 function record(): FeedRefreshState {
   const { isRefreshing, lastRefreshReason, lastRefreshTime, hasTimedOut, refreshStartTime } =
@@ -59,15 +63,9 @@ beforeEach(() => {
   jest.setSystemTime(T0);
   storage.clearAll();
   resetRealtime();
+  resetSession();
   useFeedRefreshStore.setState(initialFeedRefreshState);
   api.post.mockResolvedValue({ status: 200, data: {} });
-  logs = [];
-  const keep = (...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  };
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
-  jest.spyOn(console, 'error').mockImplementation(keep);
 });
 
 afterEach(async () => {
@@ -115,12 +113,12 @@ describe('trigger requests', () => {
     await act(() => result.current.refreshFeed(RefreshReason.MANUAL));
 
     expect(api.post).toHaveBeenCalledTimes(4);
-    expect(logs.filter((line) => line.includes('Retrying'))).toEqual([
+    expect(allLoggedLines().filter((line) => line.includes('Retrying'))).toEqual([
       '[useFeedRefresh]: Retrying (1/3)',
       '[useFeedRefresh]: Retrying (2/3)',
       '[useFeedRefresh]: Retrying (3/3)',
     ]);
-    expect(logs).toContain('[useFeedRefresh]: Max retries reached, setting timeout');
+    expect(allLoggedLines()).toContain('[useFeedRefresh]: Max retries reached, setting timeout');
     expect(record()).toMatchObject({
       isRefreshing: false,
       hasTimedOut: true,
@@ -128,7 +126,7 @@ describe('trigger requests', () => {
     });
 
     await advance(DEADLINE * 2);
-    expect(logs.some((line) => line.includes('Refresh timed out'))).toBe(false);
+    expect(allLoggedLines().some((line) => line.includes('Refresh timed out'))).toBe(false);
     expect(api.post).toHaveBeenCalledTimes(4);
   });
 
@@ -188,7 +186,7 @@ describe('trigger requests', () => {
     await advance(1);
     expect(record()).toMatchObject({ isRefreshing: false, hasTimedOut: true });
     expect(
-      logs.filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out')),
+      allLoggedLines().filter((line) => line.startsWith('[useFeedRefresh]: Refresh timed out')),
     ).toHaveLength(1);
   });
 });
@@ -287,6 +285,35 @@ describe('feed change events', () => {
   });
 });
 
+describe('a change of backend user', () => {
+  const feedFilter = (userId: number) => ({
+    event: '*',
+    schema: 'public',
+    table: 'daily_feeds',
+    filter: `user_id=eq.${userId}`,
+  });
+
+  it('moves the open channel to the new user while the screens stay subscribed', async () => {
+    const screen = renderHook(() => useFeedRefresh());
+    const tracker = renderHook(() => useFeedRefresh());
+    await flush();
+    const [first] = openChannels();
+    expect(first.filters).toEqual([feedFilter(42)]);
+
+    setSession({ userId: 43 });
+    screen.rerender({});
+    tracker.rerender({});
+    await flush();
+
+    expect(fakeSupabase.removeChannel).toHaveBeenCalledWith(first);
+    expect(openChannels()).toHaveLength(1);
+    expect(openChannels()[0].filters).toEqual([feedFilter(43)]);
+    expect(feedListenerCount()).toBe(2);
+    await act(async () => emitFeedChange('INSERT', { user_id: 43 }));
+    expect(record().lastRefreshTime).toBe(new Date(T0).toISOString());
+  });
+});
+
 describe('after a restart', () => {
   function storeRecord(fields: Partial<FeedRefreshState>): void {
     storage.set(
@@ -318,7 +345,7 @@ describe('after a restart', () => {
         hasTimedOut: true,
         refreshStartTime: null,
       });
-      expect(logs).toContain('[useFeedRefresh]: Refresh timed out after app restart');
+      expect(allLoggedLines()).toContain('[useFeedRefresh]: Refresh timed out after app restart');
     },
   );
 
@@ -343,7 +370,7 @@ describe('after a restart', () => {
       refreshReason: RefreshReason.MANUAL,
       hasTimedOut: false,
     });
-    expect(logs).toContain(
+    expect(allLoggedLines()).toContain(
       '[useFeedRefresh]: Refresh timeout elapsed during app restart, resetting state',
     );
   });
@@ -355,14 +382,30 @@ describe('after a restart', () => {
       state: unknown;
     };
     expect(stored.state).toEqual(record());
-    expect(logs).toContain('[useFeedRefresh]: Setting isRefreshing to true');
+    expect(allLoggedLines()).toContain('[useFeedRefresh]: Setting isRefreshing to true');
 
     storage.set(
       FEED_REFRESH_STORAGE_KEY,
       JSON.stringify({ state: { isRefreshing: 'yes' }, version: 0 }),
     );
-    useFeedRefreshStore.setState(initialFeedRefreshState);
+    act(() => useFeedRefreshStore.setState(initialFeedRefreshState));
     await act(() => useFeedRefreshStore.persist.rehydrate());
     expect(record()).toEqual(initialFeedRefreshState);
+  });
+  it('reads a record stored before the store had a version and stores it at the current one', async () => {
+    const pending = {
+      isRefreshing: true,
+      refreshStartTime: T0,
+      lastRefreshReason: RefreshReason.MANUAL,
+    };
+    storeRecord(pending);
+
+    await act(() => useFeedRefreshStore.persist.rehydrate());
+
+    expect(record()).toEqual({ ...initialFeedRefreshState, ...pending });
+    expect(JSON.parse(storage.getString(FEED_REFRESH_STORAGE_KEY) ?? '{}')).toEqual({
+      state: { ...initialFeedRefreshState, ...pending },
+      version: 1,
+    });
   });
 });

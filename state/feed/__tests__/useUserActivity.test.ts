@@ -2,12 +2,17 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '@/services/storage';
+import { setSession } from '@/testing/fakes/session';
+import { allLoggedLines } from '@/testing/logger';
 import { getUserDaysSet } from '@/state/profile/rating';
 import { INACTIVITY_MODAL_ROUTE, useInactivityModal } from '@/state/feed/useInactivityModal';
 import { LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
 
 jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: jest.fn() }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/state/profile/UserDataContext', () => ({ useUserData: jest.fn() }));
 jest.mock('@/state/feed/feedRefresh', () => ({ useFeedRefresh: jest.fn() }));
 jest.mock('expo-router', () => {
@@ -16,9 +21,6 @@ jest.mock('expo-router', () => {
 });
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
-const { useAuthContext } = jest.requireMock<{ useAuthContext: jest.Mock }>(
-  '@/state/session/AuthContext',
-);
 const { useUserData } = jest.requireMock<{ useUserData: jest.Mock }>(
   '@/state/profile/UserDataContext',
 );
@@ -27,14 +29,11 @@ const { useFeedRefresh } = jest.requireMock<{ useFeedRefresh: jest.Mock }>(
 );
 const { __push: push } = jest.requireMock<{ __push: jest.Mock }>('expo-router');
 
-type Session = { userId: string | null; isLoggedIn: boolean | null };
 type Profile = { lastActive?: string } | null;
 
-let session: Session;
 let profile: Profile;
 const fetchUserData = jest.fn(async () => undefined);
 let appStateListeners: ((state: AppStateStatus) => void)[];
-let logs: string[];
 
 async function comeToForeground(at: Date): Promise<void> {
   jest.setSystemTime(at);
@@ -46,9 +45,8 @@ async function comeToForeground(at: Date): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   storage.clearAll();
-  session = { userId: '7', isLoggedIn: true };
+  setSession({ userId: 7, isLoggedIn: true, isLoading: false });
   profile = null;
-  useAuthContext.mockImplementation(() => ({ ...session, isLoading: false }));
   useUserData.mockImplementation(() => ({
     userData: profile,
     isLoading: false,
@@ -61,10 +59,6 @@ beforeEach(() => {
     appStateListeners.push(listener);
     return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
   });
-  logs = [];
-  const keep = (...args: unknown[]) => logs.push(args.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'error').mockImplementation(keep);
 });
 
 afterEach(() => {
@@ -97,7 +91,7 @@ describe('useUserActivity', () => {
     await comeToForeground(new Date(2025, 2, 10, 22, 0));
     expect(api.post).not.toHaveBeenCalled();
     expect(getUserDaysSet()).toEqual(days);
-    expect(logs).toContain('[useUserActivity] No activity update needed');
+    expect(allLoggedLines()).toContain('[useUserActivity] No activity update needed');
   });
 
   it.each([
@@ -134,7 +128,9 @@ describe('useUserActivity', () => {
     await act(async () => undefined);
     expect(fetchUserData).not.toHaveBeenCalled();
     expect(
-      logs.some((line) => line.startsWith('[useUserActivity] Error syncing with server:')),
+      allLoggedLines().some((line) =>
+        line.startsWith('[useUserActivity] Error syncing with server:'),
+      ),
     ).toBe(true);
     expect(result.current.lastActiveDate).toEqual(start);
   });
@@ -157,7 +153,7 @@ describe('useUserActivity', () => {
     expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeDefined();
     api.post.mockClear();
 
-    session = { userId: null, isLoggedIn: false };
+    setSession({ userId: null, isLoggedIn: false });
     rerender({});
     expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBeUndefined();
     expect(result.current.lastActiveDate).toBeNull();
@@ -167,7 +163,7 @@ describe('useUserActivity', () => {
   });
 
   it('checks nothing while the sign-in state is loading', async () => {
-    session = { userId: null, isLoggedIn: null };
+    setSession({ userId: null, isLoggedIn: null });
     jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
     renderHook(() => useUserActivity());
     await act(async () => undefined);

@@ -4,10 +4,12 @@ import type { ReactNode } from 'react';
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { InterestsProvider, useInterests } from '@/state/interests/InterestsContext';
+import { setSession } from '@/testing/fakes/session';
 
-const mockAuth = { userId: null as number | null };
-
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -42,7 +44,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 async function renderInterests(userId: number | null) {
-  mockAuth.userId = userId;
+  setSession({ userId });
   const view = renderHook(() => useInterests(), { wrapper });
   await act(async () => {});
   return view;
@@ -50,12 +52,11 @@ async function renderInterests(userId: number | null) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  mockAuth.userId = null;
+  setSession({ userId: null });
   interestsAnswer = async () => ({ status: 200, data: [interest] });
   recommendationAnswer = async () => ({ status: 200, data: recommendation });
   getMock.mockImplementation(((path: string) =>
     path.endsWith('/interests') ? interestsAnswer() : recommendationAnswer()) as never);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -187,7 +188,7 @@ it('signing out empties the list and puts back the empty recommendation', async 
   const { result, rerender } = await renderInterests(5);
   getMock.mockClear();
 
-  mockAuth.userId = null;
+  setSession({ userId: null });
   rerender({});
   await act(async () => {
     jest.advanceTimersByTime(2000);

@@ -6,6 +6,8 @@ import {
   useOnboardingStore,
 } from '@/state/onboarding/onboardingStore';
 import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
+import { loggedCalls } from '@/testing/logger';
+import { logger } from '@/services/logger';
 
 type OnboardingModule = typeof import('@/state/onboarding/onboardingStore');
 type StartModule = typeof import('@/state/onboarding/startOnboardingStore');
@@ -22,11 +24,9 @@ function restart<T extends object>(path: string): T {
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   useOnboardingStore.setState({ data: freshOnboardingState() });
   storage.clearAll();
-  jest.mocked(console.log).mockClear();
+  jest.mocked(logger.info).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -106,9 +106,9 @@ describe('the store', () => {
     expect(store().data).toEqual(defaultOnboardingState);
     store().resetOnboarding({ userId: 8 });
     expect(store().data).toEqual({ ...defaultOnboardingState, userId: 8 });
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
       '[useOnboarding] resetOnboarding => resetting to defaults',
-    );
+    ]);
   });
 });
 
@@ -117,11 +117,11 @@ describe('persistence', () => {
     const restarted = restart<OnboardingModule>('@/state/onboarding/onboardingStore');
 
     expect(restarted.useOnboardingStore.getState().data).toEqual(defaultOnboardingState);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
       '[useOnboarding] getItem(onboarding-storage) =>',
       null,
-    );
-    expect(console.warn).not.toHaveBeenCalled();
+    ]);
+    expect(loggedCalls('warn')).toEqual([]);
   });
 
   it('a restart restores the step, the skips and the completion as last written', () => {
@@ -133,9 +133,9 @@ describe('persistence', () => {
       languages: { primary: 'English', secondary: ['French'] },
     });
     state.goToStep(9);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
       '[useOnboarding] setItem(onboarding-storage, ...) => storing',
-    );
+    ]);
 
     const restarted = restart<OnboardingModule>('@/state/onboarding/onboardingStore');
 
@@ -150,10 +150,10 @@ describe('persistence', () => {
     // The text read is the record itself: no envelope, no version number.
     const stored = storage.getString('onboarding-storage') ?? '';
     expect(JSON.parse(stored)).toEqual(restarted.useOnboardingStore.getState().data);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
       '[useOnboarding] getItem(onboarding-storage) =>',
       stored,
-    );
+    ]);
   });
 
   it.each([
@@ -169,25 +169,28 @@ describe('persistence', () => {
     const restarted = restart<OnboardingModule>('@/state/onboarding/onboardingStore');
 
     expect(restarted.useOnboardingStore.getState().data).toEqual(defaultOnboardingState);
-    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(loggedCalls('warn')).toHaveLength(1);
     // The damaged text itself is what the read log shows.
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
       '[useOnboarding] getItem(onboarding-storage) =>',
       stored,
-    );
+    ]);
   });
 
   it('the start store keeps its record across a restart and logs under its own tags', () => {
     useStartOnboardingStore
       .getState()
       .updateStartState({ userId: 12, appleEmail: 'apple@example.com' });
-    expect(console.log).toHaveBeenCalledWith('[useStartOnboardingStore] New state =>', {
-      userId: 12,
-      appleEmail: 'apple@example.com',
-    });
-    expect(console.log).toHaveBeenCalledWith(
+    expect(loggedCalls('info')).toContainEqual([
+      '[useStartOnboardingStore] New state =>',
+      {
+        userId: 12,
+        appleEmail: 'apple@example.com',
+      },
+    ]);
+    expect(loggedCalls('info')).toContainEqual([
       '[StartOnboarding] setItem(start-onboarding-storage, ...) => storing',
-    );
+    ]);
 
     expect(JSON.parse(storage.getString('start-onboarding-storage') ?? '')).toEqual({
       userId: 12,

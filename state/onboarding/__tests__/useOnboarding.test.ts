@@ -10,36 +10,17 @@ import {
   type OnboardingState,
 } from '@/state/onboarding/onboardingStore';
 import { FEED_ROUTE, useOnboarding } from '@/state/onboarding/useOnboarding';
+import { resetFlags, serveFlags } from '@/testing/fakes/flags';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
-let mockAnonEnabled = false;
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const values = new Map<string, string>();
-  const inMemory = () =>
-    createJSONStorage(() => ({
-      getItem: (key: string) => values.get(key) ?? null,
-      setItem: (key: string, value: string) => values.set(key, value),
-      removeItem: (key: string) => values.delete(key),
-    }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
-});
 jest.mock('@/services/api', () => ({ api: { put: jest.fn(), get: jest.fn() } }));
-jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
-jest.mock('@/services/statsigReact', () => {
-  const client = {};
-  return {
-    useStatsigClient: () => ({ client, isLoading: false }),
-    useTypedExperiment: (name: string) => ({
-      get: (key: string, fallback: unknown) =>
-        name === 'anon_login_experiment' && key === 'enable_anon_login'
-          ? mockAnonEnabled
-          : fallback,
-    }),
-  };
-});
+jest.mock('@/services/statsig', () => jest.requireActual('@/testing/fakes/flags').statsigModule);
+jest.mock(
+  '@/services/statsigReact',
+  () => jest.requireActual('@/testing/fakes/flags').statsigReactModule,
+);
 jest.mock('@/services/anonCredentials', () => ({
   getOrCreateAnonCredentials: () => ({
     anonEmail: 'anon_dev42_1767225600000@anon.example.test',
@@ -47,9 +28,10 @@ jest.mock('@/services/anonCredentials', () => ({
     statsigAnonId: 'dev_42',
   }),
 }));
-jest.mock('@/services/supabase', () => ({
-  supabase: { auth: { getUser: jest.fn(), signInAnonymously: jest.fn() } },
-}));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
 jest.mock('@/platform/deviceInfo', () => ({
   getDeviceInfo: () => ({
     osBuildId: 'BUILD.1',
@@ -65,6 +47,10 @@ const putMock = jest.mocked(api.put);
 const logEventMock = jest.mocked(logEvent);
 const getUserMock = jest.mocked(supabase.auth.getUser);
 const signInAnonymouslyMock = jest.mocked(supabase.auth.signInAnonymously);
+
+function enableAnonLogin(): void {
+  serveFlags('anon_login_experiment', { enable_anon_login: true });
+}
 
 const NOW = new Date('2026-01-01T09:00:00Z').getTime();
 const pathOf = (stepId: number) => onboardingStepsConfig[stepId - 1].path;
@@ -100,13 +86,10 @@ async function renderController(options?: { redirectToCurrentStepIfIncomplete?: 
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  mockAnonEnabled = false;
+  resetFlags();
   setStore({ userId: 7 });
   putMock.mockResolvedValue({ status: 200, data: {} });
   getUserMock.mockResolvedValue({ data: { user: null }, error: null } as never);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -154,7 +137,7 @@ describe('the account-step rule', () => {
   });
 
   it('with the experiment on, finishing step 2 shows step 3', async () => {
-    mockAnonEnabled = true;
+    enableAnonLogin();
     setStore({ userId: 7, currentStep: 2 });
     const { result } = await renderController();
 
@@ -246,7 +229,7 @@ describe('moving between steps', () => {
     { stayMs: 500, sent: false },
     { stayMs: 501, sent: true },
   ])('a stay of $stayMs ms before goToStep sends a step time: $sent', async ({ stayMs, sent }) => {
-    mockAnonEnabled = true;
+    enableAnonLogin();
     setStore({ userId: 7, currentStep: 1 });
     const { result } = await renderController();
     act(() => result.current.goToStep(2));
@@ -473,7 +456,7 @@ describe('completion', () => {
 
 describe('anonymous start', () => {
   it('signs in with the anonymous address only and starts again at step 1', async () => {
-    mockAnonEnabled = true;
+    enableAnonLogin();
     setStore({
       userId: 3,
       currentStep: 5,

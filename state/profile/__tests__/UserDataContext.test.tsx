@@ -1,5 +1,12 @@
 import { act, render, renderHook } from '@testing-library/react-native';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '@/services/api';
 import {
@@ -7,10 +14,13 @@ import {
   useUserData,
   useUserDataContext,
 } from '@/state/profile/UserDataContext';
+import { fakeLogoutNoConfirm, setSession } from '@/testing/fakes/session';
+import { loggedLines } from '@/testing/logger';
 
-const mockAuth = { userId: null as number | null, logoutNoConfirm: jest.fn(async () => {}) };
-
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const getMock = jest.mocked(api.get);
@@ -21,10 +31,34 @@ const profile = {
   preferred_languages: ['English'],
 };
 
-function httpError(status: number) {
-  return Object.assign(new Error(`Request failed with status code ${status}`), {
-    isAxiosError: true,
-    response: { status, data: { message: 'nope' } },
+const config = { headers: new AxiosHeaders(), url: '/users/5' } as InternalAxiosRequestConfig;
+
+function httpError(status: number): AxiosError {
+  const response: AxiosResponse = {
+    status,
+    statusText: '',
+    data: { message: 'nope' },
+    headers: {},
+    config,
+  };
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    undefined,
+    config,
+    {},
+    response,
+  );
+}
+
+function unanswered(code: string): AxiosError {
+  return new AxiosError('no answer', code, config, {});
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+async function comeToForeground(): Promise<void> {
+  await act(async () => {
+    for (const listener of appStateListeners) listener('active');
   });
 }
 
@@ -33,15 +67,19 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 async function renderUserData(userId: number | null) {
-  mockAuth.userId = userId;
+  setSession({ userId });
   const view = renderHook(() => useUserData(), { wrapper });
   await act(async () => {});
   return view;
 }
 
 beforeEach(() => {
-  mockAuth.userId = null;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  setSession({ userId: null });
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -52,7 +90,7 @@ it('signing in loads the profile once for the new user', async () => {
   expect(result.current).toMatchObject({ userData: null, isLoading: false });
   expect(getMock).not.toHaveBeenCalled();
 
-  mockAuth.userId = 5;
+  setSession({ userId: 5 });
   rerender({});
   await act(async () => {});
 
@@ -67,7 +105,7 @@ it('a profile without languages or e-mail is kept, not taken for a failed load',
 
   const { result } = await renderUserData(5);
 
-  expect(mockAuth.logoutNoConfirm).not.toHaveBeenCalled();
+  expect(fakeLogoutNoConfirm).not.toHaveBeenCalled();
   expect(result.current).toMatchObject({ userData: sparse, error: null });
 });
 
@@ -76,7 +114,7 @@ it('signing out empties the profile with no request', async () => {
   const { result, rerender } = await renderUserData(5);
   getMock.mockClear();
 
-  mockAuth.userId = null;
+  setSession({ userId: null });
   rerender({});
   await act(async () => {});
 
@@ -84,19 +122,54 @@ it('signing out empties the profile with no request', async () => {
   expect(result.current).toMatchObject({ userData: null, isLoading: false });
 });
 
-it.each([404, 500])('a %i answer signs the user out and keeps the failure', async (status) => {
-  const failure = httpError(status);
-  getMock.mockRejectedValue(failure);
+it.each([401, 403, 404])(
+  'a %i answer (token refused, user gone) signs the user out and keeps the failure',
+  async (status) => {
+    const failure = httpError(status);
+    getMock.mockRejectedValue(failure);
 
-  const { result } = await renderUserData(5);
+    const { result } = await renderUserData(5);
 
-  expect(mockAuth.logoutNoConfirm).toHaveBeenCalledTimes(1);
-  expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
-});
+    expect(fakeLogoutNoConfirm).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
+    expect(loggedLines('error')).toEqual([
+      '[UserDataContext] Could not load the profile, signing out:',
+    ]);
+    // Nothing to load again once the session is over.
+    await comeToForeground();
+    expect(getMock).toHaveBeenCalledTimes(1);
+  },
+);
+
+it.each([
+  ['a 500', httpError(500)],
+  ['a 503', httpError(503)],
+  ['no network', unanswered(AxiosError.ERR_NETWORK)],
+  ['a time-out', unanswered(AxiosError.ECONNABORTED)],
+])(
+  '%s keeps the session and the failure, and loads again on the next foreground',
+  async (_case, failure) => {
+    getMock.mockRejectedValueOnce(failure);
+    getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+
+    const { result } = await renderUserData(5);
+
+    expect(fakeLogoutNoConfirm).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ userData: null, isLoading: false, error: failure });
+
+    await comeToForeground();
+
+    expect(getMock).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
+    // Loaded: a later foreground asks nothing more.
+    await comeToForeground();
+    expect(getMock).toHaveBeenCalledTimes(2);
+  },
+);
 
 it('a failing sign-out after a failed load is ignored', async () => {
-  getMock.mockRejectedValue(httpError(500));
-  mockAuth.logoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
+  getMock.mockRejectedValue(httpError(401));
+  fakeLogoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
 
   const { result } = await renderUserData(5);
 
@@ -127,7 +200,7 @@ it('an answer that arrives after sign-out is dropped', async () => {
   getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
   const { result, rerender } = await renderUserData(5);
 
-  mockAuth.userId = null;
+  setSession({ userId: null });
   rerender({});
   await act(async () => {
     answer({ status: 200, data: { user: profile } });

@@ -1,4 +1,5 @@
 import { storage } from '@/services/storage';
+import { loggedCalls } from '@/testing/logger';
 import {
   LANGUAGES,
   LOW_RESOURCE_LANGUAGE_NAMES,
@@ -33,11 +34,8 @@ const FALLBACK = [
   'Norwegian',
 ];
 
-let warn: jest.SpyInstance;
-
 beforeEach(() => {
   storage.clearAll();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -58,7 +56,7 @@ describe('fetchSupportedLanguagesCached', () => {
       storage.set(SUPPORTED_LANGUAGES_KEY, text);
       api.get.mockResolvedValue({ status: 200, data: ['French'] });
       await expect(fetchSupportedLanguagesCached()).resolves.toEqual(['French']);
-      expect(warn.mock.calls).toEqual([
+      expect(loggedCalls('warn')).toEqual([
         ['[fetchSupportedLanguagesCached]: Failed to parse cached data. Refetching.'],
       ]);
       expect(api.get).toHaveBeenCalledTimes(1);

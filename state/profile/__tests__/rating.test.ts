@@ -27,8 +27,6 @@ function recordDays(...days: string[]): void {
 
 beforeEach(() => {
   storage.clearAll();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { PUSH_TOKEN_KEY, usePushNotifications } from '@/state/profile/usePushNotifications';
+import { setSession } from '@/testing/fakes/session';
 
 jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
@@ -30,9 +31,10 @@ jest.mock('@/platform/secureStore', () => {
 });
 jest.mock('@/services/api', () => ({ api: { post: jest.fn(), delete: jest.fn() } }));
 jest.mock('@/services/settings', () => ({ settings: { pushProjectId: 'project-1' } }));
-jest.mock('@/state/session/AuthContext', () => ({
-  useAuthContext: () => ({ userId: '9', isLoggedIn: true, isLoading: false }),
-}));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
 jest.mock('@/state/profile/UserDataContext', () => ({ useUserData: jest.fn() }));
 
 const notifications = jest.mocked(Notifications);
@@ -62,6 +64,7 @@ function granted(status: 'granted' | 'denied' = 'granted') {
 }
 
 beforeEach(() => {
+  setSession({ userId: 9 });
   secureValues.clear();
   backendToken = undefined;
   useUserData.mockImplementation(() => ({
@@ -80,9 +83,6 @@ beforeEach(() => {
   });
   api.post.mockResolvedValue({ status: 200, data: {} });
   api.delete.mockResolvedValue({ status: 200, data: {} });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -14,24 +14,15 @@ import {
   type AuthContextValue,
 } from '@/state/session/AuthContext';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { emitAuthChange, resetSupabaseFake } from '@/testing/fakes/supabase';
+import { loggedCalls } from '@/testing/logger';
 
-type Listener = (event: string, session: unknown) => void;
-let mockAuthListener: Listener | null = null;
 let mockUrlListener: ((event: { url: string }) => void) | null = null;
 
-jest.mock('@/services/supabase', () => ({
-  supabase: {
-    auth: {
-      getSession: jest.fn(),
-      setSession: jest.fn(),
-      signOut: jest.fn(),
-      onAuthStateChange: jest.fn((listener: Listener) => {
-        mockAuthListener = listener;
-        return { data: { subscription: { unsubscribe: jest.fn() } } };
-      }),
-    },
-  },
-}));
+jest.mock(
+  '@/services/supabase',
+  () => jest.requireActual('@/testing/fakes/supabase').supabaseModule,
+);
 jest.mock('expo-linking', () => ({
   getInitialURL: jest.fn(async () => null),
   openURL: jest.fn(async () => true),
@@ -41,9 +32,10 @@ jest.mock('expo-linking', () => ({
   }),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('@/platform/googleSignIn', () => ({
-  googleSignIn: { signOut: jest.fn(async () => {}) },
-}));
+jest.mock(
+  '@/platform/googleSignIn',
+  () => jest.requireActual('@/testing/fakes/googleSignIn').googleSignInModule,
+);
 jest.mock('@/state/onboarding/useOnboarding', () => ({ useOnboarding: jest.fn() }));
 
 const auth = jest.mocked(supabase.auth);
@@ -104,12 +96,8 @@ function press(text: string) {
 
 beforeEach(() => {
   captured.value = null;
-  mockAuthListener = null;
+  resetSupabaseFake();
   mockUrlListener = null;
-  auth.signOut.mockResolvedValue({ error: null });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -161,18 +149,18 @@ describe('applying the session', () => {
     // The app was opened without a link: that is known one tick later.
     await act(async () => {});
 
-    act(() => mockAuthListener?.('SIGNED_IN', session({ user_metadata: { user_id: 9 } })));
+    act(() => emitAuthChange('SIGNED_IN', session({ user_metadata: { user_id: 9 } })));
     expect(shown()).toEqual({ isLoggedIn: true, isLoading: false, userId: 9 });
 
-    act(() => mockAuthListener?.('SIGNED_OUT', null));
+    act(() => emitAuthChange('SIGNED_OUT', null));
     expect(shown()).toEqual({ isLoggedIn: false, isLoading: false, userId: null });
   });
 
   it('never logs the session tokens', async () => {
     await renderProvider(session({ user_metadata: { user_id: 5 } }));
-    act(() => mockAuthListener?.('TOKEN_REFRESHED', session({ user_metadata: { user_id: 5 } })));
+    act(() => emitAuthChange('TOKEN_REFRESHED', session({ user_metadata: { user_id: 5 } })));
 
-    const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
+    const logged = JSON.stringify(loggedCalls('info'));
     expect(logged).toContain('[AuthProvider] Session fetched:');
     expect(logged).not.toContain('secret-access');
     expect(logged).not.toContain('secret-refresh');
@@ -299,7 +287,7 @@ describe('links', () => {
     auth.getSession.mockResolvedValue({ data: { session: fresh }, error: null } as never);
     await act(async () => {
       answerSetSession({ data: { session: fresh, user: fresh.user }, error: null });
-      mockAuthListener?.('SIGNED_IN', fresh);
+      emitAuthChange('SIGNED_IN', fresh);
     });
     expect(shown()).toEqual({ isLoggedIn: true, isLoading: false, userId: 5 });
   });
@@ -335,7 +323,7 @@ describe('links', () => {
       access_token: 'live-token',
       refresh_token: 'live-refresh',
     });
-    const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
+    const logged = JSON.stringify(loggedCalls('info'));
     expect(logged).toContain(
       '[AuthProvider]: initialURL: brevora://user-onboard#access_token=***&refresh_token=***',
     );
@@ -351,10 +339,10 @@ describe('links', () => {
 
     expect(showAlertMock).not.toHaveBeenCalled();
     expect(shown()).toMatchObject({ isLoggedIn: false });
-    expect(console.warn).toHaveBeenCalledWith(
+    expect(loggedCalls('warn')).toContainEqual([
       '[AuthProvider] Could not use the link:',
       'otp_expired',
-    );
+    ]);
   });
 
   it('a link the platform cannot open again still gives the session, and its tokens stay out of the log', async () => {
@@ -370,11 +358,7 @@ describe('links', () => {
 
     await expect(createSessionFromUrl(url)).resolves.toBe(fresh);
 
-    const logged = JSON.stringify([
-      jest.mocked(console.log).mock.calls,
-      jest.mocked(console.warn).mock.calls,
-      jest.mocked(console.error).mock.calls,
-    ]);
+    const logged = JSON.stringify([loggedCalls('info'), loggedCalls('warn'), loggedCalls('error')]);
     expect(logged).toContain('access_token=***');
     expect(logged).not.toContain('live-token');
     expect(logged).not.toContain('live-refresh');

@@ -2,11 +2,13 @@ import { render } from '@testing-library/react-native';
 
 import { updateStatsigUser } from '@/services/statsig';
 import { StatsigUserUpdater } from '@/state/session/StatsigUserUpdater';
+import { setSession } from '@/testing/fakes/session';
 
-const mockAuth = { isLoggedIn: null as boolean | null, userId: null as number | null };
-
-jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
-jest.mock('@/services/statsig', () => ({ updateStatsigUser: jest.fn() }));
+jest.mock(
+  '@/state/session/AuthContext',
+  () => jest.requireActual('@/testing/fakes/session').sessionModule,
+);
+jest.mock('@/services/statsig', () => jest.requireActual('@/testing/fakes/flags').statsigModule);
 jest.mock('@/services/anonCredentials', () => ({
   getOrCreateAnonCredentials: () => ({
     anonEmail: 'anon@x.test',
@@ -17,22 +19,14 @@ jest.mock('@/services/anonCredentials', () => ({
 
 const updates = () => jest.mocked(updateStatsigUser).mock.calls.map(([user]) => user);
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
 it('follows the session: device id only, then the backend id while signed in, then without it again', () => {
-  mockAuth.isLoggedIn = null;
-  mockAuth.userId = null;
+  setSession({ isLoggedIn: null, userId: null });
   const view = render(<StatsigUserUpdater />);
   expect(updates()).toEqual([{ userID: 'dev_BUILD1' }]);
 
-  mockAuth.isLoggedIn = true;
-  mockAuth.userId = 42;
+  setSession({ isLoggedIn: true, userId: 42 });
   view.rerender(<StatsigUserUpdater />);
-  mockAuth.isLoggedIn = false;
-  mockAuth.userId = null;
+  setSession({ isLoggedIn: false, userId: null });
   view.rerender(<StatsigUserUpdater />);
 
   expect(updates()).toEqual([
@@ -44,8 +38,7 @@ it('follows the session: device id only, then the backend id while signed in, th
 });
 
 it('a signed-in user without a backend id gets no customIDs', () => {
-  mockAuth.isLoggedIn = true;
-  mockAuth.userId = null;
+  setSession({ isLoggedIn: true, userId: null });
   render(<StatsigUserUpdater />);
   expect(updates()).toEqual([{ userID: 'dev_BUILD1' }]);
 });

@@ -2,47 +2,28 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
 import { useSignInFlows, type SignInFlowsOptions } from '@/state/session/authFlows';
+import { loggedCalls } from '@/testing/logger';
 
-jest.mock(
-  '@/services/supabase',
-  () => ({
-    __esModule: true,
-    supabase: {
-      auth: {
-        signInWithIdToken: jest.fn(),
-        signInWithPassword: jest.fn(),
-        signUp: jest.fn(),
-        resetPasswordForEmail: jest.fn(),
-      },
+jest.mock('@/services/supabase', () => ({
+  __esModule: true,
+  supabase: {
+    auth: {
+      signInWithIdToken: jest.fn(),
+      signInWithPassword: jest.fn(),
+      signUp: jest.fn(),
+      resetPasswordForEmail: jest.fn(),
     },
-  }),
-  { virtual: true },
-);
-jest.mock(
-  '@/services/statsig',
-  () => ({ __esModule: true, logEvent: jest.fn(), getExperiment: jest.fn() }),
-  { virtual: true },
-);
-jest.mock(
-  '@/services/statsigKeys',
-  () => ({
-    __esModule: true,
-    STATSIG_EXPERIMENTS: { ANON_LOGIN_EXPERIMENT: 'anon_login_experiment' },
-  }),
-  {
-    virtual: true,
   },
-);
-jest.mock(
-  '@/services/config',
-  () => ({
-    __esModule: true,
-    currentConfig: { googleWebClientId: 'web-id', googleIosClientId: 'ios-id' },
-  }),
-  {
-    virtual: true,
-  },
-);
+}));
+jest.mock('@/services/statsig', () => ({
+  __esModule: true,
+  logEvent: jest.fn(),
+  getExperiment: jest.fn(),
+}));
+jest.mock('@/services/config', () => ({
+  __esModule: true,
+  currentConfig: { googleWebClientId: 'web-id', googleIosClientId: 'ios-id' },
+}));
 jest.mock('@/platform/alert', () => ({ __esModule: true, showAlert: jest.fn() }));
 jest.mock('@/platform/returnLink', () => ({
   __esModule: true,
@@ -616,16 +597,16 @@ describe('Get Started', () => {
     ]);
   });
 
-  it('a failing anonymous start is not shown', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('a failing anonymous start is not shown, only logged', async () => {
     const start = jest.fn(async () => {
       throw new Error('Failed anonymous signUp => nope');
     });
     const { result } = setup({ startAnonymousUserOnboarding: start });
     await act(() => result.current.handleGetStarted());
     expect(showAlert).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(loggedCalls('warn')).toEqual([
+      ['[Login] Anonymous onboarding did not start:', 'Failed anonymous signUp => nope'],
+    ]);
   });
 
   it('after a finished onboarding with a real e-mail asks first, buttons in order and styles', async () => {

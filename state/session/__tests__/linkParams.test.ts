@@ -1,4 +1,4 @@
-import { maskLinkTokens, parseLinkParams } from '@/state/session/linkParams';
+import { parseLinkParams } from '@/state/session/linkParams';
 
 describe('parseLinkParams', () => {
   it('reads tokens from the fragment and the query, the fragment winning', () => {
@@ -41,21 +41,5 @@ describe('parseLinkParams', () => {
       parseLinkParams('https://x.test/#error_description=Email+link+is%20invalid').params
         .error_description,
     ).toBe('Email link is invalid');
-  });
-});
-
-describe('maskLinkTokens', () => {
-  it('hides every token value and keeps the rest readable', () => {
-    const url =
-      'brevora://user-onboard/next-step?step=5&token=abc123#access_token=eyJ.x.y&expires_in=3600&refresh_token=rt99&token_type=bearer&error_code=none';
-    const masked = maskLinkTokens(url);
-    expect(masked).toBe(
-      'brevora://user-onboard/next-step?step=5&token=***#access_token=***&expires_in=3600&refresh_token=***&token_type=***&error_code=none',
-    );
-    for (const secret of ['abc123', 'eyJ.x.y', 'rt99']) expect(masked).not.toContain(secret);
-  });
-
-  it('leaves a link without tokens as it is', () => {
-    expect(maskLinkTokens('brevora://user-onboard?step=2')).toBe('brevora://user-onboard?step=2');
   });
 });

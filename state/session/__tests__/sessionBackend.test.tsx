@@ -13,10 +13,10 @@ jest.mock('expo-linking', () => ({
   addEventListener: jest.fn(() => ({ remove: jest.fn() })),
   openURL: jest.fn(async () => true),
 }));
-jest.mock('@/services/statsigReact', () => ({
-  useStatsigClient: () => ({ client: null, isLoading: false }),
-  useTypedExperiment: () => ({ get: (_key: string, fallback: unknown) => fallback }),
-}));
+jest.mock(
+  '@/services/statsigReact',
+  () => jest.requireActual('@/testing/fakes/flags').statsigReactModule,
+);
 jest.mock('@/services/statsig', () => ({
   ...jest.requireActual('@/services/statsig'),
   logEvent: jest.fn(),
@@ -121,10 +121,7 @@ afterAll(async () => {
   delete process.env.EXPO_PUBLIC_BACKEND_URL;
 });
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+beforeEach(() => {});
 
 afterEach(() => jest.restoreAllMocks());
 

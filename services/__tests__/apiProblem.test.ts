@@ -1,0 +1,135 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { z } from 'zod';
+
+import { apiProblem, endsSession, type ApiProblem } from '@/services/apiProblem';
+
+const config = { headers: new AxiosHeaders(), url: '/users/7' } as InternalAxiosRequestConfig;
+
+function answered(status: number, data: unknown): AxiosError {
+  const response: AxiosResponse = { status, statusText: '', data, headers: {}, config };
+  return new AxiosError(
+    `Request failed with status code ${status}`,
+    status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+    config,
+    {},
+    response,
+  );
+}
+
+function unanswered(code: string): AxiosError {
+  return new AxiosError('no answer', code, config, {});
+}
+
+const zodFailure = z
+  .object({ user: z.object({ user_id: z.number() }) })
+  .safeParse({ user: {} }).error;
+
+describe('apiProblem', () => {
+  it.each<[string, unknown, string | undefined, ApiProblem]>([
+    [
+      '401 with a message',
+      answered(401, { message: 'Invalid token' }),
+      undefined,
+      { kind: 'unauthorized', message: 'Invalid token', status: 401 },
+    ],
+    [
+      '401 without one',
+      answered(401, {}),
+      undefined,
+      {
+        kind: 'unauthorized',
+        message: 'Your session has expired. Please sign in again.',
+        status: 401,
+      },
+    ],
+    [
+      '403',
+      answered(403, { message: 'Forbidden' }),
+      undefined,
+      { kind: 'forbidden', message: 'Forbidden', status: 403 },
+    ],
+    [
+      '404 with the caller fallback',
+      answered(404, 'Not Found'),
+      'Could not load your profile',
+      { kind: 'not-found', message: 'Could not load your profile', status: 404 },
+    ],
+    [
+      '422 with the server message over the fallback',
+      answered(422, { message: 'Language not supported' }),
+      'Failed to translate',
+      { kind: 'rejected', message: 'Language not supported', status: 422 },
+    ],
+    [
+      '400 with an empty message',
+      answered(400, { message: '' }),
+      undefined,
+      { kind: 'rejected', message: 'The request was not accepted.', status: 400 },
+    ],
+    [
+      '500',
+      answered(500, { detail: 'x' }),
+      undefined,
+      { kind: 'server', message: 'The server had a problem. Please try again later.', status: 500 },
+    ],
+    [
+      '503 with a fallback',
+      answered(503, null),
+      'Failed to refresh feeds. Please try again later.',
+      { kind: 'server', message: 'Failed to refresh feeds. Please try again later.', status: 503 },
+    ],
+    [
+      'a time-out',
+      unanswered(AxiosError.ECONNABORTED),
+      undefined,
+      { kind: 'timeout', message: 'The server took too long to answer. Please try again.' },
+    ],
+    [
+      'a socket time-out',
+      unanswered(AxiosError.ETIMEDOUT),
+      undefined,
+      { kind: 'timeout', message: 'The server took too long to answer. Please try again.' },
+    ],
+    [
+      'no network',
+      unanswered(AxiosError.ERR_NETWORK),
+      undefined,
+      {
+        kind: 'cannot-connect',
+        message: 'Cannot reach the server. Check your connection and try again.',
+      },
+    ],
+    [
+      'a 2xx body that does not parse',
+      zodFailure,
+      undefined,
+      { kind: 'bad-data', message: 'The server sent an answer the app could not read.' },
+    ],
+    [
+      'a fault that is no REST failure',
+      new TypeError('x is undefined'),
+      'fallback',
+      { kind: 'unknown', message: 'fallback' },
+    ],
+  ])('%s', (_case, error, fallback, expected) => {
+    expect(apiProblem(error, fallback)).toEqual(expected);
+  });
+
+  it('only a refused token or a vanished user ends the session', () => {
+    const ending = [401, 403, 404].map((status) => endsSession(apiProblem(answered(status, {}))));
+    const keeping = [
+      answered(500, {}),
+      answered(422, {}),
+      unanswered(AxiosError.ERR_NETWORK),
+      unanswered(AxiosError.ECONNABORTED),
+      zodFailure,
+    ].map((error) => endsSession(apiProblem(error)));
+    expect(ending).toEqual([true, true, true]);
+    expect(keeping).toEqual([false, false, false, false, false]);
+  });
+});

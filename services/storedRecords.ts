@@ -1,0 +1,323 @@
+// Every record the app keeps on the device, in one table: its store, how its text is laid out,
+// its schema and its default. Reads go parse -> validate -> default, with one warning for a
+// damaged value (which is then dropped, so it is reported once), and never throw.
+import { parseISO } from 'date-fns';
+import { z } from 'zod';
+
+import { secureStore } from '@/platform/secureStore';
+
+import { logger } from './logger';
+import { storage } from './storage';
+
+/** `json`: JSON text. `text`: the value itself. `flag`: a boolean the store keeps as one. */
+type Layout = 'json' | 'text' | 'flag';
+
+interface RecordSpec<T, D> {
+  /** `secure`: the OS keychain / keystore (localStorage on the web), read synchronously. */
+  store: 'sync' | 'secure';
+  layout: Layout;
+  schema: z.ZodType<T>;
+  defaultValue: () => D;
+  /** Longer stored text is damage (or an attack on start-up), never read. */
+  maxLength: number;
+  /** The one warning a damaged value gives: tag and message. */
+  warning: readonly [tag: string, message: string];
+}
+
+// ---- Shapes of the stored records ----
+
+export enum RefreshReason {
+  ONBOARDING = 'ONBOARDING',
+  INACTIVITY = 'INACTIVITY',
+  MANUAL = 'MANUAL',
+}
+
+export const onboardingLanguagesSchema = z.object({
+  primary: z.string(),
+  secondary: z.array(z.string()),
+});
+
+export const onboardingStateSchema = z.object({
+  userId: z.number().int().nullable(),
+  currentStep: z.number().int(),
+  interestsCount: z.number().int(),
+  notificationPermissionGranted: z.boolean(),
+  summarizationTriggered: z.boolean(),
+  summarizationCompleted: z.boolean(),
+  onboardingComplete: z.boolean(),
+  skippedSteps: z.record(z.string(), z.boolean()),
+  isAnonymous: z.boolean(),
+  anonEmail: z.string().optional(),
+  realEmail: z.string().optional(),
+  numberOfInterests: z.number().int(),
+  onboardingStartTime: z.number().optional(),
+  stepTimes: z.record(z.string(), z.number()),
+  languages: onboardingLanguagesSchema.optional(),
+});
+
+export type OnboardingState = z.infer<typeof onboardingStateSchema>;
+
+// The optional fields are spelled out as undefined so that merging the defaults over a record
+// (updateState({ ...defaultOnboardingState, userId })) clears them too: another user's
+// addresses, start time or languages must not survive a reset.
+export const defaultOnboardingState: Readonly<OnboardingState> = Object.freeze({
+  userId: null,
+  currentStep: 1,
+  interestsCount: 0,
+  notificationPermissionGranted: false,
+  summarizationTriggered: false,
+  summarizationCompleted: false,
+  onboardingComplete: false,
+  skippedSteps: {},
+  isAnonymous: true,
+  numberOfInterests: 0,
+  stepTimes: {},
+  anonEmail: undefined,
+  realEmail: undefined,
+  onboardingStartTime: undefined,
+  languages: undefined,
+});
+
+export function freshOnboardingState(): OnboardingState {
+  return { ...defaultOnboardingState, skippedSteps: {}, stepTimes: {} };
+}
+
+export const startOnboardingRecordSchema = z.object({
+  /** The backend user id the onboarding entry found on its last visit. */
+  userId: z.number().int().nullable(),
+  /** Apple gives the address only at the first sign-in, so it is kept here for later. */
+  appleEmail: z.string().nullable(),
+});
+
+export type StartOnboardingRecord = z.infer<typeof startOnboardingRecordSchema>;
+
+export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Object.freeze({
+  userId: null,
+  appleEmail: null,
+});
+
+export const feedRefreshStateSchema = z.object({
+  isRefreshing: z.boolean(),
+  lastRefreshReason: z.enum(RefreshReason).nullable(),
+  lastRefreshTime: z.string().nullable(),
+  hasTimedOut: z.boolean(),
+  refreshStartTime: z.number().nullable(),
+});
+
+export type FeedRefreshState = z.infer<typeof feedRefreshStateSchema>;
+
+export const initialFeedRefreshState: Readonly<FeedRefreshState> = Object.freeze({
+  isRefreshing: false,
+  lastRefreshReason: null,
+  lastRefreshTime: null,
+  hasTimedOut: false,
+  refreshStartTime: null,
+});
+
+/** The version the persisted stores are at; what they read from before it is migrated. */
+export const STORE_VERSION = 1;
+
+// The feed-refresh record is kept in zustand's envelope; the onboarding records are stored bare.
+const feedRefreshEnvelopeSchema = z.object({
+  state: feedRefreshStateSchema,
+  version: z.number().int().optional(),
+});
+
+const KIB = 1024;
+
+type FeedRefreshEnvelope = z.infer<typeof feedRefreshEnvelopeSchema>;
+
+/** Per key: what the record holds, and what a read gives when there is none. */
+interface StoredRecordTypes {
+  STATSIG_ANON_ID: [string, null];
+  ANON_EMAIL: [string, null];
+  ANON_PASSWORD: [string, null];
+  'onboarding-storage': [OnboardingState, OnboardingState];
+  'start-onboarding-storage': [StartOnboardingRecord, StartOnboardingRecord];
+  'feed-refresh-storage': [FeedRefreshEnvelope, FeedRefreshEnvelope];
+  lastActiveDate: [string, null];
+  app_supported_languages: [string[], null];
+  user_daily_entries: [string[], string[]];
+  hasUserRatedOrDismissed: [boolean, boolean];
+}
+
+export type StoredKey = keyof StoredRecordTypes;
+/** What a record holds when it is set. */
+export type StoredData<K extends StoredKey> = StoredRecordTypes[K][0];
+/** What a read gives: the record, or its default. */
+export type StoredValue<K extends StoredKey> = StoredRecordTypes[K][0] | StoredRecordTypes[K][1];
+
+// ---- The table ----
+
+export const STORED_RECORDS: {
+  readonly [K in StoredKey]: RecordSpec<StoredRecordTypes[K][0], StoredRecordTypes[K][1]>;
+} = {
+  STATSIG_ANON_ID: {
+    store: 'sync',
+    layout: 'text',
+    schema: z.string().regex(/\S/),
+    defaultValue: () => null,
+    maxLength: 256,
+    warning: ['[anonCredentials]', 'Stored device id is invalid, making a new one'],
+  },
+  ANON_EMAIL: {
+    store: 'sync',
+    layout: 'text',
+    schema: z.string().regex(/^[^@\s]+@[^@\s]+$/),
+    defaultValue: () => null,
+    maxLength: 320,
+    warning: ['[anonCredentials]', 'Stored anonymous e-mail is invalid, making a new pair'],
+  },
+  // Read through the secure store; older versions kept it in the sync store, from where
+  // anonCredentials moves it over.
+  ANON_PASSWORD: {
+    store: 'secure',
+    layout: 'text',
+    schema: z.string().min(1),
+    defaultValue: () => null,
+    maxLength: 256,
+    warning: ['[anonCredentials]', 'Stored anonymous password is invalid, making a new pair'],
+  },
+  'onboarding-storage': {
+    store: 'sync',
+    layout: 'json',
+    schema: onboardingStateSchema,
+    defaultValue: freshOnboardingState,
+    maxLength: 64 * KIB,
+    warning: ['[useOnboarding]', 'Stored value is invalid, using defaults'],
+  },
+  'start-onboarding-storage': {
+    store: 'sync',
+    layout: 'json',
+    schema: startOnboardingRecordSchema,
+    defaultValue: (): StartOnboardingRecord => ({ ...defaultStartOnboardingRecord }),
+    maxLength: 4 * KIB,
+    warning: ['[StartOnboarding]', 'Stored value is invalid, using defaults'],
+  },
+  'feed-refresh-storage': {
+    store: 'sync',
+    layout: 'json',
+    schema: feedRefreshEnvelopeSchema,
+    defaultValue: () => ({ state: { ...initialFeedRefreshState }, version: STORE_VERSION }),
+    maxLength: 4 * KIB,
+    warning: ['[useFeedRefresh]', 'Stored value is invalid, using defaults'],
+  },
+  lastActiveDate: {
+    store: 'sync',
+    layout: 'text',
+    schema: z.string().refine((text) => !Number.isNaN(parseISO(text).getTime())),
+    defaultValue: () => null,
+    maxLength: 64,
+    warning: ['[useUserActivity]', 'Stored last active date is invalid, ignoring it'],
+  },
+  app_supported_languages: {
+    store: 'sync',
+    layout: 'json',
+    schema: z.array(z.string()),
+    defaultValue: () => null,
+    maxLength: 64 * KIB,
+    warning: ['[fetchSupportedLanguagesCached]:', 'Failed to parse cached data. Refetching.'],
+  },
+  user_daily_entries: {
+    store: 'sync',
+    layout: 'json',
+    schema: z.array(z.string()),
+    defaultValue: (): string[] => [],
+    // Some 13 bytes a day: decades of use.
+    maxLength: 256 * KIB,
+    warning: ['[useRatingModal]', 'Stored days are not a list of days, counting none'],
+  },
+  hasUserRatedOrDismissed: {
+    store: 'sync',
+    layout: 'flag',
+    schema: z.boolean(),
+    defaultValue: () => false,
+    maxLength: 8,
+    warning: ['[useRatingModal]', 'Stored rating answer is invalid, asking again'],
+  },
+};
+
+function specOf(key: StoredKey): RecordSpec<unknown, unknown> {
+  return STORED_RECORDS[key] as RecordSpec<unknown, unknown>;
+}
+
+/** The stored text of a record; a flag the store keeps as a boolean reads as its JSON text. */
+export function readStoredText(key: StoredKey): string | undefined {
+  const record = specOf(key);
+  if (record.store === 'secure') return secureStore.getItem(key) ?? undefined;
+  const text = storage.getString(key);
+  if (text !== undefined || record.layout !== 'flag') return text;
+  // Phones keep the flag as a boolean, which has no text form.
+  const flag = storage.getBoolean(key);
+  return flag === undefined ? undefined : String(flag);
+}
+
+function damaged<K extends StoredKey>(key: K): StoredValue<K> {
+  const record = specOf(key);
+  const [tag, message] = record.warning;
+  logger.warn(tag, message);
+  // Dropped, so the next read finds nothing rather than warning again.
+  if (record.store === 'sync') storage.remove(key);
+  else void secureStore.deleteItemAsync(key).catch(() => undefined);
+  return record.defaultValue() as StoredValue<K>;
+}
+
+/** Parses and validates text read for `key` (missing or empty: the default). Never throws. */
+export function decodeStored<K extends StoredKey>(
+  key: K,
+  text: string | undefined,
+): StoredValue<K> {
+  const record = specOf(key);
+  if (text === undefined || text === '') return record.defaultValue() as StoredValue<K>;
+  if (text.length > record.maxLength) return damaged(key);
+  let value: unknown = text;
+  if (record.layout !== 'text') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return damaged(key);
+    }
+  }
+  const parsed = record.schema.safeParse(value);
+  return parsed.success ? (parsed.data as StoredValue<K>) : damaged(key);
+}
+
+/** The record under `key`, or its default (with one warning when what is stored is damaged). */
+export function readStored<K extends StoredKey>(key: K): StoredValue<K> {
+  let text: string | undefined;
+  try {
+    text = readStoredText(key);
+  } catch (error: unknown) {
+    // A store that cannot be read at all leaves the app on defaults.
+    const [tag] = specOf(key).warning;
+    logger.warn(tag, `Could not read ${key}:`, error);
+    return specOf(key).defaultValue() as StoredValue<K>;
+  }
+  return decodeStored(key, text);
+}
+
+export function writeStored<K extends StoredKey>(key: K, value: StoredData<K>): void {
+  const record = specOf(key);
+  if (record.layout === 'flag') {
+    storage.set(key, value as boolean);
+    return;
+  }
+  const text = record.layout === 'text' ? String(value) : JSON.stringify(value);
+  if (record.store === 'secure') secureStore.setItem(key, text);
+  else storage.set(key, text);
+}
+
+export async function removeStored(key: StoredKey): Promise<void> {
+  if (specOf(key).store === 'secure') await secureStore.deleteItemAsync(key);
+  else storage.remove(key);
+}
+
+/**
+ * Reads every record kept in the sync store once, so that damaged ones are reported and
+ * dropped at start-up, before a screen that reads them opens.
+ */
+export function checkStoredRecords(): void {
+  for (const key of Object.keys(STORED_RECORDS) as StoredKey[]) {
+    if (specOf(key).store === 'sync') readStored(key);
+  }
+}
