@@ -85,6 +85,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(frame.locator('article p').first()).toBeVisible();
       await expect(frame.locator('header')).toBeHidden();
       await expect(frame.locator('footer')).toBeHidden();
+      // Media in the page waits for a click inside the frame.
+      await expect(page.locator('iframe[data-testid="article-webview"]')).toHaveAttribute(
+        'allow',
+        "autoplay 'none'",
+      );
       await expect(page.getByLabel('Loading')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeVisible();
       await page.screenshot({ path: shot('article') });
