@@ -3,6 +3,7 @@
 import type { GoogleSignInAdapter } from '@/platform/googleSignInTypes';
 
 export const fakeGoogleSignIn = {
+  isOffered: jest.fn(() => true),
   configure: jest.fn(),
   ensureServices: jest.fn(async () => undefined),
   signIn: jest.fn(async () => ({ type: 'cancelled' as const })),
