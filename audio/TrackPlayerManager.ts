@@ -2,7 +2,7 @@ import TrackPlayer, {
   Capability,
   Event,
   RepeatMode,
-  type State,
+  State,
   type Track,
 } from 'react-native-track-player';
 
@@ -16,6 +16,9 @@ export type TrackData = {
   id?: string;
   [key: string]: unknown;
 };
+
+/** Where playback stands in the current track, in seconds. */
+export type TrackProgress = { position: number; duration: number };
 
 /** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
 export type Playlist = {
@@ -112,6 +115,22 @@ export class TrackPlayerManager {
 
   static async pause(): Promise<void> {
     await TrackPlayer.pause();
+  }
+
+  /** Whether the player reports that it is playing. */
+  static async isPlaying(): Promise<boolean> {
+    return (await TrackPlayerManager.getState()) === State.Playing;
+  }
+
+  /** Resumes the loaded queue where it stands. */
+  static async play(): Promise<void> {
+    await TrackPlayer.play();
+  }
+
+  /** Position in and length of the current track, in seconds. */
+  static async getProgress(): Promise<TrackProgress> {
+    const { position, duration } = await TrackPlayer.getProgress();
+    return { position, duration };
   }
 
   static async getState(): Promise<State> {

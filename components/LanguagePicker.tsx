@@ -76,7 +76,7 @@ export function LanguagePicker({
 
   const save = async () => {
     if (!primary) {
-      showAlert('', 'Please select a primary language.');
+      showAlert('Please select a primary language.');
       return;
     }
     await onSave(primary, secondary);

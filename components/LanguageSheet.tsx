@@ -54,13 +54,10 @@ export function LanguageSheet({
   };
 
   return (
+    // The modal is the dialog (on the web once it has slid in); Escape and the back action close it.
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.dim}>
-        <View
-          style={[styles.sheet, { backgroundColor: sheetColor }]}
-          testID="language-sheet"
-          accessibilityViewIsModal
-        >
+        <View style={[styles.sheet, { backgroundColor: sheetColor }]} testID="language-sheet">
           <View style={styles.header}>
             <Pressable
               accessibilityRole="button"
@@ -85,7 +82,6 @@ export function LanguageSheet({
             data={shown}
             keyExtractor={(name) => name}
             keyboardShouldPersistTaps="handled"
-            accessibilityRole={mode === 'primary' ? 'radiogroup' : 'list'}
             ListEmptyComponent={<Text style={styles.empty}>No languages found.</Text>}
             renderItem={({ item }) => {
               const chosen = pending.includes(item);
@@ -93,6 +89,7 @@ export function LanguageSheet({
                 <Pressable
                   accessibilityRole={mode === 'primary' ? 'radio' : 'checkbox'}
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => onPick(item)}
                   style={[styles.row, { borderBottomColor: border }]}
                 >

@@ -7,6 +7,8 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 export interface A11yOptions {
   /** Rules to leave out, each with the reason on the issue (a palette pair that fails contrast, say). */
   disableRules?: string[];
+  /** Parts of the page another screen owns and checks (selectors), each with its reason. */
+  exclude?: string[];
 }
 
 /** Fails when axe finds a critical or serious violation on what the page shows now. */
@@ -17,6 +19,7 @@ export async function expectNoSeriousA11yViolations(
 ): Promise<void> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')

@@ -36,6 +36,12 @@ interface Fixtures {
   serverFlags: Record<string, Record<string, unknown>>;
   /** Whether sign-ups are confirmed without the e-mail link. */
   authAutoconfirm: boolean;
+  /** "demo" seeds the demo account (server.demo holds its address and password). */
+  serverSeed: '' | 'demo';
+  /** How long the pipeline waits before it writes a triggered feed. */
+  pipelineDelayMs: number;
+  /** Spoken briefs of a few words each, so a feed plays to its end in seconds. */
+  shortAudio: boolean;
   /** The exported web build the server serves. */
   webDir: string;
   server: RunningServer;
@@ -81,18 +87,25 @@ export function leaks(line: string, secrets: Iterable<string>): string[] {
 export const test = base.extend<Fixtures>({
   serverFlags: [{}, { option: true }],
   authAutoconfirm: [false, { option: true }],
+  serverSeed: ['', { option: true }],
+  pipelineDelayMs: [200, { option: true }],
+  shortAudio: [false, { option: true }],
   webDir: [DIST_DIR, { option: true }],
 
-  server: async ({ serverFlags, authAutoconfirm, webDir }, provide) => {
+  server: async (
+    { serverFlags, authAutoconfirm, webDir, serverSeed, pipelineDelayMs, shortAudio },
+    provide,
+  ) => {
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       database: ':memory:',
       webDir,
-      pipelineDelayMs: 200,
+      pipelineDelayMs,
+      shortAudio,
       authAutoconfirm,
       flags: JSON.stringify(serverFlags),
-      seed: '',
+      seed: serverSeed,
       faults: '',
       quiet: true,
       // Many journeys sign in from 127.0.0.1; the limits themselves are the server tests' job.

@@ -122,8 +122,8 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
     .toContainEqual(
       expect.objectContaining({ metadata: { destination: '/user-onboard', is_anonymous: 'true' } }),
     );
-  // Until onboarding exists, "/user-onboard" is unmatched and the app settles without looping.
-  await expect(page.getByText('This screen does not exist.')).toBeVisible();
+  // A new user walks into onboarding's first step.
+  await expect(page.getByRole('heading', { name: 'Add your interests' })).toBeVisible();
 });
 
 test('a wrong password shows "Login Error" with the server\'s message', async ({

@@ -80,6 +80,7 @@ export function ensureEspeak() {
 
 const SOURCE_DIRS = [
   'routes',
+  'screens',
   'services',
   'state',
   'audio',

@@ -41,6 +41,13 @@ export function toneWav(text: string, sampleRate = 8000): Buffer {
   return Buffer.concat([header, data]);
 }
 
+const SHORT_SPEECH_WORDS = 5;
+
+/** The first few words of `text`: about two seconds of speech. */
+export function shortSpeech(text: string): string {
+  return text.split(/\s+/).filter(Boolean).slice(0, SHORT_SPEECH_WORDS).join(' ');
+}
+
 function speak(text: string, file: string): Promise<'spoken' | 'missing' | 'failed'> {
   return new Promise((resolve) => {
     // Argument array, no shell: the text never reaches a command line parser.

@@ -29,6 +29,8 @@ export interface ServerSettings {
   appLinkSchemes: string[];
   /** Multiplies every auth rate limit (AUTH_RATE_LIMIT_SCALE); "off" lifts them. */
   authRateLimitScale: number;
+  /** Spoken briefs of a few words each, so a whole feed plays in seconds (journeys, demos). */
+  shortAudio: boolean;
 }
 
 // Development-only defaults; a warning at start says when the default secret is in use.
@@ -97,5 +99,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         : Number(env.AUTH_RATE_LIMIT_SCALE) > 0
           ? Number(env.AUTH_RATE_LIMIT_SCALE)
           : 1,
+    shortAudio: env.SHORT_AUDIO === '1' || env.SHORT_AUDIO === 'true',
   };
 }

@@ -45,6 +45,21 @@ export const settings = {
   linkScheme: read(process.env.EXPO_PUBLIC_LINK_SCHEME, 'brevora'),
   /** Store package identifier (rating prompt). */
   storePackageId: read(process.env.EXPO_PUBLIC_STORE_PACKAGE_ID, 'news.brevora.app'),
+  /** Store page that "Rate" opens on Android (the store app's market link). */
+  androidStoreUrl: read(
+    process.env.EXPO_PUBLIC_ANDROID_STORE_URL,
+    `market://details?id=${read(process.env.EXPO_PUBLIC_STORE_PACKAGE_ID, 'news.brevora.app')}&reviewId=0`,
+  ),
+  /** Store page that "Rate" opens on iOS (the App Store). */
+  iosStoreUrl: read(
+    process.env.EXPO_PUBLIC_IOS_STORE_URL,
+    'https://apps.apple.com/search?term=Brevora%20News',
+  ),
+  /** Store page that "Rate" opens in a browser (an https page). */
+  webStoreUrl: read(
+    process.env.EXPO_PUBLIC_WEB_STORE_URL,
+    `https://play.google.com/store/apps/details?id=${read(process.env.EXPO_PUBLIC_STORE_PACKAGE_ID, 'news.brevora.app')}`,
+  ),
   /** Push service project id. */
   pushProjectId: read(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
   termsUrl: read(process.env.EXPO_PUBLIC_TERMS_URL, `${backendUrl}/pages/terms`),

@@ -247,5 +247,7 @@ export function updateStatsigUser(user: FlagsUser): void {
     console.warn('[Statsig] Cannot update user before initialization');
     return;
   }
-  client.updateUserSync(user);
+  // The sync form only caches what the network answers for a new user, so a user who just
+  // signed in would see defaults all session; the async form applies the answer when it comes.
+  void client.updateUserAsync(user);
 }

@@ -16,6 +16,8 @@ export const userDataSchema = z.object({
   push_token: missing(z.string()),
   preferred_languages: missing(z.array(z.string())),
   lastActive: missing(z.string()),
+  /** When this user finished onboarding on any device; null while they have not. */
+  onboarding_finished_at: missing(z.string()),
 });
 export type UserData = z.infer<typeof userDataSchema>;
 
@@ -43,26 +45,103 @@ export const sourceLinksSchema = z.object({
 });
 export type SourceLinks = z.infer<typeof sourceLinksSchema>;
 
+/** Translations one by one: a malformed language is left out, the others are kept. */
+const translationsSchema = z.unknown().transform((value): Record<string, StructuredSummary> => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const kept: Record<string, StructuredSummary> = {};
+  for (const [language, version] of Object.entries(value)) {
+    const parsed = structuredSummarySchema.safeParse(version);
+    if (parsed.success) kept[language] = parsed.data;
+  }
+  return kept;
+});
+
+// Only the id is required: a summary with a broken part still shows what it has (a card
+// without its structured summary shows its title; without source links, no footer).
 export const summarySchema = z.object({
   summary_id: identifierSchema,
-  interest_id: identifierSchema,
-  audio_url: missing(z.string()),
-  structured_summary: structuredSummarySchema,
-  summary_snippet: missing(z.string()),
-  title: z.string(),
-  language: z.string(),
-  translated_summaries: missing(z.record(z.string(), structuredSummarySchema)),
-  source_links: sourceLinksSchema,
+  interest_id: missing(identifierSchema).catch(null),
+  audio_url: missing(z.string()).catch(null),
+  structured_summary: missing(structuredSummarySchema).catch(null),
+  summary_snippet: missing(z.string()).catch(null),
+  title: missing(z.string()).catch(null),
+  language: missing(z.string()).catch(null),
+  translated_summaries: translationsSchema.optional(),
+  source_links: missing(sourceLinksSchema).catch(null),
 });
 export type Summary = z.infer<typeof summarySchema>;
 
 export const dailyFeedSchema = z.object({
   feed_id: identifierSchema,
   created_at: z.string(),
-  audio_url: missing(z.string()),
+  audio_url: missing(z.string()).catch(null),
   summaries: z.array(summarySchema),
 });
 export type DailyFeed = z.infer<typeof dailyFeedSchema>;
+
+/** Why a record was left out: its index in the list and what did not parse. */
+export type DroppedRecord = { index: number; issues: string };
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => `${issue.path.join('.') || '(record)'}: ${issue.message}`)
+    .join('; ');
+}
+
+function hasSomethingToShow(summary: Summary): boolean {
+  const translations = summary.translated_summaries ?? {};
+  return (
+    Boolean(summary.structured_summary) ||
+    Object.keys(translations).length > 0 ||
+    (summary.title ?? '') !== ''
+  );
+}
+
+/**
+ * Parses each summary on its own: the good ones are kept in order; one without an id or with
+ * nothing to show is dropped and reported through `onDrop`, so it never fails the whole list.
+ */
+export function parseSummaries(raw: unknown, onDrop: (dropped: DroppedRecord) => void): Summary[] {
+  if (!Array.isArray(raw)) {
+    onDrop({ index: -1, issues: 'summaries: not a list' });
+    return [];
+  }
+  const kept: Summary[] = [];
+  raw.forEach((item: unknown, index) => {
+    const parsed = summarySchema.safeParse(item);
+    if (!parsed.success) onDrop({ index, issues: describeIssues(parsed.error) });
+    else if (!hasSomethingToShow(parsed.data))
+      onDrop({ index, issues: 'no summary in any language and no title' });
+    else kept.push(parsed.data);
+  });
+  return kept;
+}
+
+const feedShellSchema = dailyFeedSchema.omit({ summaries: true }).extend({
+  summaries: z.unknown().optional(),
+});
+
+/** Parses each feed on its own and each of its summaries on its own (see `parseSummaries`). */
+export function parseFeeds(
+  raw: unknown,
+  onDrop: (dropped: DroppedRecord & { feedIndex?: number }) => void,
+): DailyFeed[] {
+  if (!Array.isArray(raw)) throw new Error('The feeds answer is not a list');
+  const kept: DailyFeed[] = [];
+  raw.forEach((item: unknown, feedIndex) => {
+    const shell = feedShellSchema.safeParse(item);
+    if (!shell.success) {
+      onDrop({ index: feedIndex, issues: describeIssues(shell.error) });
+      return;
+    }
+    const summaries =
+      shell.data.summaries === undefined || shell.data.summaries === null
+        ? []
+        : parseSummaries(shell.data.summaries, (dropped) => onDrop({ ...dropped, feedIndex }));
+    kept.push({ ...shell.data, summaries });
+  });
+  return kept;
+}
 
 /** One trending highlight, news result or preview result. */
 export const searchResultSchema = z.object({

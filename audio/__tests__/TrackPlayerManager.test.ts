@@ -179,6 +179,21 @@ describe('skips and queries', () => {
     expect(await TrackPlayerManager.getState()).toBe('paused');
   });
 
+  it('resumes a paused queue and reads where the current track stands', async () => {
+    await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    await TrackPlayerManager.pause();
+    expect(await TrackPlayerManager.isPlaying()).toBe(false);
+    await TrackPlayerManager.play();
+    expect(await TrackPlayerManager.getState()).toBe('playing');
+    expect(await TrackPlayerManager.isPlaying()).toBe(true);
+    player.default.getProgress.mockResolvedValueOnce({
+      position: 12.5,
+      duration: 40,
+      buffered: 40,
+    });
+    expect(await TrackPlayerManager.getProgress()).toEqual({ position: 12.5, duration: 40 });
+  });
+
   it('passes player failures of pause on to the caller', async () => {
     const failure = new Error('no service');
     player.default.pause.mockRejectedValueOnce(failure);

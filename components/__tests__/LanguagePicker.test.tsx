@@ -86,7 +86,7 @@ describe('LanguagePicker', () => {
     expect(screen.getByText('Select your primary language')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('', 'Please select a primary language.'),
+      expect(showAlert).toHaveBeenCalledWith('Please select a primary language.'),
     );
     expect(onSave).not.toHaveBeenCalled();
 

@@ -19,6 +19,8 @@ export default function AppLayout() {
   if (!isLoggedIn) return <Redirect href={ROUTES.login} />;
   return (
     <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="(inactivity-modal)" options={PROMPT_OPTIONS} />
+      <Stack.Screen name="rating-modal" options={PROMPT_OPTIONS} />
       <Stack.Screen
         name="(feedback)"
         options={{
@@ -29,6 +31,13 @@ export default function AppLayout() {
     </Stack>
   );
 }
+
+// The feed's prompts show over the screen they open from.
+const PROMPT_OPTIONS = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

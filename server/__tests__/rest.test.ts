@@ -375,8 +375,13 @@ describe('onboarding', () => {
     ]);
     const state = running.deps.db
       .prepare('SELECT onboarding_finished_at FROM user_profile_state WHERE user_id = ?')
-      .get(bob.userId);
+      .get(bob.userId) as { onboarding_finished_at: string } | undefined;
     assert.ok(state);
+    // The profile tells a new device that this user has finished onboarding.
+    const profile = await api(running, 'GET', `/api/users/${bob.userId}`, { token: bob.token });
+    assert.equal(obj(obj(profile.body).user).onboarding_finished_at, state.onboarding_finished_at);
+    const fresh = await api(running, 'GET', `/api/users/${alice.userId}`, { token: alice.token });
+    assert.equal(obj(obj(fresh.body).user).onboarding_finished_at, null);
   });
 
   it('refuses a report without a status', async () => {

@@ -1,7 +1,7 @@
 // Serves what the briefs point at: spoken audio, article pictures, article pages and info pages.
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { AudioCache, audioCacheDir } from '../audio';
+import { AudioCache, audioCacheDir, shortSpeech } from '../audio';
 import { getDefaultCorpus, type CorpusArticle } from '../corpus';
 import { CORS_HEADERS, HttpError, type Router } from '../http';
 import type { FeedRow } from '../rest/records';
@@ -68,7 +68,10 @@ export function registerMedia(router: Router, deps: ServerDeps): void {
       const found = article(match[3]);
       text = () => summarySpeech(found);
     }
-    const file = await audio.file(match[1], text);
+    // Short files get their own names, so a cache made with full speech is never served.
+    const file = deps.settings.shortAudio
+      ? await audio.file(`${match[1]}-short`, () => shortSpeech(text()))
+      : await audio.file(match[1], text);
     send(ctx.res, 'audio/wav', fs.readFileSync(file));
   });
 

@@ -19,7 +19,18 @@ export function registerUsers(router: Router, rc: RestContext): void {
 
   router.get('/api/users/:userId', async (ctx) => {
     const user = await ownUser(ctx, rc);
-    return { body: { user: userRecord(user) } };
+    // Lets a returning user on a new device skip the onboarding already finished elsewhere.
+    const state = db
+      .prepare('SELECT onboarding_finished_at FROM user_profile_state WHERE user_id = ?')
+      .get(user.user_id) as { onboarding_finished_at: string | null } | undefined;
+    return {
+      body: {
+        user: {
+          ...userRecord(user),
+          onboarding_finished_at: state?.onboarding_finished_at ?? null,
+        },
+      },
+    };
   });
 
   // Not about one user, but like every request it needs a signed-in caller.

@@ -19,6 +19,7 @@ function authDefaults() {
     signInAnonymously: async () => ok({ session: null, user: null }),
     signInWithPassword: async () => ok({ session: null, user: null }),
     signInWithIdToken: async () => ok({ session: null, user: null }),
+    linkIdentity: async () => ok({ session: null, user: null }),
     signUp: async () => ok({ session: null, user: null }),
     updateUser: async () => ok({ user: null }),
     resend: async () => ok({}),

@@ -1,0 +1,245 @@
+// The player bar's two drawn forms; MiniAudioPlayer decides which one shows.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { BAR_WIDTH } from '@/audio/barPosition';
+import { ThemePalette } from '@/theme/palette';
+import { Text, View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+import { PLAYING_RED } from './audioColors';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+// Texts on the bar's blue read in white in both schemes.
+const BAR_TEXT = ThemePalette.dark.text;
+const PROGRESS_TRACK = '#d3d3d3';
+
+function useBarColors() {
+  return {
+    background: useThemeColor({}, 'audioBackgroundStart'),
+    tint: useThemeColor({}, 'tint'),
+    disabled: useThemeColor({}, 'disabledIcon'),
+  };
+}
+
+export type BarPlayButtonProps = {
+  label: 'Play' | 'Pause' | 'Restart';
+  icon: IconName;
+  color: string | undefined;
+  starting: boolean;
+  spinnerSize: number;
+  onPress: () => void;
+};
+
+function BarPlayButton({ label, icon, color, starting, spinnerSize, onPress }: BarPlayButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={starting}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: starting, disabled: starting }}
+      style={styles.playButton}
+      testID="mini-audio-player-play"
+    >
+      {starting ? (
+        <ActivityIndicator size={spinnerSize} color={color} />
+      ) : (
+        <Ionicons name={icon} size={44} color={color} aria-hidden />
+      )}
+    </Pressable>
+  );
+}
+
+function DragHandle() {
+  return <Ionicons name="reorder-three" size={22} color={BAR_TEXT} aria-hidden />;
+}
+
+export function CollapsedBar({
+  height,
+  starting,
+  onPlay,
+}: {
+  height: number;
+  starting: boolean;
+  onPlay: () => void;
+}) {
+  const { background, tint } = useBarColors();
+  return (
+    <View style={[styles.collapsed, { height }]} testID="mini-audio-player-collapsed">
+      <View
+        style={[
+          styles.circle,
+          { backgroundColor: background, width: height, height, borderRadius: height / 2 },
+        ]}
+      >
+        <BarPlayButton
+          label="Play"
+          icon="play-circle"
+          color={tint}
+          starting={starting}
+          spinnerSize={44}
+          onPress={onPlay}
+        />
+      </View>
+      <View style={[styles.tab, { backgroundColor: background, height: height * 0.7 }]}>
+        <Text style={styles.tabText} lightColor={BAR_TEXT} darkColor={BAR_TEXT} numberOfLines={1}>
+          Listen
+        </Text>
+        <DragHandle />
+      </View>
+    </View>
+  );
+}
+
+export type ExpandedBarProps = {
+  height: number;
+  title: string;
+  progressPercent: number;
+  isPlaying: boolean;
+  playbackEnded: boolean;
+  starting: boolean;
+  onPlay: () => void;
+  onPrevious: () => void;
+  onNext: () => void;
+};
+
+function SkipButton({
+  label,
+  icon,
+  disabled,
+  onPress,
+}: {
+  label: 'Previous track' | 'Next track';
+  icon: IconName;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { tint, disabled: disabledColor } = useBarColors();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+      style={styles.skipButton}
+    >
+      <Ionicons name={icon} size={22} color={disabled ? disabledColor : tint} aria-hidden />
+    </Pressable>
+  );
+}
+
+export function ExpandedBar({
+  height,
+  title,
+  progressPercent,
+  isPlaying,
+  playbackEnded,
+  starting,
+  onPlay,
+  onPrevious,
+  onNext,
+}: ExpandedBarProps) {
+  const { background, tint } = useBarColors();
+  const play: Pick<BarPlayButtonProps, 'label' | 'icon'> = playbackEnded
+    ? { label: 'Restart', icon: 'reload-circle' }
+    : isPlaying
+      ? { label: 'Pause', icon: 'pause-circle' }
+      : { label: 'Play', icon: 'play-circle' };
+  return (
+    <View
+      style={[styles.expanded, { height, backgroundColor: background }]}
+      testID="mini-audio-player-expanded"
+    >
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Playback progress"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progressPercent) }}
+      >
+        <View
+          style={[styles.progressFill, { width: `${progressPercent}%` }]}
+          testID="mini-audio-player-progress-fill"
+        />
+      </View>
+      <Text
+        style={styles.title}
+        lightColor={BAR_TEXT}
+        darkColor={BAR_TEXT}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="mini-audio-player-title"
+      >
+        {title}
+      </Text>
+      <SkipButton
+        label="Previous track"
+        icon="play-skip-back"
+        disabled={playbackEnded}
+        onPress={onPrevious}
+      />
+      <BarPlayButton
+        {...play}
+        color={isPlaying && !playbackEnded ? PLAYING_RED : tint}
+        starting={starting}
+        spinnerSize={24}
+        onPress={onPlay}
+      />
+      <SkipButton
+        label="Next track"
+        icon="play-skip-forward"
+        disabled={playbackEnded}
+        onPress={onNext}
+      />
+      <View style={styles.handle}>
+        <DragHandle />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  collapsed: {
+    backgroundColor: 'transparent',
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
+  circle: { alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  playButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginLeft: -12,
+    paddingLeft: 18,
+    paddingRight: 10,
+    borderTopRightRadius: 18,
+    borderBottomRightRadius: 18,
+  },
+  tabText: { fontSize: 14, fontWeight: '600' },
+  expanded: {
+    width: BAR_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  progressTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: PROGRESS_TRACK,
+  },
+  progressFill: { height: 2, backgroundColor: PLAYING_RED },
+  title: { flex: 1, fontSize: 14, fontWeight: '600', marginRight: 4 },
+  skipButton: { padding: 4 },
+  handle: { backgroundColor: 'transparent', paddingHorizontal: 8 },
+});

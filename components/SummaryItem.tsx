@@ -1,0 +1,152 @@
+// One news summary as a card: picture and article footer, interest tag, play and translate
+// buttons, headline and bullets. With a viewport height the card is exactly one page high.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Link } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { TrackInfo } from '@/audio/types';
+import { ROUTES } from '@/services/routePaths';
+import type { Summary } from '@/services/types';
+import { Text, View } from '@/theme/Themed';
+import { RoundedButton } from '@/theme/RoundedButton';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+import { SummaryItemAudioButton } from './SummaryItemAudioButton';
+import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
+import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
+import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
+import { useSummaryTranslation } from './SummaryItemTranslation';
+
+export const SUMMARY_NOT_AVAILABLE = 'Summary not available';
+const FADE_HEIGHT = 30;
+
+export type SummaryItemProps = {
+  summary: Summary & { trackInfo?: TrackInfo };
+  viewportHeight?: number;
+  /** Room kept free under "Read All" on a page (the player bar starts there). */
+  bottomInset?: number;
+};
+
+function InterestTag({ summary }: { summary: Summary }) {
+  const buttonTint = useThemeColor({}, 'buttonTint');
+  const text = summary.source_links?.interest_text;
+  if (summary.interest_id === null || summary.interest_id === undefined || !text) return null;
+  return (
+    <Link href={ROUTES.summaries(String(summary.interest_id))} asChild>
+      <Pressable accessibilityRole="link" style={styles.tag}>
+        <Text style={[styles.tagText, { color: buttonTint }]} numberOfLines={1}>
+          {text}
+        </Text>
+        <Ionicons name="chevron-forward" size={18} color={buttonTint} aria-hidden />
+      </Pressable>
+    </Link>
+  );
+}
+
+export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: SummaryItemProps) {
+  const cardBackground = useThemeColor({}, 'cardBackground') ?? '#fff';
+  const translation = useSummaryTranslation(summary);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const paged = viewportHeight !== undefined && viewportHeight > 0;
+  const { shown } = translation;
+  const bullets = shown?.bulletsList ?? [];
+
+  return (
+    <View
+      testID={`summary-${summary.summary_id}`}
+      style={[styles.card, paged ? { height: viewportHeight, overflow: 'hidden' } : null]}
+    >
+      {summary.source_links ? (
+        <SummaryItemPicture links={summary.source_links} title={summary.title ?? ''} />
+      ) : paged ? (
+        <SummaryItemBlankPanel />
+      ) : null}
+      <View style={[styles.body, { backgroundColor: cardBackground }]}>
+        <View lightColor="transparent" darkColor="transparent" style={styles.header}>
+          <View lightColor="transparent" darkColor="transparent" style={styles.headerStart}>
+            {summary.trackInfo ? <SummaryItemAudioButton trackInfo={summary.trackInfo} /> : null}
+            <InterestTag summary={summary} />
+          </View>
+          <SummaryItemTranslateButton translation={translation} />
+        </View>
+        {shown ? (
+          <>
+            <Text style={styles.headline} role="heading">
+              {shown.snippet}
+            </Text>
+            {bullets.map((bullet, index) => (
+              <Text key={index} style={styles.bullet}>
+                {`• ${bullet}`}
+              </Text>
+            ))}
+          </>
+        ) : (
+          <>
+            {summary.title ? (
+              <Text style={styles.headline} role="heading">
+                {summary.title}
+              </Text>
+            ) : null}
+            <Text style={styles.bullet}>{SUMMARY_NOT_AVAILABLE}</Text>
+          </>
+        )}
+      </View>
+      {paged ? (
+        <View
+          lightColor="transparent"
+          darkColor="transparent"
+          style={styles.bottom}
+          pointerEvents="box-none"
+        >
+          <RoundedButton
+            variant="secondary"
+            fullWidth={false}
+            onPress={() => setDialogVisible(true)}
+            style={styles.readAll}
+          >
+            <Text style={styles.readAllText}>Read All</Text>
+          </RoundedButton>
+          <LinearGradient
+            colors={['transparent', cardBackground]}
+            style={styles.fade}
+            pointerEvents="none"
+          />
+          <View
+            style={{ height: bottomInset, alignSelf: 'stretch', backgroundColor: cardBackground }}
+            pointerEvents="none"
+          />
+        </View>
+      ) : null}
+      {paged ? (
+        <SummaryItemBulletDialog
+          visible={dialogVisible}
+          bullets={bullets}
+          onClose={() => setDialogVisible(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%' },
+  body: { flex: 1, borderRadius: 12, padding: 16, marginTop: -12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  headerStart: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
+  tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  tagText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
+  headline: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, lineHeight: 26 },
+  bullet: { fontSize: 16, lineHeight: 24, marginBottom: 8 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  readAll: { marginBottom: 0 },
+  // Large text: the palette's button colour on white holds 3:1, not the 4.5:1 of small text.
+  readAllText: { fontSize: 19, fontWeight: 'bold' },
+  fade: { height: FADE_HEIGHT, alignSelf: 'stretch' },
+});

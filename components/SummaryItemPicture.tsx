@@ -1,0 +1,113 @@
+// The top of a card: the article's picture with a dark fade, or a plain gradient panel, carrying
+// the publisher, "Read Full Article" and the article's date in white.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { ROUTES } from '@/services/routePaths';
+import type { SourceLinks } from '@/services/types';
+import {
+  Text as ThemedText,
+  View as ThemedView,
+  type TextProps,
+  type ViewProps,
+} from '@/theme/Themed';
+
+const WHITE = '#fff';
+
+// Always white on the dark picture fade or panel, in both schemes.
+function Text(props: TextProps) {
+  return <ThemedText lightColor={WHITE} darkColor={WHITE} {...props} />;
+}
+
+function View(props: ViewProps) {
+  return <ThemedView lightColor="transparent" darkColor="transparent" {...props} />;
+}
+
+export const PICTURE_HEIGHT = 250;
+export const PANEL_HEIGHT = 200;
+
+function articleDate(text: string): string {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+}
+
+function Footer({ links, title }: { links: SourceLinks; title: string }) {
+  const router = useRouter();
+  return (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="link"
+        style={styles.footerRow}
+        onPress={() =>
+          router.push({
+            pathname: ROUTES.article,
+            params: { articleURL: links.link, articleTitle: title },
+          })
+        }
+      >
+        <Text style={styles.source} numberOfLines={1}>
+          {links.source}
+        </Text>
+        <View style={styles.readFull}>
+          <Text style={styles.readFullText}>Read Full Article</Text>
+          <Ionicons name="arrow-forward" size={16} color="#fff" aria-hidden />
+        </View>
+      </Pressable>
+      <Text style={styles.date}>{articleDate(links.date)}</Text>
+    </View>
+  );
+}
+
+/** Without source links: the plain panel alone, so a page's transparent header covers no text. */
+export function SummaryItemBlankPanel() {
+  return <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel} />;
+}
+
+export function SummaryItemPicture({ links, title }: { links: SourceLinks; title: string }) {
+  if (links.mainImage) {
+    return (
+      <View style={styles.picture}>
+        <Image
+          source={{ uri: links.mainImage }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          alt=""
+        />
+        <LinearGradient
+          colors={['transparent', 'rgba(0,0,0,0.7)']}
+          style={styles.pictureFade}
+          pointerEvents="box-none"
+        >
+          <Footer links={links} title={title} />
+        </LinearGradient>
+      </View>
+    );
+  }
+  return (
+    <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel}>
+      <Footer links={links} title={title} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { height: PICTURE_HEIGHT, width: '100%', backgroundColor: '#192f6a' },
+  pictureFade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: PICTURE_HEIGHT / 2,
+    justifyContent: 'flex-end',
+  },
+  panel: { height: PANEL_HEIGHT, width: '100%', justifyContent: 'flex-end' },
+  footer: { paddingHorizontal: 16, paddingBottom: 12 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  source: { color: '#fff', fontWeight: 'bold', fontSize: 15, flexShrink: 1, marginRight: 8 },
+  readFull: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  readFullText: { color: '#fff', fontSize: 14 },
+  date: { color: '#fff', fontSize: 13, marginTop: 4 },
+});

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { SummaryItem } from '@/components/SummaryItem';
+import { showAlert } from '@/platform/alert';
+import { api } from '@/services/api';
+import type { UserData } from '@/services/types';
+import { summary } from '@/screens/feed/__tests__/feedFixtures';
+import { loggedLines } from '@/testing/logger';
+
+const mockUser: { userData: UserData | null } = { userData: null };
+const mockPush = jest.fn();
+
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
+jest.mock('@/state/profile/UserDataContext', () => ({
+  useUserData: () => ({ userData: mockUser.userData, fetchUserData: jest.fn() }),
+}));
+jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  Link: ({ children }: { children: unknown }) => children,
+}));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+
+const postMock = jest.mocked(api.post);
+const spanish = { snippet: 'Titular', bulletsList: ['Punto uno'] };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function openMenu() {
+  fireEvent.press(screen.getByRole('button', { name: 'Translate' }));
+}
+
+function menuEntries(): string[] {
+  return screen.getAllByRole('menuitem').map((item) => {
+    const texts = item.findAll((node) => typeof node.props.children === 'string');
+    return String(texts[0]?.props.children);
+  });
+}
+
+beforeEach(() => {
+  mockUser.userData = {
+    user_id: 42,
+    email: 'r@example.test',
+    preferred_languages: ['English', 'Spanish'],
+  };
+});
+
+describe('the translation menu', () => {
+  it('lists the native names, marks the shown language, and ends with "Edit Languages"', () => {
+    render(<SummaryItem summary={summary(1)} />);
+    openMenu();
+    expect(screen.getByText('Translate summary to:')).toBeTruthy();
+    expect(menuEntries()).toEqual(['English (Selected)', 'Español ', 'Edit Languages']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Edit Languages' }));
+    expect(mockPush).toHaveBeenCalledWith('/(app)/(profile)/language-preferences');
+  });
+
+  it('closes on the back button (and Escape, which the web modal turns into the same request)', () => {
+    render(<SummaryItem summary={summary(1)} />);
+    openMenu();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    const modal = screen.UNSAFE_getAllByType(Modal).find((node) => node.props.visible);
+    act(() => modal?.props.onRequestClose());
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it('without preferred languages holds only the heading and "Edit Languages"', () => {
+    mockUser.userData = { user_id: 42, preferred_languages: [] };
+    render(<SummaryItem summary={summary(1)} />);
+    openMenu();
+    expect(menuEntries()).toEqual(['Edit Languages']);
+  });
+
+  it('switches to a translation that came with the summary without a request', () => {
+    render(<SummaryItem summary={summary(1, { translated_summaries: { Spanish: spanish } })} />);
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+    expect(screen.getByText('Titular')).toBeTruthy();
+    expect(postMock).not.toHaveBeenCalled();
+    openMenu();
+    expect(menuEntries()).toEqual(['English ', 'Español (Selected)', 'Edit Languages']);
+  });
+});
+
+describe('translating', () => {
+  it('sends one request, shows a spinner meanwhile, and goes back without another', async () => {
+    const answer = deferred<{ data: unknown }>();
+    postMock.mockReturnValueOnce(answer.promise as never);
+    render(<SummaryItem summary={summary(5)} />);
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+
+    expect(postMock).toHaveBeenCalledTimes(1);
+    expect(postMock).toHaveBeenCalledWith('/users/42/summaries/5/translate', {
+      targetLanguage: 'Spanish',
+    });
+    expect(screen.getByLabelText('Translating')).toBeTruthy();
+    // The menu cannot be opened while the request runs.
+    openMenu();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    await act(async () => answer.resolve({ data: spanish }));
+    expect(screen.getByText('Titular')).toBeTruthy();
+    expect(screen.getByText('• Punto uno')).toBeTruthy();
+
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
+    expect(screen.getByText('Headline 5')).toBeTruthy();
+    expect(postMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed request shows "Translation Error" and keeps the card as it was', async () => {
+    postMock.mockRejectedValueOnce(new Error('422'));
+    render(<SummaryItem summary={summary(5)} />);
+    openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+    });
+    expect(showAlert).toHaveBeenCalledWith(
+      'Translation Error',
+      'Failed to translate the summary. Please try again.',
+    );
+    expect(loggedLines('error')).toContain('[SummaryItem] Translation error:');
+    expect(screen.getByText('Headline 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Translate' })).toBeTruthy();
+  });
+});
+
+describe('what a card shows', () => {
+  it('a summary without a structured summary shows its title and "Summary not available"', () => {
+    render(
+      <SummaryItem summary={summary(3, { structured_summary: null, title: 'Plain title' })} />,
+    );
+    expect(screen.getByText('Plain title')).toBeTruthy();
+    expect(screen.getByText('Summary not available')).toBeTruthy();
+  });
+
+  it('a summary without source links shows no footer', () => {
+    render(<SummaryItem summary={summary(3, { source_links: null })} />);
+    expect(screen.queryByText('Read Full Article')).toBeNull();
+    expect(screen.getByText('Headline 3')).toBeTruthy();
+  });
+
+  it('opens the article from the footer', () => {
+    render(<SummaryItem summary={summary(3)} />);
+    fireEvent.press(screen.getByText('Read Full Article'));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/(app)/article/[articleURL]',
+      params: { articleURL: 'https://news.example/3', articleTitle: 'Article 3' },
+    });
+  });
+
+  it('has "Read All" and the bullet dialog only with a viewport height', () => {
+    const { rerender } = render(<SummaryItem summary={summary(3)} />);
+    expect(screen.queryByRole('button', { name: 'Read All' })).toBeNull();
+    rerender(<SummaryItem summary={summary(3)} viewportHeight={700} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Read All' }));
+    expect(screen.getByLabelText('All bullet points')).toBeTruthy();
+  });
+});

@@ -1,0 +1,99 @@
+// Helpers of the feed journeys: accounts made on the server, a device whose onboarding is done,
+// and signing in through the login screen.
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, openApp, type ConsoleCapture } from './fixtures';
+
+const STORE_PREFIX = 'mmkv.default\\';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function backendUserId(server: RunningServer, email: string): number {
+  const row = server.deps.db
+    .prepare('SELECT user_id FROM users WHERE lower(email) = lower(?)')
+    .get(email) as { user_id: number } | undefined;
+  if (!row) throw new Error(`No user ${email}`);
+  return row.user_id;
+}
+
+/** A confirmed account with interests and languages, as onboarding leaves it. */
+export async function createOnboardedUser(
+  server: RunningServer,
+  email: string,
+  password: string,
+  interests: string[] = ['Technology Innovations', 'Climate Science'],
+): Promise<number> {
+  const { userId } = await server.auth.createUser({ email, password, confirmed: true });
+  const now = new Date().toISOString();
+  const { db } = server.deps;
+  db.prepare('UPDATE users SET preferred_languages = ? WHERE user_id = ?').run(
+    JSON.stringify(['English', 'Spanish']),
+    userId,
+  );
+  const add = db.prepare(
+    "INSERT INTO interests (user_id, interest_text, relevance_threshold, meta, created_at, updated_at) VALUES (?, ?, 10, '{}', ?, ?)",
+  );
+  for (const text of interests) add.run(userId, text, now, now);
+  return userId;
+}
+
+export function setLastActive(server: RunningServer, userId: number, daysAgo: number): void {
+  server.deps.db
+    .prepare('UPDATE users SET last_active = ? WHERE user_id = ?')
+    .run(new Date(Date.now() - daysAgo * DAY_MS).toISOString(), userId);
+}
+
+/**
+ * Device records written before the app starts, each only where the device holds none yet (so a
+ * reload keeps what the app wrote): the onboarding done for `userId`, and any `extra` keys.
+ */
+export async function prepareDevice(
+  page: Page,
+  userId: number,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const onboarding = {
+    userId,
+    currentStep: 7,
+    interestsCount: 2,
+    notificationPermissionGranted: false,
+    summarizationTriggered: true,
+    summarizationCompleted: true,
+    onboardingComplete: true,
+    skippedSteps: {},
+    isAnonymous: false,
+    numberOfInterests: 2,
+    stepTimes: {},
+  };
+  const records = { 'onboarding-storage': JSON.stringify(onboarding), ...extra };
+  await page.addInitScript(
+    ({ prefix, values }) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (window.localStorage.getItem(prefix + key) === null)
+          window.localStorage.setItem(prefix + key, value);
+      }
+    },
+    { prefix: STORE_PREFIX, values: records },
+  );
+}
+
+/** Day keys ("YYYY-MM-DD", UTC) of the given days back. */
+export function dayKeys(daysAgo: number[]): string {
+  return JSON.stringify(
+    daysAgo.map((days) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10)),
+  );
+}
+
+export async function signIn(
+  page: Page,
+  capture: ConsoleCapture,
+  email: string,
+  password: string,
+): Promise<void> {
+  capture.secrets.add(password);
+  await openApp(page, capture, '/login');
+  await page.getByRole('button', { name: 'Login with password' }).click();
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 20_000 });
+}

@@ -1,0 +1,5 @@
+import { InactivityModal } from '@/screens/feed/InactivityModal';
+
+export default function InactivityModalRoute() {
+  return <InactivityModal />;
+}

@@ -1,0 +1,18 @@
+import { Drawer } from 'expo-router/drawer';
+
+import { CustomDrawerContent } from '@/screens/feed/CustomDrawerContent';
+import { useFeedFrame } from '@/screens/feed/useFeedFrame';
+
+/** The feed frame: the side menu over the briefs and the interest summaries. */
+export default function FeedLayout() {
+  useFeedFrame();
+  return (
+    <Drawer
+      drawerContent={() => <CustomDrawerContent />}
+      screenOptions={{ headerShown: true, drawerType: 'front' }}
+    >
+      <Drawer.Screen name="index" options={{ title: 'Daily Briefs' }} />
+      <Drawer.Screen name="summaries/[interestId]" options={{ title: '' }} />
+    </Drawer>
+  );
+}

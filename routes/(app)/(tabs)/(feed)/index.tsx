@@ -1,0 +1,5 @@
+import { DailyBriefsWrapper } from '@/screens/feed/DailyBriefsWrapper';
+
+export default function DailyBriefsRoute() {
+  return <DailyBriefsWrapper />;
+}

@@ -1,0 +1,5 @@
+import { RateAppModal } from '@/screens/feed/RateAppModal';
+
+export default function RatingModalRoute() {
+  return <RateAppModal />;
+}

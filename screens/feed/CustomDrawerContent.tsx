@@ -1,0 +1,117 @@
+// The side menu: the user's e-mail, a way to the settings, the interests, and "Rate App".
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { DrawerContentScrollView, useDrawerStatus } from 'expo-router/drawer';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { RateButton } from '@/components/RateButton';
+import { ROUTES } from '@/services/routePaths';
+import { useInterests } from '@/state/interests/InterestsContext';
+import { useUserData } from '@/state/profile/UserDataContext';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { Text, View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+const AVATAR_SIZE = 60;
+
+function useMenuData() {
+  const { userId } = useAuthContext();
+  const { interests, fetchInterests } = useInterests();
+  const { userData, fetchUserData } = useUserData();
+  const status = useDrawerStatus();
+
+  useEffect(() => {
+    if (userId !== null) void fetchInterests();
+    // Only a new user reloads here; opening and closing the menu is handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+
+  useEffect(() => {
+    if (interests.length === 0) void fetchInterests();
+    if (!userData) void fetchUserData();
+    // Runs when the menu is first drawn and on every open and close, not on each new list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [status]);
+
+  return { interests, userData };
+}
+
+export function CustomDrawerContent() {
+  const router = useRouter();
+  const tint = useThemeColor({}, 'tint');
+  const rule = useThemeColor({}, 'inputBorder');
+  const { interests, userData } = useMenuData();
+  const openProfile = () => router.navigate(ROUTES.profile);
+  const email = userData?.email ?? '';
+
+  return (
+    <View testID="side-menu" style={styles.root}>
+      <DrawerContentScrollView contentContainerStyle={styles.content}>
+        {userData ? (
+          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.profileRow}>
+            <View style={styles.avatar} lightColor="#3b5998" darkColor="#3b5998">
+              <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
+                {email.charAt(0).toUpperCase()}
+              </Text>
+            </View>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {email}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
+          <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Settings</Text>
+        </Pressable>
+        <Text style={[styles.bold, styles.heading]} role="heading">
+          Your Interests
+        </Text>
+        <View style={[styles.rule, { backgroundColor: rule }]} />
+        {interests.map((interest) => (
+          <View key={String(interest.interest_id)}>
+            <Pressable
+              accessibilityRole="link"
+              style={styles.interestRow}
+              onPress={() => router.navigate(ROUTES.summaries(String(interest.interest_id)))}
+            >
+              <Text style={styles.interestText}>{interest.interest_text}</Text>
+              <Ionicons name="chevron-forward" size={16} color="#888" aria-hidden />
+            </Pressable>
+            <View style={[styles.rule, { backgroundColor: rule }]} />
+          </View>
+        ))}
+      </DrawerContentScrollView>
+      <View style={styles.bottom}>
+        <RateButton />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 24 },
+  profileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 20 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 26, fontWeight: 'bold' },
+  email: { flexShrink: 1, fontSize: 16 },
+  settingsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  bold: { fontWeight: 'bold', fontSize: 16 },
+  heading: { marginTop: 16, marginBottom: 8 },
+  rule: { height: StyleSheet.hairlineWidth },
+  interestRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+  },
+  interestText: { fontSize: 16, flexShrink: 1 },
+  bottom: { alignItems: 'center', paddingVertical: 24 },
+});

@@ -1,0 +1,104 @@
+// The signed-in home: every summary of every feed as a vertical pager of one card per page,
+// newest feed first, with the waiting panel in front while a new feed is on its way.
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+
+import { MiniAudioPlayer } from '@/components/MiniAudioPlayer';
+import { SummaryItem } from '@/components/SummaryItem';
+import { WaitForFirstSummary } from '@/components/WaitForFirstSummary';
+import { useInactivityModal } from '@/state/feed/useInactivityModal';
+import { View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+import { useBriefsHeader } from './BriefsHeader';
+import type { PagerItem } from './feedEntries';
+import { useDailyFeeds } from './useDailyFeeds';
+
+export const PLAYER_BAR_HEIGHT = 50;
+// "Read All" stays clear of the player bar's starting place at the bottom of the page.
+const BAR_GAP = 8;
+const REFRESH_OFFSET = 100;
+// A few pages either side of the one shown: 1,000 cards cost about what 10 do.
+const WINDOW_SIZE = 3;
+
+export function DailyBriefs() {
+  useInactivityModal();
+  const { feeds, refreshing, loadFeeds, items, newestPlaylist, newestPlaylistId } = useDailyFeeds();
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const tint = useThemeColor({}, 'tint');
+  useBriefsHeader(feeds[0]?.created_at);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setViewportHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<PagerItem>>(
+    ({ item }) =>
+      item.kind === 'wait' ? (
+        <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
+      ) : (
+        <SummaryItem
+          summary={item.entry}
+          viewportHeight={viewportHeight}
+          bottomInset={PLAYER_BAR_HEIGHT + BAR_GAP}
+        />
+      ),
+    [viewportHeight],
+  );
+
+  const paged = viewportHeight > 0;
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="briefs-pager"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        onLayout={onLayout}
+        extraData={viewportHeight}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={WINDOW_SIZE}
+        removeClippedSubviews
+        getItemLayout={
+          paged
+            ? (_data, index) => ({ length: viewportHeight, offset: viewportHeight * index, index })
+            : undefined
+        }
+        snapToInterval={paged ? viewportHeight : undefined}
+        // The web has no snap interval: paging snaps there, each item being one viewport high.
+        pagingEnabled={paged}
+        snapToAlignment="start"
+        decelerationRate={paged ? 'fast' : 'normal'}
+        disableIntervalMomentum
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void loadFeeds()}
+            progressViewOffset={REFRESH_OFFSET}
+            tintColor={tint}
+          />
+        }
+      />
+      {paged ? (
+        <MiniAudioPlayer
+          playlist={newestPlaylist}
+          playlistId={newestPlaylistId ?? ''}
+          height={PLAYER_BAR_HEIGHT}
+          initialPosition={{ x: 0, y: viewportHeight - PLAYER_BAR_HEIGHT }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

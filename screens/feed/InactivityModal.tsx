@@ -1,0 +1,36 @@
+// Offered after a long time away: refresh the feed now. The refresh outlives the prompt.
+import { useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { INACTIVITY_MODAL_ROUTE } from '@/state/feed/useInactivityModal';
+import { RefreshReason, useFeedRefresh } from '@/state/feed/feedRefresh';
+import { usePromptGate } from '@/state/feed/usePromptGate';
+import { Text } from '@/theme/Themed';
+
+import { PromptButton, PromptPanel } from './PromptPanel';
+
+export function InactivityModal() {
+  const router = useRouter();
+  const { refreshFeed } = useFeedRefresh();
+  const allowed = usePromptGate(INACTIVITY_MODAL_ROUTE);
+  if (!allowed) return null;
+  return (
+    <PromptPanel title="Feed Update" onClose={() => router.back()}>
+      <Text style={styles.message}>
+        It looks like you&apos;ve been away for a while. Your feed might be out of date. Would you
+        like to refresh it now?
+      </Text>
+      <PromptButton
+        title="Refresh Feed"
+        onPress={() => {
+          void refreshFeed(RefreshReason.INACTIVITY);
+          router.back();
+        }}
+      />
+    </PromptPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { fontSize: 16, textAlign: 'center', lineHeight: 22 },
+});

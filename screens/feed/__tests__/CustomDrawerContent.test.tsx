@@ -1,0 +1,90 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { CustomDrawerContent } from '@/screens/feed/CustomDrawerContent';
+import type { Interest, UserData } from '@/services/types';
+
+const mockState = {
+  status: 'closed' as 'open' | 'closed',
+  interests: [] as Interest[],
+  userData: null as UserData | null,
+  fetchInterests: jest.fn(async () => {}),
+  fetchUserData: jest.fn(async () => {}),
+};
+const mockNavigate = jest.fn();
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ navigate: mockNavigate, push: jest.fn() }),
+}));
+jest.mock('expo-router/drawer', () => ({
+  useDrawerStatus: () => mockState.status,
+  DrawerContentScrollView: ({ children }: { children: ReactNode }) => children,
+}));
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
+jest.mock('@/state/interests/InterestsContext', () => ({
+  useInterests: () => ({
+    interests: mockState.interests,
+    fetchInterests: mockState.fetchInterests,
+  }),
+}));
+jest.mock('@/state/profile/UserDataContext', () => ({
+  useUserData: () => ({ userData: mockState.userData, fetchUserData: mockState.fetchUserData }),
+}));
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+
+const interest = (id: number, text: string): Interest => ({
+  interest_id: id,
+  interest_text: text,
+  relevance_threshold: 50,
+});
+
+beforeEach(() => {
+  mockState.status = 'closed';
+  mockState.interests = [];
+  mockState.userData = null;
+});
+
+it('before the profile loads shows "Settings" but no e-mail row, and loads both lists', () => {
+  render(<CustomDrawerContent />);
+  expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  expect(screen.getByText('Your Interests')).toBeTruthy();
+  expect(screen.queryAllByRole('link')).toHaveLength(0);
+  expect(mockState.fetchUserData).toHaveBeenCalledTimes(1);
+  // Once for the known user, once because the list is empty.
+  expect(mockState.fetchInterests).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('side-menu')).toBeTruthy();
+});
+
+it('opening the menu with everything loaded sends nothing more', () => {
+  mockState.interests = [interest(1, 'Space'), interest(2, 'Health')];
+  mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  const view = render(<CustomDrawerContent />);
+  mockState.fetchInterests.mockClear();
+  mockState.status = 'open';
+  view.rerender(<CustomDrawerContent />);
+  expect(mockState.fetchInterests).not.toHaveBeenCalled();
+  expect(mockState.fetchUserData).not.toHaveBeenCalled();
+  expect(screen.getByText('reader@example.test')).toBeTruthy();
+  expect(screen.getByText('R', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('opening it with an empty list reloads the interests', () => {
+  mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  const view = render(<CustomDrawerContent />);
+  mockState.fetchInterests.mockClear();
+  mockState.status = 'open';
+  view.rerender(<CustomDrawerContent />);
+  expect(mockState.fetchInterests).toHaveBeenCalledTimes(1);
+});
+
+it('opens the profile and an interest’s summaries', () => {
+  mockState.interests = [interest(7, 'Space')];
+  mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  render(<CustomDrawerContent />);
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  fireEvent.press(screen.getByRole('link', { name: 'Space' }));
+  expect(mockNavigate.mock.calls).toEqual([
+    ['/(app)/(profile)'],
+    ['/(app)/(tabs)/(feed)/summaries/7'],
+  ]);
+});

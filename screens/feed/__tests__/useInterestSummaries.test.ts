@@ -1,0 +1,86 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { api } from '@/services/api';
+import { useInterestSummaries } from '@/screens/feed/useInterestSummaries';
+import { loggedLines } from '@/testing/logger';
+
+import { summary } from './feedFixtures';
+
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
+jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
+
+const getMock = jest.mocked(api.get);
+
+function serve(total: number) {
+  getMock.mockImplementation(async (_path, config) => {
+    const { page, pageSize } = (config as { params: { page: number; pageSize: number } }).params;
+    const start = (page - 1) * pageSize;
+    const ids = Array.from(
+      { length: Math.max(0, Math.min(pageSize, total - start)) },
+      (_, i) => start + i + 1,
+    );
+    return { data: { data: ids.map((id) => summary(id)) } } as never;
+  });
+}
+
+async function loadAll(interestId: string) {
+  const view = renderHook(({ id }: { id: string }) => useInterestSummaries(id), {
+    initialProps: { id: interestId },
+  });
+  await act(async () => {});
+  for (let i = 0; i < 6; i += 1) await act(() => view.result.current.loadPage());
+  return view;
+}
+
+function pagesAsked(): number[] {
+  return getMock.mock.calls.map(
+    ([, config]) => (config as { params: { page: number } }).params.page,
+  );
+}
+
+it.each([
+  [25, [1, 2, 3], 25],
+  [10, [1, 2], 10],
+  [0, [1], 0],
+])('an interest with %i summaries asks for pages %j and holds %i', async (total, pages, held) => {
+  serve(total);
+  const { result } = await loadAll('7');
+  expect(pagesAsked()).toEqual(pages);
+  expect(result.current.summaries).toHaveLength(held);
+  expect(getMock).toHaveBeenCalledWith('/users/42/summaries', {
+    params: { interestId: '7', page: 1, pageSize: 10 },
+  });
+});
+
+it('asks once while the first page is still loading', async () => {
+  let release: (value: unknown) => void = () => {};
+  getMock.mockReturnValueOnce(new Promise((resolve) => (release = resolve)) as never);
+  const { result } = renderHook(() => useInterestSummaries('7'));
+  void result.current.loadPage();
+  void result.current.loadPage();
+  expect(getMock).toHaveBeenCalledTimes(1);
+  await act(async () => release({ data: { data: [summary(1)] } }));
+  expect(result.current.summaries).toHaveLength(1);
+});
+
+it('another interest starts again from page 1 with an empty list', async () => {
+  serve(12);
+  const view = await loadAll('7');
+  getMock.mockClear();
+  view.rerender({ id: '8' });
+  await act(async () => {});
+  expect(pagesAsked()).toEqual([1]);
+  expect(view.result.current.summaries).toHaveLength(10);
+});
+
+it('a failed page is logged and asked for again next time', async () => {
+  getMock.mockRejectedValueOnce(new Error('down'));
+  serve(3);
+  const { result } = renderHook(() => useInterestSummaries('7'));
+  await act(async () => {});
+  expect(result.current.summaries).toEqual([]);
+  expect(loggedLines('error')).toEqual(['[Summaries] Error fetching summaries:']);
+  await act(() => result.current.loadPage());
+  expect(pagesAsked()).toEqual([1, 1]);
+  expect(result.current.summaries).toHaveLength(3);
+});

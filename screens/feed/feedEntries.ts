@@ -1,0 +1,127 @@
+// Pure rules of the briefs screen: merging loaded feeds, and turning feeds into card entries and
+// audio playlists (one playlist per feed, shared by its cards' play buttons and the player bar).
+import { format, parseISO } from 'date-fns';
+
+import type { Track, TrackInfo } from '@/audio/types';
+import type { DailyFeed, Summary } from '@/services/types';
+
+export const BRIEFS_ARTIST = 'Brevora News';
+const AFTER_MARGIN_MS = 60_000;
+
+export type SummaryEntry = Summary & { trackInfo?: TrackInfo };
+
+export type PagerItem =
+  | { kind: 'wait'; key: 'waitItem'; hasOlderFeeds: boolean }
+  | { kind: 'summary'; key: string; entry: SummaryEntry };
+
+function time(feed: DailyFeed): number {
+  const value = parseISO(feed.created_at).getTime();
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/**
+ * The first load keeps the server's order. Later loads put the new feeds first, replace held
+ * feeds by `feed_id` and sort everything newest first (a stable sort keeps equal times in order).
+ */
+export function mergeFeeds(held: DailyFeed[], incoming: DailyFeed[]): DailyFeed[] {
+  if (held.length === 0) return incoming;
+  const byId = new Map(incoming.map((feed) => [String(feed.feed_id), feed]));
+  const heldIds = new Set(held.map((feed) => String(feed.feed_id)));
+  const added = incoming.filter((feed) => !heldIds.has(String(feed.feed_id)));
+  const replaced = held.map((feed) => byId.get(String(feed.feed_id)) ?? feed);
+  return [...added, ...replaced].sort((a, b) => time(b) - time(a));
+}
+
+/** The `after` query for a reload: a minute before the newest held feed, or none. */
+export function afterQuery(held: DailyFeed[]): string | undefined {
+  const first = held[0];
+  if (!first) return undefined;
+  const value = parseISO(first.created_at).getTime();
+  if (Number.isNaN(value)) return undefined;
+  return new Date(value - AFTER_MARGIN_MS).toISOString();
+}
+
+/** "Briefs for Wed, 5th of March", from the feed's time in local time. */
+export function albumName(createdAt: string): string {
+  const date = parseISO(createdAt);
+  return Number.isNaN(date.getTime())
+    ? 'Briefs'
+    : `Briefs for ${format(date, "EEE, do 'of' MMMM")}`;
+}
+
+export function playlistIdOf(feed: DailyFeed): string {
+  return `feed_${feed.feed_id}`;
+}
+
+function nonEmpty(text: string | null | undefined): string | undefined {
+  return text !== undefined && text !== null && text !== '' ? text : undefined;
+}
+
+export function buildPlaylist(feed: DailyFeed): Track[] {
+  const album = albumName(feed.created_at);
+  const tracks: Track[] = [];
+  const intro = nonEmpty(feed.audio_url);
+  if (intro) tracks.push({ url: intro, title: `${album} - Intro`, artist: BRIEFS_ARTIST, album });
+  let k = 0;
+  for (const summary of feed.summaries) {
+    const url = nonEmpty(summary.audio_url);
+    if (!url) continue;
+    k += 1;
+    tracks.push({
+      url,
+      title:
+        nonEmpty(summary.structured_summary?.snippet) ??
+        nonEmpty(summary.summary_snippet) ??
+        `Track ${k}`,
+      artist: BRIEFS_ARTIST,
+      album,
+      summaryId: String(summary.summary_id),
+    });
+  }
+  return tracks;
+}
+
+export type FeedEntries = {
+  entries: SummaryEntry[];
+  /** The first feed's playlist and id: what the player bar plays. */
+  newestPlaylist: Track[] | undefined;
+  newestPlaylistId: string | undefined;
+};
+
+export function buildEntries(feeds: DailyFeed[]): FeedEntries {
+  const entries: SummaryEntry[] = [];
+  let newestPlaylist: Track[] | undefined;
+  let newestPlaylistId: string | undefined;
+  feeds.forEach((feed, index) => {
+    const playlist = buildPlaylist(feed);
+    const playlistId = playlistIdOf(feed);
+    if (index === 0) {
+      newestPlaylist = playlist;
+      newestPlaylistId = playlistId;
+    }
+    for (const summary of feed.summaries) {
+      if (!nonEmpty(summary.audio_url)) {
+        entries.push(summary);
+        continue;
+      }
+      const id = String(summary.summary_id);
+      const trackIndex = playlist.findIndex((track) => track.summaryId === id);
+      entries.push({ ...summary, trackInfo: { playlist, playlistId, trackIndex } });
+    }
+  });
+  return { entries, newestPlaylist, newestPlaylistId };
+}
+
+export function buildPagerItems(
+  entries: SummaryEntry[],
+  wait: { isWaiting: boolean; hasTimedOut: boolean },
+): PagerItem[] {
+  const items: PagerItem[] = [];
+  if (wait.isWaiting && !wait.hasTimedOut) {
+    items.push({ kind: 'wait', key: 'waitItem', hasOlderFeeds: entries.length > 0 });
+  }
+  for (const entry of entries) {
+    items.push({ kind: 'summary', key: String(entry.summary_id), entry });
+  }
+  return items;
+}

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { api } from '@/services/api';
+import { useInterests } from '@/state/interests/InterestsContext';
+import { resetFakeOnboarding } from '@/testing/fakes/onboardingController';
+
+import { CreateInterestsScreen } from '../CreateInterestsScreen';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/testing/fakes/ionicons'));
+jest.mock('@/state/onboarding/useOnboarding', () =>
+  require('@/testing/fakes/onboardingController'),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
+jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
+jest.mock('@/state/interests/InterestsContext', () => ({ useInterests: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+const post = api.post as jest.Mock;
+const mockedUseInterests = useInterests as jest.Mock;
+
+function givenInterests(texts: string[]) {
+  mockedUseInterests.mockReturnValue({
+    interests: texts.map((interest_text, i) => ({
+      interest_id: i + 1,
+      interest_text,
+      relevance_threshold: 80,
+    })),
+    interestRecommendation: null,
+    fetchInterests: jest.fn(),
+    fetchRecommendedInterests: jest.fn(),
+  });
+}
+
+function typeAndSend(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Type your interest here...'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+/** A POST that stays pending until the test answers it. */
+function deferredPost() {
+  let answer: (status: number) => void = () => {};
+  post.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        answer = (status) => resolve({ status });
+      }),
+  );
+  return (status: number) => answer(status);
+}
+
+beforeEach(() => {
+  givenInterests([]);
+});
+
+describe('CreateInterestsScreen', () => {
+  it('saves with threshold 80 and counts only a 201 as saved', async () => {
+    resetFakeOnboarding();
+    post.mockResolvedValueOnce({ status: 201 }).mockResolvedValueOnce({ status: 200 });
+    render(<CreateInterestsScreen />);
+    typeAndSend('  Chess openings ');
+    typeAndSend('Jazz');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Jazz, not saved' })).toBeTruthy(),
+    );
+    expect(screen.getByRole('button', { name: 'Chess openings, saved' })).toBeTruthy();
+    expect(post).toHaveBeenCalledWith('/users/42/interests/', {
+      interest_text: 'Chess openings',
+      relevance_threshold: 80,
+    });
+  });
+
+  it('needs three entries, counting pending and failed ones, and reports them all', async () => {
+    const onboarding = resetFakeOnboarding();
+    post.mockRejectedValueOnce(new Error('Network Error'));
+    post.mockResolvedValueOnce({ status: 500 });
+    const answerThird = deferredPost();
+    render(<CreateInterestsScreen />);
+    const heading = 'Add at least 3 interests to continue';
+    typeAndSend('Space');
+    typeAndSend('Rust');
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+
+    typeAndSend('Birds');
+    expect(screen.getByRole('button', { name: 'Birds, saving' })).toBeTruthy();
+    expect(screen.queryByText(heading)).toBeNull();
+    const continueButton = screen.getByRole('button', { name: 'Continue' });
+    expect(continueButton).toBeEnabled();
+
+    fireEvent.press(continueButton);
+    fireEvent.press(continueButton);
+    await waitFor(() => expect(onboarding.markStepDone).toHaveBeenCalledTimes(1));
+    expect(onboarding.markStepDone).toHaveBeenCalledWith('choose_interests', { count: 3 });
+    expect(onboarding.updateState).toHaveBeenLastCalledWith({ interestsCount: 3 });
+    await act(async () => answerThird(201));
+  });
+
+  it('counts the interests the user already has as saved', () => {
+    resetFakeOnboarding();
+    givenInterests(['Space', 'Rust']);
+    render(<CreateInterestsScreen />);
+    expect(screen.getByRole('button', { name: 'Space, saved' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  });
+
+  it('cannot send spaces, and hides the suggestions from the fifth entry on', async () => {
+    resetFakeOnboarding();
+    post.mockResolvedValue({ status: 201 });
+    render(<CreateInterestsScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Type your interest here...'), '   ');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Type your interest here...'), '');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Global Politics' }));
+    expect(screen.getByPlaceholderText('Type your interest here...').props.value).toBe(
+      'Global Politics',
+    );
+    expect(screen.queryByRole('button', { name: 'Health and Wellness' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByRole('button', { name: 'Health and Wellness' })).toBeTruthy();
+
+    for (const text of ['A', 'B', 'C', 'D']) typeAndSend(text);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'D, saved' })).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Health and Wellness' })).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+// What the onboarding entry decides before it routes: whose record this is, and which step a
+// route parameter names.
+import type { User as AuthUser } from '@supabase/supabase-js';
+import { z } from 'zod';
+
+import { api } from '@/services/api';
+import { createLogger } from '@/services/logger';
+import { logEvent } from '@/services/statsig';
+import { supabase } from '@/services/supabase';
+import { readBackendUserId } from '@/state/session/backendUserId';
+import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
+import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
+
+const log = createLogger('[StartOnboarding]');
+
+/** The step a route's `step` text names (leading base-10 digits), or null for none or one below 1. */
+export function parseStepParam(step: string | string[] | undefined): number | null {
+  const text = Array.isArray(step) ? step[0] : step;
+  if (text === undefined) return null;
+  const number = parseInt(text, 10);
+  return Number.isNaN(number) || number <= 0 ? null : number;
+}
+
+export type CurrentUserRead =
+  | { kind: 'user'; user: AuthUser }
+  | { kind: 'none' }
+  /** Offline, a server error: who is signed in is unknown. */
+  | { kind: 'failed'; error: unknown };
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('status' in error)) return undefined;
+  return typeof error.status === 'number' ? error.status : undefined;
+}
+
+/** Tells "nobody is signed in" (no session, a refused token) apart from a read that failed. */
+export async function readCurrentUser(): Promise<CurrentUserRead> {
+  try {
+    const { data, error } = await supabase.auth.getUser();
+    if (!error) return data.user ? { kind: 'user', user: data.user } : { kind: 'none' };
+    const status = statusOf(error);
+    if (error.name === 'AuthSessionMissingError') return { kind: 'none' };
+    if (status !== undefined && status >= 400 && status < 500) return { kind: 'none' };
+    return { kind: 'failed', error };
+  } catch (error: unknown) {
+    return { kind: 'failed', error };
+  }
+}
+
+const finishedSchema = z.object({
+  user: z.object({ onboarding_finished_at: z.string().nullable().optional() }),
+});
+
+/** Whether the backend says this user finished onboarding (on any device); false when unknown. */
+export async function hasFinishedOnboardingElsewhere(userId: number): Promise<boolean> {
+  try {
+    const response = await api.get<unknown>(`/users/${userId}`);
+    const parsed = finishedSchema.safeParse(response.data);
+    return parsed.success && Boolean(parsed.data.user.onboarding_finished_at);
+  } catch (error: unknown) {
+    log.warn('Could not read whether onboarding was finished elsewhere:', error);
+    return false;
+  }
+}
+
+function sendEvent(name: string, metadata: Record<string, string>): void {
+  try {
+    logEvent(name, '', metadata);
+  } catch (error: unknown) {
+    log.error('Statsig error:', error);
+  }
+}
+
+function providerOf(user: AuthUser): string {
+  const provider: unknown = user.app_metadata?.provider;
+  return typeof provider === 'string' && provider !== '' ? provider : 'unknown';
+}
+
+/**
+ * Makes the onboarding record belong to whoever is signed in. A failed read keeps the record
+ * as it is; another user gets a fresh record, complete at once when the backend says that
+ * user already finished onboarding.
+ */
+export async function claimOnboardingRecord(): Promise<void> {
+  const read = await readCurrentUser();
+  if (read.kind === 'failed') {
+    log.warn('Could not read the current user; keeping the onboarding state:', read.error);
+    return;
+  }
+  const user = read.kind === 'user' ? read.user : null;
+  const freshUserId = readBackendUserId(user);
+  log.info('Fetched freshUserId =>', freshUserId);
+  if (user) {
+    sendEvent('onboarding_user_identified', {
+      user_id: freshUserId === null ? 'unknown' : String(freshUserId),
+      is_anonymous: String(user.app_metadata?.anonymous === true || user.is_anonymous === true),
+      auth_provider: providerOf(user),
+    });
+  }
+  useStartOnboardingStore.getState().updateStartState({ userId: freshUserId });
+
+  const store = useOnboardingStore.getState();
+  const previousUserId = store.data.userId;
+  if (previousUserId === freshUserId) {
+    log.info('freshUserId matches existing Onboarding state. No override needed.');
+    return;
+  }
+  log.info(
+    'freshUserId differs from local Onboarding state. Overriding with freshUserId:',
+    freshUserId,
+  );
+  const finished = freshUserId !== null && (await hasFinishedOnboardingElsewhere(freshUserId));
+  if (finished) log.info('The backend says this user finished onboarding already');
+  useOnboardingStore
+    .getState()
+    .resetOnboarding({ userId: freshUserId, ...(finished ? { onboardingComplete: true } : {}) });
+  sendEvent('onboarding_state_override', {
+    previous_user_id: previousUserId === null ? 'none' : String(previousUserId),
+    new_user_id: freshUserId === null ? 'none' : String(freshUserId),
+  });
+}
