@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch } from 'react-native';
 
+import { RateButton } from '@/components/RateButton';
 import { ROUTES } from '@/services/routePaths';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
@@ -108,7 +109,7 @@ export function ProfileSettingsScreen() {
       </SettingsCard>
 
       <SettingsCard title="Feedback">
-        {/* RATE BUTTON SLOT: RateButton (its defaults: "Rate App", straight to the store) goes here. */}
+        <RateButton />
         <FeedbackButton text="Send Anonymous Feedback" />
       </SettingsCard>
 

@@ -100,6 +100,14 @@ it('opens the password, languages and delete screens', () => {
   ]);
 });
 
+it('the feedback card offers "Rate App" and opens the feedback dialog', () => {
+  given({});
+  render(<ProfileSettingsScreen />);
+  expect(screen.getByRole('button', { name: 'Rate App' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Send Anonymous Feedback' }));
+  expect(mockPush).toHaveBeenLastCalledWith('/(app)/(feedback)/FeedbackModal');
+});
+
 describe('notifications switch', () => {
   it('turning on with a token shows it on with "Notifications enabled"', async () => {
     given({ push_token: null });
