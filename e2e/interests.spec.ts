@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
-import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
+import { prepareDevice } from './feedSupport';
+import { createReader, PALETTE_CONTRAST, signIn } from './signedIn';
 
 async function answerAlert(page: Page, title: string, button: string, message?: string) {
   const dialog = alertDialog(page);
@@ -39,8 +40,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .prepare('SELECT interest_text, relevance_threshold FROM interests WHERE user_id = ?')
           .all(reader.userId) as { interest_text: string; relevance_threshold: number }[];
 
+      // From the daily briefs, through the Interests tab.
+      await prepareDevice(page, reader.userId);
       await signIn(page, consoleCapture, reader.email, reader.password);
-      await visit(page, consoleCapture, '/(app)/(tabs)/(interests)/interests');
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await page.getByRole('tab', { name: 'Interests' }).click();
       await expect(page.getByRole('heading', { name: 'Your Interests' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Edit Technology' })).toBeVisible();
       // Five or fewer interests: the suggestion strip shows.

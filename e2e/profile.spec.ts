@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
+import { prepareDevice } from './feedSupport';
 import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
 
 const PROFILE = '/(app)/(profile)';
@@ -35,8 +36,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         username: 'Ada Reader',
         languages: ['English'],
       });
+      // From the daily briefs, through the side menu.
+      await prepareDevice(page, reader.userId);
       await signIn(page, consoleCapture, reader.email, reader.password);
-      await visit(page, consoleCapture, PROFILE);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page
+        .getByTestId('side-menu')
+        .getByRole('button', { name: 'Settings', exact: true })
+        .click();
       await openSettings(page);
       await expect(page.getByLabel('Email')).toHaveValue(reader.email);
       await expect(page.getByLabel('Username')).toHaveValue('Ada Reader');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
+import { prepareDevice } from './feedSupport';
 import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
 
 const HOUR = 60 * 60 * 1000;
@@ -42,8 +43,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
         if (request.url().includes('/past-results')) pastRequests.push(new URL(request.url()));
       });
 
+      // From the daily briefs, through the Live Updates tab.
+      await prepareDevice(page, reader.userId);
       await signIn(page, consoleCapture, reader.email, reader.password);
-      await visit(page, consoleCapture, '/(app)/(tabs)/(trending)/live-feed');
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+      await page.getByRole('tab', { name: 'Live Updates' }).click();
+      await expect(page.getByRole('tab', { name: 'Trending' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.getByRole('tab', { name: 'Your Updates' }).click();
       const list = page.getByTestId('live-feed-list');
       const sourceLines = list.getByText(/ - .+ ago$/);
       await expect(sourceLines.first()).toBeVisible();
