@@ -15,4 +15,15 @@ config.resolver.blockList = [
   new RegExp(`^${rootDir}[\\\\/](?!node_modules[\\\\/]).*[\\\\/]__tests__[\\\\/].*`),
 ];
 
+// zod's barrel of message locales, for both its module formats: English only, no eval (see the stand-in).
+const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const zodEnglishOnly = path.join(__dirname, 'scripts', 'metro', 'zodLocales.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(zodDir)) {
+    return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -6,6 +6,8 @@ import TrackPlayer, {
   type Track,
 } from 'react-native-track-player';
 
+import { prepareAtStartup } from './trackPlayerModule';
+
 /** A track as the app builds it; any extra field is handed on to the player. */
 export type TrackData = {
   url: string;
@@ -68,6 +70,11 @@ export class TrackPlayerManager {
     });
     TrackPlayerManager.setupInFlight = task;
     return task;
+  }
+
+  /** Start-up's step: the player where it serves the lock screen; on the web, the first play. */
+  static setupPlayerAtStartup(): Promise<void> {
+    return prepareAtStartup ? TrackPlayerManager.setupPlayer() : Promise.resolve();
   }
 
   private static async prepare(): Promise<void> {

@@ -1,12 +1,16 @@
 import TrackPlayer, { Event } from 'react-native-track-player';
 
+import { createLogger } from '@/services/logger';
+
+const log = createLogger('[PlaybackService]');
+
 const JUMP_SECONDS = 10;
 
 // Remote controls may arrive while the queue is empty or at its ends; the player's refusal
 // there is expected and must not surface as an unhandled rejection in the background task.
 function run(action: () => Promise<unknown>): void {
   action().catch((error: unknown) => {
-    console.warn('[PlaybackService] Remote control failed:', error);
+    log.warn('Remote control failed:', error);
   });
 }
 

@@ -196,7 +196,11 @@ test.describe('with the anonymous-login experiment off', () => {
     await checkStep(page, 'congratulations');
     await page.getByRole('button', { name: 'Done' }).dblclick();
 
-    // The feed route is not built yet: the record and the server tell the outcome.
+    // Done leads into the briefs; the trigger sent at the notification step writes the first feed.
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText("Today's Briefs")).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('[data-testid^="summary-"]').first()).toBeVisible();
+    await expect(page.getByText('This screen does not exist.')).toHaveCount(0);
     await expect.poll(async () => (await onboardingRecord(page)).onboardingComplete).toBe(true);
     const record = await onboardingRecord(page);
     expect(record.languages).toEqual({ primary: 'Spanish', secondary: ['French'] });

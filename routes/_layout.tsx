@@ -1,6 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Sentry from '@sentry/react-native';
-import { isRunningInExpoGo } from 'expo';
 import { useFonts } from 'expo-font';
 import { useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,8 +7,14 @@ import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
+import { prefetchRoutes } from '@/platform/routePrefetch';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
-import { settings } from '@/services/settings';
+import {
+  registerNavigationContainer,
+  startErrorReporting,
+  withErrorReporting,
+} from '@/services/errorReporting';
+import { createLogger } from '@/services/logger';
 import { initializeStatsig, type FlagsClient } from '@/services/statsig';
 import { FlagProvider } from '@/services/statsigReact';
 import { initializeSupabase } from '@/services/supabase';
@@ -19,22 +23,11 @@ import { RootLayoutNav } from '@/components/RootLayoutNav';
 // Font errors are raised while rendering; the router's error screen shows them.
 export { ErrorBoundary } from 'expo-router';
 
-const inDevelopmentClient = isRunningInExpoGo();
+const log = createLogger('[RootLayout]');
 
-const navigationIntegration = Sentry.reactNavigationIntegration({
-  enableTimeToInitialDisplay: !inDevelopmentClient,
-});
-
-Sentry.init({
-  dsn: settings.sentryDsn,
-  // No DSN, nothing sent.
-  enabled: settings.sentryDsn !== '',
-  debug: false,
-  tracesSampleRate: 1,
-  replaysSessionSampleRate: 0.2,
-  replaysOnErrorSampleRate: 1,
-  integrations: [navigationIntegration, Sentry.mobileReplayIntegration()],
-  enableNativeFramesTracking: !inDevelopmentClient,
+// With a DSN the reporting client loads beside the fonts; without one it is never downloaded.
+void startErrorReporting().catch((error: unknown) => {
+  log.warn('Could not start error reporting:', error);
 });
 
 // The player needs its background service registered before it is set up.
@@ -42,8 +35,12 @@ TrackPlayer.registerPlaybackService(() => PlaybackService);
 
 export const unstable_settings = { initialRouteName: 'index' };
 
+// The entry and the login screen are what a visitor sees first; their code downloads beside
+// the fonts and the flag request rather than after them.
+prefetchRoutes([() => import('./index'), () => import('./login')]);
+
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-  console.warn('[RootLayout] Could not hold the splash screen:', error);
+  log.warn('Could not hold the splash screen:', error);
 });
 
 type StartupResult = { client: FlagsClient | null };
@@ -53,18 +50,18 @@ let startup: Promise<StartupResult> | null = null;
 let splashHidden = false;
 
 async function runStartupSequence(anonId: string): Promise<StartupResult> {
-  console.log('[RootLayout] Starting app initialization sequence...');
+  log.info('Starting app initialization sequence...');
   let client: FlagsClient | null = null;
   try {
-    console.log('[RootLayout] Step 1: Initialize Statsig...');
+    log.info('Step 1: Initialize Statsig...');
     client = await initializeStatsig({ userID: anonId });
-    console.log('[RootLayout] Step 2: Initialize Supabase...');
+    log.info('Step 2: Initialize Supabase...');
     await initializeSupabase();
-    console.log('[RootLayout] Step 3: Setup TrackPlayer...');
-    await TrackPlayerManager.setupPlayer();
-    console.log('[RootLayout] App initialization sequence complete!');
+    log.info('Step 3: Setup TrackPlayer...');
+    await TrackPlayerManager.setupPlayerAtStartup();
+    log.info('App initialization sequence complete!');
   } catch (error: unknown) {
-    console.error('[RootLayout] App initialization failed:', error);
+    log.error('App initialization failed:', error);
   }
   return { client };
 }
@@ -80,7 +77,7 @@ function RootLayout() {
 
   const navigationRef = useNavigationContainerRef();
   useEffect(() => {
-    if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
+    if (navigationRef) registerNavigationContainer(navigationRef);
   }, [navigationRef]);
 
   useEffect(() => {
@@ -100,9 +97,9 @@ function RootLayout() {
   useEffect(() => {
     if (!ready || splashHidden) return;
     splashHidden = true;
-    console.log('[RootLayout] Fonts loaded and app initialized - hiding splash screen');
+    log.info('Fonts loaded and app initialized - hiding splash screen');
     SplashScreen.hideAsync().catch((error: unknown) => {
-      console.warn('[RootLayout] Could not hide the splash screen:', error);
+      log.warn('Could not hide the splash screen:', error);
     });
   }, [ready]);
 
@@ -118,4 +115,4 @@ function RootLayout() {
   );
 }
 
-export default Sentry.wrap(RootLayout);
+export default withErrorReporting(RootLayout);

@@ -22,7 +22,7 @@ import { registerFlags } from './flags';
 import { REST_SCHEMA, migrateDomain, registerRest } from './rest';
 import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
-import { serveStatic } from './static';
+import { serveStatic, setSecurityHeaders } from './static';
 import { seedDemo, type DemoAccount } from './seed';
 
 export interface RunningServer {
@@ -92,6 +92,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     const method = (req.method ?? 'GET').toUpperCase();
     // Any page open in the same browser could otherwise read the mailbox's sign-in links.
     if (url.pathname.startsWith('/dev/')) withoutCors(res);
+    setSecurityHeaders(res, url.pathname);
     try {
       if (method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(res));
@@ -105,7 +106,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
           (method === 'GET' || method === 'HEAD') &&
           settings.webDir &&
           !SERVICE_PATH.test(url.pathname) &&
-          serveStatic(settings.webDir, url.pathname, res)
+          serveStatic(
+            settings.webDir,
+            { method, pathname: url.pathname, headers: req.headers },
+            res,
+          )
         )
           return;
         throw new HttpError(404, `No route for ${method} ${url.pathname}`);

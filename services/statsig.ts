@@ -11,6 +11,7 @@ import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
 import { z } from 'zod';
 
 import { getOrCreateAnonCredentials } from './anonCredentials';
+import { createLogger } from './logger';
 import { settings } from './settings';
 import { STATSIG_CONFIGS, STATSIG_EXPERIMENTS, STATSIG_LAYERS } from './statsigKeys';
 import { storage } from './storage';
@@ -19,6 +20,10 @@ export type FlagsClient = StatsigClient;
 export type FlagsUser = { userID: string; customIDs?: { stableID?: string } };
 
 const FALLBACK_USER: FlagsUser = { userID: 'statsig_fallback_user' };
+
+// The module's lines carry both spellings of the tag, as the app has always written them.
+const log = createLogger('[statsig]');
+const logStatsig = createLogger('[Statsig]');
 
 let client: FlagsClient | null = null;
 let initialized = false;
@@ -105,7 +110,7 @@ function overridesFromSettings(): LocalOverrideAdapter {
   }
   const parsed = overridesSchema.safeParse(json);
   if (!parsed.success) {
-    console.warn('[statsig] Flag overrides are not a JSON map of names to values, ignoring them');
+    log.warn('Flag overrides are not a JSON map of names to values, ignoring them');
     return adapter;
   }
   for (const [name, value] of Object.entries(parsed.data)) {
@@ -149,16 +154,50 @@ async function createFallbackClient(): Promise<FlagsClient> {
   return fallback;
 }
 
+/** Fetches fresh values once and applies them when they arrive, unless the user changed meanwhile. */
+function refreshInBackground(created: FlagsClient): void {
+  const fetchedFor = created.getContext().user;
+  void created.dataAdapter
+    .getDataAsync(null, fetchedFor, { priority: 'low' })
+    .then((result) => {
+      const now = created.getContext().user;
+      if (!result || !sameFlagsUser(now, fetchedFor)) return;
+      // Reads the values just written to the cache and tells the provider they changed.
+      created.updateUserSync(now, { disableBackgroundCacheRefresh: true });
+    })
+    .catch((error: unknown) => {
+      log.warn('Background refresh of flag values failed:', error);
+    });
+}
+
+/**
+ * Starts the remote client. With values cached by an earlier run the first screen need not wait:
+ * it opens on them and the fresh values apply when they arrive. Either way one initialize request.
+ */
+async function startRemoteClient(created: FlagsClient): Promise<void> {
+  const { source } = created.initializeSync({ disableBackgroundCacheRefresh: true });
+  if (source === 'Cache') {
+    refreshInBackground(created);
+    return;
+  }
+  await created.updateUserAsync(created.getContext().user);
+}
+
 async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
   try {
     const flagUser = user ?? { userID: getOrCreateAnonCredentials().statsigAnonId };
-    const created =
-      settings.flagMode === 'local' ? createLocalClient(flagUser) : createRemoteClient(flagUser);
-    await created.initializeAsync();
-    client = created;
-    console.log('[statsig] Statsig initialized');
+    if (settings.flagMode === 'local') {
+      const local = createLocalClient(flagUser);
+      await local.initializeAsync();
+      client = local;
+    } else {
+      const remote = createRemoteClient(flagUser);
+      await startRemoteClient(remote);
+      client = remote;
+    }
+    log.info('Statsig initialized');
   } catch (error: unknown) {
-    console.error('[Statsig] Initialization failed:', error);
+    logStatsig.error('Initialization failed:', error);
     client = await createFallbackClient();
   }
   initialized = true;
@@ -168,14 +207,14 @@ async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
 /** Single flight: every caller shares one bootstrap, and it always ends with a usable client. */
 export async function initializeStatsig(user?: FlagsUser): Promise<FlagsClient> {
   if (initialized && client) {
-    console.log('[statsig] Already initialized, returning existing client');
+    log.info('Already initialized, returning existing client');
     return client;
   }
   if (bootstrapTask) {
-    console.log('[statsig] Initialization in progress, waiting...');
+    log.info('Initialization in progress, waiting...');
     return bootstrapTask;
   }
-  console.log('[statsig] Starting Statsig initialization...');
+  log.info('Starting Statsig initialization...');
   bootstrapTask = bootstrap(user);
   return bootstrapTask;
 }
@@ -233,20 +272,45 @@ function toText(value: unknown): string {
 /** Sends one usage event; the service takes metadata as text only. */
 export function logEvent(name: string, value?: string | number, metadata?: EventMetadata): void {
   if (!client) {
-    console.warn('[Statsig] Cannot log event before initialization');
+    logStatsig.warn('Cannot log event before initialization');
     return;
   }
   const text: Record<string, string> = {};
   for (const [key, entry] of Object.entries(metadata ?? {})) text[key] = toText(entry);
   client.logEvent(name, value ?? '', text);
+  scheduleEventFlush(client);
 }
 
-/** Replaces the flag user at once; fresh values follow in the background. */
+// The client on its own holds usage events for up to a minute; a screen left or an app closed
+// sooner would lose them. Events logged together still go out in one request.
+const EVENT_FLUSH_DELAY_MS = 1000;
+let eventFlush: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleEventFlush(target: FlagsClient): void {
+  if (eventFlush !== null) return;
+  eventFlush = setTimeout(() => {
+    eventFlush = null;
+    target.flush().catch((error: unknown) => {
+      log.warn('Sending usage events failed:', error);
+    });
+  }, EVENT_FLUSH_DELAY_MS);
+}
+
+type ComparableUser = { userID?: string | number; customIDs?: { stableID?: string } };
+
+function sameFlagsUser(a: ComparableUser, b: ComparableUser): boolean {
+  return a.userID === b.userID && a.customIDs?.stableID === b.customIDs?.stableID;
+}
+
+/** Replaces the flag user; its values apply when the flag service answers. */
 export function updateStatsigUser(user: FlagsUser): void {
   if (!client) {
-    console.warn('[Statsig] Cannot update user before initialization');
+    logStatsig.warn('Cannot update user before initialization');
     return;
   }
+  // The session reports its state more than once while it loads; the same user again would
+  // only repeat the initialize request.
+  if (sameFlagsUser(client.getContext().user, user)) return;
   // The sync form only caches what the network answers for a new user, so a user who just
   // signed in would see defaults all session; the async form applies the answer when it comes.
   void client.updateUserAsync(user);

@@ -200,3 +200,25 @@ describe('skips and queries', () => {
     await expect(TrackPlayerManager.pause()).rejects.toBe(failure);
   });
 });
+
+describe('setupPlayerAtStartup', () => {
+  it.each([
+    ['a phone', '../trackPlayerModule', 1],
+    ['the web', '../trackPlayerModule.web', 0],
+  ])(
+    'on %s: start-up prepares the player only where it serves the lock screen; the first play always does',
+    async (_label, platformModule, atStartup) => {
+      jest.resetModules();
+      jest.doMock('../trackPlayerModule', () => jest.requireActual(platformModule));
+      player = require('react-native-track-player');
+      ({ TrackPlayerManager } = require('../TrackPlayerManager') as typeof ManagerModule);
+
+      await TrackPlayerManager.setupPlayerAtStartup();
+      expect(player.default.setupPlayer).toHaveBeenCalledTimes(atStartup);
+
+      await TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+      expect(player.default.setupPlayer).toHaveBeenCalledTimes(1);
+      expect(player.default.play).toHaveBeenCalled();
+    },
+  );
+});

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import TrackPlayer, { Event } from 'react-native-track-player';
 
+import { loggedCalls } from '@/testing/logger';
+
 import { PlaybackService } from '../playbackService';
 
 const player = require('react-native-track-player').__player as {
@@ -70,14 +72,12 @@ describe('PlaybackService', () => {
   });
 
   it('a refused control is logged, not thrown', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     listenerFor(Event.RemotePrevious)();
     await flush();
     expect(player.index).toBe(0);
-    expect(warn).toHaveBeenCalledWith(
+    expect(loggedCalls('warn')).toContainEqual([
       '[PlaybackService] Remote control failed:',
       expect.any(Error),
-    );
-    warn.mockRestore();
+    ]);
   });
 });

@@ -4,49 +4,33 @@ import type { ReactElement } from 'react';
 // The layout keeps its start-up run per process, so each test loads fresh copies of it, of React
 // and of the testing library from one module registry.
 
-jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }), {
-  virtual: true,
-});
-jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }), {
-  virtual: true,
-});
-jest.mock(
-  '@/services/anonCredentials',
-  () => ({
+jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }));
+jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }));
+jest.mock('@/services/anonCredentials', () => ({
+  __esModule: true,
+  getOrCreateAnonCredentials: jest.fn(() => ({
+    anonEmail: 'a@anon.test',
+    anonPassword: 'secret12',
+    statsigAnonId: 'device-1',
+  })),
+}));
+jest.mock('@/services/statsigReact', () => {
+  const { Text } = require('react-native');
+  const React = require('react');
+  return {
     __esModule: true,
-    getOrCreateAnonCredentials: jest.fn(() => ({
-      anonEmail: 'a@anon.test',
-      anonPassword: 'secret12',
-      statsigAnonId: 'device-1',
-    })),
-  }),
-  { virtual: true },
-);
-jest.mock(
-  '@/services/statsigReact',
-  () => {
-    const { Text } = require('react-native');
-    const React = require('react');
-    return {
-      __esModule: true,
-      FlagProvider: ({ client, children }: { client: { name: string }; children: ReactElement }) =>
-        React.createElement(
-          React.Fragment,
-          null,
-          React.createElement(Text, { testID: 'flag-provider' }, client.name),
-          children,
-        ),
-    };
-  },
-  { virtual: true },
-);
+    FlagProvider: ({ client, children }: { client: { name: string }; children: ReactElement }) =>
+      React.createElement(
+        React.Fragment,
+        null,
+        React.createElement(Text, { testID: 'flag-provider' }, client.name),
+        children,
+      ),
+  };
+});
 jest.mock('@/audio/TrackPlayerManager', () => ({
   __esModule: true,
-  TrackPlayerManager: { setupPlayer: jest.fn() },
-}));
-jest.mock('expo', () => ({
-  ...jest.requireActual('expo'),
-  isRunningInExpoGo: jest.fn(() => false),
+  TrackPlayerManager: { setupPlayerAtStartup: jest.fn() },
 }));
 jest.mock('expo-font', () => ({ __esModule: true, useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -90,15 +74,13 @@ type Loaded = {
   setupPlayer: jest.Mock;
   useFonts: jest.Mock;
   splash: { preventAutoHideAsync: jest.Mock; hideAsync: jest.Mock };
-  Sentry: { init: jest.Mock; wrap: jest.Mock; reactNavigationIntegration: jest.Mock };
+  Sentry: { init: jest.Mock; wrap: jest.Mock };
   TrackPlayer: { registerPlaybackService: jest.Mock };
+  logger: Record<'info' | 'warn' | 'error', jest.Mock>;
 };
 
-function load(options: { inExpoGo?: boolean } = {}): Loaded {
+function load(): Loaded {
   jest.resetModules();
-  jest
-    .requireMock<{ isRunningInExpoGo: jest.Mock }>('expo')
-    .isRunningInExpoGo.mockReturnValue(options.inExpoGo ?? false);
   const loaded = {
     // The pure entry: its auto-cleanup hooks cannot be registered from inside a test.
     rtl: require('@testing-library/react-native/pure'),
@@ -106,13 +88,15 @@ function load(options: { inExpoGo?: boolean } = {}): Loaded {
     initializeStatsig: require('@/services/statsig').initializeStatsig,
     initializeSupabase: require('@/services/supabase').initializeSupabase,
     getOrCreateAnonCredentials: require('@/services/anonCredentials').getOrCreateAnonCredentials,
-    setupPlayer: require('@/audio/TrackPlayerManager').TrackPlayerManager.setupPlayer,
+    setupPlayer: require('@/audio/TrackPlayerManager').TrackPlayerManager.setupPlayerAtStartup,
     useFonts: require('expo-font').useFonts,
     splash: require('expo-splash-screen'),
     Sentry: require('@sentry/react-native'),
     TrackPlayer: require('react-native-track-player').default,
+    logger: require('@/services/logger').logger,
   };
   cleanup = loaded.rtl.cleanup;
+  logger = loaded.logger;
   loaded.useFonts.mockReturnValue([true, null]);
   loaded.initializeStatsig.mockResolvedValue({ name: 'flags-client' });
   loaded.initializeSupabase.mockResolvedValue(undefined);
@@ -120,20 +104,24 @@ function load(options: { inExpoGo?: boolean } = {}): Loaded {
   return { ...loaded, RootLayout: require('../_layout').default };
 }
 
-let logs: string[];
+let logger: Loaded['logger'];
 let cleanup: () => void = () => undefined;
-beforeEach(() => {
-  logs = [];
-  const record = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('[RootLayout]')) logs.push(args[0]);
-  };
-  jest.spyOn(console, 'log').mockImplementation(record);
-  jest.spyOn(console, 'error').mockImplementation(record);
-});
 afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
 });
+
+/** The [RootLayout] lines logged at info and error level, in the order they were written. */
+function rootLines(): string[] {
+  const calls = [...logger.info.mock.calls, ...logger.error.mock.calls].map((call, i) => ({
+    call: call as unknown[],
+    order: [...logger.info.mock.invocationCallOrder, ...logger.error.mock.invocationCallOrder][i],
+  }));
+  return calls
+    .filter(({ call }) => call[0] === '[RootLayout]')
+    .sort((a, b) => a.order - b.order)
+    .map(({ call }) => `${String(call[0])} ${String(call[1])}`);
+}
 
 const SUCCESS_LOG = [
   '[RootLayout] Starting app initialization sequence...',
@@ -145,35 +133,10 @@ const SUCCESS_LOG = [
 ];
 
 describe('RootLayout at load', () => {
-  it.each([
-    ['a development build', false],
-    ['the development client', true],
-  ])(
-    'in %s: error reporting tracks TTID and native frames only outside the development client',
-    (_label, inExpoGo) => {
-      const { Sentry } = load({ inExpoGo });
-      expect(Sentry.reactNavigationIntegration).toHaveBeenCalledWith({
-        enableTimeToInitialDisplay: !inExpoGo,
-      });
-      expect(Sentry.init).toHaveBeenCalledWith(
-        expect.objectContaining({ enableNativeFramesTracking: !inExpoGo }),
-      );
-    },
-  );
-
-  it('sets up error reporting (off without a DSN), the playback service and the held splash', () => {
+  it('registers the playback service and holds the splash; without a DSN no reporting client loads', () => {
     const { Sentry, TrackPlayer, splash, RootLayout } = load();
-    expect(Sentry.init).toHaveBeenCalledWith(
-      expect.objectContaining({
-        enabled: false,
-        debug: false,
-        tracesSampleRate: 1,
-        replaysSessionSampleRate: 0.2,
-        replaysOnErrorSampleRate: 1,
-        integrations: [Sentry.reactNavigationIntegration.mock.results[0].value, expect.anything()],
-      }),
-    );
-    expect(Sentry.wrap).toHaveBeenCalledTimes(1);
+    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(Sentry.wrap).not.toHaveBeenCalled();
     expect(RootLayout).toBeDefined();
     const factory = TrackPlayer.registerPlaybackService.mock.calls[0][0] as () => unknown;
     expect(factory()).toBe(require('@/audio/playbackService').PlaybackService);
@@ -188,7 +151,7 @@ describe('RootLayout start-up', () => {
     m.rtl.render(<m.RootLayout />);
     await m.rtl.screen.findByTestId('slot');
 
-    expect(logs).toEqual(SUCCESS_LOG);
+    expect(rootLines()).toEqual(SUCCESS_LOG);
     expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(
       m.initializeStatsig.mock.invocationCallOrder[0],
     );
@@ -223,14 +186,33 @@ describe('RootLayout start-up', () => {
     m.rtl.render(<m.RootLayout />);
     await m.rtl.screen.findByTestId('slot');
 
-    expect(logs).toEqual([
+    expect(rootLines()).toEqual([
       ...SUCCESS_LOG.slice(0, 4),
       '[RootLayout] App initialization failed:',
       '[RootLayout] Fonts loaded and app initialized - hiding splash screen',
     ]);
-    expect(console.error).toHaveBeenCalledWith('[RootLayout] App initialization failed:', failure);
+    expect(logger.error).toHaveBeenCalledWith(
+      '[RootLayout]',
+      'App initialization failed:',
+      failure,
+    );
     expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['step 2', 'initializeSupabase'],
+    ['step 3', 'setupPlayer'],
+  ] as const)(
+    'a failing %s keeps the flags client of step 1 in the provider',
+    async (_step, failing) => {
+      const m = load();
+      m[failing].mockRejectedValue(new Error('step failed'));
+      m.rtl.render(<m.RootLayout />);
+      await m.rtl.screen.findByTestId('slot');
+      expect(m.rtl.screen.getByTestId('flag-provider').props.children).toBe('flags-client');
+      expect(rootLines()).toContain('[RootLayout] App initialization failed:');
+    },
+  );
 
   it('a failing step 1 skips the rest and still opens the app', async () => {
     const m = load();
@@ -267,7 +249,7 @@ describe('RootLayout start-up', () => {
     expect(m.initializeStatsig).toHaveBeenCalledTimes(1);
     expect(m.initializeSupabase).toHaveBeenCalledTimes(1);
     expect(m.setupPlayer).toHaveBeenCalledTimes(1);
-    expect(logs.filter((line) => line === SUCCESS_LOG[0])).toHaveLength(1);
+    expect(rootLines().filter((line) => line === SUCCESS_LOG[0])).toHaveLength(1);
     expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the module and its state */
+import { waitFor } from '@testing-library/react-native';
+
 import type * as StatsigModule from '@/services/statsig';
 
 // A mutable stand-in for the build settings, changed per test before the module is loaded.
@@ -13,15 +15,55 @@ jest.mock('@/services/settings', () => ({ settings: mockSettings }));
 
 const fetchMock = jest.fn();
 
+type LoggerMock = Record<'info' | 'warn' | 'error', jest.Mock>;
+type Store = typeof import('@/services/storage').storage;
+// The logger and the store of the copy loaded last (each load has its own registry).
+let logger: LoggerMock;
+let store: Store;
+
 function loadStatsig(): typeof StatsigModule {
   let loaded: typeof StatsigModule | undefined;
   jest.isolateModules(() => {
     loaded = require('@/services/statsig');
+    logger = require('@/services/logger').logger;
+    store = require('@/services/storage').storage;
   });
+  store.clearAll();
   // Loading expo installs its own fetch; the stand-in goes on top of it.
   global.fetch = fetchMock;
   if (!loaded) throw new Error('statsig module did not load');
   return loaded;
+}
+
+/** Calls at `level` as [line, ...details]. */
+function logged(level: keyof LoggerMock): unknown[][] {
+  return logger[level].mock.calls.map(([tag, message, ...details]) => [
+    `${tag} ${message}`,
+    ...details,
+  ]);
+}
+
+function initializeCalls(): number {
+  return fetchMock.mock.calls.filter(([url]) => String(url).includes('/initialize')).length;
+}
+
+function answerInitialize(body: object = initializeResponse): void {
+  fetchMock.mockImplementation(async (url: string) => {
+    if (String(url).includes('/initialize'))
+      return new Response(JSON.stringify(body), { status: 200 });
+    return new Response(JSON.stringify({ success: true }), { status: 202 });
+  });
+}
+
+function withAnonLogin(enabled: boolean): typeof initializeResponse {
+  const experiment = initializeResponse.dynamic_configs.anon_login_experiment;
+  return {
+    ...initializeResponse,
+    time: initializeResponse.time + 1000,
+    dynamic_configs: {
+      anon_login_experiment: { ...experiment, value: { enable_anon_login: enabled } },
+    },
+  };
 }
 
 const initializeResponse = {
@@ -56,9 +98,8 @@ beforeEach(() => {
   Object.assign(mockSettings, { flagClientKey: '', flagMode: 'remote', flagOverrides: '' });
   fetchMock.mockReset();
   fetchMock.mockRejectedValue(new Error('no network in unit tests'));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The SDK's own warnings (an empty key, no network) go to the console directly.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -78,17 +119,17 @@ describe('initializeStatsig', () => {
     expect(second).toBe(first);
     expect(third).toBe(first);
     expect(statsig.getStatsigClient()).toBe(first);
-    const failures = jest
-      .mocked(console.error)
-      .mock.calls.filter(([line]) => line === '[Statsig] Initialization failed:');
+    const failures = logged('error').filter(
+      ([line]) => line === '[Statsig] Initialization failed:',
+    );
     expect(failures).toHaveLength(1);
     expect(String(failures[0][1])).toContain(
       'Statsig SDK key is not defined in environment variables!',
     );
-    expect(console.log).toHaveBeenCalledWith('[statsig] Initialization in progress, waiting...');
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logged('info')).toContainEqual(['[statsig] Initialization in progress, waiting...']);
+    expect(logged('info')).toContainEqual([
       '[statsig] Already initialized, returning existing client',
-    );
+    ]);
     expect(first.getContext().user.userID).toBe('statsig_fallback_user');
 
     // Defaults only, and nothing leaves the device, not even after events are flushed.
@@ -103,11 +144,7 @@ describe('initializeStatsig', () => {
 
   it('with a key talks only to the configured flag API and serves its values', async () => {
     mockSettings.flagClientKey = 'client-test-key';
-    fetchMock.mockImplementation(async (url: string) => {
-      if (String(url).includes('/initialize'))
-        return new Response(JSON.stringify(initializeResponse), { status: 200 });
-      return new Response(JSON.stringify({ success: true }), { status: 202 });
-    });
+    answerInitialize();
     const statsig = loadStatsig();
 
     const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
@@ -142,8 +179,79 @@ describe('initializeStatsig', () => {
       'http://auth.test',
     );
     expect(statsig.checkGate('beta_features_enabled')).toBe(true);
-    expect(console.error).not.toHaveBeenCalled();
+    expect(logger.error).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up requests', () => {
+  beforeEach(() => {
+    mockSettings.flagClientKey = 'client-test-key';
+  });
+
+  it('one initialize per load, however often the session reports the same user', async () => {
+    answerInitialize();
+    const statsig = loadStatsig();
+    const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
+    // What the session's user updater does while the session loads: signed out, twice.
+    statsig.updateStatsigUser({ userID: 'dev_abc' });
+    statsig.updateStatsigUser({ userID: 'dev_abc' });
+    await statsig.initializeStatsig();
+    await client.flush();
+    expect(initializeCalls()).toBe(1);
+
+    // A real change of user (signing in) still asks for that user's values.
+    statsig.updateStatsigUser({ userID: 'dev_abc', customIDs: { stableID: '42' } });
+    await waitFor(() => expect(initializeCalls()).toBe(2));
+  });
+
+  it('with values cached by an earlier run opens without the network; fresh values apply on arrival', async () => {
+    answerInitialize(withAnonLogin(true));
+    await loadStatsig().initializeStatsig({ userID: 'dev_abc' });
+    const saved = store.getAllKeys().map((key) => [key, store.getString(key) ?? ''] as const);
+
+    // This run's initialize answers only when the test says so.
+    fetchMock.mockReset();
+    let answer: (res: Response) => void = () => undefined;
+    fetchMock.mockImplementation((url: string) =>
+      String(url).includes('/initialize')
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
+    );
+    const statsig = loadStatsig();
+    for (const [key, value] of saved) store.set(key, value);
+
+    const client = await statsig.initializeStatsig({ userID: 'dev_abc' });
+    const anonLogin = () =>
+      statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false);
+    expect(anonLogin()).toBe(true);
+    const updated = jest.fn();
+    client.$on('values_updated', updated);
+
+    answer(new Response(JSON.stringify(withAnonLogin(false)), { status: 200 }));
+    await waitFor(() => expect(anonLogin()).toBe(false));
+    expect(updated).toHaveBeenCalled();
+    expect(initializeCalls()).toBe(1);
+  });
+
+  it('without cached values waits for the network once', async () => {
+    let answer: (res: Response) => void = () => undefined;
+    fetchMock.mockImplementation((url: string) =>
+      String(url).includes('/initialize')
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
+    );
+    const statsig = loadStatsig();
+    let settled = false;
+    const started = statsig.initializeStatsig({ userID: 'dev_abc' }).then(() => (settled = true));
+    await waitFor(() => expect(initializeCalls()).toBe(1));
+    expect(settled).toBe(false);
+    answer(new Response(JSON.stringify(initializeResponse), { status: 200 }));
+    await started;
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      true,
+    );
+    expect(initializeCalls()).toBe(1);
   });
 });
 
@@ -203,7 +311,7 @@ describe('logEvent', () => {
   it('drops events with a warning before the bootstrap', () => {
     const statsig = loadStatsig();
     statsig.logEvent('early_event', 'x', { a: 1 });
-    expect(console.warn).toHaveBeenCalledWith('[Statsig] Cannot log event before initialization');
+    expect(logged('warn')).toEqual([['[Statsig] Cannot log event before initialization']]);
   });
 
   it('sends every metadata value as text and "" for a missing value', async () => {
@@ -233,11 +341,34 @@ describe('logEvent', () => {
   });
 });
 
+describe('usage event delivery', () => {
+  it('sends events logged together in one flush, a second later', async () => {
+    const statsig = loadStatsig();
+    const client = await statsig.initializeStatsig();
+    const flush = jest.spyOn(client, 'flush').mockResolvedValue(undefined);
+    jest.useFakeTimers();
+    try {
+      statsig.logEvent('login_attempt', 'email_password');
+      statsig.logEvent('login_success', 'email_password');
+      jest.advanceTimersByTime(999);
+      expect(flush).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(flush).toHaveBeenCalledTimes(1);
+
+      statsig.logEvent('later_event');
+      jest.advanceTimersByTime(1000);
+      expect(flush).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('updateStatsigUser', () => {
   it('replaces the user at once, or warns before the bootstrap', async () => {
     const statsig = loadStatsig();
     statsig.updateStatsigUser({ userID: 'dev_abc' });
-    expect(console.warn).toHaveBeenCalledWith('[Statsig] Cannot update user before initialization');
+    expect(logged('warn')).toEqual([['[Statsig] Cannot update user before initialization']]);
 
     const client = await statsig.initializeStatsig();
     statsig.updateStatsigUser({ userID: 'dev_abc', customIDs: { stableID: '42' } });

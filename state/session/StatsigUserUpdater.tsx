@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
 
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
+import { createLogger } from '@/services/logger';
 import { updateStatsigUser, type FlagsUser } from '@/services/statsig';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+const log = createLogger('[StatsigUserUpdater]');
 
 /** The flags user for the session: the device id, plus the backend user id while signed in. */
 export function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): FlagsUser {
@@ -19,9 +22,9 @@ export function StatsigUserUpdater() {
   const { isLoggedIn, userId } = useAuthContext();
 
   useEffect(() => {
-    console.log('[StatsigUserUpdater] AuthContext values:', { isLoggedIn, userId });
+    log.info('AuthContext values:', { isLoggedIn, userId });
     const user = buildFlagsUser(isLoggedIn, userId);
-    console.log('[StatsigUserUpdater] Updating Statsig user =>', user);
+    log.info('Updating Statsig user =>', user);
     updateStatsigUser(user);
   }, [isLoggedIn, userId]);
 

@@ -18,7 +18,11 @@ jest.mock('@/services/persist', () => {
   const { createJSONStorage } = jest.requireActual('zustand/middleware');
   const inMemory = () =>
     createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
+  return {
+    ...jest.requireActual('@/services/persist'),
+    loggedRecordStorage: inMemory,
+    envelopeStorage: inMemory,
+  };
 });
 jest.mock('@/services/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
 jest.mock('@/services/api', () => ({ api: { put: jest.fn(async () => ({})) } }));

@@ -24,7 +24,11 @@ jest.mock('@/services/persist', () => {
   const { createJSONStorage } = jest.requireActual('zustand/middleware');
   const inMemory = () =>
     createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
+  return {
+    ...jest.requireActual('@/services/persist'),
+    loggedRecordStorage: inMemory,
+    envelopeStorage: inMemory,
+  };
 });
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/state/onboarding/onboardingEntry', () => ({

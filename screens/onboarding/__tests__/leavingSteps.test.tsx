@@ -22,7 +22,11 @@ jest.mock('@/services/persist', () => {
   const { createJSONStorage } = jest.requireActual('zustand/middleware');
   const inMemory = () =>
     createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
+  return {
+    ...jest.requireActual('@/services/persist'),
+    loggedRecordStorage: inMemory,
+    envelopeStorage: inMemory,
+  };
 });
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/api', () => ({ api: { put: jest.fn() } }));

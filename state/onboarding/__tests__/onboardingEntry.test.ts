@@ -19,7 +19,11 @@ jest.mock('@/services/persist', () => {
       setItem: (key: string, value: string) => values.set(key, value),
       removeItem: (key: string) => values.delete(key),
     }));
-  return { validatedJSONStorage: inMemory, loggedRecordStorage: inMemory };
+  return {
+    ...jest.requireActual('@/services/persist'),
+    loggedRecordStorage: inMemory,
+    envelopeStorage: inMemory,
+  };
 });
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));

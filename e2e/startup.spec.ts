@@ -1,0 +1,43 @@
+// What start-up costs in the browser: one flag request per load, the first screen on cached flag
+// values when a visit left some, the fonts requested by the document, no player library.
+import { expect, expectLoginScreen, openApp, test } from './fixtures';
+
+test('one flag initialize per load; fonts preloaded; the player library waits for a play', async ({
+  page,
+  consoleCapture,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  await openApp(page, consoleCapture, '/login');
+  await expectLoginScreen(page);
+  await consoleCapture.waitForLine(/\[Login\] isAnonEnabled/);
+
+  expect(requests.filter((path) => path === '/v1/initialize')).toHaveLength(1);
+  expect(requests.some((path) => path.includes('shaka-player'))).toBe(false);
+  const preloads = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(preloads.map((href) => href.split('/').pop()?.split('.')[0]).sort()).toEqual([
+    'Ionicons',
+    'SpaceMono-Regular',
+  ]);
+  // Each preloaded font is fetched once: the page's own font load reuses the preload.
+  for (const href of preloads) expect(requests.filter((path) => path === href)).toHaveLength(1);
+});
+
+test('a return visit opens on the cached flag values while the fresh ones are on their way', async ({
+  page,
+  consoleCapture,
+}) => {
+  await openApp(page, consoleCapture, '/login');
+  await expectLoginScreen(page);
+
+  // The flag service goes quiet: the first screen must not wait for it.
+  let held = 0;
+  await page.route('**/v1/initialize**', async () => {
+    held += 1;
+  });
+  await page.reload();
+  await expectLoginScreen(page);
+  expect(held).toBe(1);
+});
