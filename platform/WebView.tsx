@@ -8,7 +8,7 @@ export const WebView = function WebView({
   style,
   testID,
   onLoadEnd,
-  injectedJavaScript,
+  pageScript,
   mediaPlaybackRequiresUserAction,
 }: AppWebViewProps) {
   return (
@@ -17,7 +17,7 @@ export const WebView = function WebView({
       style={style}
       testID={testID}
       onLoadEnd={onLoadEnd}
-      injectedJavaScript={injectedJavaScript}
+      injectedJavaScript={pageScript?.source}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
       // Only web pages; the article and legal pages never need file or intent addresses.
       originWhitelist={['http://*', 'https://*']}

@@ -3,7 +3,7 @@ import { useCallback, type SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createLogger } from '@/services/logger';
-import type { AppWebView, AppWebViewProps } from './webViewTypes';
+import type { AppWebView, AppWebViewProps, PageScript } from './webViewTypes';
 
 export type { AppWebViewProps } from './webViewTypes';
 
@@ -18,14 +18,11 @@ export function reachableDocument(frame: HTMLIFrameElement): Document | null {
   }
 }
 
-/** Runs `script` inside the frame's page, where that page is reachable. */
-export function runInFrame(frame: HTMLIFrameElement, script: string): boolean {
+/** Applies `script` to the frame's page, where that page is reachable. */
+export function runInFrame(frame: HTMLIFrameElement, script: PageScript): boolean {
   const doc = reachableDocument(frame);
   if (!doc || !doc.body) return false;
-  const element = doc.createElement('script');
-  element.textContent = script;
-  doc.body.appendChild(element);
-  element.remove();
+  script.apply(doc);
   return true;
 }
 
@@ -35,22 +32,22 @@ export const WebView = function WebView({
   style,
   testID,
   onLoadEnd,
-  injectedJavaScript,
+  pageScript,
   mediaPlaybackRequiresUserAction,
 }: AppWebViewProps) {
   const handleLoad = useCallback(
     (event: SyntheticEvent<HTMLIFrameElement>) => {
-      if (injectedJavaScript) {
+      if (pageScript) {
         try {
           // Another site's page keeps its own look; it still shows.
-          runInFrame(event.currentTarget, injectedJavaScript);
+          runInFrame(event.currentTarget, pageScript);
         } catch (error: unknown) {
           log.warn('Could not run the page script:', error);
         }
       }
       onLoadEnd?.();
     },
-    [injectedJavaScript, onLoadEnd],
+    [pageScript, onLoadEnd],
   );
 
   return (

@@ -11,15 +11,11 @@ function frame(document: unknown): HTMLIFrameElement {
 }
 
 describe('runInFrame', () => {
-  it('runs the script in a page it can reach', () => {
-    const appended: { textContent: string; remove: jest.Mock }[] = [];
-    const doc = {
-      body: { appendChild: (element: (typeof appended)[number]) => appended.push(element) },
-      createElement: () => ({ textContent: '', remove: jest.fn() }),
-    };
-    expect(runInFrame(frame(doc), 'hide();')).toBe(true);
-    expect(appended.map((element) => element.textContent)).toEqual(['hide();']);
-    expect(appended[0].remove).toHaveBeenCalled();
+  it('applies the script to a page it can reach', () => {
+    const doc = { body: {} };
+    const script = { source: 'hide();', apply: jest.fn() };
+    expect(runInFrame(frame(doc), script)).toBe(true);
+    expect(script.apply).toHaveBeenCalledWith(doc);
   });
 
   it.each([
@@ -27,6 +23,8 @@ describe('runInFrame', () => {
     ['another origin (the browser refuses)', new Error('SecurityError')],
     ['a page without a body yet', { body: null }],
   ])('leaves %s alone', (_name, document) => {
-    expect(runInFrame(frame(document), 'hide();')).toBe(false);
+    const script = { source: 'hide();', apply: jest.fn() };
+    expect(runInFrame(frame(document), script)).toBe(false);
+    expect(script.apply).not.toHaveBeenCalled();
   });
 });

@@ -46,7 +46,7 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
             title={articleTitle || 'Article'}
             style={styles.page}
             testID="article-webview"
-            injectedJavaScript={HIDE_HEADER_AND_FOOTER}
+            pageScript={HIDE_HEADER_AND_FOOTER}
             mediaPlaybackRequiresUserAction
             onLoadEnd={() => setFirstLoadDone(true)}
           />

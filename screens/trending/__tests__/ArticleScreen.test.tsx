@@ -17,7 +17,7 @@ describe('ArticleScreen', () => {
     render(<ArticleScreen articleURL="https://news.example/a" articleTitle="A story" />);
     const webView = screen.getByTestId('article-webview');
     expect(webView.props.source).toEqual({ uri: 'https://news.example/a' });
-    expect(webView.props.injectedJavaScript).toBe(HIDE_HEADER_AND_FOOTER);
+    expect(webView.props.injectedJavaScript).toBe(HIDE_HEADER_AND_FOOTER.source);
     expect(webView.props.mediaPlaybackRequiresUserAction).toBe(true);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => webView.props.onLoadEnd());
@@ -41,21 +41,32 @@ describe('ArticleScreen', () => {
 });
 
 describe('the clean-up script', () => {
-  it.each([
-    ['<header>H</header><main>M</main><footer>F</footer>', ['none', 'none']],
-    ['<main>M</main><footer>F</footer>', [null, 'none']],
-    ['<header>H</header><main>M</main>', ['none', null]],
-  ])('in %s hides what is there', (html, expected) => {
-    // A stand-in document with querySelector, enough for the script.
+  /** A stand-in document with querySelector, enough for both forms of the script. */
+  function page(html: string) {
     const elements: Record<string, { style: { display?: string } } | null> = {
       header: html.includes('<header>') ? { style: {} } : null,
       footer: html.includes('<footer>') ? { style: {} } : null,
     };
     const document = { querySelector: (name: string) => elements[name] ?? null };
-    new Function('document', HIDE_HEADER_AND_FOOTER)(document);
-    expect([
+    const hidden = () => [
       elements.header?.style.display ?? null,
       elements.footer?.style.display ?? null,
-    ]).toEqual(expected);
+    ];
+    return { document, hidden };
+  }
+
+  it.each([
+    ['<header>H</header><main>M</main><footer>F</footer>', ['none', 'none']],
+    ['<main>M</main><footer>F</footer>', [null, 'none']],
+    ['<header>H</header><main>M</main>', ['none', null]],
+  ])('in %s hides what is there, injected or applied', (html, expected) => {
+    const injected = page(html);
+    // The phones' form: the source run in the page.
+    new Function('document', HIDE_HEADER_AND_FOOTER.source)(injected.document);
+    expect(injected.hidden()).toEqual(expected);
+
+    const applied = page(html);
+    HIDE_HEADER_AND_FOOTER.apply(applied.document as unknown as Document);
+    expect(applied.hidden()).toEqual(expected);
   });
 });
