@@ -71,14 +71,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(pastRequests[1].searchParams.get('date')).toMatch(/^\d{4}-\d\d-\d\dT/);
       await expect(list.getByRole('link', { name: 'Climate Change' }).first()).toBeVisible();
       await page.mouse.wheel(0, -20000);
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(1500);
       await page.screenshot({ path: shot('live-feed') });
       await expectNoSeriousA11yViolations(page, 'Your updates', PALETTE_CONTRAST);
 
       await page.getByRole('tab', { name: 'Trending' }).click();
+      await expect(page.getByRole('tab', { name: 'Trending' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       const highlights = page.getByTestId('discover-list').getByText(/ - .+ ago$/);
       await expect(highlights.first()).toBeVisible();
-      await page.waitForTimeout(800);
+      // The tab labels cross-fade as the tab changes; axe reads them once they have settled.
+      await page.waitForTimeout(1500);
       await page.screenshot({ path: shot('discover') });
       await expectNoSeriousA11yViolations(page, 'Trending', PALETTE_CONTRAST);
 

@@ -61,7 +61,8 @@ export const WebView = function WebView({
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
         // Without autoplay the page's media waits for a click inside the frame.
         allow={mediaPlaybackRequiresUserAction ? "autoplay 'none'" : undefined}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+        // A page that paints no background of its own expects the browser's white canvas.
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#fff' }}
       />
     </View>
   );
