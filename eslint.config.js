@@ -22,6 +22,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // App code logs through services/logger.ts, which masks secrets before anything is written.
+    files: ['{routes,screens,components,state,services,audio,theme,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'services/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Screens and shared pieces draw with the themed primitives, which follow the palette.
     files: ['routes/**/*.tsx', 'components/**/*.tsx', 'screens/**/*.tsx'],
     ignores: ['**/__tests__/**'],

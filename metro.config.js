@@ -3,6 +3,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// One transform cache per checkout: exports of two checkouts on one machine (and `--clear` in
+// one of them) must never hand each other modules with other inlined EXPO_PUBLIC_ values.
+const { FileStore } = require('metro-cache');
+const os = require('os');
+const crypto = require('crypto');
+const checkoutId = crypto.createHash('sha256').update(path.resolve(__dirname)).digest('hex');
+config.cacheStores = [
+  new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${checkoutId.slice(0, 12)}`) }),
+];
+
 // The local backend, the browser tests, benchmarks and build output are not part of the app
 // bundle. Anchored at the project root so that packages' own dist/ folders still resolve.
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

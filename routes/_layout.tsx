@@ -2,11 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 import { useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
-import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { prefetchRoutes } from '@/platform/routePrefetch';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import {
@@ -15,10 +14,9 @@ import {
   withErrorReporting,
 } from '@/services/errorReporting';
 import { createLogger } from '@/services/logger';
-import { initializeStatsig, type FlagsClient } from '@/services/statsig';
 import { FlagProvider } from '@/services/statsigReact';
-import { initializeSupabase } from '@/services/supabase';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
+import { useStartupSequence } from '@/state/startup/useStartupSequence';
 
 // Font errors are raised while rendering; the router's error screen shows them.
 export { ErrorBoundary } from 'expo-router';
@@ -43,68 +41,22 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen:', error);
 });
 
-type StartupResult = { client: FlagsClient | null };
-
-// Once per process: re-renders, remounts and StrictMode's double effects all share this run.
-let startup: Promise<StartupResult> | null = null;
-let splashHidden = false;
-
-async function runStartupSequence(anonId: string): Promise<StartupResult> {
-  log.info('Starting app initialization sequence...');
-  let client: FlagsClient | null = null;
-  try {
-    log.info('Step 1: Initialize Statsig...');
-    client = await initializeStatsig({ userID: anonId });
-    log.info('Step 2: Initialize Supabase...');
-    await initializeSupabase();
-    log.info('Step 3: Setup TrackPlayer...');
-    await TrackPlayerManager.setupPlayerAtStartup();
-    log.info('App initialization sequence complete!');
-  } catch (error: unknown) {
-    log.error('App initialization failed:', error);
-  }
-  return { client };
-}
-
 function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({
     SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
     ...Ionicons.font,
   });
-  const [result, setResult] = useState<StartupResult | null>(null);
   // Read on every render: a fresh install creates the device id here, before step 1.
   const { statsigAnonId } = getOrCreateAnonCredentials();
+  const result = useStartupSequence(fontsLoaded, statsigAnonId);
 
   const navigationRef = useNavigationContainerRef();
   useEffect(() => {
     if (navigationRef) registerNavigationContainer(navigationRef);
   }, [navigationRef]);
 
-  useEffect(() => {
-    if (!fontsLoaded) return;
-    let mounted = true;
-    startup ??= runStartupSequence(statsigAnonId);
-    void startup.then((outcome) => {
-      if (mounted) setResult(outcome);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [fontsLoaded, statsigAnonId]);
-
-  const ready = fontsLoaded && result !== null;
-
-  useEffect(() => {
-    if (!ready || splashHidden) return;
-    splashHidden = true;
-    log.info('Fonts loaded and app initialized - hiding splash screen');
-    SplashScreen.hideAsync().catch((error: unknown) => {
-      log.warn('Could not hide the splash screen:', error);
-    });
-  }, [ready]);
-
   if (fontError) throw fontError;
-  if (!ready) return null;
+  if (result === null) return null;
 
   // Step 1 always yields a client unless it threw outright; then the app opens without flags.
   if (result.client === null) return <RootLayoutNav />;

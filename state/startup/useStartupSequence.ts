@@ -1,0 +1,62 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
+import { createLogger } from '@/services/logger';
+import { initializeStatsig, type FlagsClient } from '@/services/statsig';
+import { initializeSupabase } from '@/services/supabase';
+
+const log = createLogger('[RootLayout]');
+
+export type StartupResult = { client: FlagsClient | null };
+
+// Once per process: re-renders, remounts and StrictMode's double effects all share this run.
+let startup: Promise<StartupResult> | null = null;
+let splashHidden = false;
+
+async function runStartupSequence(anonId: string): Promise<StartupResult> {
+  log.info('Starting app initialization sequence...');
+  let client: FlagsClient | null = null;
+  try {
+    log.info('Step 1: Initialize Statsig...');
+    client = await initializeStatsig({ userID: anonId });
+    log.info('Step 2: Initialize Supabase...');
+    await initializeSupabase();
+    log.info('Step 3: Setup TrackPlayer...');
+    await TrackPlayerManager.setupPlayerAtStartup();
+    log.info('App initialization sequence complete!');
+  } catch (error: unknown) {
+    log.error('App initialization failed:', error);
+  }
+  return { client };
+}
+
+/** Runs the three start-up steps once the fonts are in, then hides the splash; null until done. */
+export function useStartupSequence(fontsLoaded: boolean, anonId: string): StartupResult | null {
+  const [result, setResult] = useState<StartupResult | null>(null);
+
+  useEffect(() => {
+    if (!fontsLoaded) return;
+    let mounted = true;
+    startup ??= runStartupSequence(anonId);
+    void startup.then((outcome) => {
+      if (mounted) setResult(outcome);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [fontsLoaded, anonId]);
+
+  const ready = fontsLoaded && result !== null;
+
+  useEffect(() => {
+    if (!ready || splashHidden) return;
+    splashHidden = true;
+    log.info('Fonts loaded and app initialized - hiding splash screen');
+    SplashScreen.hideAsync().catch((error: unknown) => {
+      log.warn('Could not hide the splash screen:', error);
+    });
+  }, [ready]);
+
+  return ready ? result : null;
+}
