@@ -21,9 +21,19 @@ export const unstable_settings = { initialRouteName: '(feed)' };
 
 export default function MainTabNavigator() {
   const tint = useThemeColor({}, 'tint');
+  // The bar follows the scheme, and the tabs not shown read clearly on it (the router's default
+  // grey on a white bar is under 4.5:1).
+  const inactive = useThemeColor({}, 'placeholderText');
+  const background = useThemeColor({}, 'background');
   return (
     <Tabs
-      screenOptions={{ tabBarActiveTintColor: tint, headerShown: false, tabBarShowLabel: true }}
+      screenOptions={{
+        tabBarActiveTintColor: tint,
+        tabBarInactiveTintColor: inactive,
+        tabBarStyle: { backgroundColor: background },
+        headerShown: false,
+        tabBarShowLabel: true,
+      }}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
