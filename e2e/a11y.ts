@@ -17,6 +17,7 @@ export async function expectNoSeriousA11yViolations(
   where: string,
   options: A11yOptions = {},
 ): Promise<void> {
+  await waitForStillStyles(page);
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
@@ -30,4 +31,28 @@ export async function expectNoSeriousA11yViolations(
       targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
     }));
   expect(serious, `axe: critical or serious WCAG 2.1 AA violations on ${where}`).toEqual([]);
+}
+
+/**
+ * Waits (up to 3 s) until no element's opacity or transform changes between two looks 150 ms
+ * apart, so contrast is measured on what the person sees once an entry animation has settled.
+ */
+async function waitForStillStyles(page: Page): Promise<void> {
+  const snapshot = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[style]'))
+        .map((element) => {
+          const style = getComputedStyle(element);
+          return `${style.opacity}|${style.transform}`;
+        })
+        .join(';'),
+    );
+  const deadline = Date.now() + 3_000;
+  let before = await snapshot();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(150);
+    const after = await snapshot();
+    if (after === before) return;
+    before = after;
+  }
 }

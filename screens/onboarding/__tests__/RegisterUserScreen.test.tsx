@@ -14,16 +14,8 @@ jest.mock('@/state/onboarding/useOnboarding', () =>
   require('@/testing/fakes/onboardingController'),
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const inMemory = () =>
-    createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return {
-    ...jest.requireActual('@/services/persist'),
-    loggedRecordStorage: inMemory,
-    envelopeStorage: inMemory,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/services/persist', () => require('@/testing/fakes/persist').inMemoryPersistModule());
 jest.mock('@/services/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
 jest.mock('@/services/api', () => ({ api: { put: jest.fn(async () => ({})) } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));

@@ -20,16 +20,8 @@ const mockRouter = { canDismiss: jest.fn(() => false), dismissAll: jest.fn(), re
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-linking', () => ({ useLinkingURL: jest.fn(() => null) }));
 jest.mock('@/components/SplashScreenImage', () => ({ SplashScreenImage: () => null }));
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const inMemory = () =>
-    createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return {
-    ...jest.requireActual('@/services/persist'),
-    loggedRecordStorage: inMemory,
-    envelopeStorage: inMemory,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/services/persist', () => require('@/testing/fakes/persist').inMemoryPersistModule());
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/state/onboarding/onboardingEntry', () => ({
   ...jest.requireActual('@/state/onboarding/onboardingEntry'),

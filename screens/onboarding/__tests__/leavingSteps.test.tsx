@@ -18,16 +18,8 @@ jest.mock('@/state/onboarding/useOnboarding', () =>
   require('@/testing/fakes/onboardingController'),
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const inMemory = () =>
-    createJSONStorage(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }));
-  return {
-    ...jest.requireActual('@/services/persist'),
-    loggedRecordStorage: inMemory,
-    envelopeStorage: inMemory,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/services/persist', () => require('@/testing/fakes/persist').inMemoryPersistModule());
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/api', () => ({ api: { put: jest.fn() } }));
 jest.mock('@/services/supabase', () => ({

@@ -10,21 +10,8 @@ import { freshOnboardingState, useOnboardingStore } from '@/state/onboarding/onb
 import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
 import { loggedLines } from '@/testing/logger';
 
-jest.mock('@/services/persist', () => {
-  const { createJSONStorage } = jest.requireActual('zustand/middleware');
-  const values = new Map<string, string>();
-  const inMemory = () =>
-    createJSONStorage(() => ({
-      getItem: (key: string) => values.get(key) ?? null,
-      setItem: (key: string, value: string) => values.set(key, value),
-      removeItem: (key: string) => values.delete(key),
-    }));
-  return {
-    ...jest.requireActual('@/services/persist'),
-    loggedRecordStorage: inMemory,
-    envelopeStorage: inMemory,
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/services/persist', () => require('@/testing/fakes/persist').inMemoryPersistModule());
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/services/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
