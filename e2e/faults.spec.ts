@@ -100,6 +100,18 @@ const FAULT_CASES: FaultCase[] = [
     },
   },
   {
+    method: 'GET',
+    path: `${U}/summaries`,
+    readsBody: true,
+    journey: 'feeds',
+    reach: "an interest's summaries from the side menu",
+    expected: {
+      '500': 'says the news could not be loaded (not "No news found"); no alert; Back works',
+      malformed: 'says the news could not be loaded (not "No news found"); no alert; Back works',
+      slow: "a spinner, then the interest's summaries",
+    },
+  },
+  {
     method: 'POST',
     path: `${U}/trigger-search-and-summarization`,
     readsBody: false,
@@ -336,6 +348,7 @@ const journeys: Record<
     await expect(menu.getByRole('link', { name: 'Technology Innovations' })).toBeVisible();
     await expect(menu.getByText(email)).toHaveCount(0);
     await a11y(page, 'the side menu without a profile');
+    if (kind === '500') await shoot(page, 'menu-without-profile');
     await page.keyboard.press('Escape');
     await page.reload();
     await expect(page.getByText("Today's Briefs")).toBeVisible({ timeout: 30_000 });
@@ -391,8 +404,18 @@ const journeys: Record<
   async feeds({ page, server, consoleCapture, kind }) {
     injectFaults(server, 'feeds', kind);
     await onboardedReader(server, page, consoleCapture, 'feeds-fault');
+    const openInterest = async () => {
+      const menu = await openMenu(page);
+      await menu.getByRole('link', { name: 'Technology Innovations' }).click();
+      await expect(page).toHaveURL(/\/summaries\/\d+$/);
+    };
+    const list = page.getByTestId('summaries-list');
     if (kind === 'slow') {
       await expect(cards(page).first()).toBeVisible();
+      await expectNoAlert(page);
+      await openInterest();
+      await expect(list.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(list.locator('[data-testid^="summary-"]').first()).toBeVisible();
       await expectNoAlert(page);
       return;
     }
@@ -401,9 +424,16 @@ const journeys: Record<
     if (kind === '500') await shoot(page, 'feeds-error');
     await dismissAlerts(page, 'Error', 'Failed to refresh feeds. Please try again later.');
     await expect(cards(page)).toHaveCount(0);
-    const menu = await openMenu(page);
-    await expect(menu.getByRole('link', { name: 'Technology Innovations' })).toBeVisible();
-    await page.keyboard.press('Escape');
+    await openInterest();
+    await expect(
+      list.getByText('Could not load the news for this interest. Please try again later.'),
+    ).toBeVisible();
+    await expect(list.getByText(/No news found/)).toHaveCount(0);
+    await expectNoAlert(page);
+    await a11y(page, 'summaries that could not be loaded');
+    if (kind === '500') await shoot(page, 'summaries-error');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).not.toHaveURL(/\/summaries\//);
     server.faults.clear();
     await page.reload();
     await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
