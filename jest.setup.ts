@@ -116,11 +116,11 @@ jest.mock('react-native-track-player', () => {
     stop: jest.fn(async () => {
       player.state = constants.State.Stopped;
     }),
-    skip: jest.fn(async (index: number) => {
+    skip: jest.fn(async (index: number, initialPosition = 0) => {
       if (index < 0 || index >= player.queue.length)
         throw new Error('The track index is out of bounds');
       player.index = index;
-      player.position = 0;
+      player.position = initialPosition;
     }),
     skipToNext: jest.fn(async () => {
       if (player.index === undefined || player.index + 1 >= player.queue.length)
@@ -148,6 +148,7 @@ jest.mock('react-native-track-player', () => {
     getPlaybackState: jest.fn(async () => ({ state: player.state })),
     getProgress: jest.fn(async () => ({ position: player.position, duration: 60, buffered: 60 })),
     setRepeatMode: jest.fn(async () => undefined),
+    setRate: jest.fn(async () => undefined),
   };
   return {
     __esModule: true,

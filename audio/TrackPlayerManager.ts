@@ -6,6 +6,7 @@ import TrackPlayer, {
   type Track,
 } from 'react-native-track-player';
 
+import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
 import { prepareAtStartup } from './trackPlayerModule';
 
 /** A track as the app builds it; any extra field is handed on to the player. */
@@ -21,6 +22,9 @@ export type TrackData = {
 
 /** Where playback stands in the current track, in seconds. */
 export type TrackProgress = { position: number; duration: number };
+
+/** Where a queue starts and how fast it plays; by default its top, at normal speed. */
+export type PlaylistStart = { trackIndex?: number; position?: number; rate?: number };
 
 /** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
 export type Playlist = {
@@ -38,8 +42,8 @@ const PLAYER_OPTIONS = {
     Capability.JumpBackward,
   ],
   compactCapabilities: [Capability.Play, Capability.Pause],
-  forwardJumpInterval: 10,
-  backwardJumpInterval: 10,
+  forwardJumpInterval: JUMP_FORWARD_SECONDS,
+  backwardJumpInterval: JUMP_BACK_SECONDS,
 };
 
 // The native player outlives a JS reload; preparing it again is refused with this code.
@@ -90,7 +94,11 @@ export class TrackPlayerManager {
     TrackPlayerManager.initialized = true;
   }
 
-  static async playPlaylist(tracks: TrackData[], playlistId: string): Promise<void> {
+  static async playPlaylist(
+    tracks: TrackData[],
+    playlistId: string,
+    start: PlaylistStart = {},
+  ): Promise<void> {
     await TrackPlayerManager.setupPlayer();
     await TrackPlayer.reset();
     TrackPlayerManager.queueComplete = false;
@@ -100,6 +108,11 @@ export class TrackPlayerManager {
     }));
     await TrackPlayer.add(queue);
     await TrackPlayer.setRepeatMode(RepeatMode.Off);
+    const { trackIndex = 0, position = 0, rate } = start;
+    if ((trackIndex > 0 || position > 0) && trackIndex < queue.length) {
+      await TrackPlayer.skip(trackIndex, position);
+    }
+    if (rate !== undefined) await TrackPlayer.setRate(rate);
     await TrackPlayer.play();
     TrackPlayerManager.currentPlaylistId = playlistId;
   }
@@ -148,6 +161,20 @@ export class TrackPlayerManager {
   /** The track at the player's current queue position, or null when there is none. */
   static async getCurrentTrack(): Promise<Track | null> {
     return (await TrackPlayer.getActiveTrack()) ?? null;
+  }
+
+  static async setRate(rate: number): Promise<void> {
+    await TrackPlayer.setRate(rate);
+  }
+
+  /** Moves within the current track by `seconds` (negative: back). */
+  static async seekBy(seconds: number): Promise<void> {
+    await TrackPlayer.seekBy(seconds);
+  }
+
+  /** The queue position of the current track, if any. */
+  static async getActiveTrackIndex(): Promise<number | undefined> {
+    return TrackPlayer.getActiveTrackIndex();
   }
 
   static async skipToNext(): Promise<void> {

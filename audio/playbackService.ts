@@ -2,9 +2,9 @@ import TrackPlayer, { Event } from 'react-native-track-player';
 
 import { createLogger } from '@/services/logger';
 
-const log = createLogger('[PlaybackService]');
+import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
 
-const JUMP_SECONDS = 10;
+const log = createLogger('[PlaybackService]');
 
 // Remote controls may arrive while the queue is empty or at its ends; the player's refusal
 // there is expected and must not surface as an unhandled rejection in the background task.
@@ -22,10 +22,10 @@ export async function PlaybackService(): Promise<void> {
   TrackPlayer.addEventListener(Event.RemoteNext, () => run(() => TrackPlayer.skipToNext()));
   TrackPlayer.addEventListener(Event.RemotePrevious, () => run(() => TrackPlayer.skipToPrevious()));
   TrackPlayer.addEventListener(Event.RemoteJumpForward, (event) =>
-    run(() => TrackPlayer.seekBy(event.interval || JUMP_SECONDS)),
+    run(() => TrackPlayer.seekBy(event.interval || JUMP_FORWARD_SECONDS)),
   );
   TrackPlayer.addEventListener(Event.RemoteJumpBackward, (event) =>
-    run(() => TrackPlayer.seekBy(-(event.interval || JUMP_SECONDS))),
+    run(() => TrackPlayer.seekBy(-(event.interval || JUMP_BACK_SECONDS))),
   );
   TrackPlayer.addEventListener(Event.RemoteSeek, (event) =>
     run(() => TrackPlayer.seekTo(event.position)),

@@ -3,12 +3,14 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useAudio } from '@/audio/AudioContext';
 import { useBarDrag } from '@/audio/useBarDrag';
-import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import type { Track } from '@/audio/types';
 import { createLogger } from '@/services/logger';
+import { startFeedWhereLeft, useFeedListeningMemory } from '@/state/feed/feedListening';
 import { View } from '@/theme/Themed';
 
 import { CollapsedBar, ExpandedBar } from './MiniAudioPlayerBars';
+import { PlaybackJumpButton } from './PlaybackJumpButton';
+import { PlaybackSpeedButton } from './PlaybackSpeedButton';
 
 export type MiniAudioPlayerProps = {
   /** The newest feed's playlist, or none. */
@@ -39,6 +41,7 @@ export function MiniAudioPlayer({
   initialPosition,
 }: MiniAudioPlayerProps) {
   const audio = useAudio();
+  useFeedListeningMemory(audio);
   const { offset, panHandlers, onAreaLayout } = useBarDrag(initialPosition, height);
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
@@ -52,7 +55,7 @@ export function MiniAudioPlayer({
     startingRef.current = true;
     setStarting(true);
     try {
-      await TrackPlayerManager.playPlaylist(playlist, playlistId);
+      await startFeedWhereLeft(playlist, playlistId);
       // Expand straight away rather than at the context's next look at the player.
       await audio.followNow();
     } catch (error: unknown) {
@@ -96,6 +99,11 @@ export function MiniAudioPlayer({
             onPlay={onPlay}
             onPrevious={run(audio.handlePrevious, 'go to the previous track')}
             onNext={run(audio.handleNext, 'go to the next track')}
+            extras={{
+              back: <PlaybackJumpButton direction="back" disabled={audio.playbackEnded} />,
+              forward: <PlaybackJumpButton direction="forward" disabled={audio.playbackEnded} />,
+              speed: <PlaybackSpeedButton />,
+            }}
           />
         )}
       </Animated.View>

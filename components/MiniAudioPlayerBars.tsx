@@ -1,7 +1,7 @@
 // The player bar's two drawn forms; MiniAudioPlayer decides which one shows.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { BAR_WIDTH } from '@/audio/barPosition';
 import { ThemePalette } from '@/theme/palette';
@@ -104,6 +104,8 @@ export type ExpandedBarProps = {
   onPlay: () => void;
   onPrevious: () => void;
   onNext: () => void;
+  /** Jump and speed controls: with them, the title sits over one row of every control. */
+  extras?: { back: ReactNode; forward: ReactNode; speed: ReactNode };
 };
 
 function SkipButton({
@@ -143,6 +145,7 @@ export function ExpandedBar({
   onPlay,
   onPrevious,
   onNext,
+  extras,
 }: ExpandedBarProps) {
   const { background, tint } = useBarColors();
   const play: Pick<BarPlayButtonProps, 'label' | 'icon'> = playbackEnded
@@ -150,6 +153,43 @@ export function ExpandedBar({
     : isPlaying
       ? { label: 'Pause', icon: 'pause-circle' }
       : { label: 'Play', icon: 'play-circle' };
+  const titleText = (style: TextStyle) => (
+    <Text
+      style={style}
+      lightColor={BAR_TEXT}
+      darkColor={BAR_TEXT}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      testID="mini-audio-player-title"
+    >
+      {title}
+    </Text>
+  );
+  const previousButton = (
+    <SkipButton
+      label="Previous track"
+      icon="play-skip-back"
+      disabled={playbackEnded}
+      onPress={onPrevious}
+    />
+  );
+  const playButton = (
+    <BarPlayButton
+      {...play}
+      color={isPlaying && !playbackEnded ? PLAYING_RED : tint}
+      starting={starting}
+      spinnerSize={24}
+      onPress={onPlay}
+    />
+  );
+  const nextButton = (
+    <SkipButton
+      label="Next track"
+      icon="play-skip-forward"
+      disabled={playbackEnded}
+      onPress={onNext}
+    />
+  );
   return (
     <View
       style={[styles.expanded, { height, backgroundColor: background }]}
@@ -166,35 +206,28 @@ export function ExpandedBar({
           testID="mini-audio-player-progress-fill"
         />
       </View>
-      <Text
-        style={styles.title}
-        lightColor={BAR_TEXT}
-        darkColor={BAR_TEXT}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID="mini-audio-player-title"
-      >
-        {title}
-      </Text>
-      <SkipButton
-        label="Previous track"
-        icon="play-skip-back"
-        disabled={playbackEnded}
-        onPress={onPrevious}
-      />
-      <BarPlayButton
-        {...play}
-        color={isPlaying && !playbackEnded ? PLAYING_RED : tint}
-        starting={starting}
-        spinnerSize={24}
-        onPress={onPlay}
-      />
-      <SkipButton
-        label="Next track"
-        icon="play-skip-forward"
-        disabled={playbackEnded}
-        onPress={onNext}
-      />
+      {extras ? (
+        <>
+          {playButton}
+          <View style={styles.stack}>
+            {titleText(styles.stackedTitle)}
+            <View style={styles.controls}>
+              {extras.back}
+              {previousButton}
+              {nextButton}
+              {extras.forward}
+              {extras.speed}
+            </View>
+          </View>
+        </>
+      ) : (
+        <>
+          {titleText(styles.title)}
+          {previousButton}
+          {playButton}
+          {nextButton}
+        </>
+      )}
       <View style={styles.handle}>
         <DragHandle />
       </View>
@@ -240,6 +273,15 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 2, backgroundColor: PLAYING_RED },
   title: { flex: 1, fontSize: 14, fontWeight: '600', marginRight: 4 },
+  stack: { flex: 1, backgroundColor: 'transparent', marginLeft: 4 },
+  stackedTitle: { fontSize: 13, lineHeight: 16, fontWeight: '600' },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'transparent',
+    height: 28,
+  },
   skipButton: { padding: 4 },
   handle: { backgroundColor: 'transparent', paddingHorizontal: 8 },
 });

@@ -17,6 +17,9 @@ import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
 import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
+import { SummarySaveButton } from './SummarySaveButton';
+import { SummaryShareButton } from './SummaryShareButton';
+import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
 export const SUMMARY_NOT_AVAILABLE = 'Summary not available';
@@ -69,13 +72,18 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
             {summary.trackInfo ? <SummaryItemAudioButton trackInfo={summary.trackInfo} /> : null}
             <InterestTag summary={summary} />
           </View>
-          <SummaryItemTranslateButton translation={translation} />
+          <View lightColor="transparent" darkColor="transparent" style={styles.headerEnd}>
+            <SummarySaveButton summary={summary} />
+            <SummaryShareButton summary={summary} shown={shown} />
+            <SummaryItemTranslateButton translation={translation} />
+          </View>
         </View>
         {shown ? (
           <>
             <Text style={styles.headline} role="heading">
               {shown.snippet}
             </Text>
+            <SummarySources summary={summary} />
             {bullets.map((bullet, index) => (
               <Text key={index} style={styles.bullet}>
                 {`• ${bullet}`}
@@ -89,6 +97,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
                 {summary.title}
               </Text>
             ) : null}
+            <SummarySources summary={summary} />
             <Text style={styles.bullet}>{SUMMARY_NOT_AVAILABLE}</Text>
           </>
         )}
@@ -139,6 +148,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerStart: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 8 },
   tag: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   tagText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },

@@ -14,6 +14,8 @@ import {
   type ViewProps,
 } from '@/theme/Themed';
 
+import { MachineSummaryLabel } from './SummarySources';
+
 const WHITE = '#fff';
 
 // Always white on the dark picture fade or panel, in both schemes.
@@ -55,7 +57,10 @@ function Footer({ links, title }: { links: SourceLinks; title: string }) {
           <Ionicons name="arrow-forward" size={16} color="#fff" aria-hidden />
         </View>
       </Pressable>
-      <Text style={styles.date}>{articleDate(links.date)}</Text>
+      <View style={styles.dateRow}>
+        <Text style={styles.date}>{articleDate(links.date)}</Text>
+        <MachineSummaryLabel lightColor={WHITE} darkColor={WHITE} />
+      </View>
     </View>
   );
 }
@@ -109,5 +114,6 @@ const styles = StyleSheet.create({
   source: { color: '#fff', fontWeight: 'bold', fontSize: 15, flexShrink: 1, marginRight: 8 },
   readFull: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   readFullText: { color: '#fff', fontSize: 14 },
-  date: { color: '#fff', fontSize: 13, marginTop: 4 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  date: { color: '#fff', fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import type { StructuredSummary, Summary } from '@/services/types';
 import { translateSummary } from '@/state/feed/feedsApi';
+import { keepTranslationOffline } from '@/state/feed/offlineFeeds';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
 
@@ -51,6 +52,7 @@ export function useSummaryTranslation(summary: Summary): SummaryTranslation {
         if (userId === null) throw new Error('No signed-in user');
         const translated = await translateSummary(userId, summary.summary_id, language);
         setTranslations((held) => ({ ...held, [language]: translated }));
+        keepTranslationOffline(summary.summary_id, language, translated);
         setSelected(language);
       } catch (error: unknown) {
         log.error('Translation error:', error);

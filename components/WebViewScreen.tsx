@@ -6,16 +6,37 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from '@/platform/WebView';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
-import { safeWebUrl } from './webUrl';
+import { importantLinkAt, safeWebUrl } from './webUrl';
+
+export interface WebViewScreenProps {
+  /**
+   * "app" (signed in): any http(s) page under the caller's title. "public": only the app's
+   * own important links, each under its own title.
+   */
+  scope: 'app' | 'public';
+}
+
+/** The page and heading a route's parameters lead to; a null page is refused. */
+export function resolvePage(
+  scope: WebViewScreenProps['scope'],
+  url: unknown,
+  title: unknown,
+): { page: string | null; heading: string } {
+  if (scope === 'public') {
+    const link = importantLinkAt(url);
+    return { page: link?.url ?? null, heading: link?.title ?? 'WebView' };
+  }
+  const heading = typeof title === 'string' && title !== '' ? title : 'WebView';
+  return { page: safeWebUrl(url), heading };
+}
 
 /** A web page with a centred title and a back button; the top-level route has no stack header, so it draws its own. */
-export function WebViewScreen() {
+export function WebViewScreen({ scope }: WebViewScreenProps) {
   const { url, title } = useLocalSearchParams<{ url?: string; title?: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const tint = useThemeColor({}, 'text');
-  const page = safeWebUrl(url);
-  const heading = typeof title === 'string' && title !== '' ? title : 'WebView';
+  const { page, heading } = resolvePage(scope, url, title);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -44,7 +65,9 @@ export function WebViewScreen() {
       ) : (
         <View style={styles.errorBox}>
           <Text style={styles.errorText} testID="webview-error">
-            This page cannot be opened. Only http and https addresses are supported.
+            {scope === 'public'
+              ? 'This page cannot be opened here.'
+              : 'This page cannot be opened. Only http and https addresses are supported.'}
           </Text>
         </View>
       )}

@@ -199,10 +199,8 @@ test.describe('the demo account', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByRole('button', { name: 'Settings' }).click();
-    // Until the profile screen exists its route leads back to the briefs, never to a dead end.
-    await expect(page).not.toHaveURL(/profile/);
-    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
-    await expect(page.getByText('This screen does not exist.')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue(demo.email);
   });
 });
 

@@ -42,20 +42,22 @@ test('"/webview" refuses a javascript: address and loads nothing', async ({
   });
   await openApp(page, consoleCapture, '/webview?url=javascript:alert(1)&title=Trap');
   await expect(page.getByTestId('webview-error')).toBeVisible();
-  await expect(page.getByText('Trap')).toBeVisible();
+  // Outside the signed-in area the caller does not pick the title.
+  await expect(page.getByRole('heading', { name: 'WebView' })).toBeVisible();
+  await expect(page.getByText('Trap')).toHaveCount(0);
   await expect(page.locator('iframe')).toHaveCount(0);
   expect(dialogs).toEqual([]);
   await expectNoSeriousA11yViolations(page, 'the refused web page', LIGHT_PALETTE);
 });
 
-test('"/webview" opens an http(s) page without sign-in, titled "WebView" by default', async ({
+test('"/webview" opens the terms page without sign-in, under its own title', async ({
   page,
   consoleCapture,
   server,
 }) => {
-  const target = `${server.url}/dev/mailbox?to=nobody@example.test`;
-  await openApp(page, consoleCapture, `/webview?url=${encodeURIComponent(target)}`);
-  await expect(page.getByRole('heading', { name: 'WebView' })).toBeVisible();
+  const target = `${server.url}/pages/terms`;
+  await openApp(page, consoleCapture, `/webview?url=${encodeURIComponent(target)}&title=Other`);
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveAttribute('src', target);
   await expectNoSeriousA11yViolations(page, 'the web page route', LIGHT_PALETTE);
 });

@@ -7,6 +7,7 @@ import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
 import { prefetchRoutes } from '@/platform/routePrefetch';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import {
   registerNavigationContainer,
@@ -30,6 +31,9 @@ void startErrorReporting().catch((error: unknown) => {
 
 // The player needs its background service registered before it is set up.
 TrackPlayer.registerPlaybackService(() => PlaybackService);
+
+// The web's offline app shell; nothing on phones.
+registerServiceWorker();
 
 export const unstable_settings = { initialRouteName: 'index' };
 

@@ -1,1 +1,6 @@
-export { WebViewScreen as default } from '@/components/WebViewScreen';
+import { WebViewScreen } from '@/components/WebViewScreen';
+
+/** Outside the signed-in area: only the app's own important links. */
+export default function PublicWebViewRoute() {
+  return <WebViewScreen scope="public" />;
+}

@@ -135,6 +135,8 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
     env: { ...process.env, ...env, CI: '1' },
   });
   finishWebExport(path.join(root, outDir));
+  // The app shell's offline cache, made from this very export.
+  run('node', ['scripts/serviceWorker.mjs', outDir]);
   fs.writeFileSync(stamp, JSON.stringify(env));
 }
 

@@ -9,6 +9,7 @@ export const ROUTES = {
   feed: '/(app)/(tabs)/(feed)/',
   summaries: (interestId: string) =>
     `/(app)/(tabs)/(feed)/summaries/${encodeURIComponent(interestId)}`,
+  savedSummaries: '/(app)/(tabs)/(feed)/saved',
   discover: '/(app)/(tabs)/(trending)/discover',
   liveFeed: '/(app)/(tabs)/(trending)/live-feed',
   interestsTab: '/(app)/(tabs)/(interests)/interests',

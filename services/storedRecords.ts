@@ -6,6 +6,16 @@ import { z } from 'zod';
 
 import { secureStore } from '@/platform/secureStore';
 
+import {
+  offlineFeedsSchema,
+  playbackRateSchema,
+  resumePositionSchema,
+  savedSummarySchema,
+  type OfflineFeeds,
+  type PlaybackRate,
+  type ResumePosition,
+  type SavedSummary,
+} from './feedRecordSchemas';
 import { logger } from './logger';
 import { storage } from './storage';
 
@@ -139,6 +149,10 @@ interface StoredRecordTypes {
   app_supported_languages: [string[], null];
   user_daily_entries: [string[], string[]];
   hasUserRatedOrDismissed: [boolean, boolean];
+  'saved-summaries': [SavedSummary[], SavedSummary[]];
+  'playback-rate': [PlaybackRate, PlaybackRate];
+  'feed-resume-positions': [Record<string, ResumePosition>, Record<string, ResumePosition>];
+  'offline-feeds': [OfflineFeeds, null];
 }
 
 export type StoredKey = keyof StoredRecordTypes;
@@ -234,6 +248,38 @@ export const STORED_RECORDS: {
     defaultValue: () => false,
     maxLength: 8,
     warning: ['[useRatingModal]', 'Stored rating answer is invalid, asking again'],
+  },
+  'saved-summaries': {
+    store: 'sync',
+    layout: 'json',
+    schema: z.array(savedSummarySchema),
+    defaultValue: (): SavedSummary[] => [],
+    maxLength: 2 * KIB * KIB,
+    warning: ['[SavedSummaries]', 'Stored saved summaries are invalid, starting empty'],
+  },
+  'playback-rate': {
+    store: 'sync',
+    layout: 'json',
+    schema: playbackRateSchema,
+    defaultValue: (): PlaybackRate => 1,
+    maxLength: 8,
+    warning: ['[PlaybackSpeed]', 'Stored playback speed is invalid, playing at 1x'],
+  },
+  'feed-resume-positions': {
+    store: 'sync',
+    layout: 'json',
+    schema: z.record(z.string(), resumePositionSchema),
+    defaultValue: (): Record<string, ResumePosition> => ({}),
+    maxLength: 16 * KIB,
+    warning: ['[ResumePositions]', 'Stored listening positions are invalid, starting over'],
+  },
+  'offline-feeds': {
+    store: 'sync',
+    layout: 'json',
+    schema: offlineFeedsSchema,
+    defaultValue: () => null,
+    maxLength: 3 * KIB * KIB,
+    warning: ['[OfflineFeeds]', 'Stored offline feeds are invalid, dropping them'],
   },
 };
 

@@ -53,8 +53,8 @@ describe('setupPlayer', () => {
           Capability.JumpBackward,
         ],
         compactCapabilities: [Capability.Play, Capability.Pause],
-        forwardJumpInterval: 10,
-        backwardJumpInterval: 10,
+        forwardJumpInterval: 30,
+        backwardJumpInterval: 15,
       }),
     );
   });

@@ -51,10 +51,16 @@ describe('PlaybackService', () => {
       () => expect(player.position).toBe(20),
     ],
     [
-      'jump without an interval uses 10 s',
+      'jump forward without an interval uses 30 s',
       Event.RemoteJumpForward,
       { interval: 0 },
-      () => expect(player.position).toBe(40),
+      () => expect(player.position).toBe(60),
+    ],
+    [
+      'jump backward without an interval uses 15 s',
+      Event.RemoteJumpBackward,
+      { interval: 0 },
+      () => expect(player.position).toBe(15),
     ],
     ['seek', Event.RemoteSeek, { position: 12 }, () => expect(player.position).toBe(12)],
   ])('answers %s', async (_label, event, payload, check) => {

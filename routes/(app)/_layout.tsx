@@ -21,6 +21,13 @@ export default function AppLayout() {
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="(inactivity-modal)" options={PROMPT_OPTIONS} />
       <Stack.Screen name="rating-modal" options={PROMPT_OPTIONS} />
+      <Stack.Screen
+        name="(feedback)"
+        options={{
+          presentation: 'transparentModal',
+          contentStyle: { backgroundColor: 'transparent' },
+        }}
+      />
     </Stack>
   );
 }

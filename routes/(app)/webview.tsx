@@ -1,1 +1,5 @@
-export { WebViewScreen as default } from '@/components/WebViewScreen';
+import { WebViewScreen } from '@/components/WebViewScreen';
+
+export default function AppWebViewRoute() {
+  return <WebViewScreen scope="app" />;
+}

@@ -3,10 +3,14 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 
 import WebViewScreen from '@/routes/webview';
+import AppWebViewScreen from '@/routes/(app)/webview';
+import { settings } from '@/services/settings';
 import AppLayout from '@/routes/(app)/_layout';
 import NotFoundScreen from '@/routes/(app)/[...missing]';
 import MainTabNavigator from '@/routes/(app)/(tabs)/_layout';
 import Index from '@/routes/index';
+import ProfileLayout from '@/routes/(app)/(profile)/_layout';
+import ResetPasswordRoute from '@/routes/(app)/(profile)/reset-password';
 import { Text } from '@/theme/Themed';
 import { setSession } from '@/testing/fakes/session';
 
@@ -39,7 +43,7 @@ function tree(extra: Record<string, () => React.JSX.Element> = {}) {
     webview: WebViewScreen,
     '(app)/_layout': AppLayout,
     '(app)/[...missing]': NotFoundScreen,
-    '(app)/webview': WebViewScreen,
+    '(app)/webview': AppWebViewScreen,
     ...extra,
   };
 }
@@ -69,25 +73,51 @@ afterEach(async () => {
 // First: "/webview" exists both at the top and in the app group, and the router prefers the
 // group the previous test's navigation left it in.
 describe('web page route', () => {
-  it('opens an https address without sign-in, titled "WebView" by default', () => {
+  it.each([
+    [settings.termsUrl, 'Terms of Service'],
+    [settings.privacyUrl, 'Privacy Policy'],
+    [settings.contactUrl, 'Contact Us'],
+  ])("opens the app's own page %s without sign-in, under its own title", (url, heading) => {
     signedOut();
     renderRouter(tree(), {
-      initialUrl: `/webview?url=${encodeURIComponent('https://example.com/page')}`,
+      initialUrl: `/webview?url=${encodeURIComponent(url)}&title=Sign%20in%20again`,
+    });
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: url });
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByText('Sign in again')).toBeNull();
+  });
+
+  it.each([
+    'https://evil.example/login',
+    `${settings.termsUrl}/../../phish`,
+    'javascript:alert(1)',
+    'data:text/html,hi',
+    'file:///etc/hosts',
+    'intent://x#Intent;end',
+  ])("refuses %s outside the signed-in area, without the caller's title", (url) => {
+    signedOut();
+    renderRouter(tree(), { initialUrl: `/webview?url=${encodeURIComponent(url)}&title=Trap` });
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByTestId('webview-error')).toBeTruthy();
+    expect(screen.getByText('WebView')).toBeTruthy();
+    expect(screen.queryByText('Trap')).toBeNull();
+  });
+
+  it('inside the app opens any https address, titled "WebView" by default', () => {
+    signedIn();
+    renderRouter(tree(), {
+      initialUrl: `/(app)/webview?url=${encodeURIComponent('https://example.com/page')}`,
     });
     expect(screen.getByTestId('webview').props.source).toEqual({ uri: 'https://example.com/page' });
     expect(screen.getByText('WebView')).toBeTruthy();
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'data:text/html,hi',
-    'file:///etc/hosts',
-    'intent://x#Intent;end',
-  ])('refuses %s', (url) => {
-    signedOut();
-    renderRouter(tree(), { initialUrl: `/webview?url=${encodeURIComponent(url)}&title=Trap` });
+  it('inside the app refuses a javascript: address', () => {
+    signedIn();
+    renderRouter(tree(), {
+      initialUrl: `/(app)/webview?url=${encodeURIComponent('javascript:alert(1)')}&title=Trap`,
+    });
     expect(screen.queryByTestId('webview')).toBeNull();
-    expect(screen.getByTestId('webview-error')).toBeTruthy();
     expect(screen.getByText('Trap')).toBeTruthy();
   });
 });
@@ -139,6 +169,23 @@ describe('guarded app area', () => {
     signedIn();
     renderRouter(tree(), { initialUrl: '/no/such/place' });
     expect(screen.getByText(/This screen does not exist/)).toBeTruthy();
+  });
+});
+
+describe('password reset link', () => {
+  it.each([
+    ['the web address', '/reset-password'],
+    ['the route path', '/(app)/(profile)/reset-password'],
+  ])('%s opens "Set Your New Password" once signed in', (_name, url) => {
+    signedIn();
+    renderRouter(
+      tree({
+        '(app)/(profile)/_layout': ProfileLayout,
+        '(app)/(profile)/reset-password': ResetPasswordRoute,
+      }),
+      { initialUrl: url },
+    );
+    expect(screen.getByText('Set Your New Password')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,5 @@
-// The side menu: the user's e-mail, a way to the settings, the interests, and "Rate App".
+// The side menu: the user's e-mail, a way to the settings and the saved summaries, the
+// interests, and "Rate App".
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { DrawerContentScrollView, useDrawerStatus } from 'expo-router/drawer';
@@ -63,6 +64,14 @@ export function CustomDrawerContent() {
         <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
           <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
           <Text style={styles.bold}>Settings</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.navigate(ROUTES.savedSummaries)}
+          style={styles.settingsRow}
+        >
+          <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Saved</Text>
         </Pressable>
         <Text style={[styles.bold, styles.heading]} role="heading">
           Your Interests

@@ -18,6 +18,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 
 import { useBriefsHeader } from './BriefsHeader';
 import type { PagerItem } from './feedEntries';
+import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 
 export const PLAYER_BAR_HEIGHT = 50;
@@ -29,7 +30,8 @@ const WINDOW_SIZE = 3;
 
 export function DailyBriefs() {
   useInactivityModal();
-  const { feeds, refreshing, loadFeeds, items, newestPlaylist, newestPlaylistId } = useDailyFeeds();
+  const { feeds, refreshing, loadFeeds, items, newestPlaylist, newestPlaylistId, offlineNotice } =
+    useDailyFeeds();
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
@@ -87,6 +89,7 @@ export function DailyBriefs() {
           />
         }
       />
+      <OfflineNotice notice={offlineNotice} />
       {paged ? (
         <MiniAudioPlayer
           playlist={newestPlaylist}

@@ -7,6 +7,7 @@ import { createLogger } from '@/services/logger';
 import type { DailyFeed } from '@/services/types';
 import { useWaitForFeed } from '@/state/feed/feedRefresh';
 import { fetchFeeds } from '@/state/feed/feedsApi';
+import { initialOfflineFeeds, useOfflineFeeds } from '@/state/feed/offlineFeeds';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useAuthContext } from '@/state/session/AuthContext';
 
@@ -18,9 +19,11 @@ export function useDailyFeeds() {
   const { userId } = useAuthContext();
   const { notification } = usePushNotifications();
   const wait = useWaitForFeed();
-  const [feeds, setFeeds] = useState<DailyFeed[]>([]);
+  const [feeds, setFeeds] = useState<DailyFeed[]>(() => initialOfflineFeeds(userId));
   const [refreshing, setRefreshing] = useState(true);
-  const held = useRef<DailyFeed[]>([]);
+  const held = useRef<DailyFeed[]>(feeds);
+  const offline = useOfflineFeeds(userId, feeds);
+  const { standIn, loaded } = offline;
 
   const loadFeeds = useCallback(async () => {
     if (userId === null) return;
@@ -33,13 +36,23 @@ export function useDailyFeeds() {
         held.current = next;
         return next;
       });
+      loaded();
     } catch (error: unknown) {
+      const stored = standIn(error);
+      if (stored) {
+        log.info('Offline, showing the stored feeds');
+        setFeeds((current) => {
+          held.current = mergeFeeds(current, stored);
+          return held.current;
+        });
+        return;
+      }
       log.error('Error refreshing feeds:', error);
       showAlert('Error', 'Failed to refresh feeds. Please try again later.');
     } finally {
       setRefreshing(false);
     }
-  }, [userId]);
+  }, [userId, standIn, loaded]);
 
   const { isWaiting } = wait;
   useEffect(() => {
@@ -47,9 +60,9 @@ export function useDailyFeeds() {
     // the pull indicator at once, as a pull does.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadFeeds();
-  }, [loadFeeds, notification, isWaiting]);
+  }, [loadFeeds, notification, isWaiting, offline.networkBack]);
 
   const built = useMemo(() => buildEntries(feeds), [feeds]);
   const items = useMemo(() => buildPagerItems(built.entries, wait), [built.entries, wait]);
-  return { feeds, refreshing, loadFeeds, items, ...built };
+  return { feeds, refreshing, loadFeeds, items, offlineNotice: offline.notice, ...built };
 }

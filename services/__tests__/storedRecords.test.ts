@@ -58,6 +58,29 @@ const DAMAGED: Record<StoredKey, Partial<Record<Damage, string>>> = {
     'huge value': JSON.stringify([HUGE]),
   },
   hasUserRatedOrDismissed: { 'damaged JSON': 'tru', 'wrong type': '"yes"', 'huge value': HUGE },
+  'saved-summaries': {
+    'damaged JSON': '[{"saved_at":',
+    'wrong type': JSON.stringify([{ saved_at: 1, user_id: 1, summary: { summary_id: 1 } }]),
+    'missing field': JSON.stringify([
+      { saved_at: '2026-12-20T08:00:00Z', summary: { summary_id: 1 } },
+    ]),
+    'huge value': JSON.stringify([
+      { saved_at: HUGE + HUGE, user_id: 1, summary: { summary_id: 1 } },
+    ]),
+  },
+  'playback-rate': { 'damaged JSON': '1.', 'wrong type': '3', 'huge value': HUGE },
+  'feed-resume-positions': {
+    'damaged JSON': '{"feed_1":',
+    'wrong type': JSON.stringify({ feed_1: { trackIndex: -1, position: 0, saved_at: 'x' } }),
+    'missing field': JSON.stringify({ feed_1: { trackIndex: 2 } }),
+    'huge value': JSON.stringify({ feed_1: { trackIndex: 2, position: 1, saved_at: HUGE } }),
+  },
+  'offline-feeds': {
+    'damaged JSON': '{"saved_at":',
+    'wrong type': JSON.stringify({ saved_at: 'x', feeds: 'none' }),
+    'missing field': JSON.stringify({ saved_at: 'x', feeds: [] }),
+    'huge value': JSON.stringify({ saved_at: 'x', user_id: 1, feeds: [], pad: HUGE.repeat(3) }),
+  },
 };
 
 const DAMAGED_CASES = (Object.keys(DAMAGED) as StoredKey[]).flatMap((key) =>

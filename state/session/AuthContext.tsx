@@ -177,23 +177,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     userId: null,
   });
   const sessionRef = useRef<Session | null>(null);
+  // The app may open on a link that carries a session (a password reset, say). Until its tokens
+  // are handled the stored session is not the one the user will have, and the guard would send
+  // them to "/login" (and the login screen on to onboarding): loading lasts until then.
+  const openingLinkHandled = useRef(false);
 
   const applySession = useCallback((session: Session | null) => {
     sessionRef.current = session;
+    const isLoading = !openingLinkHandled.current;
     if (!session) {
-      setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+      setSessionState({ isLoggedIn: false, isLoading, userId: null });
       return;
     }
     // supabase-js always fills user_metadata; a user without it is a broken answer.
     if (!session.user?.user_metadata) {
       log.error('Error handling session:', new Error('The signed-in user has no metadata'));
-      setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+      setSessionState({ isLoggedIn: false, isLoading, userId: null });
       showAlert('Login Error', 'An error occurred during login');
       return;
     }
     setSessionState({
       isLoggedIn: true,
-      isLoading: false,
+      isLoading,
       userId: readBackendUserId(session.user),
     });
   }, []);
@@ -222,19 +227,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [applySession]);
 
   useEffect(() => {
-    const handleLink = (url: string | null) => {
+    const handleLink = async (url: string | null) => {
       if (!url) return;
       linkLog.info(`initialURL: ${maskLinkTokens(url)}`);
-      createSessionFromUrl(url).catch((error: unknown) => {
+      return createSessionFromUrl(url).catch((error: unknown) => {
         log.warn('Could not use the link:', error instanceof Error ? error.message : error);
       });
     };
     Linking.getInitialURL()
       .then(handleLink)
-      .catch((error: unknown) => log.warn('Could not read the initial link:', error));
-    const subscription = Linking.addEventListener('url', ({ url }) => handleLink(url));
+      .catch((error: unknown) => log.warn('Could not read the initial link:', error))
+      .finally(() => {
+        // The link's session (if any) is in place: the session now read ends the loading.
+        openingLinkHandled.current = true;
+        supabase.auth
+          .getSession()
+          .then(({ data }) => applySession(data.session))
+          .catch(() => applySession(null));
+      });
+    const subscription = Linking.addEventListener('url', ({ url }) => void handleLink(url));
     return () => subscription.remove();
-  }, []);
+  }, [applySession]);
 
   const logoutNow = useCallback(async () => {
     await logoutNoConfirm();

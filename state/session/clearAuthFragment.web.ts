@@ -1,3 +1,5 @@
+import { router } from 'expo-router';
+
 import type { AuthLinkLanding } from '@/state/session/authLinkTypes';
 
 const TOKEN_PARAMS = [
@@ -33,4 +35,19 @@ export const clearAuthFragment: AuthLinkLanding['clearAuthFragment'] = () => {
   if (cleaned !== current) window.history.replaceState(window.history.state, '', cleaned);
 };
 
-export const reopenAuthLink: AuthLinkLanding['reopenAuthLink'] = async () => {};
+/** The link's path and query without its tokens, as the router is to show it. */
+export function routePathOf(url: string): string {
+  const hashAt = url.indexOf('#');
+  const base = hashAt === -1 ? url : url.slice(0, hashAt);
+  const queryAt = base.indexOf('?');
+  const address = queryAt === -1 ? base : base.slice(0, queryAt);
+  const query = queryAt === -1 ? '' : withoutTokens(base.slice(queryAt + 1));
+  const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/';
+  return `${path}${query ? `?${query}` : ''}`;
+}
+
+// The router took its first route from the page address, tokens and all, and writes that route's
+// path back into the address bar: showing the same path again without them keeps them out.
+export const reopenAuthLink: AuthLinkLanding['reopenAuthLink'] = async (url) => {
+  router.replace(routePathOf(url));
+};

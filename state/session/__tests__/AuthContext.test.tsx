@@ -146,6 +146,8 @@ describe('applying the session', () => {
     );
     expect(shown()).toEqual({ isLoggedIn: null, isLoading: true, userId: null });
     expect(useOnboarding).toHaveBeenCalled();
+    // The app was opened without a link: that is known one tick later.
+    await act(async () => {});
 
     act(() => emitAuthChange('SIGNED_IN', session({ user_metadata: { user_id: 9 } })));
     expect(shown()).toEqual({ isLoggedIn: true, isLoading: false, userId: 9 });
@@ -263,6 +265,44 @@ describe('links', () => {
     await expect(createSessionFromUrl(url)).resolves.toBe(fresh);
     expect(auth.setSession).toHaveBeenCalledTimes(1);
     expect(openURLMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened on a link with tokens, stays loading until its session is set, then is signed in', async () => {
+    const fresh = session({ user_metadata: { user_id: 5 } });
+    let answerSetSession: (value: unknown) => void = () => {};
+    auth.setSession.mockReturnValue(
+      new Promise((resolve) => {
+        answerSetSession = resolve;
+      }) as never,
+    );
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockResolvedValueOnce(
+        'https://app.example/reset-password#access_token=a-1&refresh_token=r-1',
+      );
+    // No stored session: without the wait the guard would send the visitor to "/login".
+    await renderProvider(null);
+    expect(shown()).toEqual({ isLoggedIn: false, isLoading: true, userId: null });
+
+    auth.getSession.mockResolvedValue({ data: { session: fresh }, error: null } as never);
+    await act(async () => {
+      answerSetSession({ data: { session: fresh, user: fresh.user }, error: null });
+      emitAuthChange('SIGNED_IN', fresh);
+    });
+    expect(shown()).toEqual({ isLoggedIn: true, isLoading: false, userId: 5 });
+  });
+
+  it('opened on a link the service refuses, ends loading signed out', async () => {
+    auth.setSession.mockResolvedValue({
+      data: { session: null, user: null },
+      error: { message: 'Token has expired' },
+    } as never);
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockResolvedValueOnce('https://app.example/reset-password#access_token=old&refresh_token=r');
+    await renderProvider(null);
+    expect(shown()).toEqual({ isLoggedIn: false, isLoading: false, userId: null });
+    expect(showAlertMock).toHaveBeenCalledWith('Error', 'Token has expired');
   });
 
   it('incoming links are handed over and logged with their tokens hidden', async () => {

@@ -1,4 +1,4 @@
-import { clearAuthFragment } from '@/state/session/clearAuthFragment.web';
+import { clearAuthFragment, routePathOf } from '@/state/session/clearAuthFragment.web';
 
 const replaceState = jest.fn();
 
@@ -31,4 +31,18 @@ it('leaves an address without tokens alone', () => {
   openPage('http://x.test/user-onboard?step=2');
   clearAuthFragment('http://x.test/user-onboard?step=2');
   expect(replaceState).not.toHaveBeenCalled();
+});
+
+it.each([
+  [
+    'http://127.0.0.1:8787/reset-password#access_token=a&refresh_token=r&type=recovery',
+    '/reset-password',
+  ],
+  [
+    'http://x.test/user-onboard/next-step?step=5&access_token=a#refresh_token=r',
+    '/user-onboard/next-step?step=5',
+  ],
+  ['http://x.test/#access_token=a', '/'],
+])('shows %s at %s, without its tokens', (url, path) => {
+  expect(routePathOf(url)).toBe(path);
 });

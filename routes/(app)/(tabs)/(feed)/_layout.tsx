@@ -13,6 +13,7 @@ export default function FeedLayout() {
     >
       <Drawer.Screen name="index" options={{ title: 'Daily Briefs' }} />
       <Drawer.Screen name="summaries/[interestId]" options={{ title: '' }} />
+      <Drawer.Screen name="saved" options={{ title: 'Saved' }} />
     </Drawer>
   );
 }

@@ -1,0 +1,42 @@
+// A card's round icon button, drawn like the translate button beside it.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useThemeColor } from '@/theme/useThemeColor';
+
+export type CardIconButtonProps = {
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  onPress: () => void;
+  pressed?: boolean;
+  testID?: string;
+};
+
+export function CardIconButton({ label, icon, onPress, pressed, testID }: CardIconButtonProps) {
+  const tint = useThemeColor({}, 'tint');
+  const border = useThemeColor({}, 'inputBorder');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={pressed}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.button, { borderColor: border }]}
+    >
+      <Ionicons name={icon} size={20} color={tint} aria-hidden />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

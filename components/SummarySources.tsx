@@ -1,0 +1,176 @@
+// The outlets behind a card: "{n} sources" under the headline opens a dialog listing each
+// outlet's name and address; pressing one opens it in the article reader.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { ROUTES } from '@/services/routePaths';
+import type { SourceLinks, Summary } from '@/services/types';
+import { Text, View, type TextProps } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+export const MACHINE_SUMMARY_LABEL = 'AI summary';
+
+/** One outlet a summary was written from. */
+export type SummarySource = { name: string; address: string };
+
+/** The outlets of a summary; the backend sends one record today, a list would be kept whole. */
+export function summarySources(links: Summary['source_links'] | SourceLinks[]): SummarySource[] {
+  if (!links) return [];
+  const list = Array.isArray(links) ? links : [links];
+  return list
+    .filter((link) => link.link !== '')
+    .map((link) => ({ name: link.source || link.link, address: link.link }));
+}
+
+export function sourcesLabel(count: number): string {
+  return count === 1 ? '1 source' : `${count} sources`;
+}
+
+/** Readers are told which text a machine wrote. */
+export function MachineSummaryLabel(props: TextProps) {
+  return (
+    <Text {...props} style={[styles.machine, props.style]}>
+      {MACHINE_SUMMARY_LABEL}
+    </Text>
+  );
+}
+
+function SourcesDialog({
+  sources,
+  title,
+  onClose,
+}: {
+  sources: SummarySource[];
+  title: string;
+  onClose: () => void;
+}) {
+  const router = useRouter();
+  const cardBackground = useThemeColor({}, 'cardBackground');
+  const rule = useThemeColor({}, 'inputBorder');
+  const text = useThemeColor({}, 'text');
+  const open = (source: SummarySource) => {
+    onClose();
+    router.push({
+      pathname: ROUTES.article,
+      params: { articleURL: source.address, articleTitle: title },
+    });
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.overlay]}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close sources"
+      />
+      <View
+        style={styles.centre}
+        pointerEvents="box-none"
+        lightColor="transparent"
+        darkColor="transparent"
+      >
+        <View
+          role="dialog"
+          aria-modal
+          aria-label="Sources"
+          testID="summary-sources-dialog"
+          style={[styles.panel, { backgroundColor: cardBackground }]}
+        >
+          <View lightColor="transparent" darkColor="transparent" style={styles.panelHeader}>
+            <Text style={styles.panelTitle} role="heading">
+              Sources
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              hitSlop={8}
+            >
+              <Ionicons name="close" size={24} color={text} aria-hidden />
+            </Pressable>
+          </View>
+          <ScrollView>
+            {sources.map((source) => (
+              <Pressable
+                key={source.address}
+                accessibilityRole="link"
+                onPress={() => open(source)}
+                style={[styles.row, { borderTopColor: rule }]}
+              >
+                <View lightColor="transparent" darkColor="transparent" style={styles.rowText}>
+                  <Text style={styles.name}>{source.name}</Text>
+                  <Text style={styles.address} numberOfLines={2}>
+                    {source.address}
+                  </Text>
+                </View>
+                <Ionicons name="chevron-forward" size={18} color={text} aria-hidden />
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * "{n} sources" under a card's headline. A card without source links has no date to carry the
+ * machine-summary label, so the label shows here instead.
+ */
+export function SummarySources({ summary }: { summary: Summary }) {
+  const [open, setOpen] = useState(false);
+  const text = useThemeColor({}, 'text');
+  const sources = summarySources(summary.source_links);
+  if (!summary.source_links) return <MachineSummaryLabel style={styles.bodyLabel} />;
+  if (sources.length === 0) return null;
+  const label = sourcesLabel(sources.length);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.trigger}
+        hitSlop={6}
+      >
+        <Ionicons name="newspaper-outline" size={16} color={text} aria-hidden />
+        <Text style={styles.triggerText}>{label}</Text>
+      </Pressable>
+      {open ? (
+        <SourcesDialog
+          sources={sources}
+          title={summary.title ?? ''}
+          onClose={() => setOpen(false)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  machine: { fontSize: 13, fontStyle: 'italic' },
+  bodyLabel: { marginBottom: 10 },
+  trigger: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  triggerText: { fontSize: 15, textDecorationLine: 'underline' },
+  overlay: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { width: '90%', maxWidth: 520, maxHeight: '80%', borderRadius: 12, padding: 16 },
+  panelHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  panelTitle: { fontSize: 20, fontWeight: 'bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  rowText: { flex: 1 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  address: { fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,1 @@
+export { FeedbackModal as default } from '@/screens/profile/FeedbackModal';

@@ -1,0 +1,5 @@
+import { SavedSummaries } from '@/screens/feed/SavedSummaries';
+
+export default function SavedRoute() {
+  return <SavedSummaries />;
+}

@@ -1,0 +1,131 @@
+import { useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  StyleSheet,
+  Switch,
+} from 'react-native';
+import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
+
+import { InterestSuggestions } from '@/components/InterestSuggestions';
+import { SearchResultItem } from '@/components/SearchResultItem';
+import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
+import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { Text, TextInput, View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+import { SpecificityControl } from './SpecificityControl';
+import type { EditorMode } from './useEditorMode';
+import { useInterestForm } from './useInterestForm';
+
+export interface InterestModalProps {
+  mode: EditorMode;
+  selectedInterest: string | undefined;
+}
+
+/** Adds or edits one interest, with a preview of what each specificity lets through. */
+export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
+  const router = useRouter();
+  const form = useInterestForm(mode, selectedInterest, () => router.back());
+  const tint = useThemeColor({}, 'tint');
+  const border = useThemeColor({}, 'inputBorder');
+
+  if (mode.kind === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={tint} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.screen}>
+      <View style={styles.screen}>
+        <View style={styles.inputRow}>
+          <TextInput
+            value={form.text}
+            onChangeText={form.setText}
+            placeholder="Enter your interest"
+            accessibilityLabel="Interest"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => void form.preview()}
+            style={[styles.input, { borderColor: border }]}
+          />
+          <ButtonWithSpinner
+            title="Preview"
+            variant="text"
+            isLoading={form.previewing}
+            onPress={form.preview}
+          />
+        </View>
+        <View style={styles.section}>
+          <SpecificityControl value={form.label} onChange={form.setLabel} />
+        </View>
+        <View style={[styles.section, styles.switchRow]}>
+          <Text style={styles.switchLabel}>International Search</Text>
+          <Switch
+            value={form.isInternational}
+            onValueChange={() => form.setIsInternational((on) => !on)}
+            accessibilityLabel="International Search"
+          />
+        </View>
+        <Text style={styles.count} testID="matching-count">
+          Results matching Specificity: {form.matching.length}
+        </Text>
+        {form.previewing ? (
+          <ActivityIndicator
+            size="large"
+            color={tint}
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={form.matching}
+            keyExtractor={(item, index) => `${item.id ?? item.link}-${index}`}
+            renderItem={({ item }) => (
+              <SearchResultItem item={item} showThumbnail thumbnailPosition="side" />
+            )}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+        <View style={styles.bottom}>
+          {form.text !== '' ? (
+            <Animated.View entering={FadeInDown} exiting={FadeOutDown} style={styles.save}>
+              <ButtonWithSpinner
+                title="Save"
+                variant="primary"
+                isLoading={form.saving}
+                disabled={form.saving}
+                onPress={form.save}
+              />
+            </Animated.View>
+          ) : null}
+          <InterestSuggestions
+            rows={1}
+            isVisible={form.text === ''}
+            onSelectSuggestion={form.setText}
+          />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  input: { flex: 1, borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16 },
+  section: { paddingHorizontal: 12, marginBottom: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchLabel: { fontSize: 16 },
+  count: { paddingHorizontal: 12, marginBottom: 8, fontSize: 14, fontWeight: '600' },
+  spinner: { marginTop: 24 },
+  list: { flex: 1 },
+  bottom: { paddingBottom: 8 },
+  save: { alignItems: 'center', paddingTop: 8 },
+});

@@ -1,0 +1,27 @@
+export type Specificity = 'Broad' | 'Moderate' | 'Specific';
+
+export const SPECIFICITY_LEVELS: readonly { label: Specificity; threshold: number }[] = [
+  { label: 'Broad', threshold: 10 },
+  { label: 'Moderate', threshold: 50 },
+  { label: 'Specific', threshold: 80 },
+];
+
+export function thresholdOf(label: Specificity): number {
+  return SPECIFICITY_LEVELS.find((level) => level.label === label)?.threshold ?? 50;
+}
+
+/** The label a stored threshold stands for: below 50 broad, below 80 moderate, else specific. */
+export function labelOf(threshold: number): Specificity {
+  if (threshold < 50) return 'Broad';
+  if (threshold < 80) return 'Moderate';
+  return 'Specific';
+}
+
+/** The results a label lets through, in the order they came. */
+export function matchingResults<T extends { relevance: number }>(
+  results: readonly T[],
+  label: Specificity,
+): T[] {
+  const threshold = thresholdOf(label);
+  return results.filter((result) => result.relevance >= threshold);
+}

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { PasswordField } from '@/components/FormField';
+import { showAlert } from '@/platform/alert';
+import { getErrorMessage } from '@/services/api';
+import { createLogger } from '@/services/logger';
+import { deleteAccount } from '@/state/profile/accountActions';
+import { useUserData } from '@/state/profile/UserDataContext';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { RoundedButton } from '@/theme/RoundedButton';
+import { Text, View } from '@/theme/Themed';
+import { useColorSchemeName } from '@/theme/useThemeColor';
+import { DANGER_RED } from './ProfileSettingsScreen';
+
+const log = createLogger('[DeleteAccountScreen]');
+
+function messageOf(error: unknown): string {
+  return getErrorMessage(error, error instanceof Error ? error.message : String(error));
+}
+
+/** Deletes the account once the user has typed their password and confirmed. */
+export function DeleteAccountScreen() {
+  const { userId, logoutNoConfirm } = useAuthContext();
+  const { userData } = useUserData();
+  const [password, setPassword] = useState('');
+  const [visible, setVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const danger = DANGER_RED[useColorSchemeName()];
+
+  const runDelete = async () => {
+    setBusy(true);
+    try {
+      if (userId === null) throw new Error('No signed-in user');
+      await deleteAccount(userId, userData?.email ?? '', password);
+      // Once signed out, the guarded area replaces this screen by the login screen.
+      logoutNoConfirm().catch((error: unknown) => log.error('Could not sign out:', error));
+      showAlert('Account Deleted', 'Your account has been successfully deleted.');
+    } catch (error: unknown) {
+      log.error('Could not delete the account:', error);
+      showAlert('Error Deleting Account', messageOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleDelete = () => {
+    if (password === '') {
+      showAlert('Validation Error', 'Please confirm your password.');
+      return;
+    }
+    showAlert(
+      'Delete Account',
+      'Are you sure you want to delete your account? This action cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void runDelete() },
+      ],
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Text style={styles.prompt}>Confirm your password to delete your account:</Text>
+        <PasswordField
+          placeholder="Confirm Password"
+          accessibilityLabel="Confirm Password"
+          autoComplete="current-password"
+          value={password}
+          onChangeText={setPassword}
+          visible={visible}
+          onToggleVisible={() => setVisible((shown) => !shown)}
+          onSubmit={handleDelete}
+        />
+        {busy ? (
+          <ActivityIndicator style={styles.spinner} color={danger} accessibilityLabel="Loading" />
+        ) : (
+          // The red fill, which a ButtonWithSpinner cannot take; the spinner stands in the same way.
+          <RoundedButton
+            title="Delete Account"
+            variant="primary"
+            fullWidth
+            style={[styles.button, { backgroundColor: danger, borderColor: danger }]}
+            onPress={handleDelete}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center' },
+  column: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  prompt: { fontSize: 16, marginBottom: 16 },
+  button: { marginTop: 8 },
+  spinner: { padding: 15 },
+});

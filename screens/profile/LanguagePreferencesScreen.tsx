@@ -1,0 +1,84 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+
+import { LanguagePicker } from '@/components/LanguagePicker';
+import { showAlert } from '@/platform/alert';
+import { getErrorMessage } from '@/services/api';
+import { createLogger } from '@/services/logger';
+import { saveLanguages } from '@/state/profile/accountActions';
+import { fetchSupportedLanguagesCached } from '@/state/profile/languages';
+import { useUserData } from '@/state/profile/UserDataContext';
+import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { View } from '@/theme/Themed';
+import { useThemeColor } from '@/theme/useThemeColor';
+
+const log = createLogger('[LanguagePreferencesScreen]');
+
+const NONE: readonly string[] = [];
+
+/** The user's primary and secondary languages, saved to the backend. */
+export function LanguagePreferencesScreen() {
+  const router = useRouter();
+  const { userData, isLoading, fetchUserData } = useUserData();
+  const [supported, setSupported] = useState<readonly string[]>(NONE);
+  const [saving, setSaving] = useState(false);
+  const tint = useThemeColor({}, 'tint');
+
+  useEffect(() => {
+    let open = true;
+    fetchSupportedLanguagesCached()
+      .then((languages) => {
+        if (open) setSupported(languages);
+      })
+      .catch((error: unknown) => log.error('Failed to fetch languages:', error));
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const [primary = '', ...secondary] = userData?.preferred_languages ?? [];
+
+  const handleSave = async (chosenPrimary: string, chosenSecondary: string[]) => {
+    setSaving(true);
+    try {
+      if (!userData) throw new Error('The profile has not loaded');
+      await saveLanguages(userData.user_id, [chosenPrimary, ...chosenSecondary]);
+      await fetchUserData();
+      showAlert('Success', 'Language preferences updated successfully.');
+      router.back();
+    } catch (error: unknown) {
+      log.error('Could not save the languages:', error);
+      showAlert('Error', getErrorMessage(error, 'Failed to update language preferences.'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={tint} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <LanguagePicker
+        supportedLanguages={supported}
+        initialPrimaryLanguage={primary}
+        initialSecondaryLanguages={secondary}
+        onSave={handleSave}
+        onCancel={() => router.back()}
+        saving={saving}
+        ButtonWithSpinner={ButtonWithSpinner}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16 },
+});

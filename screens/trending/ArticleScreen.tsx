@@ -1,0 +1,87 @@
+import * as WebBrowser from 'expo-web-browser';
+import { useState } from 'react';
+import { ActivityIndicator, Button, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { safeWebUrl } from '@/components/webUrl';
+import { WebView } from '@/platform/WebView';
+import { showAlert } from '@/platform/alert';
+import { createLogger } from '@/services/logger';
+import { Text, View } from '@/theme/Themed';
+import { HIDE_HEADER_AND_FOOTER } from './articleCleanup';
+
+const log = createLogger('[ArticleScreen]');
+
+// The system button's fill on Android and the web (its text there is white): dark enough to read.
+const BUTTON_BLUE = '#1565c0';
+
+export interface ArticleScreenProps {
+  articleURL: string | undefined;
+  articleTitle: string | undefined;
+}
+
+/** The in-app reader: the article's page without its own header and footer. */
+export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) {
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const insets = useSafeAreaInsets();
+  // The address comes from a route parameter, which any link can set.
+  const page = safeWebUrl(articleURL);
+
+  const openInBrowser = async () => {
+    if (!page) return;
+    try {
+      await WebBrowser.openBrowserAsync(page);
+    } catch (error: unknown) {
+      log.error('Could not open the browser:', error);
+      showAlert('Error', 'Could not open the article in the browser.');
+    }
+  };
+
+  return (
+    <View style={[styles.container, { paddingBottom: insets.bottom }]}>
+      {page ? (
+        <View style={styles.page}>
+          <WebView
+            source={{ uri: page }}
+            title={articleTitle || 'Article'}
+            style={styles.page}
+            testID="article-webview"
+            pageScript={HIDE_HEADER_AND_FOOTER}
+            mediaPlaybackRequiresUserAction
+            onLoadEnd={() => setFirstLoadDone(true)}
+          />
+          {firstLoadDone ? null : (
+            <View style={styles.spinner} pointerEvents="none">
+              <ActivityIndicator size="large" color="#0000ff" accessibilityLabel="Loading" />
+            </View>
+          )}
+        </View>
+      ) : (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText} testID="article-error">
+            This article cannot be opened. Only http and https addresses are supported.
+          </Text>
+        </View>
+      )}
+      <Button
+        title="Open in Browser"
+        color={BUTTON_BLUE}
+        disabled={!page}
+        onPress={() => void openInBrowser()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  page: { flex: 1 },
+  spinner: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontSize: 16, textAlign: 'center' },
+});
