@@ -7,6 +7,7 @@ import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { alertDialog, expect, test, uniqueEmail, type ConsoleCapture } from './fixtures';
 import { createOnboardedUser, prepareDevice, setLastActive, signIn } from './feedSupport';
 import { SCREENSHOT_DIR } from './paths';
+import { createReader, signIn as signInReader, visit } from './signedIn';
 
 type FaultKind = '500' | 'malformed' | 'slow';
 const FAULT_KINDS: FaultKind[] = ['500', 'malformed', 'slow'];
@@ -16,7 +17,15 @@ const SLOW_MS = 3000;
 const SERVER_MESSAGE = 'The backend is down for maintenance';
 const HTML_ERROR_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
-type Journey = 'briefs' | 'reading' | 'feeds' | 'inactivity' | 'onboarding' | 'inputs';
+type Journey =
+  | 'briefs'
+  | 'reading'
+  | 'feeds'
+  | 'inactivity'
+  | 'onboarding'
+  | 'inputs'
+  | 'interestsTab'
+  | 'settings';
 
 interface FaultCase {
   method: string;
@@ -199,6 +208,72 @@ const FAULT_CASES: FaultCase[] = [
       slow: 'Save shows its spinner, then the next step',
     },
   },
+  {
+    method: 'DELETE',
+    path: `${U}/interests/:interestId`,
+    readsBody: false,
+    journey: 'interestsTab',
+    reach: 'the bin button on the Interests tab, OK',
+    expected: {
+      '500':
+        '"Error" / "Failed to delete interest. Please try again."; the row stays and can be deleted again',
+      malformed:
+        '"Error" / "Failed to delete interest. Please try again."; the row stays and can be deleted again',
+      slow: 'a spinner on that row, then the row is gone',
+    },
+  },
+  {
+    method: 'POST',
+    path: `${U}/interests`,
+    readsBody: false,
+    journey: 'interestsTab',
+    reach: 'Save in the interest editor after a preview',
+    expected: {
+      '500': '"Error" / "Failed to add interest."; the editor keeps the typed text',
+      malformed: '"Error" / "Failed to add interest."; the editor keeps the typed text',
+      slow: 'Save shows its spinner, then "Success" and the new row',
+    },
+  },
+  {
+    method: 'PUT',
+    path: `${U}/languages`,
+    readsBody: false,
+    journey: 'settings',
+    reach: 'Save on the language preferences screen',
+    expected: {
+      '500': '"Error" with the backend\'s message; the screen stays with the choice',
+      malformed:
+        '"Error" / "Failed to update language preferences."; the screen stays with the choice',
+      slow: 'a spinner, then "Success" and back to the settings',
+    },
+  },
+  {
+    method: 'POST',
+    path: `${U}/feedback`,
+    readsBody: false,
+    journey: 'settings',
+    reach: 'Send in the feedback dialog',
+    expected: {
+      '500':
+        '"Error" / "Failed to send feedback. Please try again later."; both fields keep their text',
+      malformed:
+        '"Error" / "Failed to send feedback. Please try again later."; both fields keep their text',
+      slow: 'Send shows its spinner, then "Feedback sent"',
+    },
+  },
+  {
+    method: 'DELETE',
+    path: `${U}/delete-account`,
+    readsBody: false,
+    journey: 'settings',
+    reach: 'Delete Account with the password, Delete',
+    expected: {
+      '500':
+        '"Error Deleting Account" with the backend\'s message; still signed in, the password kept',
+      malformed: '"Error Deleting Account"; still signed in, the password kept',
+      slow: 'a spinner, then "Account Deleted" and the login screen',
+    },
+  },
 ];
 
 /** The rule that makes one row's call fail in the given way. */
@@ -257,6 +332,13 @@ async function dismissAlerts(page: Page, title: string, message: string): Promis
     await page.waitForTimeout(500);
     if ((await dialog.count()) === 0) return seen;
   }
+}
+
+/** Answers one alert with the given title by the named button. */
+async function dismissAlertWith(page: Page, title: string, button: string): Promise<void> {
+  const dialog = alertDialog(page);
+  await expect(dialog.getByText(title, { exact: true })).toBeVisible({ timeout: SLOW_MS * 3 });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
 async function expectNoAlert(page: Page): Promise<void> {
@@ -583,6 +665,122 @@ const journeys: Record<
     server.faults.clear();
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
+  },
+
+  async interestsTab({ page, server, consoleCapture, kind }) {
+    const reader = await createReader(server, consoleCapture, 'tab-fault', {
+      interests: [{ text: 'Technology' }, { text: 'Gardening' }],
+    });
+    await prepareDevice(page, reader.userId);
+    injectFaults(server, 'interestsTab', kind);
+    await signInReader(page, consoleCapture, reader.email, reader.password);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Interests' }).click();
+    await expect(page.getByRole('heading', { name: 'Your Interests' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delete Gardening' }).click();
+    await dismissAlertWith(page, 'Delete Interest', 'OK');
+    if (kind === 'slow') {
+      await expect(page.getByRole('progressbar', { name: 'Deleting' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Delete Gardening' })).toHaveCount(0);
+    } else {
+      await dismissAlerts(page, 'Error', 'Failed to delete interest. Please try again.');
+      await expect(page.getByRole('button', { name: 'Delete Gardening' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Delete Technology' })).toBeEnabled();
+    }
+
+    await page.getByRole('button', { name: 'Add New Interest' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Interest' })).toBeVisible();
+    const field = page.getByPlaceholder('Enter your interest');
+    await field.fill('Climate');
+    await page.getByRole('button', { name: 'Preview' }).click();
+    await expect(page.getByTestId('matching-count')).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    if (kind === 'slow') {
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await dismissAlertWith(page, 'Success', 'OK');
+      await expect(page.getByRole('button', { name: 'Edit Climate' })).toBeVisible();
+      return;
+    }
+    await expect(alertDialog(page)).toBeVisible();
+    await a11y(page, 'the interest save error');
+    await dismissAlerts(page, 'Error', 'Failed to add interest.');
+    await expect(page.getByRole('heading', { name: 'Add Interest' })).toBeVisible();
+    await expect(field).toHaveValue('Climate');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  },
+
+  async settings({ page, server, consoleCapture, kind }) {
+    const reader = await createReader(server, consoleCapture, 'settings-fault');
+    await prepareDevice(page, reader.userId);
+    injectFaults(server, 'settings', kind);
+    await signInReader(page, consoleCapture, reader.email, reader.password);
+    await visit(page, consoleCapture, '/(app)/(profile)');
+    const settings = page.getByRole('heading', { name: 'Account', exact: true });
+    await expect(settings).toBeVisible();
+
+    await page.getByRole('button', { name: 'Edit Languages' }).click();
+    await page.getByRole('button', { name: 'Add Secondary Language' }).click();
+    await page.getByPlaceholder('Search for a language...').fill('span');
+    await page.getByRole('checkbox', { name: 'Español' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    if (kind === 'slow') {
+      await expect(page.getByRole('progressbar').first()).toBeVisible();
+      await dismissAlertWith(page, 'Success', 'OK');
+      await expect(settings).toBeVisible();
+    } else {
+      await dismissAlerts(
+        page,
+        'Error',
+        kind === '500' ? SERVER_MESSAGE : 'Failed to update language preferences.',
+      );
+      await expect(page.getByRole('button', { name: 'Remove Spanish' })).toBeVisible();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(settings).toBeVisible();
+    }
+
+    await page.getByRole('button', { name: 'Send Anonymous Feedback' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Give Feedback' });
+    const title = dialog.getByPlaceholder('Title (e.g., Bug, Feature request)');
+    const details = dialog.getByPlaceholder('Got an issue or a suggestion? Tell us more...');
+    await title.fill('Outage');
+    await details.fill('The briefs did not load this morning.');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    if (kind === 'slow') {
+      await expect(dialog.getByRole('progressbar')).toBeVisible();
+      await dismissAlertWith(page, 'Feedback sent', 'OK');
+      await expect(dialog).toHaveCount(0);
+    } else {
+      await a11y(page, 'the feedback error');
+      if (kind === '500') await shoot(page, 'feedback-error');
+      await dismissAlerts(page, 'Error', 'Failed to send feedback. Please try again later.');
+      await expect(title).toHaveValue('Outage');
+      await expect(details).toHaveValue('The briefs did not load this morning.');
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    const password = page.getByPlaceholder('Confirm Password');
+    await password.fill(reader.password);
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await dismissAlertWith(page, 'Delete Account', 'Delete');
+    if (kind === 'slow') {
+      await expect(page.getByRole('progressbar').first()).toBeVisible();
+      await dismissAlertWith(page, 'Account Deleted', 'OK');
+      await expect(page).toHaveURL(/\/login$/);
+      return;
+    }
+    const deleteError = alertDialog(page);
+    await expect(deleteError.getByText('Error Deleting Account', { exact: true })).toBeVisible();
+    if (kind === '500') await expect(deleteError.getByText(SERVER_MESSAGE)).toBeVisible();
+    await deleteError.getByRole('button', { name: 'OK' }).click();
+    await expect(password).toHaveValue(reader.password);
+    await expect(page).not.toHaveURL(/\/login$/);
+    expect(
+      server.deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(reader.userId),
+    ).toBeTruthy();
   },
 };
 
