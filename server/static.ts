@@ -67,8 +67,9 @@ function appPolicy(inlineScriptHashes: readonly string[]): string {
     "font-src 'self' data:",
     // Realtime runs over a websocket to the same server; error reports go to the vendor's ingest.
     `connect-src 'self' ws: wss: ${GOOGLE_SIGN_IN} https://*.sentry.io`,
-    // The article reader and web page screens frame the server's own pages.
-    `frame-src 'self' ${GOOGLE_SIGN_IN}`,
+    // The article reader and web page screens frame publishers' pages (https) and the server's
+    // own; the frame is sandboxed, and framed pages choose for themselves whether they may be.
+    `frame-src 'self' https: ${GOOGLE_SIGN_IN}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

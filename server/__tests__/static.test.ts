@@ -151,6 +151,9 @@ describe('hardening headers', () => {
     assert.equal(policy.get('frame-ancestors'), "'none'");
     assert.match(policy.get('connect-src') ?? '', /'self' ws:/);
     assert.match(policy.get('frame-src') ?? '', /^'self'/);
+    // Publishers' pages open in the reader's frame; plain http ones elsewhere do not.
+    assert.match(policy.get('frame-src') ?? '', /(^| )https:( |$)/);
+    assert.doesNotMatch(policy.get('frame-src') ?? '', /(^| )http:( |$)/);
     assert.equal(res.headers['x-frame-options'], 'DENY');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
     assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
