@@ -1,5 +1,6 @@
 // The briefs screen's header: transparent over the cards with a dark gradient behind it, the day
 // of the newest feed as its title, and the user's avatar that opens and closes the side menu.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
@@ -22,7 +23,9 @@ function HeaderBackground() {
   );
 }
 
-function Avatar({ email }: { email: string }) {
+// Shown before the profile has loaded too (or when it could not be): the menu is the way to the
+// settings and to signing out, and opening it loads the profile again.
+export function Avatar({ email }: { email: string | undefined }) {
   const navigation = useNavigation();
   return (
     <Pressable
@@ -31,9 +34,13 @@ function Avatar({ email }: { email: string }) {
       onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       style={styles.avatar}
     >
-      <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
-        {email.charAt(0).toUpperCase()}
-      </Text>
+      {email ? (
+        <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
+          {email.charAt(0).toUpperCase()}
+        </Text>
+      ) : (
+        <Ionicons name="person" size={22} color="#fff" aria-hidden />
+      )}
     </Pressable>
   );
 }
@@ -49,7 +56,7 @@ export function useBriefsHeader(newestFeedDate: string | undefined): void {
       headerTitleAlign: 'left',
       headerBackground: () => <HeaderBackground />,
       headerTitle: () => (newestFeedDate ? <FeedTitle date={newestFeedDate} /> : null),
-      headerLeft: () => (email ? <Avatar email={email} /> : null),
+      headerLeft: () => <Avatar email={email} />,
     });
   }, [navigation, newestFeedDate, email]);
 }

@@ -53,9 +53,17 @@ function EmptyText() {
   );
 }
 
+function FailedText() {
+  return (
+    <Text style={styles.empty} lightColor="#555" darkColor="#aaa">
+      Could not load the news for this interest. Please try again later.
+    </Text>
+  );
+}
+
 export function Summaries({ interestId }: { interestId: string | undefined }) {
   const { interests } = useInterests();
-  const { summaries, loading, loadPage } = useInterestSummaries(interestId);
+  const { summaries, loading, failed, loadPage } = useInterestSummaries(interestId);
   const tint = useThemeColor({}, 'tint');
   const title = interests.find(
     (interest) => String(interest.interest_id) === interestId,
@@ -71,7 +79,7 @@ export function Summaries({ interestId }: { interestId: string | undefined }) {
         renderItem={({ item }) => <SummaryItem summary={item} />}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={<WaitForFirstSummary />}
-        ListEmptyComponent={loading ? null : <EmptyText />}
+        ListEmptyComponent={loading ? null : failed ? <FailedText /> : <EmptyText />}
         ListFooterComponent={
           loading ? (
             <ActivityIndicator

@@ -16,6 +16,8 @@ export function useInterestSummaries(interestId: string | undefined) {
   const { userId } = useAuthContext();
   const [paging, setPaging] = useState<Paging>(FIRST);
   const [loading, setLoading] = useState(false);
+  // The last page request failed: the screen must not call that "no news yet".
+  const [failed, setFailed] = useState(false);
   // Read synchronously, so a second end-of-list in the same frame sends nothing.
   const state = useRef({ paging: FIRST, loading: false, interestId });
 
@@ -35,8 +37,10 @@ export function useInterestSummaries(interestId: string | undefined) {
       };
       state.current.paging = next;
       setPaging(next);
+      setFailed(false);
     } catch (error: unknown) {
       log.error('Error fetching summaries:', error);
+      if (state.current.interestId === interestId) setFailed(true);
     } finally {
       if (state.current.interestId === interestId) {
         state.current.loading = false;
@@ -50,8 +54,9 @@ export function useInterestSummaries(interestId: string | undefined) {
     // Another interest starts again from an empty first page.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPaging(FIRST);
+    setFailed(false);
     void loadPage();
   }, [interestId, loadPage]);
 
-  return { summaries: paging.summaries, loading, loadPage };
+  return { summaries: paging.summaries, loading, failed, loadPage };
 }

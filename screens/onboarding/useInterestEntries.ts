@@ -1,5 +1,5 @@
 // The interests collected on the interests step, each with whether its save is pending, done or failed.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { addOnboardingInterest } from '@/state/onboarding/onboardingInterests';
 import { useInterests } from '@/state/interests/InterestsContext';
@@ -16,16 +16,28 @@ export function useInterestEntries() {
   const { userId } = useAuthContext();
   const { interests } = useInterests();
   const [entries, setEntries] = useState<InterestEntry[]>([]);
+  // What the person sent on this screen: a list that arrives late (asked for before a send was
+  // saved) must not wipe it off the screen, or it would be sent twice.
+  const sent = useRef(new Set<string>());
 
-  // Interests the user already has count toward the minimum (pending entries give way to them).
+  // Interests the user already has count toward the minimum; sent entries the list does not hold
+  // yet (still saving, failed, or saved after the list was read) stay after them.
   useEffect(() => {
     if (interests.length === 0) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setEntries(interests.map((interest) => ({ text: interest.interest_text, status: 'success' })));
+    const saved: InterestEntry[] = interests.map((interest) => ({
+      text: interest.interest_text,
+      status: 'success',
+    }));
+    const known = new Set(saved.map((entry) => entry.text));
+    setEntries((current) => [
+      ...saved,
+      ...current.filter((entry) => sent.current.has(entry.text) && !known.has(entry.text)),
+    ]);
   }, [interests]);
 
   const addInterest = useCallback(
     async (text: string) => {
+      sent.current.add(text);
       setEntries((current) => [...current, { text, status: 'loading' }]);
       const saved = await addOnboardingInterest(userId, text);
       const status: EntryStatus = saved ? 'success' : 'error';

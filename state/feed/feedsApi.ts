@@ -35,9 +35,10 @@ export async function fetchInterestSummaries(
     params: { interestId, page, pageSize: SUMMARIES_PAGE_SIZE },
   });
   const body: unknown = response.data;
-  const raw =
-    typeof body === 'object' && body !== null && 'data' in body ? (body.data as unknown) : [];
-  const count = Array.isArray(raw) ? raw.length : 0;
+  const raw = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
+  // An answer that is no page at all is a failure, not an interest without news.
+  if (!Array.isArray(raw)) throw new Error('The summaries answer is not a page');
+  const count = raw.length;
   const summaries = parseSummaries(raw, (dropped) =>
     log.warn('Left out a summary that cannot be shown:', dropped),
   );

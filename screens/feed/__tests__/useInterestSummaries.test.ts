@@ -73,14 +73,20 @@ it('another interest starts again from page 1 with an empty list', async () => {
   expect(view.result.current.summaries).toHaveLength(10);
 });
 
-it('a failed page is logged and asked for again next time', async () => {
-  getMock.mockRejectedValueOnce(new Error('down'));
+it.each([
+  ['a rejected request', () => getMock.mockRejectedValueOnce(new Error('down'))],
+  ['an answer that is no page', () => getMock.mockResolvedValueOnce({ data: '{"broken' })],
+])('%s is a failed page, logged and asked for again next time', async (_, fail) => {
+  fail();
   serve(3);
   const { result } = renderHook(() => useInterestSummaries('7'));
   await act(async () => {});
   expect(result.current.summaries).toEqual([]);
+  // Told apart from an interest with no news, so the screen does not say "no news yet".
+  expect(result.current.failed).toBe(true);
   expect(loggedLines('error')).toEqual(['[Summaries] Error fetching summaries:']);
   await act(() => result.current.loadPage());
   expect(pagesAsked()).toEqual([1, 1]);
   expect(result.current.summaries).toHaveLength(3);
+  expect(result.current.failed).toBe(false);
 });

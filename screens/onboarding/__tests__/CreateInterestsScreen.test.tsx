@@ -107,6 +107,30 @@ describe('CreateInterestsScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
   });
 
+  it('keeps what was sent when a slow list arrives after it, without doubling saved ones', async () => {
+    resetFakeOnboarding();
+    const answerPending = deferredPost();
+    post.mockResolvedValueOnce({ status: 500 });
+    post.mockResolvedValueOnce({ status: 201 });
+    const view = render(<CreateInterestsScreen />);
+    typeAndSend('Origami');
+    typeAndSend('Falconry');
+    typeAndSend('Kayaking');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Kayaking, saved' })).toBeTruthy(),
+    );
+    // The list was read before the sends were saved, apart from Kayaking.
+    givenInterests(['Space', 'Kayaking']);
+    view.rerender(<CreateInterestsScreen />);
+    expect(
+      screen
+        .getAllByRole('button', { name: /, (saved|saving|not saved)$/ })
+        .map((pill) => pill.props.accessibilityLabel),
+    ).toEqual(['Space, saved', 'Kayaking, saved', 'Origami, saving', 'Falconry, not saved']);
+    await act(async () => answerPending(201));
+    expect(screen.getByRole('button', { name: 'Origami, saved' })).toBeTruthy();
+  });
+
   it('cannot send spaces, and hides the suggestions from the fifth entry on', async () => {
     resetFakeOnboarding();
     post.mockResolvedValue({ status: 201 });
