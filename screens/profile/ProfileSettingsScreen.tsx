@@ -36,7 +36,7 @@ function ReadOnlyRow({ label, value }: { label: string; value: string }) {
 export function ProfileSettingsScreen() {
   const router = useRouter();
   const { logout } = useAuthContext();
-  const { userData, isLoading, error } = useUserData();
+  const { userData, isLoading, error, fetchUserData } = useUserData();
   const notifications = useNotificationsSwitch(userData);
   const tint = useThemeColor({}, 'tint');
   const danger = DANGER_RED[useColorSchemeName()];
@@ -52,6 +52,9 @@ export function ProfileSettingsScreen() {
     return (
       <View style={styles.centre}>
         <Text style={styles.error}>Error loading profile.</Text>
+        {/* The session outlives an unreachable backend, so this screen must not be a dead end. */}
+        <RoundedButton title="Try Again" variant="secondary" onPress={() => void fetchUserData()} />
+        <ButtonWithSpinner title="Log out" variant="primary" fullWidth onPress={() => logout()} />
       </View>
     );
   }

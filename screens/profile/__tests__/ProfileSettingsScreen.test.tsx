@@ -66,6 +66,16 @@ it('shows a spinner while loading and the error line on a failed load', () => {
   expect(screen.getByText('Error loading profile.')).toBeTruthy();
 });
 
+it('a failed load still offers to load again and to log out', () => {
+  given(null, { error: new Error('down') });
+  render(<ProfileSettingsScreen />);
+  const { fetchUserData } = jest.mocked(useUserData).mock.results.at(-1)?.value ?? {};
+  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  expect(fetchUserData).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+  expect(mockLogout).toHaveBeenCalled();
+});
+
 it.each([
   [
     { username: 'Ada', preferred_languages: ['English', 'Spanish', 'French'] },
