@@ -207,6 +207,24 @@ test.describe('the demo account', () => {
 test.describe('a new reader', () => {
   test.use({ pipelineDelayMs: 1500 });
 
+  test('with no feed yet and no refresh pending, the briefs say so instead of showing nothing', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const email = uniqueEmail('no-feed');
+    const password = 'Feed-Reader-42';
+    const userId = await createOnboardedUser(server, email, password);
+    await prepareDevice(page, userId, {});
+    await signIn(page, consoleCapture, email, password);
+    const empty = page.getByTestId('no-briefs-yet');
+    await expect(empty.getByText('No briefs yet')).toBeVisible();
+    await expect(
+      empty.getByRole('link', { name: "Check the articles we've found for you" }),
+    ).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the briefs with no feed yet');
+  });
+
   test('waits for the first feed, and the cards come in without a reload', async ({
     page,
     server,

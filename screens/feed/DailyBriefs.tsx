@@ -20,6 +20,7 @@ import { useBriefsHeader } from './BriefsHeader';
 import type { PagerItem } from './feedEntries';
 import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
+import { NoBriefsYet } from './NoBriefsYet';
 
 export const PLAYER_BAR_HEIGHT = 50;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
@@ -80,6 +81,7 @@ export function DailyBriefs() {
         decelerationRate={paged ? 'fast' : 'normal'}
         disableIntervalMomentum
         showsVerticalScrollIndicator={false}
+        ListEmptyComponent={refreshing ? null : <NoBriefsYet viewportHeight={viewportHeight} />}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
