@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingBottom: 120,
+    // Below the buttons, in the column's bottom margin.
+    paddingBottom: 24,
     pointerEvents: 'none',
     backgroundColor: 'transparent',
   },
