@@ -17,22 +17,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 const log = createLogger('[AuthSheet]');
 
 type SheetComponent = typeof AuthSheetInGestureRoot;
-
-let loaded: SheetComponent | null = null;
-let pending: Promise<SheetComponent> | null = null;
-
-function loadSheet(): Promise<SheetComponent> {
-  if (loaded) return Promise.resolve(loaded);
-  pending ??= import('@/screens/auth/AuthSheet').then(
-    (module) => (loaded = module.AuthSheetInGestureRoot),
-    (error: unknown) => {
-      // The next opening tries again.
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
+type SheetModule = { AuthSheetInGestureRoot: SheetComponent };
 
 /** No gesture root around the screen here: the sheet brings its own. */
 function ScreenRoot({ style, ...props }: ViewProps) {
@@ -40,45 +25,71 @@ function ScreenRoot({ style, ...props }: ViewProps) {
 }
 export const SheetScreenRoot: typeof SharedRoot = ScreenRoot;
 
-export const SheetHost = forwardRef<BottomSheet, AuthSheetProps>(function SheetHost(props, ref) {
-  const { open, onClose } = props;
-  const [Sheet, setSheet] = useState<SheetComponent | null>(() => loaded);
-  const spinner = useThemeColor({}, 'text');
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  }, [onClose]);
+/** A host and its readiness check over one download of the sheet's module. */
+export function createSheetHost(load: () => Promise<SheetModule>) {
+  let loaded: SheetComponent | null = null;
+  let pending: Promise<SheetComponent> | null = null;
 
-  useEffect(() => {
-    if (!open || Sheet) return;
-    let current = true;
-    loadSheet().then(
-      (component) => {
-        if (current) setSheet(() => component);
-      },
+  function loadSheet(): Promise<SheetComponent> {
+    if (loaded) return Promise.resolve(loaded);
+    pending ??= load().then(
+      (module) => (loaded = module.AuthSheetInGestureRoot),
       (error: unknown) => {
-        log.warn('Could not load the sheet:', error);
-        if (current) closeRef.current();
+        // The next opening tries again.
+        pending = null;
+        throw error;
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [open, Sheet]);
-
-  if (!open) return null;
-  if (!Sheet) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="small" color={spinner} accessibilityLabel="Loading" />
-      </View>
-    );
+    return pending;
   }
-  return <Sheet ref={ref} {...props} />;
-}) satisfies typeof SharedHost;
 
-export const whenSheetReady = (() =>
-  loaded ? null : loadSheet().then(() => undefined)) satisfies typeof SharedReady;
+  const Host = forwardRef<BottomSheet, AuthSheetProps>(function SheetHost(props, ref) {
+    const { open, onClose } = props;
+    const [Sheet, setSheet] = useState<SheetComponent | null>(() => loaded);
+    const spinner = useThemeColor({}, 'text');
+    const closeRef = useRef(onClose);
+    useEffect(() => {
+      closeRef.current = onClose;
+    }, [onClose]);
+
+    useEffect(() => {
+      if (!open || Sheet) return;
+      let current = true;
+      loadSheet().then(
+        (component) => {
+          if (current) setSheet(() => component);
+        },
+        (error: unknown) => {
+          log.warn('Could not load the sheet:', error);
+          if (current) closeRef.current();
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [open, Sheet]);
+
+    if (!open) return null;
+    if (!Sheet) {
+      return (
+        <View style={styles.waiting}>
+          <ActivityIndicator size="small" color={spinner} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    return <Sheet ref={ref} {...props} />;
+  }) satisfies typeof SharedHost;
+
+  const whenReady = (() =>
+    loaded ? null : loadSheet().then(() => undefined)) satisfies typeof SharedReady;
+
+  return { SheetHost: Host, whenSheetReady: whenReady };
+}
+
+// A split point: the sheet and the libraries under it are their own chunk.
+export const { SheetHost, whenSheetReady } = createSheetHost(
+  () => import('@/screens/auth/AuthSheet'),
+);
 
 const styles = StyleSheet.create({
   // Clear, as the gesture root it stands in for.
