@@ -113,6 +113,9 @@ async function main(): Promise<void> {
         perOwner.set(key, row);
       }
     }
+    if (perOwner.size === 0) {
+      throw new Error(`No source maps in ${dist}: export it with \`expo export --source-maps\`.`);
+    }
     const rows = [...perOwner].sort((a, b) => b[1].unusedGzip - a[1].unusedGzip);
     console.log('gzip KiB (each module alone) | never ran | package');
     for (const [key, row] of rows) {
