@@ -2,10 +2,13 @@
 // Chromium, interleaved, each load in a fresh context with the cache off; prints medians.
 //
 //   npx tsx bench/startup/run.ts [--runs 9] [--no-android] [--reuse] [--project-dist DIR] [--server FILE]
+//                                [--baseline-dist DIR]
 //
 // --reuse keeps the exports of an earlier run (in the system's temporary folder).
 // --project-dist serves an existing export instead of exporting the project afresh, and
 // --server starts the backend from another copy of server/app.ts (to measure an older build).
+// --baseline-dist adds an earlier export of the project (served by server/ too) to the same
+// interleaved run, so a change is compared before and after against one blank app.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -26,6 +29,7 @@ interface Options {
   reuse: boolean;
   projectDist: string | null;
   server: string;
+  baselineDist: string | null;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -35,6 +39,7 @@ function parseArgs(argv: string[]): Options {
     reuse: false,
     projectDist: null,
     server: path.join(ROOT, 'server', 'app.ts'),
+    baselineDist: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -43,6 +48,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--reuse') options.reuse = true;
     else if (arg === '--project-dist') options.projectDist = path.resolve(argv[++i]);
     else if (arg === '--server') options.server = path.resolve(argv[++i]);
+    else if (arg === '--baseline-dist') options.baselineDist = path.resolve(argv[++i]);
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -152,6 +158,8 @@ function gzipStaticServer(dir: string): Promise<{ url: string; close(): void }> 
 // --- one load --------------------------------------------------------------------------------
 
 type Scenario = 'plain' | 'cpu' | 'network';
+const APP_NAMES = ['baseline', 'project', 'blank'] as const;
+type AppName = (typeof APP_NAMES)[number];
 
 interface Sample {
   firstScreenMs: number;
@@ -307,40 +315,49 @@ async function main(): Promise<void> {
     };
   }
 
+  if (options.baselineDist) await finishProjectExport(options.baselineDist);
+
   const { startServer } = (await import(options.server)) as typeof import('../../server/app');
-  const backend = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    database: ':memory:',
-    pipelineDelayMs: 0,
-    quiet: true,
-    seed: '',
-    webDir: projectDist,
-    faults: '',
-  });
+  const serve = (webDir: string) =>
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      database: ':memory:',
+      pipelineDelayMs: 0,
+      quiet: true,
+      seed: '',
+      webDir,
+      faults: '',
+    });
+  const backend = await serve(projectDist);
+  const baselineBackend = options.baselineDist ? await serve(options.baselineDist) : null;
   const blankServer = await gzipStaticServer(blankDist);
-  const apps = {
-    project: {
-      url: `${backend.url}/login`,
-      marker: '[data-testid="login-hero"]',
-      dist: projectDist,
-    },
+  const login = '[data-testid="login-hero"]';
+  const apps: Partial<Record<AppName, { url: string; marker: string; dist: string }>> = {
+    project: { url: `${backend.url}/login`, marker: login, dist: projectDist },
     blank: { url: `${blankServer.url}/`, marker: '[data-testid="blank-screen"]', dist: blankDist },
   };
+  if (baselineBackend && options.baselineDist) {
+    apps.baseline = {
+      url: `${baselineBackend.url}/login`,
+      marker: login,
+      dist: options.baselineDist,
+    };
+  }
+  const names = APP_NAMES.filter((name) => apps[name]);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const samples: Record<'project' | 'blank', Record<Scenario, Sample[]>> = {
-    project: { plain: [], cpu: [], network: [] },
-    blank: { plain: [], cpu: [], network: [] },
-  };
+  const samples = Object.fromEntries(
+    names.map((name) => [name, { plain: [], cpu: [], network: [] }]),
+  ) as unknown as Record<AppName, Record<Scenario, Sample[]>>;
   try {
     for (let i = 0; i < options.runs; i++) {
       for (const scenario of ['plain', 'cpu', 'network'] as const) {
-        for (const name of ['project', 'blank'] as const) {
+        for (const name of names) {
           const app = apps[name];
-          samples[name][scenario].push(await load(browser, app.url, app.marker, scenario));
+          if (app) samples[name][scenario].push(await load(browser, app.url, app.marker, scenario));
         }
       }
       console.log(`[bench] run ${i + 1}/${options.runs} done`);
@@ -349,61 +366,64 @@ async function main(): Promise<void> {
     await browser.close();
     blankServer.close();
     await backend.close();
+    await baselineBackend?.close();
   }
 
-  const figure = (name: 'project' | 'blank', scenario: Scenario, pick: (s: Sample) => number) =>
+  const figure = (name: AppName, scenario: Scenario, pick: (s: Sample) => number) =>
     median(samples[name][scenario].map(pick));
-  const rows: [string, number, number, (v: number) => string][] = [
-    [
-      'first screen visible (login)',
-      figure('project', 'plain', (s) => s.firstScreenMs),
-      figure('blank', 'plain', (s) => s.firstScreenMs),
-      ms,
-    ],
-    [
-      'same, CPU slowed 4×',
-      figure('project', 'cpu', (s) => s.firstScreenMs),
-      figure('blank', 'cpu', (s) => s.firstScreenMs),
-      ms,
-    ],
+  const distOf = (name: AppName) => apps[name]?.dist ?? '';
+  type Row = [string, (name: AppName) => number, (v: number) => string, string?];
+  const rows: Row[] = [
+    ['first screen visible (login)', (n) => figure(n, 'plain', (s) => s.firstScreenMs), ms],
+    ['same, CPU slowed 4×', (n) => figure(n, 'cpu', (s) => s.firstScreenMs), ms],
     [
       'same, phone network (150 ms, 1.6 Mbit/s)',
-      figure('project', 'network', (s) => s.firstScreenMs),
-      figure('blank', 'network', (s) => s.firstScreenMs),
+      (n) => figure(n, 'network', (s) => s.firstScreenMs),
       seconds,
     ],
     [
       'web JS the first screen loads, gzip',
-      figure('project', 'plain', (s) => scriptBytes(apps.project.dist, s.scripts)),
-      figure('blank', 'plain', (s) => scriptBytes(apps.blank.dist, s.scripts)),
+      (n) => figure(n, 'plain', (s) => scriptBytes(distOf(n), s.scripts)),
       mb,
     ],
-    [
-      'web JS in total, gzip',
-      allScriptBytes(apps.project.dist),
-      allScriptBytes(apps.blank.dist),
-      mb,
-    ],
+    ['web JS in total, gzip', (n) => allScriptBytes(distOf(n)), mb],
   ];
-  if (android) rows.push(['Android bytecode bundle', android.project, android.blank, mb]);
-  const longTasks = (name: 'project' | 'blank') => ({
-    ms: figure(name, 'plain', (s) => s.longTaskMs),
-    count: figure(name, 'plain', (s) => s.longTasks),
-  });
-  const lp = longTasks('project');
-  const lb = longTasks('blank');
+  if (android) {
+    const bytecode = android;
+    rows.push([
+      'Android bytecode bundle',
+      (n) => (n === 'blank' ? bytecode.blank : n === 'project' ? bytecode.project : NaN),
+      mb,
+    ]);
+  }
+  rows.push([
+    'long tasks before the first screen',
+    (n) => figure(n, 'plain', (s) => s.longTaskMs),
+    ms,
+    'count',
+  ]);
 
+  const columns = names.filter((name) => name !== 'blank');
+  const heading = { baseline: 'before', project: 'this app' } as const;
   console.log(`\n${options.runs} interleaved runs, medians\n`);
-  console.log('| | this app | blank app | ratio |');
-  console.log('|---|---|---|---|');
-  for (const [label, project, blank, format] of rows) {
+  console.log(
+    `| | ${columns.map((n) => heading[n as 'baseline' | 'project']).join(' | ')} | blank app | ${columns.map((n) => `ratio${columns.length > 1 ? `, ${heading[n as 'baseline' | 'project']}` : ''}`).join(' | ')} |`,
+  );
+  console.log(`|---|${'---|'.repeat(columns.length * 2 + 1)}`);
+  for (const [label, value, format, extra] of rows) {
+    const cell = (name: AppName) => {
+      const v = value(name);
+      if (Number.isNaN(v)) return '–';
+      const count = extra ? ` (${figure(name, 'plain', (s) => s.longTasks)})` : '';
+      return `${format(v)}${count}`;
+    };
+    const blank = value('blank');
+    const ratio = (name: AppName) =>
+      Number.isNaN(value(name)) ? '–' : `${(value(name) / Math.max(blank, 1)).toFixed(2)}×`;
     console.log(
-      `| ${label} | ${format(project)} | ${format(blank)} | ${(project / blank).toFixed(2)}× |`,
+      `| ${label} | ${columns.map(cell).join(' | ')} | ${cell('blank')} | ${columns.map(ratio).join(' | ')} |`,
     );
   }
-  console.log(
-    `| long tasks before the first screen | ${ms(lp.ms)} (${lp.count}) | ${ms(lb.ms)} (${lb.count}) | ${(lp.ms / Math.max(lb.ms, 1)).toFixed(2)}× |`,
-  );
 }
 
 main().catch((error: unknown) => {

@@ -1,19 +1,16 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
-import { useBottomSheetTimingConfigs } from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated from 'react-native-reanimated';
 
 import { useFormFields } from '@/components/FormField';
-import { AuthSheet } from '@/screens/auth/AuthSheet';
 import { GoogleButton } from '@/screens/auth/GoogleButton';
 import { LoginHero } from '@/screens/auth/LoginHero';
 import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetContent';
-import { SHEET_EASING, useContentMotion } from '@/screens/auth/useContentMotion';
+import { MotionColumns, type MotionColumnsHandle } from '@/screens/auth/MotionColumns';
+import { SheetHost, SheetScreenRoot, whenSheetReady } from '@/screens/auth/SheetHost';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
@@ -54,7 +51,7 @@ export default function AuthScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const fields = useFormFields(FIELD_NAMES);
   const { focusField } = fields;
-  const { animatedStyle, fadeStyle, springIntoPlace } = useContentMotion();
+  const motion = useRef<MotionColumnsHandle>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const openEmailSheet = useCallback(
@@ -62,8 +59,14 @@ export default function AuthScreen() {
       sheetModeRef.current = mode;
       setSheetMode(mode);
       sheetRef.current?.snapToIndex(0);
-      if (focusTimer.current) clearTimeout(focusTimer.current);
-      focusTimer.current = setTimeout(() => focusField('email'), 300);
+      const focusLater = () => {
+        if (focusTimer.current) clearTimeout(focusTimer.current);
+        focusTimer.current = setTimeout(() => focusField('email'), 300);
+      };
+      // Where the sheet's code is still on its way, the wait starts once it is there.
+      const ready = whenSheetReady();
+      if (ready) void ready.then(focusLater, () => undefined);
+      else focusLater();
       sendAuthEvent('bottom_sheet_opened', mode);
     },
     [focusField],
@@ -82,9 +85,9 @@ export default function AuthScreen() {
     setStatusShown(false);
     sheetModeRef.current = null;
     setSheetMode(null);
-    springIntoPlace();
+    motion.current?.springIntoPlace();
     sendAuthEvent('bottom_sheet_closed', closed);
-  }, [setStatusShown, springIntoPlace]);
+  }, [setStatusShown]);
 
   const closeSheet = useCallback(() => sheetRef.current?.close(), []);
 
@@ -112,16 +115,16 @@ export default function AuthScreen() {
     router.replace(ROUTES.onboardingEntry);
   }, [isLoggedIn, onboardingState, router]);
 
-  const animationConfigs = useBottomSheetTimingConfigs({ duration: 600, easing: SHEET_EASING });
-
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <SheetScreenRoot style={styles.root}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.screen}>
-          <Animated.View style={[styles.heroArea, fadeStyle]}>
-            <LoginHero />
-          </Animated.View>
-          <Animated.View style={[styles.column, animatedStyle]}>
+          <MotionColumns
+            ref={motion}
+            hero={<LoginHero />}
+            heroStyle={styles.heroArea}
+            columnStyle={styles.column}
+          >
             <Text style={styles.title} role="heading">
               Sign in to Brevora News
             </Text>
@@ -149,15 +152,15 @@ export default function AuthScreen() {
               variant="secondary"
               onPress={() => openEmailSheet('loginWithPassword')}
             />
-          </Animated.View>
+          </MotionColumns>
         </View>
       </TouchableWithoutFeedback>
-      <AuthSheet
+      <SheetHost
         ref={sheetRef}
         open={sheetMode !== null}
         title={sheetMode ? SHEET_TITLES[sheetMode] : ''}
         snapPoints={SNAP_POINTS}
-        animationConfigs={animationConfigs}
+        timingMs={600}
         onClose={onSheetClose}
         onRequestClose={closeSheet}
         testID="login-sheet"
@@ -170,8 +173,8 @@ export default function AuthScreen() {
           onTogglePassword={() => setPasswordVisible((shown) => !shown)}
           openEmailSheet={openEmailSheet}
         />
-      </AuthSheet>
-    </GestureHandlerRootView>
+      </SheetHost>
+    </SheetScreenRoot>
   );
 }
 

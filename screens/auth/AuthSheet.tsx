@@ -5,16 +5,21 @@
 import BottomSheet, {
   BottomSheetHandle,
   BottomSheetScrollView,
+  useBottomSheetTimingConfigs,
   type BottomSheetBackgroundProps,
-  type BottomSheetProps,
 } from '@gorhom/bottom-sheet';
 import { forwardRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Easing } from 'react-native-reanimated';
 
 import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
 import { SheetHeader } from '@/screens/auth/SheetHeader';
+import { SHEET_BEZIER } from '@/screens/auth/motionCurves';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+
+const SHEET_EASING = Easing.bezier(...SHEET_BEZIER);
 
 function SheetHandle(props: ComponentProps<typeof BottomSheetHandle>) {
   // Dragging is for the pointer; the header's "Close" serves everyone else.
@@ -40,17 +45,19 @@ export interface AuthSheetProps {
   onClose: () => void;
   /** Closes the sheet with its animation; `onClose` follows. */
   onRequestClose: () => void;
-  animationConfigs?: BottomSheetProps['animationConfigs'];
+  /** Opens and closes on a timed, eased curve of this many ms instead of the library's spring. */
+  timingMs?: number;
   testID: string;
   children: ReactNode;
 }
 
 export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSheet(
-  { open, title, snapPoints, onClose, onRequestClose, animationConfigs, testID, children },
+  { open, title, snapPoints, onClose, onRequestClose, timingMs, testID, children },
   ref,
 ) {
   const foreground = useThemeColor({}, 'text');
   const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
+  const timing = useBottomSheetTimingConfigs({ duration: timingMs ?? 0, easing: SHEET_EASING });
   if (!open) return null;
   return (
     <BottomSheet
@@ -59,7 +66,7 @@ export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSh
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
-      animationConfigs={animationConfigs}
+      animationConfigs={timingMs === undefined ? undefined : timing}
       backdropComponent={renderSheetBackdrop}
       handleComponent={SheetHandle}
       backgroundComponent={SheetBackground}
@@ -85,6 +92,22 @@ export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSh
   );
 });
 
+/**
+ * The sheet with a gesture root of its own over the screen, for a screen that has none: in the
+ * browser the sheet's code arrives only when it first opens, gesture libraries included.
+ */
+export const AuthSheetInGestureRoot = forwardRef<BottomSheet, AuthSheetProps>(
+  function AuthSheetInGestureRoot(props, ref) {
+    if (!props.open) return null;
+    return (
+      <GestureHandlerRootView style={styles.overlay}>
+        <AuthSheet ref={ref} {...props} />
+      </GestureHandlerRootView>
+    );
+  },
+);
+
 const styles = StyleSheet.create({
   content: { padding: 24, paddingTop: 8, paddingBottom: 60 },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
 });

@@ -2,10 +2,9 @@ import type BottomSheet from '@gorhom/bottom-sheet';
 import { Link, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { EmailAuthStatus } from '@/components/EmailAuthStatus';
-import { AuthSheet } from '@/screens/auth/AuthSheet';
+import { SheetHost, SheetScreenRoot, whenSheetReady } from '@/screens/auth/SheetHost';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -54,12 +53,18 @@ export default function RegisterScreen() {
   const openSheet = () => {
     setSheetOpen(true);
     sheetRef.current?.snapToIndex(0);
-    if (focusTimer.current) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => focusField('email'), 100);
+    const focusLater = () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => focusField('email'), 100);
+    };
+    // Where the sheet's code is still on its way, the wait starts once it is there.
+    const ready = whenSheetReady();
+    if (ready) void ready.then(focusLater, () => undefined);
+    else focusLater();
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <SheetScreenRoot style={styles.root}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.root}>
           <View style={styles.screen}>
@@ -73,7 +78,7 @@ export default function RegisterScreen() {
           </View>
         </KeyboardAvoidingView>
       </TouchableWithoutFeedback>
-      <AuthSheet
+      <SheetHost
         ref={sheetRef}
         open={sheetOpen}
         title="Register"
@@ -130,8 +135,8 @@ export default function RegisterScreen() {
             />
           </>
         )}
-      </AuthSheet>
-    </GestureHandlerRootView>
+      </SheetHost>
+    </SheetScreenRoot>
   );
 }
 

@@ -12,8 +12,9 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-export const SHEET_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
-export const CONTENT_SPRING = { damping: 15, stiffness: 100, mass: 1 } as const;
+import { CONTENT_SPRING, SHEET_BEZIER } from '@/screens/auth/motionCurves';
+
+const SHEET_EASING = Easing.bezier(...SHEET_BEZIER);
 
 export function useContentMotion() {
   const { height } = useWindowDimensions();
