@@ -3,15 +3,12 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { signDevIdToken } from '../server/auth/idTokens';
-import { expectNoSeriousA11yViolations, type A11yOptions } from './a11y';
+import { expectNoSeriousA11yViolations, PALETTE_CONTRAST, type A11yOptions } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test, uniqueEmail } from './fixtures';
 import { ROOT_DIR } from './paths';
 
-// The light palette's button tint "#2f95dc" against white (a primary button's label, and a
-// secondary or text button's label) measures 3.25:1, under the 4.5:1 that text of 16 px bold
-// needs. The palette is fixed, so contrast is left out of the light scheme's checks only.
 const PALETTE_EXCEPTIONS: Record<'light' | 'dark', A11yOptions> = {
-  light: { disableRules: ['color-contrast'] },
+  light: PALETTE_CONTRAST,
   dark: {},
 };
 

@@ -92,9 +92,4 @@ export async function signIn(
   await waitForNewLine(capture, from, /\[Login\] Signed in/);
 }
 
-/**
- * The palette's light tint (#2f95dc on #fff, 3.3:1) is the colour of the tab labels, links and
- * source lines, and the bottom tabs' inactive label is the navigator's grey: both below 4.5:1.
- * Contrast is left out where those show; every other rule runs.
- */
-export const PALETTE_CONTRAST = { disableRules: ['color-contrast'] };
+export { PALETTE_CONTRAST } from './a11y';
