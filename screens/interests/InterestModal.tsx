@@ -14,7 +14,7 @@ import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { Text, TextInput, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
-import { SpecificityControl } from './SpecificityControl';
+import { LevelControl } from './LevelControl';
 import type { EditorMode } from './useEditorMode';
 import { useInterestForm } from './useInterestForm';
 
@@ -60,7 +60,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
           />
         </View>
         <View style={styles.section}>
-          <SpecificityControl value={form.label} onChange={form.setLabel} />
+          <LevelControl value={form.label} onChange={form.setLabel} />
         </View>
         <View style={[styles.section, styles.switchRow]}>
           <Text style={styles.switchLabel}>International Search</Text>

@@ -10,7 +10,7 @@ import {
   type PreviewResult,
 } from '@/state/interests/interestActions';
 import { useAuthContext } from '@/state/session/AuthContext';
-import { labelOf, matchingResults, thresholdOf, type Specificity } from './specificity';
+import { labelOf, matchingResults, thresholdOf, type InterestLevel } from './interestLevels';
 import type { EditorMode } from './useEditorMode';
 
 const log = createLogger('[InterestModal]');
@@ -24,7 +24,7 @@ export function useInterestForm(
   const { userId } = useAuthContext();
   const { fetchInterests } = useInterests();
   const [text, setText] = useState('');
-  const [label, setLabel] = useState<Specificity>('Moderate');
+  const [label, setLabel] = useState<InterestLevel>('Moderate');
   const [isInternational, setIsInternational] = useState(false);
   const [results, setResults] = useState<PreviewResult[]>([]);
   const [previewing, setPreviewing] = useState(false);

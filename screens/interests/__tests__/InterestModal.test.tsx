@@ -5,7 +5,7 @@ import { api } from '@/services/api';
 import type { Interest } from '@/services/types';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { InterestModal } from '@/screens/interests/InterestModal';
-import { labelOf } from '@/screens/interests/specificity';
+import { labelOf } from '@/screens/interests/interestLevels';
 import { useEditorMode, type EditorMode } from '@/screens/interests/useEditorMode';
 import { loggedLines } from '@/testing/logger';
 

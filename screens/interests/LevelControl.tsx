@@ -2,15 +2,15 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
-import { SPECIFICITY_LEVELS, type Specificity } from './specificity';
+import { INTEREST_LEVELS, type InterestLevel } from './interestLevels';
 
 /** The three-segment choice of how closely results must match. */
-export function SpecificityControl({
+export function LevelControl({
   value,
   onChange,
 }: {
-  value: Specificity;
-  onChange: (label: Specificity) => void;
+  value: InterestLevel;
+  onChange: (label: InterestLevel) => void;
 }) {
   const tint = useThemeColor({}, 'buttonTint');
   const background = useThemeColor({}, 'background');
@@ -20,7 +20,7 @@ export function SpecificityControl({
       role="radiogroup"
       aria-label="Specificity"
     >
-      {SPECIFICITY_LEVELS.map(({ label }) => {
+      {INTEREST_LEVELS.map(({ label }) => {
         const selected = label === value;
         return (
           <Pressable

@@ -1,17 +1,17 @@
-export type Specificity = 'Broad' | 'Moderate' | 'Specific';
+export type InterestLevel = 'Broad' | 'Moderate' | 'Specific';
 
-export const SPECIFICITY_LEVELS: readonly { label: Specificity; threshold: number }[] = [
+export const INTEREST_LEVELS: readonly { label: InterestLevel; threshold: number }[] = [
   { label: 'Broad', threshold: 10 },
   { label: 'Moderate', threshold: 50 },
   { label: 'Specific', threshold: 80 },
 ];
 
-export function thresholdOf(label: Specificity): number {
-  return SPECIFICITY_LEVELS.find((level) => level.label === label)?.threshold ?? 50;
+export function thresholdOf(label: InterestLevel): number {
+  return INTEREST_LEVELS.find((level) => level.label === label)?.threshold ?? 50;
 }
 
 /** The label a stored threshold stands for: below 50 broad, below 80 moderate, else specific. */
-export function labelOf(threshold: number): Specificity {
+export function labelOf(threshold: number): InterestLevel {
   if (threshold < 50) return 'Broad';
   if (threshold < 80) return 'Moderate';
   return 'Specific';
@@ -20,7 +20,7 @@ export function labelOf(threshold: number): Specificity {
 /** The results a label lets through, in the order they came. */
 export function matchingResults<T extends { relevance: number }>(
   results: readonly T[],
-  label: Specificity,
+  label: InterestLevel,
 ): T[] {
   const threshold = thresholdOf(label);
   return results.filter((result) => result.relevance >= threshold);
