@@ -1,6 +1,9 @@
 // The day a feed was made, as the header's title: today, yesterday, within the last six days, or
 // a full date. Always in the dark scheme's text colour, over the header gradient.
-import { format, isToday, isYesterday, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isToday } from 'date-fns/isToday';
+import { isYesterday } from 'date-fns/isYesterday';
+import { parseISO } from 'date-fns/parseISO';
 import { StyleSheet } from 'react-native';
 
 import { ThemePalette } from '@/theme/palette';

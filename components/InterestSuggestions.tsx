@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { RevealStrip } from '@/components/motion/RevealStrip';
 
 import type { InterestRecommendation } from '@/services/types';
 import { useInterests } from '@/state/interests/InterestsContext';
@@ -61,9 +57,6 @@ export function InterestSuggestions({
 }: InterestSuggestionsProps) {
   const { interestRecommendation } = useInterests();
   const [suggestions, setSuggestions] = useState<Suggestion[]>(() => [...DEFAULT_SUGGESTIONS]);
-  const { height: windowHeight } = useWindowDimensions();
-  const height = useSharedValue(isVisible ? rows * ROW_HEIGHT : 0);
-  const offset = useSharedValue(isVisible ? 0 : windowHeight);
 
   // Every new recommendation brings its full list back, an empty one included.
   useEffect(() => {
@@ -72,27 +65,17 @@ export function InterestSuggestions({
     if (next) setSuggestions(next);
   }, [interestRecommendation]);
 
-  useEffect(() => {
-    const config = { duration: ANIMATION_MS, easing: Easing.inOut(Easing.ease) };
-    height.set(withTiming(isVisible ? rows * ROW_HEIGHT : 0, config));
-    offset.set(withTiming(isVisible ? 0 : windowHeight, config));
-  }, [isVisible, rows, windowHeight, height, offset]);
-
-  const motion = useAnimatedStyle(() => ({
-    height: height.get(),
-    transform: [{ translateY: offset.get() }],
-  }));
-
   const select = (suggestion: Suggestion) => {
     onSelectSuggestion(suggestion.title);
     setSuggestions((current) => current.filter((item) => item.id !== suggestion.id));
   };
 
   return (
-    <Animated.View
+    <RevealStrip
       testID="interest-suggestions"
-      pointerEvents={isVisible ? 'auto' : 'none'}
-      style={[styles.strip, motion]}
+      isVisible={isVisible}
+      openHeight={rows * ROW_HEIGHT}
+      durationMs={ANIMATION_MS}
     >
       {isVisible ? (
         <ScrollView
@@ -123,12 +106,11 @@ export function InterestSuggestions({
           </View>
         </ScrollView>
       ) : null}
-    </Animated.View>
+    </RevealStrip>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { overflow: 'hidden' },
   transparent: { backgroundColor: 'transparent' },
   content: { paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT },

@@ -1,4 +1,4 @@
-import { formatDistance } from 'date-fns';
+import { formatDistance } from 'date-fns/formatDistance';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 

@@ -2,17 +2,9 @@
 // articles found so far, and (with older feeds below) a bobbing hint to swipe on.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { Bobbing } from '@/components/motion/Bobbing';
 import { ROUTES } from '@/services/routePaths';
 import { RefreshReason, useWaitForFeed } from '@/state/feed/feedRefresh';
 import { Text, View } from '@/theme/Themed';
@@ -30,24 +22,12 @@ const BOB_MS = 800;
 
 function SwipeHint() {
   const tint = useThemeColor({}, 'tint');
-  const offset = useSharedValue(0);
-  useEffect(() => {
-    const ease = Easing.inOut(Easing.quad);
-    offset.value = withRepeat(
-      withSequence(
-        withTiming(BOB_DISTANCE, { duration: BOB_MS, easing: ease }),
-        withTiming(0, { duration: BOB_MS, easing: ease }),
-      ),
-      -1,
-    );
-  }, [offset]);
-  const bob = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
   return (
     <View style={styles.hint} lightColor="transparent" darkColor="transparent">
       <Text style={styles.hintText}>Swipe up for older feed</Text>
-      <Animated.View style={bob}>
+      <Bobbing distance={BOB_DISTANCE} halfPeriodMs={BOB_MS}>
         <Ionicons name="chevron-down" size={40} color={tint} aria-hidden />
-      </Animated.View>
+      </Bobbing>
     </View>
   );
 }

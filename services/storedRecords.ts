@@ -1,7 +1,7 @@
 // Every record the app keeps on the device, in one table: its store, how its text is laid out,
 // its schema and its default. Reads go parse -> validate -> default, with one warning for a
 // damaged value (which is then dropped, so it is reported once), and never throw.
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { z } from 'zod';
 
 import { secureStore } from '@/platform/secureStore';

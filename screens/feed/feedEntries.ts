@@ -1,6 +1,7 @@
 // Pure rules of the briefs screen: merging loaded feeds, and turning feeds into card entries and
 // audio playlists (one playlist per feed, shared by its cards' play buttons and the player bar).
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { Track, TrackInfo } from '@/audio/types';
 import type { DailyFeed, Summary } from '@/services/types';

@@ -6,8 +6,8 @@ import {
   StyleSheet,
   Switch,
 } from 'react-native';
-import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 
+import { DropIn } from '@/components/motion/DropIn';
 import { InterestSuggestions } from '@/components/InterestSuggestions';
 import { SearchResultItem } from '@/components/SearchResultItem';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
@@ -94,7 +94,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
         )}
         <View style={styles.bottom}>
           {form.text !== '' ? (
-            <Animated.View entering={FadeInDown} exiting={FadeOutDown} style={styles.save}>
+            <DropIn style={styles.save}>
               <ButtonWithSpinner
                 title="Save"
                 variant="primary"
@@ -102,7 +102,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
                 disabled={form.saving}
                 onPress={form.save}
               />
-            </Animated.View>
+            </DropIn>
           ) : null}
           <InterestSuggestions
             rows={1}

@@ -1,7 +1,9 @@
 // The last loaded feeds, kept on the device for reading offline: the newest three days, with
 // the translations fetched for them.
 import { isAxiosError } from 'axios';
-import { format, isSameDay, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { network } from '@/platform/network';

@@ -1,5 +1,5 @@
 // Offers a feed refresh when the user comes back after more than five days away.
-import { differenceInDays } from 'date-fns';
+import { differenceInDays } from 'date-fns/differenceInDays';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 

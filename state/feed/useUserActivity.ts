@@ -1,5 +1,7 @@
 // Tracks the last day the app was used: records new days for the rating prompt and reports them.
-import { differenceInHours, isSameDay, parseISO } from 'date-fns';
+import { differenceInHours } from 'date-fns/differenceInHours';
+import { isSameDay } from 'date-fns/isSameDay';
+import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { createStore, useStore } from 'zustand';

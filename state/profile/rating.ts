@@ -1,5 +1,6 @@
 // The days the app was used and the rated-or-declined flag, which decide when to ask for a rating.
-import { differenceInCalendarDays, parseISO } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { parseISO } from 'date-fns/parseISO';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 

@@ -1,0 +1,25 @@
+// In the browser on react-native-web's own Animated, so the phones' animation library stays out
+// of the scripts every screen loads.
+import { useEffect, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import type { Bobbing as PhoneBobbing } from './Bobbing';
+import type { BobbingProps } from './types';
+
+export const Bobbing = (({ distance, halfPeriodMs, children }: BobbingProps) => {
+  const offset = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const ease = Easing.inOut(Easing.quad);
+    const leg = (toValue: number) =>
+      Animated.timing(offset, {
+        toValue,
+        duration: halfPeriodMs,
+        easing: ease,
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([leg(distance), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [offset, distance, halfPeriodMs]);
+  return <Animated.View style={{ transform: [{ translateY: offset }] }}>{children}</Animated.View>;
+}) satisfies typeof PhoneBobbing;

@@ -1,0 +1,44 @@
+// In the browser on react-native-web's own Animated, so the phones' animation library stays out
+// of the scripts every screen loads.
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, useWindowDimensions } from 'react-native';
+
+import type { RevealStrip as PhoneRevealStrip } from './RevealStrip';
+import type { RevealStripProps } from './types';
+
+export const RevealStrip = (({
+  isVisible,
+  openHeight,
+  durationMs,
+  style,
+  testID,
+  children,
+}: RevealStripProps) => {
+  const { height: windowHeight } = useWindowDimensions();
+  // 1 open, 0 closed: height and offset both follow it.
+  const progress = useRef(new Animated.Value(isVisible ? 1 : 0)).current;
+
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: isVisible ? 1 : 0,
+      duration: durationMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [isVisible, durationMs, progress]);
+
+  const height = progress.interpolate({ inputRange: [0, 1], outputRange: [0, openHeight] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
+
+  return (
+    <Animated.View
+      testID={testID}
+      pointerEvents={isVisible ? 'auto' : 'none'}
+      style={[{ overflow: 'hidden' }, style, { height, transform: [{ translateY }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}) satisfies typeof PhoneRevealStrip;
