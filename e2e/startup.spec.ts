@@ -1,8 +1,9 @@
 // What start-up costs in the browser: one flag request per load, the first screen on cached flag
-// values when a visit left some, the fonts requested by the document, no player library.
+// values when a visit left some, the fonts and the first screen's scripts requested by the
+// document, no player library.
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
 
-test('one flag initialize per load; fonts preloaded; the player library waits for a play', async ({
+test('one flag initialize per load; fonts and scripts preloaded; the player library waits for a play', async ({
   page,
   consoleCapture,
 }) => {
@@ -10,6 +11,7 @@ test('one flag initialize per load; fonts preloaded; the player library waits fo
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   await openApp(page, consoleCapture, '/login');
   await expectLoginScreen(page);
+  const scriptsForLogin = requests.filter((path) => path.endsWith('.js'));
   await consoleCapture.waitForLine(/\[Login\] isAnonEnabled/);
 
   expect(requests.filter((path) => path === '/v1/initialize')).toHaveLength(1);
@@ -23,6 +25,21 @@ test('one flag initialize per load; fonts preloaded; the player library waits fo
   ]);
   // Each preloaded font is fetched once: the page's own font load reuses the preload.
   for (const href of preloads) expect(requests.filter((path) => path === href)).toHaveLength(1);
+
+  // Every script the login screen needed was named by the document, so none waited for the one
+  // before it to run; each was fetched once.
+  const announced = await page
+    .locator('script[src], link[rel="preload"][as="script"]')
+    .evaluateAll((nodes) =>
+      nodes.map(
+        (node) =>
+          new URL((node as HTMLScriptElement).src || (node as HTMLLinkElement).href).pathname,
+      ),
+    );
+  expect(scriptsForLogin.length).toBeGreaterThan(3);
+  expect(scriptsForLogin.filter((path) => !announced.includes(path))).toEqual([]);
+  for (const path of scriptsForLogin)
+    expect(requests.filter((other) => other === path)).toHaveLength(1);
 });
 
 test('a return visit opens on the cached flag values while the fresh ones are on their way', async ({

@@ -3,7 +3,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+
+import { finishWebExport } from './webShell.mjs';
+
+// Older benchmark runs import it from here.
+export { finishWebExport };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -93,7 +97,13 @@ const SOURCE_DIRS = [
   'public',
   'scripts/metro',
 ];
-const SOURCE_FILES = ['app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/webShell.mjs',
+];
 
 function newestSource() {
   let newest = 0;
@@ -138,70 +148,4 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
   // The app shell's offline cache, made from this very export.
   run('node', ['scripts/serviceWorker.mjs', outDir]);
   fs.writeFileSync(stamp, JSON.stringify(env));
-}
-
-// The fonts the root waits for before start-up; preloaded so they download beside the bundle.
-const PRELOADED_FONTS = [/^SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /^Ionicons\.[0-9a-f]{32}\.ttf$/];
-const COMPRESSED_TYPES = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.svg',
-  '.ttf',
-  '.map',
-  '.txt',
-  '.ico',
-]);
-
-function filesUnder(dir) {
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full));
-    else found.push(full);
-  }
-  return found;
-}
-
-/** Adds font preloads with the exported (hashed) URLs to index.html, once. */
-export function preloadFonts(dir) {
-  const indexFile = path.join(dir, 'index.html');
-  let html = fs.readFileSync(indexFile, 'utf8');
-  if (html.includes('rel="preload"')) return;
-  const fonts = filesUnder(path.join(dir, 'assets')).filter((file) =>
-    PRELOADED_FONTS.some((pattern) => pattern.test(path.basename(file))),
-  );
-  const links = fonts.map((file) => {
-    const href = '/' + path.relative(dir, file).split(path.sep).join('/');
-    // Fonts are fetched in CORS mode; a preload without crossorigin would not be reused.
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
-  });
-  html = html.replace('</head>', `${links.join('')}</head>`);
-  fs.writeFileSync(indexFile, html);
-}
-
-/** Writes .br and .gz beside every compressible file, so the server never compresses on request. */
-export function precompress(dir) {
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) continue;
-    const body = fs.readFileSync(file);
-    if (body.length < 1024) continue;
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
-    fs.writeFileSync(
-      `${file}.br`,
-      zlib.brotliCompressSync(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-    );
-  }
-}
-
-/** What every web export gets before it is served. */
-export function finishWebExport(dir) {
-  preloadFonts(dir);
-  precompress(dir);
 }

@@ -1,0 +1,130 @@
+// What every web export gets before it is served: preloads in the document for what start-up
+// needs first, and a compressed copy of each compressible file.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+// The fonts the root waits for before start-up; preloaded so they download beside the bundle.
+const PRELOADED_FONTS = [/^SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /^Ionicons\.[0-9a-f]{32}\.ttf$/];
+// The route files every first screen opens: the router loads every layout before it draws, and
+// the entry and login screens come next. Without a preload each waits for the file before it to
+// run (entry, then the root layout, then the rest).
+const isStartupRoute = (route) =>
+  /\/_layout\.tsx$/.test(route) || route === './index.tsx' || route === './login.tsx';
+const COMPRESSED_TYPES = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.map',
+  '.txt',
+  '.ico',
+]);
+
+function filesUnder(dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full));
+    else found.push(full);
+  }
+  return found;
+}
+
+function addToHead(dir, links) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const missing = links.filter((link) => !html.includes(link));
+  if (missing.length === 0) return;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${missing.join('')}</head>`));
+}
+
+/** Adds font preloads with the exported (hashed) URLs to index.html, once. */
+export function preloadFonts(dir) {
+  const fonts = filesUnder(path.join(dir, 'assets')).filter((file) =>
+    PRELOADED_FONTS.some((pattern) => pattern.test(path.basename(file))),
+  );
+  const links = fonts.map((file) => {
+    const href = '/' + path.relative(dir, file).split(path.sep).join('/');
+    // Fonts are fetched in CORS mode; a preload without crossorigin would not be reused.
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
+  });
+  addToHead(dir, links);
+}
+
+/** Reads the object literal that starts at `from` in `code` (JSON as the bundler prints it). */
+function objectAt(code, from) {
+  let depth = 0;
+  for (let i = from; i < code.length; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}' && --depth === 0) return JSON.parse(code.slice(from, i + 1));
+  }
+  return null;
+}
+
+/**
+ * The script URL of each route file, read from the bundle's route table: the router's context
+ * module lists each route as `"./x.tsx":{enumerable:!0,get:()=>r(d[1])(d[N],d.paths)}`, and its
+ * dependency map (`{"0":moduleId,...,"paths":{moduleId:url}}`) follows the module's code.
+ */
+export function routeScripts(code) {
+  const found = new Map();
+  const entry =
+    /"(\.\/[^"]+\.tsx)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g;
+  let map = null;
+  let mapEnd = -1;
+  for (const match of code.matchAll(entry)) {
+    if (match.index > mapEnd) {
+      const mapStart = code.indexOf('{"0":', match.index);
+      if (mapStart === -1) break;
+      map = objectAt(code, mapStart);
+      mapEnd = mapStart;
+    }
+    const url = map?.paths?.[String(map[match[2]])];
+    if (typeof url === 'string') found.set(match[1], url);
+  }
+  return found;
+}
+
+/** Adds preloads for the start-up routes' scripts to index.html, once. */
+export function preloadStartupRoutes(dir) {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const entry = fs.readdirSync(scripts).find((name) => /^entry-[0-9a-f]+\.js$/.test(name));
+  const routes = entry ? routeScripts(fs.readFileSync(path.join(scripts, entry), 'utf8')) : null;
+  if (!routes?.has('./_layout.tsx')) {
+    console.warn('[setup] No route table in the web export: start-up scripts are not preloaded.');
+    return;
+  }
+  const urls = [...routes].filter(([route]) => isStartupRoute(route)).map(([, url]) => url);
+  addToHead(
+    dir,
+    urls.map((href) => `<link rel="preload" href="${href}" as="script" />`),
+  );
+}
+
+/** Writes .br and .gz beside every compressible file, so the server never compresses on request. */
+export function precompress(dir) {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) continue;
+    const body = fs.readFileSync(file);
+    if (body.length < 1024) continue;
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+  }
+}
+
+export function finishWebExport(dir) {
+  preloadFonts(dir);
+  preloadStartupRoutes(dir);
+  precompress(dir);
+}
