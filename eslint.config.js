@@ -2,6 +2,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const themedPrimitives = {
+  name: 'react-native',
+  importNames: ['Text', 'View', 'TextInput'],
+  message: 'Use the themed Text, View and TextInput from theme/Themed.',
+};
+// A module two routes share loads before the web app's first screen: these would bring whole
+// libraries into it.
+const dateFnsIndex = {
+  name: 'date-fns',
+  message:
+    "Import each function from its own file ('date-fns/format'): the index is the whole library.",
+};
+const reanimated = {
+  name: 'react-native-reanimated',
+  message:
+    'Animate through components/motion/ (react-native-web Animated in the browser), or keep it to a phone-only or lazily loaded file.',
+};
+const restrictImports = (...paths) => ({ 'no-restricted-imports': ['error', { paths }] });
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -28,22 +47,25 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['{routes,screens,components,state,services,audio,theme,platform}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: restrictImports(dateFnsIndex, reanimated),
+  },
+  {
     // Screens and shared pieces draw with the themed primitives, which follow the palette.
     files: ['routes/**/*.tsx', 'components/**/*.tsx', 'screens/**/*.tsx'],
     ignores: ['**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'View', 'TextInput'],
-              message: 'Use the themed Text, View and TextInput from theme/Themed.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrictImports(themedPrimitives, dateFnsIndex, reanimated),
+  },
+  {
+    // The phones' motion, and the sign-in sheet, which the browser loads on first opening.
+    files: [
+      'components/motion/*.tsx',
+      'screens/auth/MotionColumns.tsx',
+      'screens/auth/useContentMotion.ts',
+      'screens/auth/AuthSheet.tsx',
+    ],
+    ignores: ['**/*.web.tsx'],
+    rules: restrictImports(themedPrimitives, dateFnsIndex),
   },
 ]);

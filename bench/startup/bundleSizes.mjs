@@ -47,7 +47,9 @@ for (const name of fs.readdirSync(dir).filter((f) => f.endsWith('.js'))) {
   if (raw < 20_000) continue;
   console.log(`\n${name}: ${(raw / 1024).toFixed(0)} KiB, gzip ${(gzip / 1024).toFixed(0)} KiB`);
   if (!fs.existsSync(`${file}.map`)) continue;
-  const top = [...sizesByOwner(file)].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  const top = [...sizesByOwner(file)]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number(process.env.TOP ?? 12));
   for (const [key, bytes] of top)
     console.log(`  ${(bytes / 1024).toFixed(0).padStart(6)} KiB  ${key}`);
 }
