@@ -11,17 +11,10 @@ const PRELOADED_FONTS = [/^SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /^Ionicons\.[
 // run (entry, then the root layout, then the rest).
 const isStartupRoute = (route) =>
   /\/_layout\.tsx$/.test(route) || route === './index.tsx' || route === './login.tsx';
-const COMPRESSED_TYPES = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.svg',
-  '.ttf',
-  '.map',
-  '.txt',
-  '.ico',
-]);
+// The types server/ sends compressed.
+const COMPRESSED_TYPES = new Set(
+  JSON.parse(fs.readFileSync(new URL('../server/compressibleTypes.json', import.meta.url), 'utf8')),
+);
 
 function filesUnder(dir) {
   const found = [];

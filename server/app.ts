@@ -64,7 +64,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   registerFlags(router, deps);
   const pipeline = createPipeline(deps);
   registerRest(router, deps, auth, pipeline);
-  registerMedia(router, deps);
+  const removeAudioCache = registerMedia(router, deps);
   registerFaults(router, faults, settings.faultsEndpoint);
 
   const server = http.createServer((req, res) => {
@@ -178,6 +178,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         server.close(() => resolve());
       });
       db.close();
+      removeAudioCache();
     },
   };
 }

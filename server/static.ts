@@ -7,6 +7,8 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import compressibleTypes from './compressibleTypes.json';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -25,18 +27,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Types worth compressing; pictures and woff fonts are compressed already.
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.svg',
-  '.ttf',
-  '.map',
-  '.txt',
-  '.ico',
-]);
+// Types worth compressing (the export writes .br/.gz for the same list); pictures and woff fonts
+// are compressed already.
+const COMPRESSIBLE = new Set<string>(compressibleTypes);
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { RunningServer } from '../app';
 import { shortSpeech } from '../audio';
@@ -81,5 +84,31 @@ describe('short spoken briefs', () => {
   it('speaks a whole summary otherwise', async () => {
     const [, first] = await feedAudio(full);
     assert.ok((await seconds(first)) > 5);
+  });
+});
+
+describe('the audio cache of an in-memory database', () => {
+  it('is a private temporary folder, removed when its server closes', async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'audio-cache-test-'));
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    let running: RunningServer;
+    try {
+      running = await startTestServer({ authAutoconfirm: true, shortAudio: true });
+    } finally {
+      process.env.TMPDIR = previous;
+      if (previous === undefined) delete process.env.TMPDIR;
+    }
+    try {
+      const [intro] = await feedAudio(running);
+      await seconds(intro);
+      const made = fs.readdirSync(tmp);
+      assert.equal(made.length, 1);
+      assert.ok(fs.readdirSync(path.join(tmp, made[0])).some((name) => name.endsWith('.wav')));
+    } finally {
+      await running.close();
+    }
+    assert.deepEqual(fs.readdirSync(tmp), []);
+    fs.rmSync(tmp, { recursive: true, force: true });
   });
 });

@@ -41,9 +41,11 @@ export function introSpeech(createdAt: string, count: number): string {
   return `Welcome to your Brevora News briefs for ${day}. You have ${count} ${count === 1 ? 'story' : 'stories'} today.`;
 }
 
-export function registerMedia(router: Router, deps: ServerDeps): void {
+/** Registers the media routes; the returned function removes a cache that only this server used. */
+export function registerMedia(router: Router, deps: ServerDeps): () => void {
   const corpus = getDefaultCorpus();
-  const audio = new AudioCache(audioCacheDir(deps.settings.database));
+  const audioDir = audioCacheDir(deps.settings.database);
+  const audio = new AudioCache(audioDir);
 
   function article(id: string): CorpusArticle {
     const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;
@@ -95,4 +97,10 @@ export function registerMedia(router: Router, deps: ServerDeps): void {
     if (!html) throw new HttpError(404, 'No such page');
     send(ctx.res, 'text/html; charset=utf-8', html, 'no-cache');
   });
+
+  // An in-memory database's cache is a fresh temporary folder nobody else reads.
+  return () => {
+    if (deps.settings.database === ':memory:')
+      fs.rmSync(audioDir, { recursive: true, force: true });
+  };
 }
