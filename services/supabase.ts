@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { type AuthConnection, createAuthConnection } from './authConnection';
 import { createLogger, logger } from './logger';
 import { settings } from './settings';
 import { getDynamicConfig, initializeStatsig, logEvent } from './statsig';
@@ -17,8 +17,8 @@ function storageKeyFor(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-function createAuthClient({ url, key }: Connection): SupabaseClient {
-  return createClient(url, key, {
+function createAuthClient({ url, key }: Connection): AuthConnection {
+  return createAuthConnection(url, key, {
     auth: {
       storage: AsyncStorage,
       storageKey: storageKeyFor(url),
@@ -48,7 +48,7 @@ function warnOnEarlyAccess(): void {
 }
 
 /** The auth client handle: every use reaches the current client, so a replacement reaches all holders. */
-export const supabase: SupabaseClient = new Proxy(current, {
+export const supabase: AuthConnection = new Proxy(current, {
   get(_initial, property) {
     warnOnEarlyAccess();
     const value: unknown = Reflect.get(current, property, current);

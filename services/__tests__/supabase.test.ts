@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy of the module and its state */
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import type { AuthConnection } from '@/services/authConnection';
 import type * as SupabaseModule from '@/services/supabase';
 import { loggedCalls, loggedLines } from '@/testing/logger';
 import { logger } from '@/services/logger';
@@ -22,9 +22,9 @@ jest.mock('@/services/statsig', () => ({
   getDynamicConfig: (name: string) => mockGetDynamicConfig(name),
 }));
 
-jest.mock('@supabase/supabase-js', () => {
-  const actual = jest.requireActual('@supabase/supabase-js');
-  return { ...actual, createClient: jest.fn(actual.createClient) };
+jest.mock('@/services/authConnection', () => {
+  const actual = jest.requireActual('@/services/authConnection');
+  return { ...actual, createAuthConnection: jest.fn(actual.createAuthConnection) };
 });
 
 type Loaded = typeof SupabaseModule & { createClient: jest.Mock };
@@ -33,7 +33,10 @@ function load(): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     const module: typeof SupabaseModule = require('@/services/supabase');
-    loaded = { ...module, createClient: require('@supabase/supabase-js').createClient };
+    loaded = {
+      ...module,
+      createClient: require('@/services/authConnection').createAuthConnection,
+    };
   });
   if (!loaded) throw new Error('supabase module did not load');
   return loaded;
@@ -90,7 +93,7 @@ describe('initializeSupabase', () => {
   it('switches every holder of the handle to a client for the served connection', async () => {
     mockServed = { supabaseUrl: 'http://auth.served.test', supabaseClientKey: 'served-key' };
     const { initializeSupabase, supabase, createClient } = load();
-    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+    const builtIn: AuthConnection = createClient.mock.results[0].value;
     const builtInStop = jest.spyOn(builtIn.auth, 'stopAutoRefresh');
 
     await initializeSupabase();
@@ -104,8 +107,10 @@ describe('initializeSupabase', () => {
         storageKey: 'sb-auth-auth-token',
       }),
     });
-    const served: SupabaseClient = createClient.mock.results[1].value;
+    const served: AuthConnection = createClient.mock.results[1].value;
     expect(supabase.auth).toBe(served.auth);
+    await supabase.loadRealtime();
+    expect(served.isRealtimeLoaded()).toBe(true);
     expect(supabase.channel('probe')).toBe(served.channel('probe'));
     expect(builtInStop).toHaveBeenCalled();
     expect(logLines()).toContain('[supabase] Client created successfully');
@@ -120,7 +125,7 @@ describe('initializeSupabase', () => {
   it('builds a client with a served key even when the served URL is the built-in one', async () => {
     mockServed = { supabaseClientKey: 'served-key' };
     const { initializeSupabase, supabase, createClient } = load();
-    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+    const builtIn: AuthConnection = createClient.mock.results[0].value;
 
     await initializeSupabase();
 
@@ -128,7 +133,7 @@ describe('initializeSupabase', () => {
     expect(createClient).toHaveBeenLastCalledWith('http://127.0.0.1:8787', 'served-key', {
       auth: expect.objectContaining({ storageKey: 'sb-127-auth-token' }),
     });
-    const served: SupabaseClient = createClient.mock.results[1].value;
+    const served: AuthConnection = createClient.mock.results[1].value;
     expect(supabase.auth).toBe(served.auth);
     expect(supabase.auth).not.toBe(builtIn.auth);
     // The stored session is the project's, so the new key's client reads the same one.
@@ -137,7 +142,7 @@ describe('initializeSupabase', () => {
 
   it('keeps the built-in client when the served connection equals it, so no second client shares its session', async () => {
     const { initializeSupabase, supabase, createClient } = load();
-    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+    const builtIn: AuthConnection = createClient.mock.results[0].value;
 
     await initializeSupabase();
 
@@ -159,7 +164,7 @@ describe('initializeSupabase', () => {
   it('after a failure keeps the built-in client and never tries again', async () => {
     mockInitializeStatsig.mockRejectedValueOnce(new Error('flags down'));
     const { initializeSupabase, supabase, createClient } = load();
-    const builtIn: SupabaseClient = createClient.mock.results[0].value;
+    const builtIn: AuthConnection = createClient.mock.results[0].value;
 
     await expect(initializeSupabase()).resolves.toBeUndefined();
     await initializeSupabase();
@@ -184,7 +189,7 @@ describe('initializeSupabase', () => {
       if (fails) mockInitializeStatsig.mockRejectedValueOnce(new Error('flags down'));
       const addListener = jest.spyOn(AppState, 'addEventListener');
       const { initializeSupabase, supabase, createClient } = load();
-      const builtIn: SupabaseClient = createClient.mock.results[0].value;
+      const builtIn: AuthConnection = createClient.mock.results[0].value;
       const stop = jest.spyOn(builtIn.auth, 'stopAutoRefresh');
 
       await initializeSupabase();

@@ -48,11 +48,15 @@ function openChannel(subscription: SharedSubscription): void {
 }
 
 function scheduleOpen(subscription: SharedSubscription): void {
-  if (pendingRemoval) {
-    void pendingRemoval.then(() => openChannel(subscription));
-  } else {
+  if (!pendingRemoval && supabase.isRealtimeLoaded()) {
     openChannel(subscription);
+    return;
   }
+  // In the browser realtime is fetched on first use; a failed fetch is tried at the next subscribe.
+  Promise.all([pendingRemoval, supabase.loadRealtime()]).then(
+    () => openChannel(subscription),
+    (error: unknown) => log.warn('Could not load realtime for the feed channel', error),
+  );
 }
 
 function removeChannel(channel: RealtimeChannel): void {

@@ -34,6 +34,8 @@ function makeChannel(topic: string): FakeChannel {
 }
 
 export const supabase = {
+  isRealtimeLoaded: () => true,
+  loadRealtime: jest.fn(async () => undefined),
   channel: jest.fn((topic: string) => {
     const existing = channels.get(topic);
     if (existing) return existing;

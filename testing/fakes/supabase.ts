@@ -47,6 +47,8 @@ const auth = Object.fromEntries(
 
 export const fakeSupabase = {
   auth,
+  isRealtimeLoaded: realtime.isRealtimeLoaded,
+  loadRealtime: realtime.loadRealtime,
   channel: realtime.channel,
   removeChannel: realtime.removeChannel,
 };

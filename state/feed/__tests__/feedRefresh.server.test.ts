@@ -1,5 +1,5 @@
-// The refresh controllers against the local backend: real supabase-js realtime and the real REST client.
-import type { SupabaseClient } from '@supabase/supabase-js';
+// The refresh controllers against the local backend: real realtime-js and the real REST client.
+import type { AuthConnection } from '@/services/authConnection';
 
 import type * as FeedRefresh from '@/state/feed/feedRefresh';
 
@@ -16,7 +16,7 @@ jest.mock(
 );
 
 let server: ServerProcess | undefined;
-let supabase: SupabaseClient;
+let supabase: AuthConnection;
 let feed: typeof FeedRefresh;
 let userId: string;
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_BACKEND_URL = server.url;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    ({ supabase } = require('@/services/supabase') as { supabase: SupabaseClient });
+    ({ supabase } = require('@/services/supabase') as { supabase: AuthConnection });
     feed = require('@/state/feed/feedRefresh') as typeof FeedRefresh;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -60,7 +60,7 @@ afterAll(async () => {
     await supabase.removeAllChannels();
     await supabase.auth.signOut();
     await supabase.auth.stopAutoRefresh();
-    supabase.realtime.disconnect();
+    supabase.disconnectRealtime();
   }
   await server?.stop();
   jest.restoreAllMocks();
