@@ -22,7 +22,7 @@ export const settings = {
   apiUrl: read(process.env.EXPO_PUBLIC_API_URL, `${backendUrl}/api`),
   /** REST base URL used by the "development" config record. */
   devApiUrl: read(process.env.EXPO_PUBLIC_DEV_API_URL, `${backendUrl}/api`),
-  /** Auth service project URL (supabase-js appends /auth/v1 and /realtime/v1). */
+  /** Auth service project URL (services/authConnection.ts appends /auth/v1 and /realtime/v1). */
   authUrl: read(process.env.EXPO_PUBLIC_AUTH_URL, backendUrl),
   /** Auth service public client key. */
   authAnonKey: read(process.env.EXPO_PUBLIC_AUTH_ANON_KEY, LOCAL_DEV_ANON_KEY),
