@@ -40,6 +40,21 @@ test('one flag initialize per load; fonts and scripts preloaded; the player libr
   expect(scriptsForLogin.filter((path) => !announced.includes(path))).toEqual([]);
   for (const path of scriptsForLogin)
     expect(requests.filter((other) => other === path)).toHaveLength(1);
+
+  // Libraries only later screens use stay out of the first screen's scripts (each found by a
+  // text only its own code carries).
+  const bodies = await Promise.all(
+    scriptsForLogin.map(async (path) => (await page.request.get(path)).text()),
+  );
+  for (const [library, marker] of [
+    ['the phones’ animation library', '[Reanimated]'],
+    ['the realtime client', 'phx_join'],
+  ]) {
+    expect(
+      scriptsForLogin.filter((_, index) => bodies[index].includes(marker)),
+      library,
+    ).toEqual([]);
+  }
 });
 
 test('a return visit opens on the cached flag values while the fresh ones are on their way', async ({
