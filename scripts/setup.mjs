@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { finishWebExport } from './webShell.mjs';
 
-// Older benchmark runs import it from here.
+// The start-up benchmark imports it from here, where older trees also have it.
 export { finishWebExport };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -26,25 +26,16 @@ function filesUnder(dir) {
   return found;
 }
 
-function addToHead(dir, links) {
-  const indexFile = path.join(dir, 'index.html');
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const missing = links.filter((link) => !html.includes(link));
-  if (missing.length === 0) return;
-  fs.writeFileSync(indexFile, html.replace('</head>', `${missing.join('')}</head>`));
-}
-
-/** Adds font preloads with the exported (hashed) URLs to index.html, once. */
-export function preloadFonts(dir) {
+/** Font preloads with the exported (hashed) URLs. */
+function fontPreloads(dir) {
   const fonts = filesUnder(path.join(dir, 'assets')).filter((file) =>
     PRELOADED_FONTS.some((pattern) => pattern.test(path.basename(file))),
   );
-  const links = fonts.map((file) => {
+  return fonts.map((file) => {
     const href = '/' + path.relative(dir, file).split(path.sep).join('/');
     // Fonts are fetched in CORS mode; a preload without crossorigin would not be reused.
     return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`;
   });
-  addToHead(dir, links);
 }
 
 /** Reads the object literal that starts at `from` in `code` (JSON as the bundler prints it). */
@@ -66,14 +57,14 @@ export function routeScripts(code) {
   const found = new Map();
   const entry =
     /"(\.\/[^"]+\.tsx)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g;
+  // One dependency map per context module; it follows the module's route list.
   let map = null;
-  let mapEnd = -1;
+  let mapAt = -1;
   for (const match of code.matchAll(entry)) {
-    if (match.index > mapEnd) {
-      const mapStart = code.indexOf('{"0":', match.index);
-      if (mapStart === -1) break;
-      map = objectAt(code, mapStart);
-      mapEnd = mapStart;
+    if (match.index > mapAt) {
+      mapAt = code.indexOf('{"0":', match.index);
+      if (mapAt === -1) break;
+      map = objectAt(code, mapAt);
     }
     const url = map?.paths?.[String(map[match[2]])];
     if (typeof url === 'string') found.set(match[1], url);
@@ -81,20 +72,28 @@ export function routeScripts(code) {
   return found;
 }
 
-/** Adds preloads for the start-up routes' scripts to index.html, once. */
-export function preloadStartupRoutes(dir) {
+/** Preloads for the start-up routes' scripts; none, with a warning, when the table is unreadable. */
+function startupScriptPreloads(dir) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const entry = fs.readdirSync(scripts).find((name) => /^entry-[0-9a-f]+\.js$/.test(name));
   const routes = entry ? routeScripts(fs.readFileSync(path.join(scripts, entry), 'utf8')) : null;
   if (!routes?.has('./_layout.tsx')) {
     console.warn('[setup] No route table in the web export: start-up scripts are not preloaded.');
-    return;
+    return [];
   }
-  const urls = [...routes].filter(([route]) => isStartupRoute(route)).map(([, url]) => url);
-  addToHead(
-    dir,
-    urls.map((href) => `<link rel="preload" href="${href}" as="script" />`),
-  );
+  return [...routes]
+    .filter(([route]) => isStartupRoute(route))
+    .map(([, href]) => `<link rel="preload" href="${href}" as="script" />`);
+}
+
+/** Adds the start-up preloads to index.html; a link already there is not added again. */
+export function addPreloads(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const links = [...fontPreloads(dir), ...startupScriptPreloads(dir)];
+  const missing = links.filter((link) => !html.includes(link));
+  if (missing.length === 0) return;
+  fs.writeFileSync(indexFile, html.replace('</head>', `${missing.join('')}</head>`));
 }
 
 /** Writes .br and .gz beside every compressible file, so the server never compresses on request. */
@@ -117,7 +116,6 @@ export function precompress(dir) {
 }
 
 export function finishWebExport(dir) {
-  preloadFonts(dir);
-  preloadStartupRoutes(dir);
+  addPreloads(dir);
   precompress(dir);
 }
