@@ -30,13 +30,13 @@ const TOKEN_EVENTS: readonly AuthChangeEvent[] = [
 ];
 
 function baseUrlOf(url: string): URL {
-  let base: URL;
+  let base: URL | null = null;
   try {
     base = new URL(url.endsWith('/') ? url : `${url}/`);
   } catch {
-    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+    // refused below, with the other addresses that are not http(s)
   }
-  if (base.protocol !== 'http:' && base.protocol !== 'https:')
+  if (base?.protocol !== 'http:' && base?.protocol !== 'https:')
     throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
   return base;
 }
@@ -91,7 +91,6 @@ export class AuthConnection {
 
   /** Loads realtime once; a failed load (the script could not be fetched) is tried again next time. */
   loadRealtime(): Promise<RealtimeClient> {
-    if (this.realtime) return Promise.resolve(this.realtime);
     this.loadingRealtime ??= loadRealtimeModule().then(
       async ({ RealtimeClient: Client }) => {
         const client = new Client(this.realtimeUrl, {
