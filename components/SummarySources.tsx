@@ -3,7 +3,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { ModalDialog } from '@/components/ModalDialog';
 
 import { ROUTES } from '@/services/routePaths';
 import type { SourceLinks, Summary } from '@/services/types';
@@ -47,7 +49,6 @@ function SourcesDialog({
   onClose: () => void;
 }) {
   const router = useRouter();
-  const cardBackground = useThemeColor({}, 'cardBackground');
   const rule = useThemeColor({}, 'inputBorder');
   const text = useThemeColor({}, 'text');
   const open = (source: SummarySource) => {
@@ -58,60 +59,46 @@ function SourcesDialog({
     });
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.overlay]}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close sources"
-      />
-      <View
-        style={styles.centre}
-        pointerEvents="box-none"
-        lightColor="transparent"
-        darkColor="transparent"
-      >
-        <View
-          role="dialog"
-          aria-modal
-          aria-label="Sources"
-          testID="summary-sources-dialog"
-          style={[styles.panel, { backgroundColor: cardBackground }]}
+    <ModalDialog
+      label="Sources"
+      backdropLabel="Close sources"
+      backdropColor="rgba(0,0,0,0.45)"
+      panelStyle={styles.panel}
+      testID="summary-sources-dialog"
+      onClose={onClose}
+    >
+      <View lightColor="transparent" darkColor="transparent" style={styles.panelHeader}>
+        <Text style={styles.panelTitle} role="heading">
+          Sources
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
         >
-          <View lightColor="transparent" darkColor="transparent" style={styles.panelHeader}>
-            <Text style={styles.panelTitle} role="heading">
-              Sources
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={8}
-            >
-              <Ionicons name="close" size={24} color={text} aria-hidden />
-            </Pressable>
-          </View>
-          <ScrollView>
-            {sources.map((source) => (
-              <Pressable
-                key={source.address}
-                accessibilityRole="link"
-                onPress={() => open(source)}
-                style={[styles.row, { borderTopColor: rule }]}
-              >
-                <View lightColor="transparent" darkColor="transparent" style={styles.rowText}>
-                  <Text style={styles.name}>{source.name}</Text>
-                  <Text style={styles.address} numberOfLines={2}>
-                    {source.address}
-                  </Text>
-                </View>
-                <Ionicons name="chevron-forward" size={18} color={text} aria-hidden />
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
+          <Ionicons name="close" size={24} color={text} aria-hidden />
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView>
+        {sources.map((source) => (
+          <Pressable
+            key={source.address}
+            accessibilityRole="link"
+            onPress={() => open(source)}
+            style={[styles.row, { borderTopColor: rule }]}
+          >
+            <View lightColor="transparent" darkColor="transparent" style={styles.rowText}>
+              <Text style={styles.name}>{source.name}</Text>
+              <Text style={styles.address} numberOfLines={2}>
+                {source.address}
+              </Text>
+            </View>
+            <Ionicons name="chevron-forward" size={18} color={text} aria-hidden />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ModalDialog>
   );
 }
 
@@ -153,8 +140,6 @@ const styles = StyleSheet.create({
   bodyLabel: { marginBottom: 10 },
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
   triggerText: { fontSize: 15, textDecorationLine: 'underline' },
-  overlay: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { width: '90%', maxWidth: 520, maxHeight: '80%', borderRadius: 12, padding: 16 },
   panelHeader: {
     flexDirection: 'row',
