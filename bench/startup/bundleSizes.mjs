@@ -5,17 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sourceMap from 'source-map-js';
 
-function owner(source) {
-  const at = source.lastIndexOf('node_modules/');
-  if (at === -1)
-    return source
-      .replace(/^(\.\.\/)+/, '')
-      .split('/')
-      .slice(0, 2)
-      .join('/');
-  const rest = source.slice(at + 'node_modules/'.length).split('/');
-  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-}
+import { owner } from './sourceOwner.mjs';
 
 /** Bytes of generated code per owner, measured line by line from the mappings. */
 function sizesByOwner(jsFile) {

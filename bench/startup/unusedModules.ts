@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import sourceMap from 'source-map-js';
 
 import { startServer } from '../../server/app';
+import { owner } from './sourceOwner.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 const listAll = process.argv.includes('--all');
@@ -19,18 +20,6 @@ interface Range {
   startOffset: number;
   endOffset: number;
   count: number;
-}
-
-function owner(source: string): string {
-  const at = source.lastIndexOf('node_modules/');
-  if (at === -1)
-    return source
-      .replace(/^(\.\.\/)+/, '')
-      .split('/')
-      .slice(0, 2)
-      .join('/');
-  const rest = source.slice(at + 'node_modules/'.length).split('/');
-  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
 
 /** The count of the innermost covered range holding `offset`. */
