@@ -1,7 +1,7 @@
 // What the login sheet shows: the status panel after an e-mail went out, else the open form.
 import { StyleSheet } from 'react-native';
 
-import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { EmailAuthStatus } from '@/components/signIn/EmailAuthStatus';
 import { FormField, PasswordField, type FormFields } from '@/components/FormField';
 import type { SheetMode, SignInFlows } from '@/state/session/authFlows';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';

@@ -3,7 +3,7 @@ import { Link, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 
-import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { EmailAuthStatus } from '@/components/signIn/EmailAuthStatus';
 import { SheetHost, SheetScreenRoot, whenSheetReady } from '@/screens/auth/SheetHost';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';

@@ -7,7 +7,7 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { FeedTitle } from '@/components/FeedTitle';
+import { FeedTitle } from '@/components/feed/FeedTitle';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ThemePalette } from '@/theme/palette';
 import { Text } from '@/theme/Themed';

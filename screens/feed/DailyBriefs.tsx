@@ -9,9 +9,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { MiniAudioPlayer } from '@/components/MiniAudioPlayer';
-import { SummaryItem } from '@/components/SummaryItem';
-import { WaitForFirstSummary } from '@/components/WaitForFirstSummary';
+import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
+import { SummaryItem } from '@/components/feed/SummaryItem';
+import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
 import { useInactivityModal } from '@/state/feed/useInactivityModal';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';

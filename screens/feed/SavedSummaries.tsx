@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { SummaryItem } from '@/components/SummaryItem';
+import { SummaryItem } from '@/components/feed/SummaryItem';
 import { newestFirst, useSavedSummaries } from '@/state/feed/savedSummaries';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';

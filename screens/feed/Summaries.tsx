@@ -6,8 +6,8 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
-import { SummaryItem } from '@/components/SummaryItem';
-import { WaitForFirstSummary } from '@/components/WaitForFirstSummary';
+import { SummaryItem } from '@/components/feed/SummaryItem';
+import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';

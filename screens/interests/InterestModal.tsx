@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 
 import { DropIn } from '@/components/motion/DropIn';
-import { InterestSuggestions } from '@/components/InterestSuggestions';
-import { SearchResultItem } from '@/components/SearchResultItem';
+import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
+import { SearchResultItem } from '@/components/feed/SearchResultItem';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { Text, TextInput, View } from '@/theme/Themed';

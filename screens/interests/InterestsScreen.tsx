@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
-import { InterestSuggestions } from '@/components/InterestSuggestions';
+import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { ROUTES } from '@/services/routePaths';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { EmailAuthStatus } from '@/components/EmailAuthStatus';
+import { EmailAuthStatus } from '@/components/signIn/EmailAuthStatus';
 import { showAlert } from '@/platform/alert';
 import { isRealAddress } from '@/state/onboarding/accountUpgrade';
 import { resendVerification } from '@/state/onboarding/verification';

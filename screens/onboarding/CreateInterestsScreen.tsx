@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { InterestPill, type InterestPillIcon } from '@/components/InterestPill';
-import { InterestSuggestions } from '@/components/InterestSuggestions';
+import { InterestPill, type InterestPillIcon } from '@/components/interests/InterestPill';
+import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';

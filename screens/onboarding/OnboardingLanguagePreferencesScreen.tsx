@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
-import { LanguagePicker } from '@/components/LanguagePicker';
+import { LanguagePicker } from '@/components/languages/LanguagePicker';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
-import { LanguagePicker } from '@/components/LanguagePicker';
+import { LanguagePicker } from '@/components/languages/LanguagePicker';
 import { showAlert } from '@/platform/alert';
 import { getErrorMessage } from '@/services/api';
 import { createLogger } from '@/services/logger';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { SearchResultItem, type SearchResultItemProps } from '@/components/SearchResultItem';
+import { SearchResultItem, type SearchResultItemProps } from '@/components/feed/SearchResultItem';
 import type { SearchResult } from '@/services/types';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';

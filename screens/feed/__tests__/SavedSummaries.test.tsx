@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SummaryItem } from '@/components/SummaryItem';
+import { SummaryItem } from '@/components/feed/SummaryItem';
 import { storage } from '@/services/storage';
 import { readStored } from '@/services/storedRecords';
 import { SavedSummaries } from '@/screens/feed/SavedSummaries';

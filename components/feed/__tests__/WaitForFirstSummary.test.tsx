@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { WaitForFirstSummary } from '@/components/WaitForFirstSummary';
+import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
 import { RefreshReason, useFeedRefreshStore } from '@/state/feed/feedRefresh';
 
 const mockPush = jest.fn();

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { useThemeColor } from '@/theme/useThemeColor';
 
-import { PLAYING_RED } from './audioColors';
+import { PLAYING_RED } from '../player/audioColors';
 
 export type SummaryItemAudioButtonProps = { trackInfo: TrackInfo };
 

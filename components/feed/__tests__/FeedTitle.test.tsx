@@ -1,4 +1,4 @@
-import { feedTitleParts } from '@/components/FeedTitle';
+import { feedTitleParts } from '@/components/feed/FeedTitle';
 
 const NOW = new Date(2025, 2, 5, 15, 0); // Wednesday 5 March 2025, local time
 const DAY = 24 * 60 * 60 * 1000;

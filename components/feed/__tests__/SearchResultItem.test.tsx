@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SearchResultItem, sourceLine } from '@/components/SearchResultItem';
+import { SearchResultItem, sourceLine } from '@/components/feed/SearchResultItem';
 import type { SearchResult } from '@/services/types';
 
 const mockPush = jest.fn();

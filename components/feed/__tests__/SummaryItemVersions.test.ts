@@ -1,4 +1,4 @@
-import { buildVersions, chooseShownLanguage } from '@/components/SummaryItemVersions';
+import { buildVersions, chooseShownLanguage } from '@/components/feed/SummaryItemVersions';
 
 import { summary } from '@/screens/feed/__tests__/feedFixtures';
 

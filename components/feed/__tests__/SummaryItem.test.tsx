@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { SummaryItem } from '@/components/SummaryItem';
+import { SummaryItem } from '@/components/feed/SummaryItem';
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import type { UserData } from '@/services/types';
