@@ -22,10 +22,12 @@ async function shoot(page: Page, name: string, target?: Locator): Promise<void> 
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SCREENSHOT_DIR, `beyond-${name}-${colorScheme}.png`) });
+    await page.screenshot({
+      path: path.join(SCREENSHOT_DIR, `reading-${name}-${colorScheme}.png`),
+    });
     if (target)
       await target.screenshot({
-        path: path.join(SCREENSHOT_DIR, `beyond-${name}-close-${colorScheme}.png`),
+        path: path.join(SCREENSHOT_DIR, `reading-${name}-close-${colorScheme}.png`),
       });
   }
   await page.emulateMedia({ colorScheme: 'light' });
