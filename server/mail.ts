@@ -40,7 +40,7 @@ export function storeMail(
   return stored;
 }
 
-export function listMails(db: Db, to?: string): Mail[] {
+function listMails(db: Db, to?: string): Mail[] {
   const rows = (
     to === undefined
       ? db.prepare('SELECT * FROM mails ORDER BY mail_id').all()

@@ -17,7 +17,7 @@ export interface SearchResultItemProps {
 }
 
 /** "3 days ago" for the first present publishing date, or null when none can be read. */
-export function publishedRelative(item: SearchResult, now: Date = new Date()): string | null {
+function publishedRelative(item: SearchResult, now: Date = new Date()): string | null {
   const raw = item.date_published ?? item.datePublished ?? item.date;
   if (!raw) return null;
   const published = new Date(raw);

@@ -27,8 +27,8 @@ function View(props: ViewProps) {
   return <ThemedView lightColor="transparent" darkColor="transparent" {...props} />;
 }
 
-export const PICTURE_HEIGHT = 250;
-export const PANEL_HEIGHT = 200;
+const PICTURE_HEIGHT = 250;
+const PANEL_HEIGHT = 200;
 
 function articleDate(text: string): string {
   const date = new Date(text);

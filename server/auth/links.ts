@@ -7,7 +7,7 @@ import { hashSecret } from './sessions';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
 
-export const LINK_TTL_MS = 60 * 60 * 1000;
+const LINK_TTL_MS = 60 * 60 * 1000;
 
 export interface LinkTokenRow {
   token_hash: string;

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createBackendUser, type Db } from '../db';
 import { authError } from './errors';
 
-export type Provider = 'email' | 'google' | 'apple' | 'anonymous';
+type Provider = 'email' | 'google' | 'apple' | 'anonymous';
 
 export interface AuthUserRow {
   id: string;
