@@ -49,7 +49,8 @@ export function createStepNavigation({
     replace(step.path);
   }
 
-  function timeEntry(previousId: number, target: OnboardingStep): void {
+  /** The navigation event, the time spent on the step left, and the target's entry time. */
+  function recordEntry(previousId: number, target: OnboardingStep): void {
     const previousStep = findStepById(previousId);
     sendStepNavigation(previousId, previousStep, target, isAnonEnabled);
     const now = Date.now();
@@ -66,7 +67,7 @@ export function createStepNavigation({
     const previous = latest().currentStep;
     useOnboardingStore.getState().goToStep(stepNumber);
     const target = findStepById(stepNumber);
-    if (target) timeEntry(previous, target);
+    if (target) recordEntry(previous, target);
     if (latest().onboardingComplete) {
       replace(ROUTES.feed);
     } else if (target) {
