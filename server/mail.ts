@@ -15,7 +15,13 @@ CREATE TABLE IF NOT EXISTS mails (
 CREATE INDEX IF NOT EXISTS mails_to ON mails(to_address, mail_id);
 `;
 
-export type MailKind = 'signup' | 'email_change' | 'recovery';
+/** Mails with a one-time link, and notices that carry none (a link to the app only). */
+export type MailKind =
+  | 'signup'
+  | 'email_change'
+  | 'recovery'
+  | 'email_changed'
+  | 'already_registered';
 
 export interface Mail {
   to: string;

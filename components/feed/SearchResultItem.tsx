@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { ROUTES } from '@/services/routePaths';
+import { readerRoute } from '@/state/article/readerPages';
 import type { SearchResult } from '@/services/types';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -46,11 +47,7 @@ export function SearchResultItem({
   const picture = showThumbnail && item.thumbnail ? item.thumbnail : null;
   const interestId = item.interest_id;
 
-  const openArticle = () =>
-    router.push({
-      pathname: ROUTES.article,
-      params: { articleURL: item.link, articleTitle: item.title },
-    });
+  const openArticle = () => router.push(readerRoute(item.link, item.title));
 
   const openInterest = () => {
     if (interestId === null || interestId === undefined) return;

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { ModalDialog } from '@/components/ModalDialog';
 
-import { ROUTES } from '@/services/routePaths';
+import { readerRoute } from '@/state/article/readerPages';
 import type { SourceLinks, Summary } from '@/services/types';
 import { Text, View, type TextProps } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -53,10 +53,7 @@ function SourcesDialog({
   const text = useThemeColor({}, 'text');
   const open = (source: SummarySource) => {
     onClose();
-    router.push({
-      pathname: ROUTES.article,
-      params: { articleURL: source.address, articleTitle: title },
-    });
+    router.push(readerRoute(source.address, title));
   };
   return (
     <ModalDialog
