@@ -113,7 +113,7 @@ describe('auth service with the supabase-js client', () => {
       password: 'taken-pass',
       confirmed: true,
     });
-    // With confirmation on, a taken address answers as a new one (hardening-accounts.test.ts).
+    // With confirmation on, a taken address answers as a new one (account-security.test.ts).
     const taken = await supabase.auth.signUp({
       email: 'TAKEN@example.test',
       password: 'other-pass',
