@@ -89,26 +89,49 @@ function writeSearchResults(db: Db, userId: number, at: string, entries: FeedEnt
   });
 }
 
+interface FeedSummaryJoinRow extends Omit<SummaryRow, 'summary_id'> {
+  summary_id: number | null;
+  f_feed_id: number;
+  f_user_id: number;
+  f_created_at: string;
+  f_audio_path: string;
+}
+
+/** A user's feeds, newest first, each with its summaries in order: one query, not one per feed. */
 export function listFeeds(
   db: Db,
   userId: number,
   after?: string,
 ): { feed: FeedRow; summaries: SummaryRow[] }[] {
-  const feeds = (
-    after
-      ? db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId, after)
-      : db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId)
-  ) as FeedRow[];
-  const summariesOf = db.prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position');
-  return feeds.map((feed) => ({ feed, summaries: summariesOf.all(feed.feed_id) as SummaryRow[] }));
+  const rows = db
+    .prepare(
+      `SELECT f.feed_id AS f_feed_id, f.user_id AS f_user_id, f.created_at AS f_created_at,
+         f.audio_path AS f_audio_path, s.*
+       FROM (SELECT * FROM daily_feeds WHERE user_id = ? AND (? IS NULL OR created_at > ?)) f
+       LEFT JOIN summaries s ON s.feed_id = f.feed_id
+       ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
+    )
+    .all(userId, after ?? null, after ?? null) as FeedSummaryJoinRow[];
+  const feeds: { feed: FeedRow; summaries: SummaryRow[] }[] = [];
+  for (const row of rows) {
+    const { f_feed_id, f_user_id, f_created_at, f_audio_path, summary_id, ...summary } = row;
+    let last = feeds[feeds.length - 1];
+    if (last?.feed.feed_id !== f_feed_id) {
+      last = {
+        feed: {
+          feed_id: f_feed_id,
+          user_id: f_user_id,
+          created_at: f_created_at,
+          audio_path: f_audio_path,
+        },
+        summaries: [],
+      };
+      feeds.push(last);
+    }
+    // A feed without summaries comes back as one row of nulls on the summary side.
+    if (summary_id !== null) last.summaries.push({ ...summary, summary_id });
+  }
+  return feeds;
 }
 
 export function listInterestSummaries(
