@@ -207,6 +207,19 @@ async function tokensOf(url: string): Promise<string[]> {
   return tokens;
 }
 
+/** One read as a browser asks for it, counting the bytes that come over the wire. */
+function rawRead(url: string, token: string): Promise<{ sent: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } }, (res) => {
+        let sent = 0;
+        res.on('data', (chunk: Buffer) => (sent += chunk.length));
+        res.on('end', () => resolve({ sent, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+      })
+      .on('error', reject);
+  });
+}
+
 const read = (url: string, userId: number, token: string, what: string) =>
   request(`${url}/api/users/${userId}${what}`, { headers: { Authorization: `Bearer ${token}` } });
 
@@ -274,17 +287,22 @@ interface Figures {
   load: Record<number, { perSecond: number; p50: number; p99: number; errors: number }>;
   burst: { worst: number; burstMs: number; failed: number };
   feeds: unknown;
+  /** Bytes of one /feeds answer as sent to a client that accepts br and gzip, and unencoded. */
+  feedsBytes: { sent: number; plain: number; encoding: string };
 }
 
 async function measure(target: Target, database: string, userIds: number[]): Promise<Figures> {
   const { child, url } = await launch(target, database);
   try {
     const tokens = await tokensOf(url);
-    const feeds = JSON.parse((await read(url, userIds[0], tokens[0], '/feeds')).body) as unknown;
+    const plain = await read(url, userIds[0], tokens[0], '/feeds');
+    const feeds = JSON.parse(plain.body) as unknown;
+    const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
+    const feedsBytes = { ...encoded, plain: Buffer.byteLength(plain.body) };
     const load: Figures['load'] = {};
     for (const users of CONCURRENCY) load[users] = await readLoad(url, userIds, tokens, users);
     const burst = await signInBurst(url, userIds, tokens);
-    return { load, burst, feeds };
+    return { load, burst, feeds, feedsBytes };
   } finally {
     await stop(child);
   }
@@ -345,6 +363,10 @@ async function main(): Promise<void> {
         (sum, f) => sum + f.burst.failed + CONCURRENCY.reduce((s, u) => s + f.load[u].errors, 0),
         0,
       );
+    for (const name of Object.keys(results)) {
+      const { sent, plain, encoding } = results[name][0].feedsBytes;
+      console.log(`[bench] ${name}: one /feeds answer ${plain} bytes, sent as ${encoding} in ${sent} bytes`);
+    }
     console.log(`\n[bench] failed requests: ${errors}`);
   } finally {
     clearTimeout(deadline);
