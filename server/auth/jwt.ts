@@ -79,9 +79,12 @@ export function verifyHs256Token(
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part)))
     throw new JwtError('not a compact JWS');
   const [headerPart, payloadPart, signaturePart] = parts;
-  const header = decodeObject(headerPart, 'header');
-  if (header.alg !== 'HS256') throw new JwtError('unexpected algorithm');
-  if (header.crit !== undefined) throw new JwtError('unsupported critical header');
+  // The header this server writes needs no parsing.
+  if (headerPart !== HEADER) {
+    const header = decodeObject(headerPart, 'header');
+    if (header.alg !== 'HS256') throw new JwtError('unexpected algorithm');
+    if (header.crit !== undefined) throw new JwtError('unsupported critical header');
+  }
   const given = Buffer.from(signaturePart, 'base64url');
   const expected = mac(secret, `${headerPart}.${payloadPart}`);
   if (given.length !== expected.length || !timingSafeEqual(given, expected))

@@ -91,10 +91,9 @@ function writeSearchResults(db: Db, userId: number, at: string, entries: FeedEnt
 
 interface FeedSummaryJoinRow extends Omit<SummaryRow, 'summary_id'> {
   summary_id: number | null;
-  f_feed_id: number;
-  f_user_id: number;
-  f_created_at: string;
-  f_audio_path: string;
+  summary_user_id: number;
+  feed_created_at: string;
+  feed_audio_path: string;
 }
 
 /** A user's feeds, newest first, each with its summaries in order: one query, not one per feed. */
@@ -105,31 +104,49 @@ export function listFeeds(
 ): { feed: FeedRow; summaries: SummaryRow[] }[] {
   const rows = db
     .prepare(
-      `SELECT f.feed_id AS f_feed_id, f.user_id AS f_user_id, f.created_at AS f_created_at,
-         f.audio_path AS f_audio_path, s.*
-       FROM (SELECT * FROM daily_feeds WHERE user_id = ? AND (? IS NULL OR created_at > ?)) f
-       LEFT JOIN summaries s ON s.feed_id = f.feed_id
+      `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id, s.position, s.relevance, s.title,
+         s.language, s.structured_summary, s.translated_summaries, s.source, s.published_at,
+         s.audio_path
+       FROM daily_feeds f LEFT JOIN summaries s ON s.feed_id = f.feed_id
+       WHERE f.user_id = ? AND (? IS NULL OR f.created_at > ?)
        ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
     )
     .all(userId, after ?? null, after ?? null) as FeedSummaryJoinRow[];
   const feeds: { feed: FeedRow; summaries: SummaryRow[] }[] = [];
+  let last: { feed: FeedRow; summaries: SummaryRow[] } | undefined;
   for (const row of rows) {
-    const { f_feed_id, f_user_id, f_created_at, f_audio_path, summary_id, ...summary } = row;
-    let last = feeds[feeds.length - 1];
-    if (last?.feed.feed_id !== f_feed_id) {
+    if (last?.feed.feed_id !== row.feed_id) {
       last = {
         feed: {
-          feed_id: f_feed_id,
-          user_id: f_user_id,
-          created_at: f_created_at,
-          audio_path: f_audio_path,
+          feed_id: row.feed_id,
+          user_id: row.user_id,
+          created_at: row.feed_created_at,
+          audio_path: row.feed_audio_path,
         },
         summaries: [],
       };
       feeds.push(last);
     }
     // A feed without summaries comes back as one row of nulls on the summary side.
-    if (summary_id !== null) last.summaries.push({ ...summary, summary_id });
+    if (row.summary_id === null) continue;
+    last.summaries.push({
+      summary_id: row.summary_id,
+      feed_id: row.feed_id,
+      user_id: row.summary_user_id,
+      interest_id: row.interest_id,
+      interest_text: row.interest_text,
+      article_id: row.article_id,
+      position: row.position,
+      relevance: row.relevance,
+      title: row.title,
+      language: row.language,
+      structured_summary: row.structured_summary,
+      translated_summaries: row.translated_summaries,
+      source: row.source,
+      published_at: row.published_at,
+      audio_path: row.audio_path,
+    });
   }
   return feeds;
 }
