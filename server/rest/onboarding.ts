@@ -14,11 +14,9 @@ const stepBody = z.object({
   stepOrder: z.number().int().min(0).max(1000).optional(),
 });
 
-const emailSchema = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .pipe(z.email('newEmail must be an e-mail address'));
+// The message reaches the account step's alert as it stands, for an empty address as for a bad one.
+const INVALID_EMAIL = 'Please enter a valid e-mail address.';
+const emailSchema = z.string(INVALID_EMAIL).trim().toLowerCase().pipe(z.email(INVALID_EMAIL));
 
 const linkBody = z.discriminatedUnion('provider', [
   z.object({ provider: z.literal('email'), newEmail: emailSchema }),
@@ -58,6 +56,11 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
 
   router.post('/api/users/:userId/link-user', async (ctx) => {
     const { user, claims } = await ownCaller(ctx, rc);
+    const raw: unknown = ctx.body;
+    // A bad address is the person's typing, not a malformed request: say so in plain words.
+    const asked = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    if (asked.provider === 'email' && !emailSchema.safeParse(asked.newEmail).success)
+      throw new HttpError(400, INVALID_EMAIL);
     const body = validBody(ctx, linkBody);
     const newEmail = body.newEmail ?? null;
     // Only recorded here. The identity's own sign-in claims it (an account that holds the address
