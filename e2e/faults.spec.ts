@@ -161,7 +161,7 @@ const FAULT_CASES: FaultCase[] = [
     path: `${U}/trigger-summarization`,
     readsBody: false,
     journey: 'onboarding',
-    reach: 'Skip on the notification step',
+    reach: 'Continue on the notification step',
     expected: {
       '500': 'four tries; the briefs open without a waiting panel; no alert',
       malformed: 'four tries; the briefs open without a waiting panel; no alert',
@@ -583,7 +583,7 @@ const journeys: Record<
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible({ timeout: SLOW_MS });
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page).toHaveURL(/\/$/, { timeout: SLOW_MS });

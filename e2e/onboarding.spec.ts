@@ -183,12 +183,12 @@ test.describe('with the anonymous-login experiment off', () => {
           .sort(),
       )
       .toEqual(['create_account', 'verify_email']);
-    // A browser yields no push token, so the answer counts as denied; it has no settings page.
-    await page.getByRole('button', { name: 'Enable Notifications' }).click();
-    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
-    await checkStep(page, 'notifications-denied');
-    await page.getByRole('button', { name: 'Skip' }).click();
+    // A browser gets no push notifications: the step says so instead of asking for them.
+    await expect(
+      page.getByText(/come with the Brevora News app for iPhone and Android/),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enable Notifications' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue' }).click();
 
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
     await expect(page.getByText('Check back later to see your news summaries.')).toBeVisible();
@@ -260,7 +260,7 @@ async function finishOnboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
   await checkA11y(page, 'the notification step');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
   await checkA11y(page, 'the completion step');
   await page.getByRole('button', { name: 'Done' }).click();

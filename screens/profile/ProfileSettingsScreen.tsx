@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch } from 'react-native'
 
 import { RateButton } from '@/components/RateButton';
 import { ROUTES } from '@/services/routePaths';
+import { isPushSupported, PUSH_UNAVAILABLE_TEXT } from '@/state/profile/pushSupport';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
@@ -77,18 +78,22 @@ export function ProfileSettingsScreen() {
       </SettingsCard>
 
       <SettingsCard title="Notifications">
-        <View style={styles.switchRow}>
-          <Text style={styles.label}>Daily Briefs</Text>
-          {notifications.busy ? (
-            <ActivityIndicator color={tint} accessibilityLabel="Loading" />
-          ) : (
-            <Switch
-              value={notifications.isOn}
-              onValueChange={notifications.handleToggleNotifications}
-              accessibilityLabel="Daily Briefs"
-            />
-          )}
-        </View>
+        {isPushSupported() ? (
+          <View style={styles.switchRow}>
+            <Text style={styles.label}>Daily Briefs</Text>
+            {notifications.busy ? (
+              <ActivityIndicator color={tint} accessibilityLabel="Loading" />
+            ) : (
+              <Switch
+                value={notifications.isOn}
+                onValueChange={notifications.handleToggleNotifications}
+                accessibilityLabel="Daily Briefs"
+              />
+            )}
+          </View>
+        ) : (
+          <Text style={styles.line}>{PUSH_UNAVAILABLE_TEXT}</Text>
+        )}
       </SettingsCard>
 
       <SettingsCard title="Language Preferences">
