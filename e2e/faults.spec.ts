@@ -713,7 +713,7 @@ const journeys: Record<
     await prepareDevice(page, reader.userId);
     injectFaults(server, 'settings', kind);
     await signInReader(page, consoleCapture, reader.email, reader.password);
-    await visit(page, consoleCapture, '/(app)/(profile)');
+    await visit(page, consoleCapture, '/settings');
     const settings = page.getByRole('heading', { name: 'Account', exact: true });
     await expect(settings).toBeVisible();
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,6 +6,8 @@ import {
   Switch,
 } from 'react-native';
 
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { DropIn } from '@/components/motion/DropIn';
 import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
 import { SearchResultItem } from '@/components/feed/SearchResultItem';
@@ -25,8 +26,8 @@ export interface InterestModalProps {
 
 /** Adds or edits one interest, with a preview of what each specificity lets through. */
 export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
-  const router = useRouter();
-  const form = useInterestForm(mode, selectedInterest, () => router.back());
+  const goBack = useGoBack(ROUTES.interestsTab);
+  const form = useInterestForm(mode, selectedInterest, goBack);
   const tint = useThemeColor({}, 'tint');
   const border = useThemeColor({}, 'inputBorder');
 

@@ -16,7 +16,16 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 7 }) }));
 jest.mock('@/state/interests/InterestsContext', () => ({ useInterests: jest.fn() }));
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, push: jest.fn() }) }));
+const mockReplace = jest.fn();
+const mockHistory = { canGoBack: true };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    back: mockBack,
+    push: jest.fn(),
+    replace: mockReplace,
+    canGoBack: () => mockHistory.canGoBack,
+  }),
+}));
 
 const post = jest.mocked(api.post);
 const put = jest.mocked(api.put);
@@ -189,6 +198,17 @@ describe('InterestModal', () => {
     expect(showAlert).toHaveBeenCalledWith('Success', 'Interest added successfully.');
     expect(fetchInterests).toHaveBeenCalled();
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('opened by its address, with nothing beneath, a save leads to the Interests tab', async () => {
+    mockHistory.canGoBack = false;
+    givenInterests([]);
+    post.mockResolvedValueOnce({ data: {} });
+    render(<InterestModal mode={add} selectedInterest="Markets" />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(mockReplace).toHaveBeenCalledWith('/(app)/(tabs)/(interests)/interests');
+    mockHistory.canGoBack = true;
   });
 
   it.each([

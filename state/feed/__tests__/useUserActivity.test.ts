@@ -203,7 +203,7 @@ describe('useInactivityModal', () => {
   const weekAgo = () => new Date(now.getTime() - 7 * 24 * HOUR).toISOString();
   const today = () => new Date(now.getTime() + 1000).toISOString();
 
-  it.each<[string, () => void, Profile[]]>([
+  it.each<[string, () => void, { lastActive?: string }[]]>([
     ['the old profile, then the reloaded one', () => undefined, [{ lastActive: '' }, {}]],
     ['the reloaded profile, then the old one late', () => undefined, [{}, { lastActive: '' }]],
     [
