@@ -238,3 +238,38 @@ test.describe('dark scheme', () => {
     expect(background).toBe('rgb(18, 18, 18)');
   });
 });
+
+test('a reader who finished onboarding and resets the password in a new browser lands on the briefs', async ({
+  page,
+  server,
+  consoleCapture,
+  mailbox,
+}) => {
+  const reader = await createReader(server, consoleCapture, 'reset-elsewhere', {
+    interests: [{ text: 'Space exploration' }, { text: 'Markets' }, { text: 'Climate policy' }],
+  });
+  server.deps.db
+    .prepare('INSERT INTO user_profile_state (user_id, onboarding_finished_at) VALUES (?, ?)')
+    .run(reader.userId, new Date(Date.now() - 86_400_000).toISOString());
+  const newPassword = 'Elsewhere-Again-77';
+  consoleCapture.secrets.add(newPassword);
+
+  // This browser has never seen the reader: no onboarding record of any kind.
+  await visit(page, consoleCapture, '/login');
+  await page.getByRole('button', { name: 'Login with password' }).click();
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByPlaceholder('Email').fill(reader.email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  const mail = await mailbox(reader.email, 'recovery');
+  await visit(page, consoleCapture, mail.link);
+  await page.getByPlaceholder('New Password').fill(newPassword);
+  await page.getByPlaceholder('Confirm Password').fill(newPassword);
+  await page.getByRole('button', { name: 'Update Password' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+
+  await onTheBriefs(page);
+  await expect(page.getByText('Add your interests')).toHaveCount(0);
+  await visit(page, consoleCapture, '/');
+  await onTheBriefs(page);
+  await expect(page.getByText('Add your interests')).toHaveCount(0);
+});
