@@ -7,6 +7,7 @@ import { isPushSupported, PUSH_UNAVAILABLE_TEXT } from '@/state/profile/pushSupp
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { DANGER_RED } from '@/theme/danger';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, TextInput, View } from '@/theme/Themed';
 import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
@@ -16,7 +17,6 @@ import { SettingsCard } from './SettingsCard';
 import { useNotificationsSwitch } from './useNotificationsSwitch';
 
 // Red fills that keep the button's label (the background colour) readable in each scheme.
-export const DANGER_RED = { light: '#c62828', dark: '#ff6b6b' } as const;
 
 function ReadOnlyRow({ label, value }: { label: string; value: string }) {
   const border = useThemeColor({}, 'inputBorder');

@@ -153,6 +153,8 @@ describe('InterestModal', () => {
     givenInterests([]);
     post.mockResolvedValueOnce({ data: preview([10, 50, 80]) });
     render(<InterestModal mode={add} selectedInterest="Markets" />);
+    // Before any preview the screen claims no count.
+    expect(screen.queryByTestId('matching-count')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Preview' })));
     expect(post).toHaveBeenCalledWith('/interests/preview', {
       interest: 'Markets',
@@ -198,6 +200,15 @@ describe('InterestModal', () => {
     expect(showAlert).toHaveBeenCalledWith('Success', 'Interest added successfully.');
     expect(fetchInterests).toHaveBeenCalled();
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('an interest past 200 characters says why and cannot be saved', () => {
+    givenInterests([]);
+    render(<InterestModal mode={add} selectedInterest={'m'.repeat(205)} />);
+    expect(screen.getByTestId('interest-length-hint')).toHaveTextContent(
+      'Interests can be at most 200 characters: 5 too many.',
+    );
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
   });
 
   it('opened by its address, with nothing beneath, a save leads to the Interests tab', async () => {
