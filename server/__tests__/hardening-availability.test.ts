@@ -92,6 +92,12 @@ describe('a full disk', () => {
     };
     try {
       const reader = await signUpUser(server, 'disk');
+      const signedIn = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.deps.settings.authAnonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: reader.email, password: reader.password }),
+      });
+      const refreshToken = String(obj(await signedIn.json()).refresh_token);
       const interest = await api(server, 'POST', `/api/users/${reader.userId}/interests`, {
         token: reader.token,
         body: { interest_text: 'climate and energy' },
@@ -133,6 +139,12 @@ describe('a full disk', () => {
           path: '/auth/v1/token?grant_type=password',
           headers: key,
           body: { email: reader.email, password: reader.password },
+        },
+        {
+          what: 'refresh',
+          path: '/auth/v1/token?grant_type=refresh_token',
+          headers: key,
+          body: { refresh_token: refreshToken },
         },
         {
           what: 'interests',
