@@ -93,17 +93,25 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
 
   function runNow(
     userId: number,
-    runOptions: { resultCount?: number; createdAt?: string } = {},
+    runOptions: { resultCount?: number; createdAt?: string; alsoWrite?: () => void } = {},
   ): FeedRow | undefined {
     const exists = deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId);
-    if (!exists) return undefined;
+    if (!exists) {
+      runOptions.alsoWrite?.();
+      return undefined;
+    }
     const entries = chooseEntries(userId, runOptions.resultCount ?? DEFAULT_RESULT_COUNT);
-    const feed = writeFeed(
-      deps.db,
-      userId,
-      runOptions.createdAt ?? new Date().toISOString(),
-      entries,
-    );
+    // The job's own row goes in the same transaction: a feed is never written twice by a retry.
+    const feed = deps.db.transaction(() => {
+      const written = writeFeed(
+        deps.db,
+        userId,
+        runOptions.createdAt ?? new Date().toISOString(),
+        entries,
+      );
+      runOptions.alsoWrite?.();
+      return written;
+    })();
     deps.changes.publish({
       schema: 'public',
       table: 'daily_feeds',
@@ -140,8 +148,7 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
         waiting.delete(userId);
         // Nothing thrown here may reach the timer: an error there would end the process.
         try {
-          runNow(userId, { resultCount: job.resultCount });
-          forgetJob(userId);
+          runNow(userId, { resultCount: job.resultCount, alsoWrite: () => forget.run(userId) });
         } catch (error) {
           const tries = attempt + 1;
           // A full disk passes; any other fault gets a few tries, then the job is dropped.

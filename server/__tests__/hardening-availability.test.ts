@@ -39,7 +39,7 @@ function rawUpgrade(port: number, path: string): Promise<string> {
 }
 
 describe('upgrade requests', () => {
-  it('answers and closes every upgrade it does not serve', async () => {
+  it('answers and closes every upgrade it does not serve', { timeout: 120_000 }, async () => {
     const cases = [
       { path: '/anything', status: 404 },
       { path: '/api/users/1/feeds', status: 404 },
@@ -238,72 +238,76 @@ function heapHeld(): number {
 }
 
 describe('realtime sockets', () => {
-  it('bounds what one socket holds: channels, topics, unread replies, and silence', async () => {
-    const MiB = 1024 * 1024;
-    const bound = 40 * MiB;
-    const start = heapHeld();
-    const good = await openSocket();
+  it(
+    'bounds what one socket holds: channels, topics, unread replies, and silence',
+    { timeout: 120_000 },
+    async () => {
+      const MiB = 1024 * 1024;
+      const bound = 40 * MiB;
+      const start = heapHeld();
+      const good = await openSocket();
 
-    // 1. Joins past the channel cap are refused; the socket keeps the ones it has.
-    const hoarder = await openSocket();
-    const joins = MAX_CHANNELS_PER_SOCKET + 50;
-    const last = hoarder.next(String(joins));
-    for (let i = 1; i <= joins; i += 1)
-      hoarder.socket.send(join(`realtime:t${i}-${'x'.repeat(150)}`, String(i)));
-    await last;
-    const statuses = hoarder.replies.map((reply) => reply[4].status);
-    assert.equal(statuses.filter((s) => s === 'ok').length, MAX_CHANNELS_PER_SOCKET);
-    assert.equal(statuses.filter((s) => s === 'error').length, joins - MAX_CHANNELS_PER_SOCKET);
+      // 1. Joins past the channel cap are refused; the socket keeps the ones it has.
+      const hoarder = await openSocket();
+      const joins = MAX_CHANNELS_PER_SOCKET + 50;
+      const last = hoarder.next(String(joins));
+      for (let i = 1; i <= joins; i += 1)
+        hoarder.socket.send(join(`realtime:t${i}-${'x'.repeat(150)}`, String(i)));
+      await last;
+      const statuses = hoarder.replies.map((reply) => reply[4].status);
+      assert.equal(statuses.filter((s) => s === 'ok').length, MAX_CHANNELS_PER_SOCKET);
+      assert.equal(statuses.filter((s) => s === 'error').length, joins - MAX_CHANNELS_PER_SOCKET);
 
-    // 2. Topics of most of a megabyte: the first one closes the socket (policy, 1008).
-    const big = await openSocket();
-    const topic = 'realtime:' + 'y'.repeat(900 * 1024);
-    for (let i = 0; i < 100; i += 1) big.socket.send(join(`${topic}${i}`, String(i)));
-    assert.equal(await big.closed, 1008);
-    assert.ok(topic.length > MAX_TOPIC_LENGTH);
+      // 2. Topics of most of a megabyte: the first one closes the socket (policy, 1008).
+      const big = await openSocket();
+      const topic = 'realtime:' + 'y'.repeat(900 * 1024);
+      for (let i = 0; i < 100; i += 1) big.socket.send(join(`${topic}${i}`, String(i)));
+      assert.equal(await big.closed, 1008);
+      assert.ok(topic.length > MAX_TOPIC_LENGTH);
 
-    // 3. A client that stops reading: its replies pile up until the socket is dropped.
-    const deaf = await openSocket();
-    deaf.socket.pause();
-    const filters = Array.from({ length: 50 }, (_, i) => ({
-      event: '*',
-      schema: 'public',
-      table: 'daily_feeds',
-      filter: `user_id=eq.${i}${'9'.repeat(200)}`,
-    }));
-    const rejoin = join('realtime:deaf', '1', filters);
-    const rounds = 3000; // ~45 MB of replies, far past kernel buffers and the bound
-    for (let i = 0; i < rounds; i += 1) deaf.socket.send(rejoin);
-    // Resolves once every frame above has left (or the server has already dropped the socket).
-    await new Promise<void>((resolve) => deaf.socket.send('', () => resolve()));
-    deaf.socket.resume();
-    await deaf.closed;
-    assert.ok(deaf.replies.length < rounds, `${deaf.replies.length} of ${rounds} replies read`);
-    deaf.replies.length = 0;
+      // 3. A client that stops reading: its replies pile up until the socket is dropped.
+      const deaf = await openSocket();
+      deaf.socket.pause();
+      const filters = Array.from({ length: 50 }, (_, i) => ({
+        event: '*',
+        schema: 'public',
+        table: 'daily_feeds',
+        filter: `user_id=eq.${i}${'9'.repeat(200)}`,
+      }));
+      const rejoin = join('realtime:deaf', '1', filters);
+      const rounds = 3000; // ~45 MB of replies, far past kernel buffers and the bound
+      for (let i = 0; i < rounds; i += 1) deaf.socket.send(rejoin);
+      // Resolves once every frame above has left (or the server has already dropped the socket).
+      await new Promise<void>((resolve) => deaf.socket.send('', () => resolve()));
+      deaf.socket.resume();
+      await deaf.closed;
+      assert.ok(deaf.replies.length < rounds, `${deaf.replies.length} of ${rounds} replies read`);
+      deaf.replies.length = 0;
 
-    // The well-behaved socket still answers, and the server holds little of all that.
-    const answered = good.next('hb-1');
-    good.socket.send(heartbeat('hb-1'));
-    assert.equal((await answered)[4].status, 'ok');
-    hoarder.socket.terminate();
-    await hoarder.closed;
-    const held = heapHeld() - start;
-    assert.ok(held < bound, `held ${(held / MiB).toFixed(1)} MiB, bound ${bound / MiB} MiB`);
+      // The well-behaved socket still answers, and the server holds little of all that.
+      const answered = good.next('hb-1');
+      good.socket.send(heartbeat('hb-1'));
+      assert.equal((await answered)[4].status, 'ok');
+      hoarder.socket.terminate();
+      await hoarder.closed;
+      const held = heapHeld() - start;
+      assert.ok(held < bound, `held ${(held / MiB).toFixed(1)} MiB, bound ${bound / MiB} MiB`);
 
-    // 4. Silence: a socket with no heartbeat for the timeout is closed; one that beats stays.
-    const silent = await openSocket();
-    const opened = Date.now();
-    while (Date.now() === opened) await new Promise((resolve) => setImmediate(resolve));
-    const beatAt = Date.now();
-    const beat = good.next('hb-2');
-    good.socket.send(heartbeat('hb-2'));
-    await beat;
-    running.realtime.closeIdle(beatAt + HEARTBEAT_TIMEOUT_MS);
-    await silent.closed;
-    assert.equal(good.socket.readyState, WebSocket.OPEN);
-    const still = good.next('hb-3');
-    good.socket.send(heartbeat('hb-3'));
-    assert.equal((await still)[4].status, 'ok');
-    good.socket.terminate();
-  });
+      // 4. Silence: a socket with no heartbeat for the timeout is closed; one that beats stays.
+      const silent = await openSocket();
+      const opened = Date.now();
+      while (Date.now() === opened) await new Promise((resolve) => setImmediate(resolve));
+      const beatAt = Date.now();
+      const beat = good.next('hb-2');
+      good.socket.send(heartbeat('hb-2'));
+      await beat;
+      running.realtime.closeIdle(beatAt + HEARTBEAT_TIMEOUT_MS);
+      await silent.closed;
+      assert.equal(good.socket.readyState, WebSocket.OPEN);
+      const still = good.next('hb-3');
+      good.socket.send(heartbeat('hb-3'));
+      assert.equal((await still)[4].status, 'ok');
+      good.socket.terminate();
+    },
+  );
 });

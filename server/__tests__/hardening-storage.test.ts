@@ -93,6 +93,16 @@ describe('per-account storage', () => {
             })
           ).status,
       },
+      {
+        table: 'user_links',
+        add: async (i) =>
+          (
+            await api(running, 'POST', `${base}/link-user`, {
+              token: reader.token,
+              body: { provider: 'email', newEmail: `link-${i}@example.test` },
+            })
+          ).status,
+      },
     ];
     for (const { table, add } of rows) {
       const count = () =>

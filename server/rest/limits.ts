@@ -13,6 +13,7 @@ export const ROW_LIMITS = {
   interests: 100,
   onboarding_steps: 500,
   feedback: 200,
+  user_links: 50,
 } as const;
 
 export type LimitedTable = keyof typeof ROW_LIMITS;
@@ -21,6 +22,7 @@ const WHAT: Record<LimitedTable, string> = {
   interests: 'interests',
   onboarding_steps: 'onboarding reports',
   feedback: 'feedback messages',
+  user_links: 'link requests',
 };
 
 /** Refuses a JSON field past `max` bytes with 422. */

@@ -65,6 +65,7 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
     if (typeof asked === 'string' && asked.trim().length > MAX_EMAIL_LENGTH)
       throw new HttpError(422, `newEmail is too long: at most ${MAX_EMAIL_LENGTH} characters`);
     const body = validBody(ctx, linkBody);
+    checkRoomFor(db, 'user_links', user.user_id);
     const newEmail = body.newEmail ?? null;
     // Only recorded here. The identity's own sign-in claims it (an account that holds the address
     // takes this user's data; otherwise this user becomes it), and only when that sign-in comes
