@@ -83,7 +83,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
       ),
     );
-    void handle(req, res, url);
+    // Nothing a request does may end the process: an answer that cannot be written drops the socket.
+    handle(req, res, url).catch((error: unknown) => {
+      console.error('[server] Could not answer:', error instanceof Error ? error.message : error);
+      res.destroy();
+    });
   });
 
   async function handle(
