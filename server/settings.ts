@@ -143,6 +143,40 @@ const schemes = z.preprocess(
 
 const secret = z.preprocess(unsetIfEmpty, z.string().optional());
 
+const isObject = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** JSON text that `accepts` takes; a setting that cannot be read stops the start rather than being ignored. */
+function readsAs(textOrFile: string, accepts: (value: unknown) => boolean, file: boolean): boolean {
+  try {
+    const source = textOrFile.trim();
+    const raw =
+      file && !source.startsWith('{') ? fs.readFileSync(path.resolve(source), 'utf8') : source;
+    return accepts(JSON.parse(raw) as unknown);
+  } catch {
+    return false;
+  }
+}
+
+// The flag file is read again at each initialize (edits apply); at start it must already be usable.
+const flagsSetting = text('').refine((value) => value === '' || readsAs(value, isObject, true), {
+  error: 'a JSON object, or the path of a readable file holding one',
+});
+
+const faultsSetting = text('').refine(
+  (value) => value === '' || readsAs(value, (v) => isObject(v) || Array.isArray(v), false),
+  { error: 'a JSON rule object or an array of them' },
+);
+
+/** Yes/no where unset has a meaning of its own (it follows another setting). */
+const maybeYesNo = z.preprocess(
+  unsetIfEmpty,
+  z
+    .enum(['true', 'false', '1', '0'], { error: 'true, false, 1 or 0' })
+    .optional()
+    .transform((value) => (value === undefined ? undefined : value === 'true' || value === '1')),
+);
+
 const envSchema = z.object({
   NODE_ENV: text('development'),
   HOST: z.preprocess(
@@ -158,14 +192,14 @@ const envSchema = z.object({
   AUTH_ANON_KEY: secret,
   JWT_SECRET: secret,
   AUTH_AUTOCONFIRM: yesNo(false),
-  FLAGS: text(''),
+  FLAGS: flagsSetting,
   WEB_DIR: text(''),
   SEED: z.preprocess(unsetIfEmpty, z.enum(['demo'], { error: '"demo" or nothing' }).optional()),
   PUBLIC_URL: httpAddress,
-  FAULTS: text(''),
+  FAULTS: faultsSetting,
   FAULTS_ENDPOINT: yesNo(false),
   QUIET: yesNo(false),
-  MAILBOX: yesNo(true).optional(),
+  MAILBOX: maybeYesNo,
   APP_LINK_SCHEMES: schemes,
   AUTH_RATE_LIMIT_SCALE: scale,
   SHORT_AUDIO: yesNo(false),
@@ -198,8 +232,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   const jwtSecret = s.JWT_SECRET ?? DEV_JWT_SECRET;
   const publicHost = s.HOST === '0.0.0.0' ? '127.0.0.1' : s.HOST;
-  // The raw MAILBOX value decides; unset, it follows NODE_ENV.
-  const mailboxSet = unsetIfEmpty(env.MAILBOX) !== undefined;
   return {
     host: s.HOST,
     port: s.PORT,
@@ -216,7 +248,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: s.FAULTS,
     faultsEndpoint: s.FAULTS_ENDPOINT,
     quiet: s.QUIET,
-    mailbox: mailboxSet ? s.MAILBOX === true : !production,
+    // Unset, the mailbox follows NODE_ENV.
+    mailbox: s.MAILBOX ?? !production,
     appLinkSchemes: s.APP_LINK_SCHEMES,
     authRateLimitScale: s.AUTH_RATE_LIMIT_SCALE,
     shortAudio: s.SHORT_AUDIO,

@@ -80,6 +80,21 @@ describe('settings at start', () => {
         env: { PUBLIC_URL: 'ftp://files.example' },
         says: [/PUBLIC_URL=/, /http\(s\) address/],
       },
+      {
+        what: 'flags that are no JSON object',
+        env: { FLAGS: '{"gates": ' },
+        says: [/FLAGS=/, /a JSON object, or the path/],
+      },
+      {
+        what: 'a flag file that is not there',
+        env: { FLAGS: '/nowhere/flags.json' },
+        says: [/FLAGS="\/nowhere\/flags.json"/],
+      },
+      {
+        what: 'fault rules that are no JSON',
+        env: { FAULTS: 'slow' },
+        says: [/FAULTS="slow"/, /JSON rule/],
+      },
       { what: 'an unknown seed', env: { SEED: 'lots' }, says: [/SEED="lots"/, /"demo"/] },
       {
         what: 'production without JWT_SECRET',
