@@ -275,7 +275,7 @@ describe('realtime sockets', () => {
         filter: `user_id=eq.${i}${'9'.repeat(200)}`,
       }));
       const rejoin = join('realtime:deaf', '1', filters);
-      const rounds = 3000; // ~45 MB of replies, far past kernel buffers and the bound
+      const rounds = 6000; // ~85 MB of replies, far past kernel buffers and the bound
       for (let i = 0; i < rounds; i += 1) deaf.socket.send(rejoin);
       // Resolves once every frame above has left (or the server has already dropped the socket).
       await new Promise<void>((resolve) => deaf.socket.send('', () => resolve()));
