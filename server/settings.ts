@@ -69,14 +69,16 @@ const unsetIfEmpty = (value: unknown): unknown => (value === '' ? undefined : va
 
 const text = (fallback: string) => z.preprocess(unsetIfEmpty, z.string().default(fallback));
 
-const yesNo = (fallback: boolean) =>
-  z.preprocess(
-    unsetIfEmpty,
-    z
-      .enum(['true', 'false', '1', '0'], { error: 'true, false, 1 or 0' })
-      .optional()
-      .transform((value) => (value === undefined ? fallback : value === 'true' || value === '1')),
-  );
+/** Yes/no; unset stays undefined where it has a meaning of its own (MAILBOX follows NODE_ENV). */
+const maybeYesNo = z.preprocess(
+  unsetIfEmpty,
+  z
+    .enum(['true', 'false', '1', '0'], { error: 'true, false, 1 or 0' })
+    .optional()
+    .transform((value) => (value === undefined ? undefined : value === 'true' || value === '1')),
+);
+
+const yesNo = (fallback: boolean) => maybeYesNo.transform((value) => value ?? fallback);
 
 const wholeNumber = (fallback: number, min: number, max: number) =>
   z.preprocess(
@@ -168,14 +170,8 @@ const faultsSetting = text('').refine(
   { error: 'a JSON rule object or an array of them' },
 );
 
-/** Yes/no where unset has a meaning of its own (it follows another setting). */
-const maybeYesNo = z.preprocess(
-  unsetIfEmpty,
-  z
-    .enum(['true', 'false', '1', '0'], { error: 'true, false, 1 or 0' })
-    .optional()
-    .transform((value) => (value === undefined ? undefined : value === 'true' || value === '1')),
-);
+/** Never echoed in a start-up message. */
+const SECRET_NAMES = new Set(['JWT_SECRET', 'AUTH_ANON_KEY']);
 
 const envSchema = z.object({
   NODE_ENV: text('development'),
@@ -213,7 +209,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!parsed.success) {
     const lines = parsed.error.issues.map((issue) => {
       const name = String(issue.path[0] ?? 'setting');
-      return `${name}=${JSON.stringify(env[name] ?? '')} is not valid: it takes ${issue.message}`;
+      const shown = SECRET_NAMES.has(name) ? '(hidden)' : JSON.stringify(env[name] ?? '');
+      return `${name}=${shown} is not valid: it takes ${issue.message}`;
     });
     throw new SettingsError(lines.join('\n'));
   }
