@@ -9,7 +9,7 @@ import type { ServerDeps } from './types';
 
 export { registerMedia } from './pipeline/media';
 
-export type TriggerKind = 'summarization' | 'search-and-summarization';
+type TriggerKind = 'summarization' | 'search-and-summarization';
 
 /** The longest wait between tries of a failed job. */
 const MAX_RETRY_MS = 60 * 60 * 1000;
@@ -20,7 +20,7 @@ const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 /** Summaries per interest when the trigger does not say. */
-export const DEFAULT_RESULT_COUNT = 5;
+const DEFAULT_RESULT_COUNT = 5;
 
 export interface Pipeline {
   readonly catalog: NewsCatalog;
