@@ -48,7 +48,7 @@ export function shortSpeech(text: string): string {
   return text.split(/\s+/).filter(Boolean).slice(0, SHORT_SPEECH_WORDS).join(' ');
 }
 
-export type SpeechOutcome = 'spoken' | 'missing' | 'failed';
+type SpeechOutcome = 'spoken' | 'missing' | 'failed';
 /** Writes `text` spoken as a WAV to `file`. */
 export type Speaker = (text: string, file: string) => Promise<SpeechOutcome>;
 

@@ -161,7 +161,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
 export const MAX_JSON_DEPTH = 32;
 
 /** How deep arrays and objects nest in JSON text, counted without parsing (strings skipped). */
-export function jsonDepth(raw: string, stopAt = Number.POSITIVE_INFINITY): number {
+function jsonDepth(raw: string, stopAt = Number.POSITIVE_INFINITY): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;

@@ -19,7 +19,7 @@ export const MAX_TOPIC_LENGTH = 256;
 const MAX_REF_LENGTH = 64;
 const MAX_BINDINGS_PER_JOIN = 50;
 /** Replies waiting for a client that does not read them; past this the socket is dropped. */
-export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A socket that sends no heartbeat for this long is closed (the clients send one every 25-30 s). */
 export const HEARTBEAT_TIMEOUT_MS = 60_000;
 const IDLE_SWEEP_MS = 10_000;
