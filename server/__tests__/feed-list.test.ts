@@ -4,24 +4,34 @@ import { after, before, describe, it } from 'node:test';
 import { createBackendUser, openDatabase, type Db } from '../db';
 import { getDefaultCorpus } from '../corpus';
 import { REST_SCHEMA, migrateDomain } from '../rest';
-import { listFeeds, writeFeed, type FeedEntryInput } from '../rest/feedStore';
+import {
+  FEEDS_PAGE_DEFAULT,
+  FEEDS_PAGE_MAX,
+  listFeeds,
+  writeFeed,
+  type FeedEntryInput,
+} from '../rest/feedStore';
 import type { FeedRow, SummaryRow } from '../rest/records';
 
-/** What the list was before: the feeds, then one summaries query per feed. */
-function listFeedsPerFeed(db: Db, userId: number, since?: string) {
-  const feeds = (
-    since
-      ? db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId, since)
-      : db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId)
-  ) as FeedRow[];
+type Range = { after?: string; before?: string; limit?: number };
+
+/** What the list was before: the feeds of the page, then one summaries query per feed. */
+function listFeedsPerFeed(db: Db, userId: number, range: Range) {
+  const where = ['user_id = ?'];
+  const args: (string | number)[] = [userId];
+  if (range.after) {
+    where.push('created_at > ?');
+    args.push(range.after);
+  }
+  if (range.before) {
+    where.push('created_at < ?');
+    args.push(range.before);
+  }
+  const feeds = db
+    .prepare(
+      `SELECT * FROM daily_feeds WHERE ${where.join(' AND ')} ORDER BY created_at DESC, feed_id DESC LIMIT ?`,
+    )
+    .all(...args, Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX)) as FeedRow[];
   const summariesOf = db.prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position');
   return feeds.map((feed) => ({ feed, summaries: summariesOf.all(feed.feed_id) as SummaryRow[] }));
 }
@@ -75,15 +85,34 @@ before(() => {
 after(() => db.close());
 
 describe('the feed list', () => {
-  const cases: { name: string; user: () => number; since?: string }[] = [
-    { name: 'every feed of a reader', user: () => reader },
-    { name: 'only feeds after a time', user: () => reader, since: '2026-03-03T07:00:00.000Z' },
-    { name: 'after the newest feed: none', user: () => reader, since: '2026-03-06T07:00:00.000Z' },
-    { name: 'another user sees only their own', user: () => other },
+  const cases: { name: string; user: () => number; range: Range }[] = [
+    { name: 'every feed of a reader', user: () => reader, range: {} },
+    {
+      name: 'only feeds after a time',
+      user: () => reader,
+      range: { after: '2026-03-03T07:00:00.000Z' },
+    },
+    {
+      name: 'after the newest feed: none',
+      user: () => reader,
+      range: { after: '2026-03-06T07:00:00.000Z' },
+    },
+    { name: 'a page of three, the newest', user: () => reader, range: { limit: 3 } },
+    {
+      name: 'a page of one before a time: the later of two same-moment feeds',
+      user: () => reader,
+      range: { before: '2026-03-05T07:00:00.000Z', limit: 1 },
+    },
+    {
+      name: 'between two times',
+      user: () => reader,
+      range: { after: '2026-03-01T07:00:00.000Z', before: '2026-03-05T07:00:00.000Z' },
+    },
+    { name: 'another user sees only their own', user: () => other, range: {} },
   ];
   for (const c of cases) {
     it(`equals the per-feed reading: ${c.name}`, () => {
-      const expected = listFeedsPerFeed(db, c.user(), c.since);
+      const expected = listFeedsPerFeed(db, c.user(), c.range);
       let prepared = 0;
       const prepare = db.prepare;
       db.prepare = ((source: string) => {
@@ -92,7 +121,7 @@ describe('the feed list', () => {
       }) as Db['prepare'];
       let actual: ReturnType<typeof listFeeds>;
       try {
-        actual = listFeeds(db, c.user(), c.since);
+        actual = listFeeds(db, c.user(), c.range);
       } finally {
         db.prepare = prepare;
       }

@@ -96,23 +96,42 @@ interface FeedSummaryJoinRow extends Omit<SummaryRow, 'summary_id'> {
   feed_audio_path: string;
 }
 
-/** A user's feeds, newest first, each with its summaries in order: one query, not one per feed. */
+/** Feeds one answer carries when the client does not say, and at most. */
+export const FEEDS_PAGE_DEFAULT = 30;
+export const FEEDS_PAGE_MAX = 100;
+
+/**
+ * The newest `limit` feeds, newest first, each with its summaries in order: one query, not one per
+ * feed. `after`/`before` keep those created after/before a time.
+ */
 export function listFeeds(
   db: Db,
   userId: number,
-  after?: string,
+  range: { after?: string; before?: string; limit?: number } = {},
 ): { feed: FeedRow; summaries: SummaryRow[] }[] {
+  const where = ['user_id = ?'];
+  const args: (string | number)[] = [userId];
+  if (range.after) {
+    where.push('created_at > ?');
+    args.push(range.after);
+  }
+  if (range.before) {
+    where.push('created_at < ?');
+    args.push(range.before);
+  }
+  const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
   const rows = db
     .prepare(
       `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
-         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id, s.position, s.relevance, s.title,
-         s.language, s.structured_summary, s.translated_summaries, s.source, s.published_at,
-         s.audio_path
-       FROM daily_feeds f LEFT JOIN summaries s ON s.feed_id = f.feed_id
-       WHERE f.user_id = ? AND (? IS NULL OR f.created_at > ?)
+         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
+         s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
+         s.source, s.published_at, s.audio_path
+       FROM (SELECT * FROM daily_feeds WHERE ${where.join(' AND ')}
+             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+       LEFT JOIN summaries s ON s.feed_id = f.feed_id
        ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
     )
-    .all(userId, after ?? null, after ?? null) as FeedSummaryJoinRow[];
+    .all(...args, limit) as FeedSummaryJoinRow[];
   const feeds: { feed: FeedRow; summaries: SummaryRow[] }[] = [];
   let last: { feed: FeedRow; summaries: SummaryRow[] } | undefined;
   for (const row of rows) {
