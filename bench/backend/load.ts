@@ -211,11 +211,17 @@ async function tokensOf(url: string): Promise<string[]> {
 function rawRead(url: string, token: string): Promise<{ sent: number; encoding: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent, headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } }, (res) => {
-        let sent = 0;
-        res.on('data', (chunk: Buffer) => (sent += chunk.length));
-        res.on('end', () => resolve({ sent, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
-      })
+      .get(
+        url,
+        { agent, headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } },
+        (res) => {
+          let sent = 0;
+          res.on('data', (chunk: Buffer) => (sent += chunk.length));
+          res.on('end', () =>
+            resolve({ sent, encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+          );
+        },
+      )
       .on('error', reject);
   });
 }
@@ -228,12 +234,13 @@ async function readLoad(
   userIds: number[],
   tokens: string[],
   users: number,
-): Promise<{ perSecond: number; p50: number; p99: number; errors: number }> {
+): Promise<LoadFigures> {
   const start = performance.now();
   const measureFrom = start + WARMUP_MS;
   const end = measureFrom + MEASURE_MS;
   const latencies: number[] = [];
   let errors = 0;
+  const cpuBefore = process.cpuUsage();
   await Promise.all(
     Array.from({ length: users }, async (_, u) => {
       const i = u % userIds.length;
@@ -246,7 +253,10 @@ async function readLoad(
       }
     }),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  const driverBusy = (cpu.user + cpu.system) / 1000 / (performance.now() - start);
   return {
+    driverBusy,
     perSecond: latencies.length / (MEASURE_MS / 1000),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -283,8 +293,17 @@ async function signInBurst(
   return { worst, burstMs, failed: answers.filter((a) => a.status !== 200).length };
 }
 
+interface LoadFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** Share of one core this driving process used: near 1 means the figures are the driver's. */
+  driverBusy: number;
+}
+
 interface Figures {
-  load: Record<number, { perSecond: number; p50: number; p99: number; errors: number }>;
+  load: Record<number, LoadFigures>;
   burst: { worst: number; burstMs: number; failed: number };
   feeds: unknown;
   /** Bytes of one /feeds answer as sent to a client that accepts br and gzip, and unencoded. */
@@ -363,9 +382,17 @@ async function main(): Promise<void> {
         (sum, f) => sum + f.burst.failed + CONCURRENCY.reduce((s, u) => s + f.load[u].errors, 0),
         0,
       );
+    for (const users of CONCURRENCY) {
+      const busy = (name: string) => fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0);
+      console.log(
+        `[bench] driver CPU at ${users} users: ${busy('server')}% / ${busy('baseline')}% of a core`,
+      );
+    }
     for (const name of Object.keys(results)) {
       const { sent, plain, encoding } = results[name][0].feedsBytes;
-      console.log(`[bench] ${name}: one /feeds answer ${plain} bytes, sent as ${encoding} in ${sent} bytes`);
+      console.log(
+        `[bench] ${name}: one /feeds answer ${plain} bytes, sent as ${encoding} in ${sent} bytes`,
+      );
     }
     console.log(`\n[bench] failed requests: ${errors}`);
   } finally {
