@@ -5,10 +5,20 @@ import { readStoredJson } from '../rest/records';
 
 describe('stored JSON', () => {
   const cases: { stored: string; fallback: object; read: unknown; warned: boolean }[] = [
-    { stored: '{"snippet":"s","bulletsList":["a"]}', fallback: {}, read: { snippet: 's', bulletsList: ['a'] }, warned: false },
+    {
+      stored: '{"snippet":"s","bulletsList":["a"]}',
+      fallback: {},
+      read: { snippet: 's', bulletsList: ['a'] },
+      warned: false,
+    },
     { stored: '["English","French"]', fallback: [], read: ['English', 'French'], warned: false },
     { stored: '{}', fallback: { snippet: 'title' }, read: {}, warned: false },
-    { stored: '{"snippet":', fallback: { snippet: 'title' }, read: { snippet: 'title' }, warned: true },
+    {
+      stored: '{"snippet":',
+      fallback: { snippet: 'title' },
+      read: { snippet: 'title' },
+      warned: true,
+    },
     { stored: '', fallback: [], read: [], warned: true },
     { stored: 'null', fallback: {}, read: {}, warned: true },
     { stored: '["a"]', fallback: {}, read: {}, warned: true },
