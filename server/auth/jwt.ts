@@ -33,7 +33,7 @@ export interface JwtPayload {
   [claim: string]: unknown;
 }
 
-export class JwtError extends Error {}
+class JwtError extends Error {}
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
@@ -59,7 +59,7 @@ export function signHs256(secret: string, claims: Record<string, unknown>): stri
   return `${signingInput}.${mac(secret, signingInput).toString('base64url')}`;
 }
 
-export interface Hs256Checks {
+interface Hs256Checks {
   audience?: string;
   issuers?: string[];
 }
@@ -70,11 +70,7 @@ export interface Hs256Checks {
  * is an object, iat/nbf/exp are numbers when present, exp is in the future, nbf not, and the
  * audience and issuer are the expected ones when asked. Throws JwtError on any failure.
  */
-export function verifyHs256Token(
-  secret: string,
-  token: string,
-  checks: Hs256Checks = {},
-): JwtPayload {
+function verifyHs256Token(secret: string, token: string, checks: Hs256Checks = {}): JwtPayload {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part)))
     throw new JwtError('not a compact JWS');
