@@ -56,6 +56,7 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
           role: 'authenticated',
           isAnonymous: user.is_anonymous === 1,
           sessionId: session.id,
+          signedInAt: session.created_at,
         };
       } catch (error) {
         throw new HttpError(
@@ -80,6 +81,10 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
     async checkPassword(userId: number, password: string): Promise<boolean> {
       const user = findUserByBackendId(db, userId);
       return user ? verifyPassword(password, user.password_hash) : false;
+    },
+
+    hasPassword(userId: number): boolean {
+      return Boolean(findUserByBackendId(db, userId)?.password_hash);
     },
 
     deleteUserByBackendId(userId: number): void {
