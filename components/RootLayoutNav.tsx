@@ -9,6 +9,7 @@ import { InterestsProvider } from '@/state/interests/InterestsContext';
 import { StatsigUserUpdater } from '@/state/session/StatsigUserUpdater';
 import { AppUserDataProvider } from '@/state/profile/UserDataContext';
 import { UserQueryProvider } from '@/state/query/UserQueryProvider';
+import { SavedSummariesMover } from '@/state/feed/SavedSummariesMover';
 
 /**
  * The app-wide contexts around the current route: session, the signed-in user's query client,
@@ -24,6 +25,7 @@ export function RootLayoutNav() {
         <AuthProvider>
           <UserQueryProvider>
             <StatsigUserUpdater />
+            <SavedSummariesMover />
             <AppUserDataProvider>
               <InterestsProvider>
                 <Slot />

@@ -11,6 +11,7 @@ import {
   userDataSchema,
   type DailyFeed,
 } from '@/services/types';
+import { savedListSchema } from '@/services/feedRecordSchemas';
 import { newestDays } from '@/state/feed/feedDays';
 
 /** A translation a card fetched, and the language it shows. */
@@ -61,6 +62,8 @@ export const PERSISTED_QUERIES = {
   interests: rule({ schema: z.array(interestSchema) }),
   profile: rule({ schema: userDataSchema }),
   languages: rule({ schema: z.array(z.string()) }),
+  /** The account's saved summaries, so "Saved" opens offline. */
+  saved: rule({ schema: savedListSchema }),
 } satisfies Record<string, PersistRule<unknown>>;
 
 export type PersistedQueryName = keyof typeof PERSISTED_QUERIES;
