@@ -29,14 +29,6 @@ export function networkFailure(): AxiosError {
 
 export type RestAnswer = 'ok' | 'server error' | 'malformed' | 'no network' | 'refused session';
 
-export const REST_ANSWERS: readonly RestAnswer[] = [
-  'ok',
-  'server error',
-  'malformed',
-  'no network',
-  'refused session',
-];
-
 /** What the client resolves or rejects with for `answer`, given the good body and a bad one. */
 export async function answerWith<T>(answer: RestAnswer, good: T, malformed: unknown = { nope: 1 }) {
   switch (answer) {

@@ -8,19 +8,20 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { z } from 'zod';
-
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { logger } from '@/services/logger';
 import {
   interestRecommendationSchema,
-  interestSchema,
   type Interest,
   type InterestRecommendation,
 } from '@/services/types';
+import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
+import { useQueryScope } from '@/state/query/UserQueryProvider';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+import { useInterestsQuery } from './interestsQuery';
 
 export interface InterestsContextValue {
   interests: Interest[];
@@ -56,9 +57,48 @@ const outsideProvider: InterestsContextValue = {
 
 const InterestsContext = createContext<InterestsContextValue>(outsideProvider);
 
+interface InterestList {
+  interests: Interest[];
+  fetchInterests: () => Promise<void>;
+}
+
+const EMPTY: Interest[] = [];
+const noList: InterestList = { interests: EMPTY, fetchInterests: async () => {} };
+
+/** Reads the interests query of the current user's client and hands the list up. */
+function InterestsReader({
+  userId,
+  onList,
+}: {
+  userId: number | null;
+  onList: (list: InterestList) => void;
+}) {
+  const { data, error, errorUpdateCount, refetch } = useInterestsQuery(userId);
+
+  // Each failed load once. Offline the kept list stands and a refused session is told by the
+  // session itself: neither is an error to alert about.
+  useEffect(() => {
+    if (!error || userId === null) return;
+    logger.error('', 'Failed to fetch interests:', error);
+    const problem = problemOf(error);
+    if (problem?.kind === 'unauthorized' || neverReachedServer(problem)) return;
+    showAlert('Error', 'Failed to fetch interests. Please try again later.');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
+
+  const fetchInterests = useCallback(async () => {
+    if (userId === null) return;
+    await refetch();
+  }, [userId, refetch]);
+  useEffect(() => {
+    onList({ interests: userId === null ? EMPTY : (data ?? EMPTY), fetchInterests });
+  }, [data, userId, fetchInterests, onList]);
+  return null;
+}
+
 export function InterestsProvider({ children }: { children: ReactNode }) {
   const { userId } = useAuthContext();
-  const [interests, setInterests] = useState<Interest[]>([]);
+  const scope = useQueryScope();
   const [interestRecommendation, setInterestRecommendation] =
     useState<InterestRecommendation>(emptyRecommendation);
 
@@ -69,18 +109,9 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
     currentUserId.current = userId;
   }, [userId]);
 
-  const fetchInterests = useCallback(async () => {
-    if (userId === null) return;
-    try {
-      const response = await api.get<unknown>(`/users/${userId}/interests`);
-      const list = z.array(interestSchema).parse(response.data);
-      if (currentUserId.current === userId) setInterests(list);
-    } catch (error: unknown) {
-      if (currentUserId.current !== userId) return;
-      logger.error('', 'Failed to fetch interests:', error);
-      showAlert('Error', 'Failed to fetch interests. Please try again later.');
-    }
-  }, [userId]);
+  const [list, setList] = useState<InterestList>(noList);
+  const interests = userId === null ? EMPTY : list.interests;
+  const fetchInterests = list.fetchInterests;
 
   const fetchRecommendedInterests = useCallback(async () => {
     if (userId === null) return;
@@ -110,15 +141,13 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (userId === null) {
-      // Signing out drops the previous user's data; the new empty list also settles the follow-ups.
+      // Signing out drops the previous user's data.
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setInterests([]);
       setInterestRecommendation(emptyRecommendation());
       return;
     }
-    void fetchInterests();
     void fetchRecommendedInterests();
-  }, [userId, fetchInterests, fetchRecommendedInterests]);
+  }, [userId, fetchRecommendedInterests]);
 
   // Every new list (even with the same content) and every change of user asks for the
   // recommendation now and once more a second later.
@@ -136,7 +165,12 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
     [interests, interestRecommendation, fetchInterests, fetchRecommendedInterests],
   );
 
-  return <InterestsContext.Provider value={value}>{children}</InterestsContext.Provider>;
+  return (
+    <>
+      <InterestsReader key={scope} userId={userId} onList={setList} />
+      <InterestsContext.Provider value={value}>{children}</InterestsContext.Provider>
+    </>
+  );
 }
 
 export function useInterests(): InterestsContextValue {

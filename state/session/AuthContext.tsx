@@ -13,8 +13,7 @@ import {
 
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
-import { api } from '@/services/api';
-import { apiProblem } from '@/services/apiProblem';
+import { onRefusedSession } from '@/services/refusedSessions';
 import { createLogger, maskLinkTokens } from '@/services/logger';
 import { checkStoredRecords } from '@/services/storedRecords';
 import { supabase } from '@/services/supabase';
@@ -222,17 +221,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // A REST 401 anywhere (a query, a change, a plain call): the backend no longer knows this
-  // session. The query layer reports its own; the client's hook catches every other call.
+  // session. The query layer reports its own; the REST client tells of every other call.
   useEffect(() => {
     const refused = () => dispatch({ type: 'session-refused' });
-    const unsubscribe = onSessionRefused(refused);
-    const hook = api.interceptors.response.use(undefined, (error: unknown) => {
-      if (apiProblem(error).kind === 'unauthorized') refused();
-      return Promise.reject(error);
-    });
+    const fromQueries = onSessionRefused(refused);
+    const fromClient = onRefusedSession(refused);
     return () => {
-      unsubscribe();
-      api.interceptors.response.eject(hook);
+      fromQueries();
+      fromClient();
     };
   }, []);
 

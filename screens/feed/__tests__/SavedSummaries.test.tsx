@@ -12,12 +12,7 @@ import {
   savedSummariesStore,
 } from '@/state/feed/savedSummaries';
 import { renderWithQueries } from '@/testing/queryClient';
-import {
-  answerWith,
-  httpFailure,
-  networkFailure,
-  type RestAnswer,
-} from '@/testing/restAnswers';
+import { answerWith, httpFailure, networkFailure, type RestAnswer } from '@/testing/restAnswers';
 
 import { summary } from './feedFixtures';
 

@@ -1,10 +1,14 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { InterestsProvider, useInterests } from '@/state/interests/InterestsContext';
+import { storage } from '@/services/storage';
+import { UserQueryProvider } from '@/state/query/UserQueryProvider';
 import { setSession } from '@/testing/fakes/session';
+import { answerWith, type RestAnswer } from '@/testing/restAnswers';
 
 jest.mock(
   '@/state/session/AuthContext',
@@ -12,6 +16,9 @@ jest.mock(
 );
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+// The query layer tells its observers on a timer; these tests keep the clock still.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 const getMock = jest.mocked(api.get);
 const NOW = new Date('2026-01-01T09:00:00Z');
@@ -40,7 +47,9 @@ function calls(suffix: string) {
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <InterestsProvider>{children}</InterestsProvider>
+  <UserQueryProvider>
+    <InterestsProvider>{children}</InterestsProvider>
+  </UserQueryProvider>
 );
 
 async function renderInterests(userId: number | null) {
@@ -52,6 +61,7 @@ async function renderInterests(userId: number | null) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
+  storage.clearAll();
   setSession({ userId: null });
   interestsAnswer = async () => ({ status: 200, data: [interest] });
   recommendationAnswer = async () => ({ status: 200, data: recommendation });
@@ -208,4 +218,28 @@ it('outside the provider it gives an empty list, no recommendation and no-op loa
   expect(result.current.interests).toEqual([]);
   expect(result.current.interestRecommendation).toBeNull();
   expect(getMock).not.toHaveBeenCalled();
+});
+
+describe('what each answer to the interests load gives', () => {
+  it.each<[RestAnswer, string[], boolean]>([
+    ['ok', ['Technology Innovations'], false],
+    ['server error', [], true],
+    ['malformed', [], true],
+    // Offline the kept list stands; the side menu must not alert over the cards.
+    ['no network', [], false],
+    // The session ends with its own one alert.
+    ['refused session', [], false],
+  ])('%s', async (answer, listed, alerts) => {
+    interestsAnswer = () => answerWith(answer, [interest], [{ interest_text: 7 }]);
+    const { result } = await renderInterests(5);
+    await act(async () => {});
+
+    expect(result.current.interests.map((i) => i.interest_text)).toEqual(listed);
+    if (alerts)
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'Failed to fetch interests. Please try again later.',
+      );
+    else expect(showAlert).not.toHaveBeenCalled();
+  });
 });

@@ -1,0 +1,27 @@
+// The signed-in user's interests (GET /users/{userId}/interests): fetcher, key and hook. Kept
+// on the device, so the side menu lists them offline.
+import { useQuery } from '@tanstack/react-query';
+import { z } from 'zod';
+
+import { api } from '@/services/api';
+import { interestSchema, type Interest } from '@/services/types';
+import { persistedKey } from '@/state/query/persistedQueries';
+
+export const interestKeys = {
+  list: (userId: number) => persistedKey('interests', userId),
+};
+
+export async function fetchInterestList(userId: number): Promise<Interest[]> {
+  const response = await api.get<unknown>(`/users/${userId}/interests`);
+  return z.array(interestSchema).parse(response.data);
+}
+
+export function useInterestsQuery(userId: number | null) {
+  return useQuery({
+    queryKey: interestKeys.list(userId ?? 0),
+    queryFn: () => fetchInterestList(userId ?? 0),
+    enabled: userId !== null,
+    // Every load gives a new list, even with the same content: the recommendation follows each.
+    structuralSharing: false,
+  });
+}
