@@ -16,7 +16,10 @@ jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   api: { delete: jest.fn(), post: jest.fn(), put: jest.fn() },
 }));
-jest.mock('@/services/supabase', () => ({ supabase: { auth: { updateUser: jest.fn() } } }));
+jest.mock('@/services/supabase', () => ({
+  supabase: { auth: { updateUser: jest.fn(), getSession: jest.fn(async () => mockSession) } },
+}));
+let mockSession: { data: { session: unknown } } = { data: { session: null } };
 jest.mock('@/state/session/AuthContext', () => ({
   useAuthContext: () => ({ userId: 7, logoutNoConfirm: mockLogoutNoConfirm }),
 }));
@@ -116,6 +119,53 @@ describe('DeleteAccountScreen', () => {
       'Account Deleted',
       'Your account has been successfully deleted.',
     );
+  });
+});
+
+describe('DeleteAccountScreen for an account without a password', () => {
+  afterEach(() => {
+    mockSession = { data: { session: null } };
+  });
+
+  it.each([
+    ['a Google account', { is_anonymous: false, app_metadata: { providers: ['google'] } }],
+    ['a guest', { is_anonymous: true, app_metadata: { providers: [] } }],
+  ])('%s asks no password and sends none; the backend decides', async (_name, user) => {
+    mockSession = { data: { session: { user } } };
+    apiMock.delete.mockResolvedValueOnce({} as never);
+    render(<DeleteAccountScreen />);
+    expect(await screen.findByText(/Your account has no password/)).toBeTruthy();
+    expect(screen.queryByLabelText('Confirm Password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await pressInAlert('Delete');
+    expect(apiMock.delete).toHaveBeenCalledWith('/users/7/delete-account', {
+      data: { email: 'reader@example.com' },
+    });
+    expect(mockLogoutNoConfirm).toHaveBeenCalled();
+  });
+
+  it("a sign-in too old is refused with the server's message and nothing is signed out", async () => {
+    mockSession = {
+      data: { session: { user: { is_anonymous: false, app_metadata: { providers: ['apple'] } } } },
+    };
+    const message =
+      'For your security, sign in again and then delete your account within 10 minutes.';
+    apiMock.delete.mockRejectedValueOnce(refusal(message));
+    render(<DeleteAccountScreen />);
+    await screen.findByText(/Your account has no password/);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await pressInAlert('Delete');
+    expect(alert).toHaveBeenLastCalledWith('Error Deleting Account', message);
+    expect(mockLogoutNoConfirm).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail account still asks for its password', async () => {
+    mockSession = {
+      data: { session: { user: { is_anonymous: false, app_metadata: { providers: ['email'] } } } },
+    };
+    render(<DeleteAccountScreen />);
+    await act(async () => {});
+    expect(screen.getByLabelText('Confirm Password')).toBeTruthy();
   });
 });
 
