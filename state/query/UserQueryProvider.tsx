@@ -19,6 +19,7 @@ import {
   QUERY_CACHE_VERSION,
   forgetKeptQueries,
   queryCachePersister,
+  setKeptOwner,
   shouldKeepQuery,
 } from './queryPersister';
 
@@ -60,6 +61,7 @@ function useKeptCache(layer: Layer): boolean {
     const { userId } = layer;
     if (userId === null) return;
     const options = persistOptions({ ...layer, userId });
+    setKeptOwner(userId);
     let active = true;
     let unsubscribe: (() => void) | undefined;
     persistQueryClientRestore(options)
@@ -71,6 +73,7 @@ function useKeptCache(layer: Layer): boolean {
       });
     return () => {
       active = false;
+      setKeptOwner(null);
       unsubscribe?.();
     };
   }, [layer]);

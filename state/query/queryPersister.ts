@@ -83,13 +83,24 @@ function restored(text: string, userId: number): PersistedClient | undefined {
   };
 }
 
+// Whose client may write the kept cache now. The persister writes a moment after each change:
+// a write due when its user has left (the cache cleared at sign-out) must not put it back.
+let keptOwner: number | null = null;
+
+/** Marks whose cache is kept from now on (null: nobody's). */
+export function setKeptOwner(userId: number | null): void {
+  keptOwner = userId;
+}
+
 export function queryCachePersister(userId: number): Persister {
   return createSyncStoragePersister({
     key: 'query-cache',
     storage: {
       getItem: () => readStoredText('query-cache') ?? null,
       // Longer than the record may be: throws, and the oldest query is dropped and it tries again.
-      setItem: (_key: string, text: string) => writeStoredText('query-cache', text),
+      setItem: (_key: string, text: string) => {
+        if (keptOwner === userId) writeStoredText('query-cache', text);
+      },
       removeItem: () => void removeStored('query-cache'),
     },
     serialize: (client) => JSON.stringify({ user_id: userId, client: trimmed(client) }),

@@ -8,6 +8,7 @@ import { DeleteAccountScreen } from '@/screens/profile/DeleteAccountScreen';
 import { FeedbackModal } from '@/screens/profile/FeedbackModal';
 import { LanguagePreferencesScreen } from '@/screens/profile/LanguagePreferencesScreen';
 import { ResetPasswordScreen } from '@/screens/profile/ResetPasswordScreen';
+import { renderWithQueries } from '@/testing/queryClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/testing/fakes/ionicons'));
@@ -265,7 +266,7 @@ describe('FeedbackModal', () => {
 describe('LanguagePreferencesScreen', () => {
   it('saves the primary language first, reloads the profile and goes back', async () => {
     apiMock.put.mockResolvedValueOnce({ data: {} });
-    render(<LanguagePreferencesScreen />);
+    renderWithQueries(<LanguagePreferencesScreen />);
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     expect(apiMock.put).toHaveBeenCalledWith('/users/7/languages', { languages: ['English'] });
@@ -279,7 +280,7 @@ describe('LanguagePreferencesScreen', () => {
     [new Error('offline'), 'Failed to update language preferences.'],
   ])('a refusal shows its message under "Error" and stays', async (failure, message) => {
     apiMock.put.mockRejectedValueOnce(failure);
-    render(<LanguagePreferencesScreen />);
+    renderWithQueries(<LanguagePreferencesScreen />);
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     expect(alert).toHaveBeenCalledWith('Error', message);
