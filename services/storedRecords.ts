@@ -275,6 +275,8 @@ export const STORED_RECORDS: {
     maxLength: 16 * KIB,
     warning: ['[ResumePositions]', 'Stored listening positions are invalid, starting over'],
   },
+  // Retired: the kept query cache holds the feeds now. Listed so that a copy left by an older
+  // version is still read safely and removed.
   'offline-feeds': {
     store: 'sync',
     layout: 'json',

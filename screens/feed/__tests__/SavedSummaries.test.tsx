@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SummaryItem } from '@/components/feed/SummaryItem';
+import { queryWrapper } from '@/testing/queryClient';
 import { storage } from '@/services/storage';
 import { readStored } from '@/services/storedRecords';
 import { SavedSummaries } from '@/screens/feed/SavedSummaries';
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function saveFromCard(id: number) {
-  const view = render(<SummaryItem summary={summary(id)} />);
+  const view = render(<SummaryItem summary={summary(id)} />, { wrapper: queryWrapper().wrapper });
   fireEvent.press(screen.getByRole('button', { name: 'Save summary' }));
   expect(screen.getByRole('button', { name: 'Remove from saved' })).toBeTruthy();
   view.unmount();
@@ -49,7 +50,7 @@ describe('saved summaries', () => {
 
     // A new launch reads the device again.
     savedSummariesStore.reset();
-    render(<SavedSummaries />);
+    render(<SavedSummaries />, { wrapper: queryWrapper().wrapper });
     expect(headlines()).toEqual(['Headline 3', 'Headline 2', 'Headline 1']);
   });
 
@@ -61,14 +62,14 @@ describe('saved summaries', () => {
         { saved_at: '2026-12-03T08:00:00.000Z', user_id: 42, summary: summary(2) },
       ]),
     );
-    render(<SavedSummaries />);
+    render(<SavedSummaries />, { wrapper: queryWrapper().wrapper });
     expect(headlines()).toEqual(['Headline 2', 'Headline 1']);
   });
 
   it('"Remove from saved" takes a summary off the list and off the device', () => {
     saveFromCard(1);
     saveFromCard(2);
-    render(<SavedSummaries />);
+    render(<SavedSummaries />, { wrapper: queryWrapper().wrapper });
     const card = within(screen.getByTestId('summary-2'));
     fireEvent.press(card.getByRole('button', { name: 'Remove from saved' }));
     expect(headlines()).toEqual(['Headline 1']);
@@ -81,7 +82,7 @@ describe('saved summaries', () => {
   it('saving a summary again moves it to the top without a second copy', () => {
     saveFromCard(1);
     saveFromCard(2);
-    render(<SummaryItem summary={summary(1)} />);
+    render(<SummaryItem summary={summary(1)} />, { wrapper: queryWrapper().wrapper });
     fireEvent.press(screen.getByRole('button', { name: 'Remove from saved' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save summary' }));
     expect(readStored('saved-summaries').map((entry) => entry.summary.summary_id)).toEqual([1, 2]);
@@ -91,7 +92,7 @@ describe('saved summaries', () => {
     saveFromCard(1);
     mockAuth.userId = 7;
     saveFromCard(2);
-    render(<SavedSummaries />);
+    render(<SavedSummaries />, { wrapper: queryWrapper().wrapper });
     expect(headlines()).toEqual(['Headline 2']);
     mockAuth.userId = 42;
     screen.rerender(<SavedSummaries />);
