@@ -29,6 +29,7 @@ type App = {
   auth: typeof import('@/state/session/AuthContext');
   userData: typeof import('@/state/profile/UserDataContext');
   interests: typeof import('@/state/interests/InterestsContext');
+  queries: typeof import('@/state/query/UserQueryProvider');
   onboarding: typeof import('@/state/onboarding/useOnboarding');
   store: typeof import('@/state/onboarding/onboardingStore');
 };
@@ -110,6 +111,7 @@ beforeAll(async () => {
     auth: jest.requireActual('@/state/session/AuthContext'),
     userData: jest.requireActual('@/state/profile/UserDataContext'),
     interests: jest.requireActual('@/state/interests/InterestsContext'),
+    queries: jest.requireActual('@/state/query/UserQueryProvider'),
     onboarding: jest.requireActual('@/state/onboarding/useOnboarding'),
     store: jest.requireActual('@/state/onboarding/onboardingStore'),
   };
@@ -171,6 +173,7 @@ it('a confirmation link signs the user in; the profile and interests load from t
   const { AuthProvider, createSessionFromUrl, useAuthContext } = app.auth;
   const { AppUserDataProvider } = app.userData;
   const { InterestsProvider, useInterests } = app.interests;
+  const { UserQueryProvider } = app.queries;
   const handles = { logoutNoConfirm: async () => {}, fetchInterests: async () => {} };
   function Handles() {
     const { logoutNoConfirm } = useAuthContext();
@@ -183,12 +186,14 @@ it('a confirmation link signs the user in; the profile and interests load from t
   }
   render(
     <AuthProvider>
-      <AppUserDataProvider>
-        <InterestsProvider>
-          <Handles />
-          <Screen />
-        </InterestsProvider>
-      </AppUserDataProvider>
+      <UserQueryProvider>
+        <AppUserDataProvider>
+          <InterestsProvider>
+            <Handles />
+            <Screen />
+          </InterestsProvider>
+        </AppUserDataProvider>
+      </UserQueryProvider>
     </AuthProvider>,
   );
   await waitFor(() => expect(shown().isLoggedIn).toBe(false));
