@@ -1,7 +1,7 @@
 // What the reader meets of the server state: briefs kept for reading offline, the end of
 // "Your Updates", and a translated card that stays translated.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y, PALETTE_CONTRAST, TAB_BAR } from './a11y';
 import { expect, test } from './fixtures';
 import { prepareDevice } from './feedSupport';
 import { createReader, signIn } from './signedIn';
@@ -136,7 +136,8 @@ test('"Your Updates" asks nothing after its short last batch, and the recommenda
   await page.waitForLoadState('networkidle');
   expect(asked(seen, '/past-results')).toHaveLength(batches);
   expect(asked(seen, '/recommendations/latest').length).toBeLessThanOrEqual(1);
-  await expectNoSeriousA11yViolations(page, 'the end of Your updates');
+  // The source lines are in the palette's tint, as the trending journeys note.
+  await checkA11y(page, 'the end of Your updates', { ...PALETTE_CONTRAST, exclude: [TAB_BAR] });
 });
 
 test('a translated card is still translated after its article is opened and closed', async ({
