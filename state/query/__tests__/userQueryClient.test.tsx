@@ -151,6 +151,8 @@ describe('the kept query cache', () => {
 
 describe('a provider above the routes', () => {
   function Above({ load }: { load: (userId: number | null) => Promise<string> }) {
+    const client = useQueryClient();
+    if (!clients.includes(client)) clients.push(client);
     const scope = useQueryScope();
     const { data } = useUserQuery({
       queryKey: ['above', scope],
@@ -185,5 +187,7 @@ describe('a provider above the routes', () => {
     );
     await waitFor(() => expect(screen.getByTestId('above')).toHaveTextContent('user 7'));
     expect(load.mock.calls).toEqual([[42], [7]]);
+    // The answer is in the current user's client, where the persister and others find it.
+    expect(clients.at(-1)?.getQueryData(['above', 'user:7'])).toBe('user 7');
   });
 });
