@@ -367,7 +367,7 @@ export function writeStored<K extends StoredKey>(key: K, value: StoredData<K>): 
 }
 
 /** Thrown when a record's text is longer than the registry allows; nothing is written then. */
-export class StoredRecordTooLarge extends Error {
+class StoredRecordTooLarge extends Error {
   constructor(key: StoredKey, length: number) {
     super(`${key} would take ${length} characters, more than it may`);
     this.name = 'StoredRecordTooLarge';

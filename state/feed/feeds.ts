@@ -21,7 +21,7 @@ export const feedKeys = {
   all: (userId: Identifier) => persistedKey('feeds', String(userId)),
 };
 
-export async function fetchFeeds(userId: Identifier, after?: string): Promise<DailyFeed[]> {
+async function fetchFeeds(userId: Identifier, after?: string): Promise<DailyFeed[]> {
   const response = await api.get<unknown>(`/users/${userId}/feeds`, {
     params: after === undefined ? undefined : { after },
   });
@@ -61,7 +61,7 @@ export function afterQuery(held: DailyFeed[]): string | undefined {
 const sentThisSession = new WeakMap<QueryClient, DailyFeed[]>();
 
 /** Loads the feeds and merges them into what the server sent earlier in this session. */
-export async function loadFeeds(client: QueryClient, userId: Identifier): Promise<DailyFeed[]> {
+async function loadFeeds(client: QueryClient, userId: Identifier): Promise<DailyFeed[]> {
   const held = sentThisSession.get(client) ?? [];
   const incoming = await fetchFeeds(userId, afterQuery(held));
   // Merged with what is held when the answer arrives.
@@ -78,7 +78,7 @@ export function offlineNotice(savedAt: number, now: Date = new Date()): string {
 }
 
 /** Whether the platform reports a network, redrawn when that changes. */
-export function useIsOnline(): boolean {
+function useIsOnline(): boolean {
   return useSyncExternalStore(
     (onChange) => onlineManager.subscribe(onChange),
     () => onlineManager.isOnline(),

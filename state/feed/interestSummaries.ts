@@ -12,9 +12,9 @@ import { problemOf } from '@/state/query/queryProblem';
 const log = createLogger('[feeds]');
 const screenLog = createLogger('[Summaries]');
 
-export const SUMMARIES_PAGE_SIZE = 10;
+const SUMMARIES_PAGE_SIZE = 10;
 
-export const interestSummaryKeys = {
+const interestSummaryKeys = {
   pages: (userId: Identifier | null, interestId: string | undefined) =>
     ['interest-summaries', String(userId), interestId ?? ''] as const,
 };
@@ -22,7 +22,7 @@ export const interestSummaryKeys = {
 export type SummariesPage = { summaries: Summary[]; full: boolean };
 
 /** One page of an interest's summaries, and whether it was full (so another may follow). */
-export async function fetchInterestSummaries(
+async function fetchInterestSummaries(
   userId: Identifier,
   interestId: string,
   page: number,

@@ -13,12 +13,12 @@ import {
 } from '@/state/query/persistedQueries';
 import { problemOf } from '@/state/query/queryProblem';
 
-export const translationKeys = {
+const translationKeys = {
   all: (userId: Identifier | null) => persistedKey('translations', String(userId)),
   translate: (summaryId: Identifier) => ['translate', String(summaryId)] as const,
 };
 
-export async function translateSummary(
+async function translateSummary(
   userId: Identifier,
   summaryId: Identifier,
   targetLanguage: string,

@@ -19,13 +19,11 @@ import { useUserQuery } from '@/state/query/useUserQuery';
 /** The backend often answers a change of interests with a new recommendation shortly after. */
 export const RECOMMENDATION_FOLLOW_UP_MS = 1000;
 
-export const recommendationKeys = {
+const recommendationKeys = {
   latest: (userId: Identifier | null) => ['recommendations', String(userId), 'latest'] as const,
 };
 
-export async function fetchLatestRecommendation(
-  userId: Identifier,
-): Promise<InterestRecommendation> {
+async function fetchLatestRecommendation(userId: Identifier): Promise<InterestRecommendation> {
   const response = await api.get<unknown>(`/users/${userId}/recommendations/latest`);
   return interestRecommendationSchema.parse(response.data);
 }

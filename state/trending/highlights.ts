@@ -14,13 +14,13 @@ import type { PagedList } from './pagedList';
 
 const log = createLogger('[DiscoverScreen]');
 
-export const HIGHLIGHTS_PAGE_SIZE = 10;
+const HIGHLIGHTS_PAGE_SIZE = 10;
 
-export const highlightKeys = {
+const highlightKeys = {
   pages: (userId: Identifier | null) => ['news-highlights', String(userId)] as const,
 };
 
-export async function fetchHighlights(userId: Identifier, page: number): Promise<SearchResult[]> {
+async function fetchHighlights(userId: Identifier, page: number): Promise<SearchResult[]> {
   const response = await api.get<unknown>(`/users/${userId}/news-highlights`, {
     params: { page, pageSize: HIGHLIGHTS_PAGE_SIZE },
   });

@@ -21,12 +21,12 @@ import type { PagedList } from './pagedList';
 const log = createLogger('[LiveFeed]');
 
 /** How many results the backend sends in one batch. */
-export const PAST_RESULTS_BATCH = 10;
+const PAST_RESULTS_BATCH = 10;
 
 type Cursor = string | null;
 type Pages = InfiniteData<SearchResult[], Cursor>;
 
-export const pastResultKeys = {
+const pastResultKeys = {
   pages: (userId: Identifier | null) => ['past-results', String(userId)] as const,
   refresh: (userId: Identifier | null) => ['past-results', String(userId), 'refresh'] as const,
 };
@@ -34,7 +34,7 @@ export const pastResultKeys = {
 const resultsSchema = z.array(searchResultSchema);
 
 /** The batch after `date`, or the newest one without it. */
-export async function fetchPastResults(userId: Identifier, date: Cursor): Promise<SearchResult[]> {
+async function fetchPastResults(userId: Identifier, date: Cursor): Promise<SearchResult[]> {
   const response =
     date === null
       ? await api.get<unknown>(`/users/${userId}/past-results`, { params: {} })
