@@ -156,7 +156,7 @@ describe('what a card shows', () => {
 
   it('a summary with translations but no own text, no title and no preferred match shows a translation', () => {
     mockUser.userData = { user_id: 42, preferred_languages: ['German'] };
-    render(
+    renderCard(
       <SummaryItem
         summary={summary(4, {
           structured_summary: null,
