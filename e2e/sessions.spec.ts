@@ -3,14 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, PALETTE_CONTRAST } from './a11y';
 import { backendUserId, prepareDevice, signIn } from './feedSupport';
-import {
-  alertDialog,
-  expect,
-  expectLoginScreen,
-  leaks,
-  test,
-  type ConsoleCapture,
-} from './fixtures';
+import { alertDialog, expect, expectLoginScreen, test, type ConsoleCapture } from './fixtures';
 import type { RunningServer } from '../server/app';
 
 test.use({ serverSeed: 'demo' });
@@ -45,7 +38,9 @@ async function secondBrowser(browser: Browser, baseURL: string, secrets: Set<str
   };
   const close = async () => {
     expect(pageErrors, 'uncaught errors in the second browser').toEqual([]);
-    expect(lines.flatMap((line) => leaks(line, secrets))).toEqual([]);
+    expect(lines.filter((line) => [...secrets].some((secret) => line.includes(secret)))).toEqual(
+      [],
+    );
     await context.close();
   };
   return { device: { page, capture } satisfies Device, close };

@@ -275,6 +275,8 @@ export const STORED_RECORDS: {
     maxLength: 16 * KIB,
     warning: ['[ResumePositions]', 'Stored listening positions are invalid, starting over'],
   },
+  // Retired: the kept query cache holds the feeds now. Listed so that a copy left by an older
+  // version is still read safely and removed.
   'offline-feeds': {
     store: 'sync',
     layout: 'json',
@@ -365,7 +367,7 @@ export function writeStored<K extends StoredKey>(key: K, value: StoredData<K>): 
 }
 
 /** Thrown when a record's text is longer than the registry allows; nothing is written then. */
-export class StoredRecordTooLarge extends Error {
+class StoredRecordTooLarge extends Error {
   constructor(key: StoredKey, length: number) {
     super(`${key} would take ${length} characters, more than it may`);
     this.name = 'StoredRecordTooLarge';

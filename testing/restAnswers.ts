@@ -1,31 +1,7 @@
 // REST answers as the app's client gives them, for a table of what a resource's hook and screen
 // make of each: a good body, a server error with its message, a body that does not parse, no
 // network, and a refused session.
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
-const config = (): InternalAxiosRequestConfig =>
-  ({ headers: {} }) as unknown as InternalAxiosRequestConfig;
-
-export function httpFailure(status: number, data: unknown): AxiosError {
-  const response = {
-    status,
-    statusText: String(status),
-    headers: {},
-    config: config(),
-    data,
-  } as AxiosResponse;
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config(),
-    null,
-    response,
-  );
-}
-
-export function networkFailure(): AxiosError {
-  return new AxiosError('Network Error', 'ERR_NETWORK', config(), {});
-}
+import { httpFailure, networkFailure } from './queryClient';
 
 export type RestAnswer = 'ok' | 'server error' | 'malformed' | 'no network' | 'refused session';
 

@@ -1,6 +1,7 @@
 // Deleting an account: the owner proves it is them, then the user's records and auth user go.
 import { z } from 'zod';
 import { HttpError, type Router } from '../http';
+import { clientAddress } from '../auth/rateLimits';
 import type { AccessClaims } from '../types';
 import type { BackendUserRow } from '../db';
 import { ownCaller, validBody, type RestContext } from './context';
@@ -26,11 +27,12 @@ async function checkOwner(
   user: BackendUserRow,
   claims: AccessClaims,
   password: string | undefined,
+  client: string,
   now: number,
 ): Promise<void> {
   if (rc.auth.hasPassword(user.user_id)) {
     if (!password) throw new HttpError(400, 'Invalid request body: password: password is required');
-    if (!(await rc.auth.checkPassword(user.user_id, password))) {
+    if (!(await rc.auth.checkPassword(user.user_id, password, client))) {
       throw new HttpError(403, 'The password is incorrect');
     }
     return;
@@ -47,7 +49,7 @@ export function registerAccount(router: Router, rc: RestContext): void {
     if (email !== undefined && email !== '' && email.toLowerCase() !== user.email.toLowerCase()) {
       throw new HttpError(403, 'The e-mail address does not match this account');
     }
-    await checkOwner(rc, user, claims, password, Date.now());
+    await checkOwner(rc, user, claims, password, clientAddress(ctx.req), Date.now());
     // The auth user first: its rows may point at the backend user.
     rc.auth.deleteUserByBackendId(user.user_id);
     rc.deps.db.prepare('DELETE FROM users WHERE user_id = ?').run(user.user_id);

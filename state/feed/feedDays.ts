@@ -1,7 +1,7 @@
 import type { DailyFeed } from '@/services/types';
 
 /** How many days of feeds are kept on the device for reading offline. */
-export const OFFLINE_DAYS = 3;
+const OFFLINE_DAYS = 3;
 
 const dayOf = (feed: DailyFeed) => feed.created_at.slice(0, 10);
 

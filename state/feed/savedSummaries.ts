@@ -17,9 +17,6 @@ import { createRecordStore } from './recordStore';
 
 const log = createLogger('[SavedSummaries]');
 
-/** The backend's bound on one account's list. */
-export const MAX_SAVED_SUMMARIES = 200;
-
 export type { SavedEntry };
 
 export const savedKeys = {

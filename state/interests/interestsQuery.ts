@@ -1,11 +1,11 @@
 // The signed-in user's interests (GET /users/{userId}/interests): fetcher, key and hook. Kept
 // on the device, so the side menu lists them offline.
-import { useQuery } from '@tanstack/react-query';
 import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { interestSchema, type Interest } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
+import { useUserQuery } from '@/state/query/useUserQuery';
 
 export const interestKeys = {
   list: (userId: number) => persistedKey('interests', userId),
@@ -16,12 +16,11 @@ export async function fetchInterestList(userId: number): Promise<Interest[]> {
   return z.array(interestSchema).parse(response.data);
 }
 
+/** For the provider above the routes: it follows the current user's client. */
 export function useInterestsQuery(userId: number | null) {
-  return useQuery({
+  return useUserQuery({
     queryKey: interestKeys.list(userId ?? 0),
     queryFn: () => fetchInterestList(userId ?? 0),
     enabled: userId !== null,
-    // Every load gives a new list, even with the same content: the recommendation follows each.
-    structuralSharing: false,
   });
 }

@@ -17,6 +17,7 @@ import { createUserQueryClient } from './queryClient';
 import {
   QUERY_CACHE_MAX_AGE_MS,
   QUERY_CACHE_VERSION,
+  dropRetiredCopies,
   forgetKeptQueries,
   queryCachePersister,
   setKeptOwner,
@@ -26,6 +27,7 @@ import {
 const log = createLogger('[QueryCache]');
 
 followNetworkAndForeground();
+dropRetiredCopies();
 
 interface Layer {
   client: QueryClient;

@@ -15,13 +15,13 @@ import { savedListSchema } from '@/services/feedRecordSchemas';
 import { newestDays } from '@/state/feed/feedDays';
 
 /** A translation a card fetched, and the language it shows. */
-export const cardTranslationSchema = z.object({
+const cardTranslationSchema = z.object({
   /** The language the card shows; null when it shows the original. */
   shown: z.string().nullable(),
   versions: z.record(z.string(), structuredSummarySchema),
 });
 export type CardTranslation = z.infer<typeof cardTranslationSchema>;
-export const cardTranslationsSchema = z.record(z.string(), cardTranslationSchema);
+const cardTranslationsSchema = z.record(z.string(), cardTranslationSchema);
 export type CardTranslations = z.infer<typeof cardTranslationsSchema>;
 
 /** What the other kept queries hold, for a rule whose keeping depends on them. */

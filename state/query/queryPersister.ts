@@ -110,7 +110,13 @@ export function queryCachePersister(userId: number): Persister {
   });
 }
 
-/** Drops the kept cache (sign-out). */
+/** Drops the kept cache (sign-out), and the feeds copy older versions kept beside it. */
 export async function forgetKeptQueries(): Promise<void> {
   await removeStored('query-cache');
+  await removeStored('offline-feeds');
+}
+
+/** The feeds copy of older versions: the kept query cache has taken its place. */
+export function dropRetiredCopies(): void {
+  void removeStored('offline-feeds');
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { SummaryItem } from '@/components/feed/SummaryItem';
@@ -7,7 +7,7 @@ import { api } from '@/services/api';
 import type { UserData } from '@/services/types';
 import { summary } from '@/screens/feed/__tests__/feedFixtures';
 import { loggedLines } from '@/testing/logger';
-import { renderWithQueries } from '@/testing/queryClient';
+import { queryWrapper } from '@/testing/queryClient';
 
 const mockUser: { userData: UserData | null } = { userData: null };
 const mockPush = jest.fn();
@@ -39,6 +39,10 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+function renderCard(card: React.ReactElement) {
+  return render(card, { wrapper: queryWrapper().wrapper });
+}
+
 function openMenu() {
   fireEvent.press(screen.getByRole('button', { name: 'Translate' }));
 }
@@ -60,7 +64,7 @@ beforeEach(() => {
 
 describe('the translation menu', () => {
   it('lists the native names, marks the shown language, and ends with "Edit Languages"', () => {
-    renderWithQueries(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(screen.getByText('Translate summary to:')).toBeTruthy();
     expect(menuEntries()).toEqual(['English (Selected)', 'Español ', 'Edit Languages']);
@@ -69,7 +73,7 @@ describe('the translation menu', () => {
   });
 
   it('closes on the back button (and Escape, which the web modal turns into the same request)', () => {
-    renderWithQueries(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     const modal = screen.UNSAFE_getAllByType(Modal).find((node) => node.props.visible);
@@ -79,13 +83,13 @@ describe('the translation menu', () => {
 
   it('without preferred languages holds only the heading and "Edit Languages"', () => {
     mockUser.userData = { user_id: 42, preferred_languages: [] };
-    renderWithQueries(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(menuEntries()).toEqual(['Edit Languages']);
   });
 
   it('switches to a translation that came with the summary without a request', () => {
-    renderWithQueries(
+    renderCard(
       <SummaryItem summary={summary(1, { translated_summaries: { Spanish: spanish } })} />,
     );
     openMenu();
@@ -101,9 +105,11 @@ describe('translating', () => {
   it('sends one request, shows a spinner meanwhile, and goes back without another', async () => {
     const answer = deferred<{ data: unknown }>();
     postMock.mockReturnValueOnce(answer.promise as never);
-    renderWithQueries(<SummaryItem summary={summary(5)} />);
+    renderCard(<SummaryItem summary={summary(5)} />);
     openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+    // The request leaves once the press has been handled.
+    await act(async () => {});
 
     expect(postMock).toHaveBeenCalledTimes(1);
     expect(postMock).toHaveBeenCalledWith('/users/42/summaries/5/translate', {
@@ -126,7 +132,7 @@ describe('translating', () => {
 
   it('a failed request shows "Translation Error" and keeps the card as it was', async () => {
     postMock.mockRejectedValueOnce(new Error('422'));
-    renderWithQueries(<SummaryItem summary={summary(5)} />);
+    renderCard(<SummaryItem summary={summary(5)} />);
     openMenu();
     await act(async () => {
       fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
@@ -143,21 +149,36 @@ describe('translating', () => {
 
 describe('what a card shows', () => {
   it('a summary without a structured summary shows its title and "Summary not available"', () => {
-    renderWithQueries(
+    renderCard(
       <SummaryItem summary={summary(3, { structured_summary: null, title: 'Plain title' })} />,
     );
     expect(screen.getByText('Plain title')).toBeTruthy();
     expect(screen.getByText('Summary not available')).toBeTruthy();
   });
 
+  it('a summary with translations but no own text, no title and no preferred match shows a translation', () => {
+    mockUser.userData = { user_id: 42, preferred_languages: ['German'] };
+    renderCard(
+      <SummaryItem
+        summary={summary(4, {
+          structured_summary: null,
+          title: null,
+          translated_summaries: { Spanish: spanish },
+        })}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Titular' })).toBeTruthy();
+    expect(screen.queryByText('Summary not available')).toBeNull();
+  });
+
   it('a summary without source links shows no footer', () => {
-    renderWithQueries(<SummaryItem summary={summary(3, { source_links: null })} />);
+    renderCard(<SummaryItem summary={summary(3, { source_links: null })} />);
     expect(screen.queryByText('Read Full Article')).toBeNull();
     expect(screen.getByText('Headline 3')).toBeTruthy();
   });
 
   it('opens the article from the footer', () => {
-    renderWithQueries(<SummaryItem summary={summary(3)} />);
+    renderCard(<SummaryItem summary={summary(3)} />);
     fireEvent.press(screen.getByText('Read Full Article'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/(app)/article/[articleURL]',
@@ -166,7 +187,7 @@ describe('what a card shows', () => {
   });
 
   it('has "Read All" and the bullet dialog only with a viewport height', () => {
-    const { rerender } = renderWithQueries(<SummaryItem summary={summary(3)} />);
+    const { rerender } = renderCard(<SummaryItem summary={summary(3)} />);
     expect(screen.queryByRole('button', { name: 'Read All' })).toBeNull();
     rerender(<SummaryItem summary={summary(3)} viewportHeight={700} />);
     fireEvent.press(screen.getByRole('button', { name: 'Read All' }));

@@ -12,7 +12,8 @@ import {
   savedSummariesStore,
 } from '@/state/feed/savedSummaries';
 import { renderWithQueries } from '@/testing/queryClient';
-import { answerWith, httpFailure, networkFailure, type RestAnswer } from '@/testing/restAnswers';
+import { httpFailure, networkFailure } from '@/testing/queryClient';
+import { answerWith, type RestAnswer } from '@/testing/restAnswers';
 
 import { summary } from './feedFixtures';
 

@@ -7,6 +7,7 @@ import { readStored } from '@/services/storedRecords';
 import type { DailyFeed } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
 import { UserQueryProvider, useQueryScope } from '@/state/query/UserQueryProvider';
+import { useUserQuery } from '@/state/query/useUserQuery';
 import { setSession, resetSession, signOutSession } from '@/testing/fakes/session';
 import { loggedLines } from '@/testing/logger';
 
@@ -145,5 +146,48 @@ describe('the kept query cache', () => {
     // One feeds answer bigger than the bound: it is left out, the rest of the record is written.
     expect(kept?.user_id).toBe(42);
     expect(kept?.client.clientState.queries).toEqual([]);
+  });
+});
+
+describe('a provider above the routes', () => {
+  function Above({ load }: { load: (userId: number | null) => Promise<string> }) {
+    const client = useQueryClient();
+    if (!clients.includes(client)) clients.push(client);
+    const scope = useQueryScope();
+    const { data } = useUserQuery({
+      queryKey: ['above', scope],
+      queryFn: () => load(scope === 'nobody' ? null : Number(scope.slice(5))),
+      enabled: scope !== 'nobody',
+    });
+    return <Text testID="above">{data ?? 'none'}</Text>;
+  }
+
+  it('follows the client of whoever signs in next, without being drawn anew', async () => {
+    const load = jest.fn(async (userId: number | null) => `user ${userId}`);
+    const view = render(
+      <UserQueryProvider>
+        <Above load={load} />
+      </UserQueryProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('above')).toHaveTextContent('user 42'));
+
+    act(() => signOutSession());
+    view.rerender(
+      <UserQueryProvider>
+        <Above load={load} />
+      </UserQueryProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('above')).toHaveTextContent('none'));
+
+    act(() => setSession({ isLoggedIn: true, userId: 7 }));
+    view.rerender(
+      <UserQueryProvider>
+        <Above load={load} />
+      </UserQueryProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('above')).toHaveTextContent('user 7'));
+    expect(load.mock.calls).toEqual([[42], [7]]);
+    // The answer is in the current user's client, where the persister and others find it.
+    expect(clients.at(-1)?.getQueryData(['above', 'user:7'])).toBe('user 7');
   });
 });

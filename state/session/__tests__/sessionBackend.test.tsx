@@ -33,9 +33,9 @@ type App = {
   auth: typeof import('@/state/session/AuthContext');
   userData: typeof import('@/state/profile/UserDataContext');
   interests: typeof import('@/state/interests/InterestsContext');
+  queries: typeof import('@/state/query/UserQueryProvider');
   onboarding: typeof import('@/state/onboarding/useOnboarding');
   store: typeof import('@/state/onboarding/onboardingStore');
-  query: typeof import('@/state/query/UserQueryProvider');
   showAlert: jest.Mock;
 };
 
@@ -116,9 +116,9 @@ beforeAll(async () => {
     auth: jest.requireActual('@/state/session/AuthContext'),
     userData: jest.requireActual('@/state/profile/UserDataContext'),
     interests: jest.requireActual('@/state/interests/InterestsContext'),
+    queries: jest.requireActual('@/state/query/UserQueryProvider'),
     onboarding: jest.requireActual('@/state/onboarding/useOnboarding'),
     store: jest.requireActual('@/state/onboarding/onboardingStore'),
-    query: jest.requireActual('@/state/query/UserQueryProvider'),
     showAlert: jest.mocked(
       jest.requireMock<typeof import('@/platform/alert')>('@/platform/alert').showAlert,
     ),
@@ -184,7 +184,7 @@ function renderApp() {
   const { AuthProvider, useAuthContext } = app.auth;
   const { AppUserDataProvider } = app.userData;
   const { InterestsProvider, useInterests } = app.interests;
-  const { UserQueryProvider } = app.query;
+  const { UserQueryProvider } = app.queries;
   function Handles() {
     const { logoutNoConfirm } = useAuthContext();
     const { fetchInterests } = useInterests();
