@@ -18,7 +18,7 @@ export const savedSummarySchema = z.object({
 export type SavedSummary = z.infer<typeof savedSummarySchema>;
 
 /** One entry of the account's saved list as the backend answers it. */
-export const savedEntrySchema = savedSummarySchema.omit({ user_id: true });
+const savedEntrySchema = savedSummarySchema.omit({ user_id: true });
 export type SavedEntry = z.infer<typeof savedEntrySchema>;
 export const savedListSchema = z.array(savedEntrySchema);
 

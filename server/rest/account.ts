@@ -12,9 +12,9 @@ const deleteBody = z.object({
 });
 
 /** How fresh a sign-in must be to stand in for a password. */
-export const RECENT_SIGN_IN_MS = 10 * 60 * 1000;
+const RECENT_SIGN_IN_MS = 10 * 60 * 1000;
 
-export const STALE_SIGN_IN_MESSAGE =
+const STALE_SIGN_IN_MESSAGE =
   'For your security, sign in again and then delete your account within 10 minutes.';
 
 /**

@@ -25,7 +25,7 @@ export const savedKeys = {
 
 const sameId = (a: Identifier, b: Identifier) => String(a) === String(b);
 
-export async function fetchSaved(userId: Identifier): Promise<SavedEntry[]> {
+async function fetchSaved(userId: Identifier): Promise<SavedEntry[]> {
   const response = await api.get<unknown>(`/users/${userId}/saved`);
   return savedListSchema.parse(response.data);
 }
@@ -115,7 +115,7 @@ export function useSavedSummaryChange(userId: Identifier | null): (change: Chang
 }
 
 /** Sorted by when each was saved, newest first, whatever order the list holds. */
-export function newestFirst<T extends { saved_at: string }>(list: readonly T[]): T[] {
+function newestFirst<T extends { saved_at: string }>(list: readonly T[]): T[] {
   return [...list].sort((a, b) => Date.parse(b.saved_at) - Date.parse(a.saved_at));
 }
 

@@ -7,11 +7,11 @@ import { interestSchema, type Interest } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
 import { useUserQuery } from '@/state/query/useUserQuery';
 
-export const interestKeys = {
+const interestKeys = {
   list: (userId: number) => persistedKey('interests', userId),
 };
 
-export async function fetchInterestList(userId: number): Promise<Interest[]> {
+async function fetchInterestList(userId: number): Promise<Interest[]> {
   const response = await api.get<unknown>(`/users/${userId}/interests`);
   return z.array(interestSchema).parse(response.data);
 }

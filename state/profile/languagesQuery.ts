@@ -6,7 +6,7 @@ import { persistedKey } from '@/state/query/persistedQueries';
 
 import { fetchSupportedLanguagesCached } from './languages';
 
-export const languageKeys = {
+const languageKeys = {
   supported: () => persistedKey('languages', 'supported'),
 };
 

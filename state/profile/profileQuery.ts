@@ -7,11 +7,11 @@ import { apiProblem, endsSession } from '@/services/apiProblem';
 import { userDataSchema, type UserData } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
 
-export const profileKeys = {
+const profileKeys = {
   detail: (userId: number) => persistedKey('profile', userId),
 };
 
-export async function fetchProfile(userId: number): Promise<UserData> {
+async function fetchProfile(userId: number): Promise<UserData> {
   const response = await api.get<{ user: unknown }>(`/users/${userId}`);
   return userDataSchema.parse(response.data?.user);
 }

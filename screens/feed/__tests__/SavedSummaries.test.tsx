@@ -11,8 +11,7 @@ import {
   savedKeys,
   savedSummariesStore,
 } from '@/state/feed/savedSummaries';
-import { renderWithQueries } from '@/testing/queryClient';
-import { httpFailure, networkFailure } from '@/testing/queryClient';
+import { httpFailure, networkFailure, renderWithQueries } from '@/testing/queryClient';
 import { answerWith, type RestAnswer } from '@/testing/restAnswers';
 
 import { summary } from './feedFixtures';
