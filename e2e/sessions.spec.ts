@@ -206,10 +206,10 @@ test('(3, 4) logout in one browser leaves the other signed in, and nothing of th
   const left = kept.local.map(({ key }) => key).sort();
   test.info().annotations.push({ type: 'left after logout', description: JSON.stringify(kept) });
   for (const key of left) {
-    const deviceLevel = key.startsWith(MMKV)
-      ? DEVICE_RECORDS.includes(key.slice(MMKV.length))
-      : // The flag client's own cache and ids.
-        /^statsig\./.test(key);
+    // The sync store's and the secure store's records, by their registry names.
+    const name = key.startsWith(MMKV) ? key.slice(MMKV.length) : key.replace(/^secure_store\./, '');
+    // The registry's device records, and the flag client's own cache and ids.
+    const deviceLevel = DEVICE_RECORDS.includes(name) || /^statsig\./.test(name);
     expect(deviceLevel, `${key} is not a device-level record`).toBe(true);
   }
   // Nothing left names the account or shows its briefs, and its session is gone.
