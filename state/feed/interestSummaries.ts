@@ -55,6 +55,8 @@ export function useInterestSummaries(userId: number | null, interestId: string |
     enabled: userId !== null && Boolean(interestId),
     // Dropped once the screen closes: it opens on page 1 again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
   const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
 

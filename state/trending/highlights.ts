@@ -43,6 +43,8 @@ export function useNewsHighlights(userId: number | null): PagedList & {
     enabled: userId !== null,
     // Not kept once the tab is closed: it opens on page 1 again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
   const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
 

@@ -67,6 +67,8 @@ export function usePastResults(userId: number | null): PagedList & {
     enabled: userId !== null,
     // Not kept once the tab is closed: it opens with the newest batch again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
   const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
 

@@ -227,3 +227,15 @@ describe.each([
     expect(showAlert).not.toHaveBeenCalled();
   });
 });
+
+it('a list drawn again while it is shown asks for nothing anew', async () => {
+  get.mockResolvedValue({ data: [result(1)] });
+  const { wrapper } = queryWrapper();
+  renderHook(() => usePastResults(), { wrapper });
+  await act(async () => {});
+  // The tab pager draws the page a second time.
+  const again = renderHook(() => usePastResults(), { wrapper });
+  await act(async () => {});
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(again.result.current.items).toHaveLength(1);
+});
