@@ -1,7 +1,7 @@
 // An interest's summaries, page by page in the backend's order. A short or empty page ends the
 // paging; a page is never asked for twice at once; a failed page is asked for again next time.
 // The pages live while the screen shows them: opening it again starts from page 1.
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { api } from '@/services/api';
@@ -55,8 +55,10 @@ export function useInterestSummaries(userId: number | null, interestId: string |
     enabled: userId !== null && Boolean(interestId),
     // Dropped once the screen closes: it opens on page 1 again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
-  const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
 
   useEffect(() => {
     if (errorUpdateCount > 0) screenLog.error('Error fetching summaries:', error);
@@ -64,12 +66,17 @@ export function useInterestSummaries(userId: number | null, interestId: string |
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 
+  // Read from the cache, not from the last draw: an end-of-list that comes between an answer
+  // and its draw must not ask for the first page again.
+  const client = useQueryClient();
   const loadPage = useCallback(async () => {
     if (userId === null || !interestId) return;
-    // A first page that failed is asked for again; a running request is joined, not repeated.
-    if (!data) await refetch({ cancelRefetch: false });
-    else if (hasNextPage) await fetchNextPage({ cancelRefetch: false });
-  }, [userId, interestId, data, hasNextPage, refetch, fetchNextPage]);
+    const held = client.getQueryData(interestSummaryKeys.pages(userId, interestId));
+    // A first page that failed is asked for again; a running request is joined, not repeated;
+    // with no next page nothing is asked for.
+    if (held) await fetchNextPage({ cancelRefetch: false });
+    else await refetch({ cancelRefetch: false });
+  }, [client, userId, interestId, refetch, fetchNextPage]);
 
   const summaries = useMemo(() => data?.pages.flatMap((page) => page.summaries) ?? [], [data]);
   return {

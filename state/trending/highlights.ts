@@ -43,8 +43,10 @@ export function useNewsHighlights(userId: number | null): PagedList & {
     enabled: userId !== null,
     // Not kept once the tab is closed: it opens on page 1 again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
-  const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
 
   useEffect(() => {
     if (errorUpdateCount > 0) log.error('Error fetching news highlights:', error);
@@ -52,11 +54,15 @@ export function useNewsHighlights(userId: number | null): PagedList & {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 
+  // Read from the cache, not from the last draw: an end-of-list that comes between an answer
+  // and its draw must not ask for the first page again.
   const loadMore = useCallback(() => {
     if (userId === null) return;
-    if (!data) void refetch({ cancelRefetch: false });
-    else if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
-  }, [userId, data, hasNextPage, refetch, fetchNextPage]);
+    const held = client.getQueryData(highlightKeys.pages(userId));
+    // With no next page this asks for nothing.
+    if (held) void fetchNextPage({ cancelRefetch: false });
+    else void refetch({ cancelRefetch: false });
+  }, [client, userId, refetch, fetchNextPage]);
 
   // The pull gesture's own mark. The list empties at once, and the page on its way (if any)
   // is dropped with the old list.

@@ -67,8 +67,10 @@ export function usePastResults(userId: number | null): PagedList & {
     enabled: userId !== null,
     // Not kept once the tab is closed: it opens with the newest batch again.
     gcTime: 0,
+    // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
+    staleTime: Infinity,
   });
-  const { data, hasNextPage, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
 
   useEffect(() => {
     if (errorUpdateCount > 0) log.error('Error fetching feeds:', error);
@@ -94,14 +96,18 @@ export function usePastResults(userId: number | null): PagedList & {
   });
   const refreshing = refresher.isPending;
 
+  // Read from the cache, not from the last draw: an end-of-list that comes between an answer
+  // and its draw must not ask for the first batch again.
   const loadMore = useCallback(() => {
     // A batch asked for during a refresh would be cut from the list the refresh replaces.
     if (userId === null || client.isMutating({ mutationKey: refreshKey }) > 0) return;
-    if (!data) void refetch({ cancelRefetch: false });
-    else if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
+    const held = client.getQueryData<Pages>(pastResultKeys.pages(userId));
+    // With no next batch this asks for nothing.
+    if (held) void fetchNextPage({ cancelRefetch: false });
+    else void refetch({ cancelRefetch: false });
     // The key is made from the user id.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, userId, data, hasNextPage, refetch, fetchNextPage]);
+  }, [client, userId, refetch, fetchNextPage]);
 
   const { mutate } = refresher;
   const refresh = useCallback(() => {

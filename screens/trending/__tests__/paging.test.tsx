@@ -227,3 +227,31 @@ describe.each([
     expect(showAlert).not.toHaveBeenCalled();
   });
 });
+
+it('a list drawn again while it is shown asks for nothing anew', async () => {
+  get.mockResolvedValue({ data: [result(1)] });
+  const { wrapper } = queryWrapper();
+  renderHook(() => usePastResults(), { wrapper });
+  await act(async () => {});
+  // The tab pager draws the page a second time.
+  const again = renderHook(() => usePastResults(), { wrapper });
+  await act(async () => {});
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(again.result.current.items).toHaveLength(1);
+});
+
+it('an end of the list reached between an answer and its draw asks for the next page, not the first again', async () => {
+  const first = deferred();
+  get.mockReturnValueOnce(first.promise as never).mockResolvedValueOnce({ data: [] });
+  const { result: hook } = renderHook(() => useNewsHighlights(), {
+    wrapper: queryWrapper().wrapper,
+  });
+  // The list's handler as the first draw gave it, before any answer.
+  const { loadMore } = hook.current;
+  await act(async () => first.resolve({ data: Array.from({ length: 10 }, (_, i) => result(i)) }));
+  await act(async () => loadMore());
+  expect(get.mock.calls.map(([, config]) => config)).toEqual([
+    { params: { page: 1, pageSize: 10 } },
+    { params: { page: 2, pageSize: 10 } },
+  ]);
+});
