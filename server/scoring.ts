@@ -163,11 +163,14 @@ export class TopicRanker<A extends RankableArticle> {
     let covered = 0;
     let total = 0;
     let leadCovered = 0;
+    let labelCovered = 0;
     for (const term of terms) {
       const weight = this.weight(term);
       let evidence = 0;
-      if (broader.some((label) => label.includes(term))) evidence = EVIDENCE.label;
-      else if (narrower.length > 0) evidence = EVIDENCE.partOfLabel;
+      if (broader.some((label) => label.includes(term))) {
+        evidence = EVIDENCE.label;
+        labelCovered += weight;
+      } else if (narrower.length > 0) evidence = EVIDENCE.partOfLabel;
       const labelled = evidence > 0;
       const inTitle = doc.title.includes(term);
       const inLead = doc.lead.includes(term);
@@ -199,6 +202,9 @@ export class TopicRanker<A extends RankableArticle> {
     }
 
     let relevance = toRelevance(score);
+    // Filed under a broader topic ("technology" for "Technology innovations"): related at least.
+    if (labelCovered > 0)
+      relevance = Math.max(relevance, Math.round(10 + (39 * labelCovered) / total));
     // Filed by the source under exactly this topic: squarely on it, more so when the title says so.
     if (doc.labels.some((label) => sameSet(label, terms)))
       relevance = Math.max(relevance, Math.round(80 + (20 * leadCovered) / total));

@@ -126,6 +126,20 @@ describe('briefs over the bundled corpus', () => {
     assert.deepEqual(feedFor('Curling', 10), []);
   });
 
+  it('files articles under a broader topic label at "Broad" only', () => {
+    // No article speaks of innovations, but the technology ones are related.
+    const broad = feedFor('Technology Innovations', 10);
+    assert.deepEqual([...broad].sort(), [
+      'tech-01',
+      'tech-02',
+      'tech-03',
+      'tech-04',
+      'tech-05',
+      'tech-06',
+    ]);
+    assert.deepEqual(feedFor('Technology Innovations', 50), []);
+  });
+
   it('keeps a non-international interest to home-region articles', () => {
     const ids = feedFor('Space exploration', 50, false);
     assert.ok(ids.length > 0);
