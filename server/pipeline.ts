@@ -2,7 +2,14 @@
 // from the corpus articles relevant to each interest, and announces the row to realtime.
 import { getDefaultCorpus, type Corpus } from './corpus';
 import { createCatalog, type NewsCatalog } from './pipeline/catalog';
-import { feedChangeRecord, isInternational, type FeedRow, type InterestRow } from './rest/records';
+import {
+  feedChangeRecord,
+  getUserRow,
+  isInternational,
+  preferredLanguagesOf,
+  type FeedRow,
+  type InterestRow,
+} from './rest/records';
 import { seenArticleIds, writeFeed, type FeedEntryInput } from './rest/feedStore';
 import type { ServerDeps } from './types';
 
@@ -86,14 +93,15 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
     userId: number,
     runOptions: { resultCount?: number; createdAt?: string } = {},
   ): FeedRow | undefined {
-    const exists = deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId);
-    if (!exists) return undefined;
+    const user = getUserRow(deps.db, userId);
+    if (!user) return undefined;
     const entries = chooseEntries(userId, runOptions.resultCount ?? DEFAULT_RESULT_COUNT);
     const feed = writeFeed(
       deps.db,
       userId,
       runOptions.createdAt ?? new Date().toISOString(),
       entries,
+      preferredLanguagesOf(user),
     );
     deps.changes.publish({
       schema: 'public',
