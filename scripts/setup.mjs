@@ -29,6 +29,10 @@ export function ensureNodeModules() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (mtime(marker) >= mtime(path.join(root, 'package-lock.json'))) return;
   console.log('[setup] Installing dependencies (npm ci)...');
+  if (Number(process.versions.node.split('.')[0]) < 22)
+    console.log(
+      '[setup] On Node 20 npm warns EBADENGINE for the auth packages, which declare Node 22: harmless here (README, "Node versions").',
+    );
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
@@ -132,8 +136,8 @@ export const KEYLESS_WEB_BUILD = {
 
 /** Exports a web build into `outDir` unless it is newer than every source and built with `env`. */
 export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUILD_ENV } = {}) {
-  const index = path.join(root, outDir, 'index.html');
-  const stamp = path.join(root, outDir, '.build-env.json');
+  const index = path.resolve(root, outDir, 'index.html');
+  const stamp = path.resolve(root, outDir, '.build-env.json');
   const sameEnv = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(env);
   if (!force && sameEnv && mtime(index) > newestSource()) {
     console.log(`[setup] Web build is up to date (${outDir}/).`);
@@ -144,8 +148,9 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, ...env, CI: '1' },
   });
-  finishWebExport(path.join(root, outDir));
+  finishWebExport(path.resolve(root, outDir));
   // The app shell's offline cache, made from this very export.
+  console.log('[setup] Writing the offline shell (sw.js)...');
   run('node', ['scripts/serviceWorker.mjs', outDir]);
   fs.writeFileSync(stamp, JSON.stringify(env));
 }

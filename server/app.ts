@@ -76,11 +76,12 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       sendJson(res, 400, { message: 'The request target is not a valid address' });
       return;
     }
-    res.on('finish', () =>
-      log(
-        `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
-      ),
-    );
+    if (settings.requestLog)
+      res.on('finish', () =>
+        log(
+          `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
+        ),
+      );
     void handle(req, res, url);
   });
 

@@ -22,6 +22,10 @@ export interface ServerSettings {
   /** Whether /dev/faults takes rules at run time (tests only; off by default). */
   faultsEndpoint: boolean;
   quiet: boolean;
+  /** One log line per request (LOG_REQUESTS); off by default so start-up lines stay in view. */
+  requestLog: boolean;
+  /** Re-create the demo account from scratch at start (DEMO_RESET); otherwise it is kept. */
+  demoReset: boolean;
   // What the stand-in guards like the hosted services; tests and the demo may relax it.
   /** Whether GET /dev/mailbox lists account e-mails (MAILBOX; off by default in production). */
   mailbox: boolean;
@@ -82,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: env.FAULTS || '',
     faultsEndpoint: env.FAULTS_ENDPOINT === 'true' || env.FAULTS_ENDPOINT === '1',
     quiet: env.QUIET === '1' || env.QUIET === 'true',
+    requestLog: flag(env.LOG_REQUESTS, false),
+    demoReset: flag(env.DEMO_RESET, false),
     mailbox: flag(env.MAILBOX, env.NODE_ENV !== 'production'),
     appLinkSchemes: env.APP_LINK_SCHEMES
       ? env.APP_LINK_SCHEMES.split(',')

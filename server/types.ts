@@ -34,6 +34,8 @@ export interface AuthApi {
   }): Promise<{ authUserId: string; userId: number }>;
   /** Checks an account's password (delete-account). */
   checkPassword(userId: number, password: string): Promise<boolean>;
+  /** Sets an account's password, keeping its sessions (demo seed). */
+  setPassword(userId: number, password: string): Promise<void>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
   /** The auth user behind a backend user, if any (tests, tools). */
