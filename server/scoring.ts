@@ -40,12 +40,19 @@ export function stem(word: string): string {
       return word.slice(0, -suffix.length) + replacement;
   }
   if (/(ss|us|is)$/.test(word)) return word;
-  if (/(s|x|z|ch|sh)es$/.test(word) && word.length > 4) return word.slice(0, -2);
-  if (word.endsWith('s') && word.length > 3) return word.slice(0, -1);
-  // "explore" and "exploration", "race" and "racing" share a stem.
-  if (word.endsWith('e') && word.length > 4) return word.slice(0, -1);
-  return word;
+  let base = word;
+  if (/(s|x|z|ch|sh)es$/.test(base) && base.length > 4) base = base.slice(0, -2);
+  else if (base.endsWith('s') && base.length > 3) base = base.slice(0, -1);
+  // "explore" and "exploration", "leagues" and "league" share a stem.
+  if (base.endsWith('e') && base.length > 4) base = base.slice(0, -1);
+  return base;
 }
+
+// Words that say how much news, not which: "Sports updates" asks for sports. Dropped from an
+// interest when other words remain.
+const FILLER = new Set(
+  ['updates', 'latest', 'trends', 'developments', 'innovations', 'headlines', 'stories'].map(stem),
+);
 
 /** Lower-case word stems in text order, without stop words; single characters stay ("Formula E"). */
 export function tokenize(text: string, language = 'English'): string[] {
@@ -212,13 +219,17 @@ export class TopicRanker<A extends RankableArticle> {
   }
 
   /**
-   * Relevance 0–100 of every article, in the articles' order. A query may list alternatives
-   * separated by commas or semicolons ("Mars, Moon"); an article scores by the best of them.
+   * Relevance 0–100 of every article, in the articles' order. An interest may list alternatives
+   * ("Mars, Moon", "Health and wellness"); an article scores by the best of them.
    */
   relevance(interest: string): number[] {
     const parts = interest
-      .split(/[,;|/]+/)
-      .map((part) => tokenize(part))
+      .split(/[,;|/&]+|\band\b/i)
+      .map((part) => {
+        const words = tokenize(part);
+        const topical = words.filter((word) => !FILLER.has(word));
+        return topical.length > 0 ? topical : words;
+      })
       .filter((words) => words.length > 0);
     return this.indexed.map((doc) =>
       parts.reduce((best, part) => Math.max(best, this.score(part, doc)), 0),

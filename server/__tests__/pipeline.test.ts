@@ -229,6 +229,7 @@ describe('relevance', () => {
     );
     assert.deepEqual(tokenize('Formula 1 and Formula E'), ['formula', '1', 'formula', 'e']);
     assert.deepEqual(tokenize('exploring, exploration'), tokenize('explore explored'));
+    assert.deepEqual(tokenize('leagues updates'), tokenize('league update'));
     assert.deepEqual(scores('the and of'), {});
     assert.ok(scores('coastal town').sea >= 80);
   });
@@ -272,7 +273,9 @@ describe('relevance', () => {
     assert.ok(moonLander >= 50 && moonLander < 100, `moon lander ${moonLander}`);
   });
 
-  it('scores an article by the best of comma-separated alternatives', () => {
+  it('scores an article by the best of listed alternatives, without filler words', () => {
     assert.deepEqual(Object.keys(scores('cup final, Formula 1')).sort(), ['cup', 'race']);
+    assert.deepEqual(Object.keys(scores('Cup final and Formula 1')).sort(), ['cup', 'race']);
+    assert.deepEqual(scores('Formula 1 updates'), scores('Formula 1'));
   });
 });

@@ -127,18 +127,30 @@ describe('briefs over the bundled corpus', () => {
   });
 
   it('files articles under a broader topic label at "Broad" only', () => {
-    // No article speaks of innovations, but the technology ones are related.
-    const broad = feedFor('Technology Innovations', 10);
-    assert.deepEqual([...broad].sort(), [
-      'tech-01',
-      'tech-02',
-      'tech-03',
-      'tech-04',
-      'tech-05',
-      'tech-06',
-    ]);
-    assert.deepEqual(feedFor('Technology Innovations', 50), []);
+    // Floods are filed under climate, not climate policy: related, not about it.
+    assert.ok(feedFor('Climate policy', 10).includes('climate-03'));
+    assert.ok(!feedFor('Climate policy', 50).includes('climate-03'));
   });
+
+  // Onboarding saves every interest at "Specific"; its suggestions must give a first feed.
+  const SUGGESTIONS: [string, string[]][] = [
+    ['Technology Innovations', ['technology']],
+    ['Global Politics', ['global politics']],
+    ['Health and Wellness', ['health']],
+    ['Financial Markets', ['financial markets']],
+    ['Sports Updates', ['sports']],
+  ];
+  for (const [suggestion, onTopic] of SUGGESTIONS) {
+    it(`gives the onboarding suggestion "${suggestion}" on-topic articles at "Specific"`, () => {
+      const ids = feedFor(suggestion, 80);
+      assert.ok(ids.length >= 3, `${suggestion}: ${ids.join(', ')}`);
+      for (const id of ids)
+        assert.ok(
+          labelsOf(byId.get(id)!).some((label) => onTopic.includes(label)),
+          `${suggestion} filed ${id}`,
+        );
+    });
+  }
 
   it('keeps a non-international interest to home-region articles', () => {
     const ids = feedFor('Space exploration', 50, false);
