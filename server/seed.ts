@@ -67,6 +67,8 @@ export async function seedDemo(
   const loginFile = demoLoginFile(deps.settings.database);
   // No password in the code: DEMO_PASSWORD, or one generated once and kept with the database.
   const given = process.env.DEMO_PASSWORD || undefined;
+  // A kept password that DEMO_PASSWORD replaces is no longer left on disk.
+  if (given && loginFile) fs.rmSync(loginFile, { force: true });
 
   const earlier = db
     .prepare('SELECT user_id FROM users WHERE lower(email) = lower(?) ORDER BY user_id')
