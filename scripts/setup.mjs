@@ -1,5 +1,5 @@
 // Set-up shared by `npm run demo` and `npm test`: installs what a fresh clone lacks.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,26 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 function run(cmd, args, opts = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${result.status}`);
+}
+
+/**
+ * Runs a long synchronous step with a line every 10 s from a side process, since the step's own
+ * output is quiet when not on a terminal (the bundler, npm ci).
+ */
+function withProgress(what, step) {
+  const ticker = spawn(
+    process.execPath,
+    [
+      '-e',
+      `let s = 0; setInterval(() => { s += 10; console.log(${JSON.stringify(`[setup] ${what}: still working`)} + ' (' + s + ' s)...'); }, 10000);`,
+    ],
+    { stdio: ['ignore', 'inherit', 'ignore'] },
+  );
+  try {
+    return step();
+  } finally {
+    ticker.kill();
+  }
 }
 
 function mtime(file) {
@@ -33,7 +53,7 @@ export function ensureNodeModules() {
     console.log(
       '[setup] On Node 20 npm warns EBADENGINE for the auth packages, which declare Node 22: harmless here (README, "Node versions").',
     );
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  withProgress('npm ci', () => run('npm', ['ci', '--no-audit', '--no-fund']));
 }
 
 export function which(name) {
@@ -145,9 +165,11 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
   }
   console.log(`[setup] Exporting the web build into ${outDir}/...`);
   // --clear: metro's transform cache keeps inlined EXPO_PUBLIC_ values from an earlier build.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, ...env, CI: '1' },
-  });
+  withProgress('web export', () =>
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      env: { ...process.env, ...env, CI: '1' },
+    }),
+  );
   finishWebExport(path.resolve(root, outDir));
   // The app shell's offline cache, made from this very export.
   console.log('[setup] Writing the offline shell (sw.js)...');
