@@ -152,6 +152,32 @@ describe('briefs over the bundled corpus', () => {
     });
   }
 
+  it('puts seen articles after unseen ones, and only matching ones', () => {
+    users += 1;
+    const userId = createBackendUser(deps.db, `again${users}@example.test`);
+    const at = new Date().toISOString();
+    deps.db
+      .prepare(
+        'INSERT INTO interests (user_id, interest_text, relevance_threshold, meta, created_at, updated_at) VALUES (?, ?, 50, ?, ?, ?)',
+      )
+      .run(userId, 'Space exploration', JSON.stringify({ isInternational: true }), at, at);
+    // Four articles match; the best of them (the docking, 90) is had in the first feed.
+    const space = ['science-01', 'science-05', 'science-07', 'science-08'];
+    pipeline.runNow(userId, { resultCount: 3, createdAt: '2026-12-01T08:00:00.000Z' });
+    pipeline.runNow(userId, { resultCount: 3, createdAt: '2026-12-02T08:00:00.000Z' });
+    const [second, first] = listFeeds(deps.db, userId).map(({ summaries }) =>
+      summaries.map((summary) => summary.article_id),
+    );
+    assert.ok(first.includes('science-07'));
+    // The one article not had yet leads; seen space articles, not another topic, fill up.
+    assert.deepEqual(
+      second[0],
+      space.find((id) => !first.includes(id)),
+    );
+    assert.equal(second.length, 3);
+    assert.ok(second.slice(1).every((id) => first.includes(id)));
+  });
+
   it('keeps a non-international interest to home-region articles', () => {
     const ids = feedFor('Space exploration', 50, false);
     assert.ok(ids.length > 0);
