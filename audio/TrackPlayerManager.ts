@@ -26,12 +26,6 @@ export type TrackProgress = { position: number; duration: number };
 /** Where a queue starts and how fast it plays; by default its top, at normal speed. */
 export type PlaylistStart = { trackIndex?: number; position?: number; rate?: number };
 
-/** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
-export type Playlist = {
-  id: string;
-  tracks: TrackData[];
-};
-
 const PLAYER_OPTIONS = {
   capabilities: [
     Capability.Play,

@@ -88,6 +88,8 @@ async function main() {
       quiet: true,
     });
     record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
+    const unused = await runStep('Unused files, exports and dependencies', 'npx', ['knip']);
+    record('knip', unused.code === 0 ? 1 : 0, unused.code === 0 ? 0 : 1, unused.code);
   }
   if (wants('unit')) {
     const out = 'test-results/jest.json';

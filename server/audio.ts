@@ -14,7 +14,7 @@ export function audioCacheDir(database: string): string {
 }
 
 /** A 16-bit mono PCM WAV of a few soft beeps, about one second per 40 characters of text (1–6 s). */
-export function toneWav(text: string, sampleRate = 8000): Buffer {
+function toneWav(text: string, sampleRate = 8000): Buffer {
   const seconds = Math.min(6, Math.max(1, Math.round(text.length / 40)));
   const samples = seconds * sampleRate;
   const data = Buffer.alloc(samples * 2);

@@ -14,7 +14,7 @@ export class HttpError extends Error {
 }
 
 /** Decodes a path segment; a malformed % escape is the client's mistake, not the server's. */
-export function decodeSegment(segment: string): string {
+function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
@@ -37,7 +37,7 @@ export interface RequestContext {
 }
 
 /** What a handler returns: a JSON body with a status, or nothing when it wrote the response itself. */
-export interface JsonResult {
+interface JsonResult {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
@@ -115,7 +115,7 @@ export class Router {
   }
 }
 
-export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 /** Past the limit the rest is read and dropped, so the client gets its 413; beyond this the socket goes. */
 const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
 

@@ -15,10 +15,10 @@ import type { ServerDeps } from './types';
 
 export { registerMedia } from './pipeline/media';
 
-export type TriggerKind = 'summarization' | 'search-and-summarization';
+type TriggerKind = 'summarization' | 'search-and-summarization';
 
 /** Summaries per interest when the trigger does not say. */
-export const DEFAULT_RESULT_COUNT = 5;
+const DEFAULT_RESULT_COUNT = 5;
 
 export interface Pipeline {
   readonly catalog: NewsCatalog;

@@ -15,7 +15,7 @@ export interface DemoAccount {
   created: boolean;
 }
 
-export const DEMO_EMAIL = 'demo@brevora.local';
+const DEMO_EMAIL = 'demo@brevora.local';
 
 const STEPS: [string, number][] = [
   ['choose_interests', 1],
@@ -77,7 +77,8 @@ export async function seedDemo(
   if (kept && !deps.settings.demoReset) {
     const userId = earlier[0].user_id;
     const candidate = given ?? readStoredPassword(loginFile);
-    if (candidate && (await auth.checkPassword(userId, candidate))) {
+    // One attempt at start, under its own client name rather than a reader's address.
+    if (candidate && (await auth.checkPassword(userId, candidate, 'demo-seed'))) {
       return { email: DEMO_EMAIL, password: candidate, userId, created: false };
     }
     // The printed login must work: a new DEMO_PASSWORD, or a lost or changed one, is set anew.

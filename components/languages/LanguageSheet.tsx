@@ -10,7 +10,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 export type SheetMode = 'primary' | 'secondary';
 
 /** The languages whose English name contains the search text, in the given order, any letter case. */
-export function filterLanguages(languages: readonly string[], search: string): string[] {
+function filterLanguages(languages: readonly string[], search: string): string[] {
   const needle = search.trim().toLowerCase();
   return needle === ''
     ? [...languages]
@@ -18,7 +18,7 @@ export function filterLanguages(languages: readonly string[], search: string): s
 }
 
 /** The language's own name for display, or the given name when the catalogue has none. */
-export function displayName(name: string): string {
+function displayName(name: string): string {
   return findValidNativeLanguageName(name) ?? name;
 }
 

@@ -14,9 +14,9 @@ import { MessageInput } from './MessageInput';
 import { useInterestEntries, type EntryStatus } from './useInterestEntries';
 import { useSingleFlight } from './useSingleFlight';
 
-export const MIN_INTERESTS = 3;
+const MIN_INTERESTS = 3;
 /** From this many entries on, the suggestions stay hidden. */
-export const SUGGESTIONS_HIDDEN_AT = 5;
+const SUGGESTIONS_HIDDEN_AT = 5;
 // The stack's header above the content; the lift counts it with the top safe area.
 const HEADER_HEIGHT = 44;
 

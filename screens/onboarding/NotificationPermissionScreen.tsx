@@ -17,7 +17,7 @@ const log = createLogger('[NotificationPermission]');
 
 export type PermissionStatus = 'default' | 'granted' | 'denied';
 
-export function isRealEmail(email: string | null | undefined): email is string {
+function isRealEmail(email: string | null | undefined): email is string {
   return typeof email === 'string' && email !== '' && !email.startsWith('anon');
 }
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Button, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { safeWebUrl } from '@/components/webUrl';
 import { WebView } from '@/platform/WebView';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
+import { readerPage } from '@/state/article/readerPages';
 import { Text, View } from '@/theme/Themed';
 import { HIDE_HEADER_AND_FOOTER } from './articleCleanup';
 
@@ -20,12 +20,15 @@ export interface ArticleScreenProps {
   articleTitle: string | undefined;
 }
 
-/** The in-app reader: the article's page without its own header and footer. */
+/**
+ * The in-app reader: the article's page without its own header and footer. Only a page the app
+ * handed over opens in the frame; any other address (a link anyone can write) is offered to the
+ * browser instead.
+ */
 export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) {
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const insets = useSafeAreaInsets();
-  // The address comes from a route parameter, which any link can set.
-  const page = safeWebUrl(articleURL);
+  const { address: page, framed } = readerPage(articleURL);
 
   const openInBrowser = async () => {
     if (!page) return;
@@ -39,7 +42,7 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
 
   return (
     <View style={[styles.container, { paddingBottom: insets.bottom }]}>
-      {page ? (
+      {page && framed ? (
         <View style={styles.page}>
           <WebView
             source={{ uri: page }}
@@ -55,6 +58,13 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
               <ActivityIndicator size="large" color="#0000ff" accessibilityLabel="Loading" />
             </View>
           )}
+        </View>
+      ) : page ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText} testID="article-outside">
+            This page was not opened from Brevora News, so it is not shown inside the app. Open it
+            in your browser to read it there.
+          </Text>
         </View>
       ) : (
         <View style={styles.errorBox}>

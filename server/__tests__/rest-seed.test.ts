@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { RunningServer } from '../app';
+import { demoLoginFile } from '../seed';
 import type { ServerSettings } from '../settings';
 import { startTestServer } from './helpers';
 import { api, authClient, arr, obj } from './restSupport';
@@ -90,7 +91,7 @@ describe('demo across restarts', () => {
     await first.close();
 
     // Generated, so kept beside the database for the owner alone.
-    const loginFile = path.join(dir, 'demo.sqlite.demo-login');
+    const loginFile = demoLoginFile(path.join(dir, 'demo.sqlite'))!;
     assert.equal(fs.statSync(loginFile).mode & 0o777, 0o600);
 
     const second = await start();
@@ -140,7 +141,7 @@ describe('demo across restarts', () => {
     const first = await start({ demoReset: true });
     const { userId, email } = first.demo!;
     await first.close();
-    fs.rmSync(path.join(dir, 'demo.sqlite.demo-login'));
+    fs.rmSync(demoLoginFile(path.join(dir, 'demo.sqlite'))!);
     const second = await start();
     try {
       assert.equal(second.demo?.userId, userId);

@@ -1,9 +1,11 @@
 // A brief in its reader's languages: written in the primary language where a translation exists,
 // carrying the reader's other languages along, so the card opens in the primary one unasked.
-import type { CorpusArticle, StructuredSummary } from '../corpus';
+import type { CorpusArticle } from '../corpus';
+
+type StructuredSummary = CorpusArticle['summary'];
 
 /** The language the corpus articles are written in. */
-export const ORIGINAL_LANGUAGE = 'English';
+const ORIGINAL_LANGUAGE = 'English';
 
 export interface BriefVersions {
   /** The language of `summary`: the reader's primary one when the article has it. */

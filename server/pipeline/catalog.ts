@@ -3,9 +3,9 @@ import type { Corpus, CorpusArticle } from '../corpus';
 import { TopicRanker, type RankableArticle } from '../scoring';
 
 /** Users have no region of their own yet: a non-international interest searches this one. */
-export const HOME_REGION = 'US';
+const HOME_REGION = 'US';
 
-export interface ScoredArticle {
+interface ScoredArticle {
   article: CorpusArticle;
   relevance: number;
 }
@@ -27,7 +27,7 @@ export function topicLabel(topic: string): string {
 }
 
 /** The plain record the ranking reads: the topic counts as one of the article's labels. */
-export function rankableArticle(article: CorpusArticle): RankableArticle {
+function rankableArticle(article: CorpusArticle): RankableArticle {
   return {
     title: article.title,
     lead: article.summary.snippet,

@@ -27,11 +27,11 @@ function send(
   res.end(body);
 }
 
-export function summarySpeech(article: CorpusArticle): string {
+function summarySpeech(article: CorpusArticle): string {
   return [article.summary.snippet, ...article.summary.bulletsList].join('. ');
 }
 
-export function introSpeech(createdAt: string, count: number): string {
+function introSpeech(createdAt: string, count: number): string {
   const day = new Date(createdAt).toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',

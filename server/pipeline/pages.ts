@@ -1,7 +1,7 @@
 // Plain HTML pages: the article reader's pages and the app's terms, privacy and contact pages.
 import type { CorpusArticle } from '../corpus';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -55,8 +55,6 @@ const INFO_PAGES: Record<string, { title: string; text: string[] }> = {
     ],
   },
 };
-
-export const INFO_PAGE_NAMES = Object.keys(INFO_PAGES);
 
 export function infoPage(name: string): string | undefined {
   // Own keys only: "constructor" or "__proto__" are no pages.

@@ -16,8 +16,7 @@ export interface FeedEntryInput {
 export const INTRO_AUDIO = /^\/media\/audio\/brief-[a-f0-9]{32}\.wav$/;
 export const newIntroAudioPath = (): string =>
   `/media/audio/brief-${randomBytes(16).toString('hex')}.wav`;
-export const summaryAudioPath = (articleId: string): string =>
-  `/media/audio/summary-${articleId}.wav`;
+const summaryAudioPath = (articleId: string): string => `/media/audio/summary-${articleId}.wav`;
 
 /**
  * Writes one feed with one summary per entry, in the given order, and the matching search results.
