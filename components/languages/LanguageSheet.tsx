@@ -95,6 +95,8 @@ export function LanguageSheet({
                 >
                   <Ionicons name={markOf(chosen)} size={22} color={iconColor} aria-hidden />
                   <Text style={styles.rowText}>{displayName(item)}</Text>
+                  {/* The chips name a language in English: the row says which one it is. */}
+                  {displayName(item) !== item ? <Text style={styles.rowHint}>{item}</Text> : null}
                 </Pressable>
               );
             }}
@@ -130,5 +132,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowText: { fontSize: 16, marginLeft: 12 },
+  rowHint: { fontSize: 14, marginLeft: 8, opacity: 0.8 },
   empty: { textAlign: 'center', padding: 20 },
 });

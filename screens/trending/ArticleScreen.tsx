@@ -1,19 +1,17 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
-import { ActivityIndicator, Button, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView } from '@/platform/WebView';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { readerPage } from '@/state/article/readerPages';
+import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { HIDE_HEADER_AND_FOOTER } from './articleCleanup';
 
 const log = createLogger('[ArticleScreen]');
-
-// The system button's fill on Android and the web (its text there is white): dark enough to read.
-const BUTTON_BLUE = '#1565c0';
 
 export interface ArticleScreenProps {
   articleURL: string | undefined;
@@ -73,11 +71,13 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
           </Text>
         </View>
       )}
-      <Button
+      {/* The app's own button: the system one prints its title in capitals on Android and the web. */}
+      <RoundedButton
         title="Open in Browser"
-        color={BUTTON_BLUE}
+        variant="primary"
         disabled={!page}
         onPress={() => void openInBrowser()}
+        style={styles.open}
       />
     </View>
   );
@@ -94,4 +94,5 @@ const styles = StyleSheet.create({
   },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 16, textAlign: 'center' },
+  open: { margin: 8 },
 });
