@@ -367,11 +367,17 @@ async function onboardedReader(
   page: Page,
   capture: ConsoleCapture,
   prefix: string,
+  options: { withoutTranslations?: boolean } = {},
 ): Promise<number> {
   const email = uniqueEmail(prefix);
   const password = 'Fault-Reader-42';
   const userId = await createOnboardedUser(server, email, password);
   server.pipeline.runNow(userId);
+  // Summaries that came without their translations: choosing a language asks the backend.
+  if (options.withoutTranslations)
+    server.deps.db
+      .prepare("UPDATE summaries SET translated_summaries = '{}' WHERE user_id = ?")
+      .run(userId);
   await prepareDevice(page, userId);
   await signIn(page, capture, email, password);
   return userId;
@@ -441,7 +447,9 @@ const journeys: Record<
 
   async reading({ page, server, consoleCapture, kind }) {
     injectFaults(server, 'reading', kind);
-    await onboardedReader(server, page, consoleCapture, 'interests-fault');
+    await onboardedReader(server, page, consoleCapture, 'interests-fault', {
+      withoutTranslations: true,
+    });
     await expect(cards(page).first()).toBeVisible();
     if (kind === 'slow') {
       await expectNoAlert(page);

@@ -92,7 +92,7 @@ test.describe('the demo account', () => {
     await expect(dialog).toHaveCount(0);
     expect(second).not.toBe(first);
 
-    // Translate: one request; back to English with none.
+    // Translate: the menu marks the card's language.
     const translations: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/translate')) translations.push(request.postData() ?? '');
@@ -106,15 +106,15 @@ test.describe('the demo account', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
 
+    // The demo's second language came with the feed: switching to it and back asks nothing.
     await card.getByRole('button', { name: 'Translate' }).click();
     await menu.getByRole('menuitem', { name: 'Español' }).click();
     await expect(card.getByRole('heading').first()).not.toHaveText(headline ?? '');
-    expect(translations).toEqual([JSON.stringify({ targetLanguage: 'Spanish' })]);
     await card.getByRole('button', { name: 'Translate' }).click();
     await expect(menu.getByRole('menuitem', { name: 'Español (Selected)' })).toBeVisible();
     await menu.getByRole('menuitem', { name: 'English' }).click();
     await expect(card.getByRole('heading').first()).toHaveText(headline ?? '');
-    expect(translations).toHaveLength(1);
+    expect(translations).toEqual([]);
 
     // The interest tag opens that interest's summaries.
     await card.getByRole('link').filter({ hasNotText: 'Read Full Article' }).first().click();

@@ -38,6 +38,8 @@ export interface AuthApi {
   checkPassword(userId: number, password: string, client: string): Promise<boolean>;
   /** Whether the account has a password at all (Google, Apple and guest accounts have none). */
   hasPassword(userId: number): boolean;
+  /** Sets an account's password, keeping its sessions (demo seed). */
+  setPassword(userId: number, password: string): Promise<void>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
   /** The auth user behind a backend user, if any (tests, tools). */

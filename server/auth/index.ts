@@ -9,7 +9,7 @@ import { checkPasswordStrength, registerSignUp } from './signUp';
 import { registerTokenRoutes } from './tokenRoutes';
 import { endAllSessions } from './sessions';
 import { registerUserRoutes } from './userRoutes';
-import { findUserByBackendId, findUserByEmail, insertUser } from './users';
+import { findUserByBackendId, findUserByEmail, insertUser, updateUser } from './users';
 
 export { AUTH_SCHEMA } from './schema';
 
@@ -89,6 +89,14 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
 
     hasPassword(userId: number): boolean {
       return Boolean(findUserByBackendId(db, userId)?.password_hash);
+    },
+
+    async setPassword(userId: number, password: string): Promise<void> {
+      const user = findUserByBackendId(db, userId);
+      if (!user) throw new HttpError(404, 'User not found');
+      updateUser(db, user.id, {
+        password_hash: await hashPassword(checkPasswordStrength(password)),
+      });
     },
 
     deleteUserByBackendId(userId: number): void {

@@ -10,6 +10,7 @@ import {
   listInterestSummaries,
 } from './feedStore';
 import { feedRecord, summaryRecord, summaryTranslations } from './records';
+import { findVersion } from '../pipeline/briefLanguage';
 
 const isoDate = z.iso
   .datetime({ offset: true })
@@ -63,21 +64,18 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     const summary = getSummary(db, user.user_id, pathId(ctx, 'summary_id'));
     if (!summary) throw new HttpError(404, 'Summary not found');
     const { targetLanguage } = validBody(ctx, translateBody);
+    // The summary's own language answers with the text it was written in.
+    if (targetLanguage.toLowerCase() === summary.language.toLowerCase())
+      return { body: summaryRecord(summary, rc.links).structured_summary };
     const article = rc.pipeline.catalog.corpus.byId.get(summary.article_id);
-    const original = article?.summary;
-    if (original && targetLanguage.toLowerCase() === summary.language.toLowerCase())
-      return { body: original };
-    const translations = article?.translations ?? {};
-    const key = Object.keys(translations).find(
-      (name) => name.toLowerCase() === targetLanguage.toLowerCase(),
-    );
-    if (!key) {
+    const found = article ? findVersion(article, targetLanguage) : undefined;
+    if (!found) {
       throw new HttpError(
         422,
         `Translation to ${targetLanguage} is not available for this summary`,
       );
     }
-    const translation = translations[key];
+    const { language: key, summary: translation } = found;
     // Kept on the summary, so the next feed load carries it in translated_summaries.
     const stored = { ...summaryTranslations(summary), [key]: translation };
     db.prepare('UPDATE summaries SET translated_summaries = ? WHERE summary_id = ?').run(
