@@ -52,7 +52,7 @@ interface Fixtures {
 }
 
 /** The events of an rgstr body: plain JSON, or the browser's reversed base64. */
-export function decodeFlagEvents(body: Buffer): FlagEvent[] {
+function decodeFlagEvents(body: Buffer): FlagEvent[] {
   const text = body.toString('utf8');
   for (const candidate of [
     text,
@@ -75,7 +75,7 @@ const TOKEN_PATTERNS: RegExp[] = [
 ];
 
 /** The reasons a console line must not appear, or an empty list. */
-export function leaks(line: string, secrets: Iterable<string>): string[] {
+function leaks(line: string, secrets: Iterable<string>): string[] {
   const found = TOKEN_PATTERNS.filter((pattern) => pattern.test(line)).map(
     (pattern) => `token (${pattern.source})`,
   );

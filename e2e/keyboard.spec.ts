@@ -5,7 +5,6 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
 import { backendUserId, prepareDevice } from './feedSupport';
-import { waitForNewLine } from './signedIn';
 
 test.use({ serverSeed: 'demo', shortAudio: false });
 
@@ -128,7 +127,6 @@ test('from the login screen to a saved, translated, played brief, then settings 
   await page.keyboard.type(demo.email);
   await tabTo(page, 'the password field', (focus) => focus.placeholder === 'Password');
   await page.keyboard.type(demo.password);
-  const from = consoleCapture.lines.length;
   await tabTo(page, '"Login"', named('Login'));
   // Round the sheet's controls and back: Tab never leaves it for the screen beneath.
   const inSheet = await page.evaluate(() => document.activeElement?.outerHTML ?? '');
@@ -141,7 +139,7 @@ test('from the login screen to a saved, translated, played brief, then settings 
   await tabTo(page, '"Login" again', named('Login'));
   expect(await page.evaluate(() => document.activeElement?.outerHTML ?? '')).toBe(inSheet);
   await page.keyboard.press('Enter');
-  await waitForNewLine(consoleCapture, from, /\[Login\] Signed in/);
+  await consoleCapture.waitForLine(/\[Login\] Signed in/);
 
   // The briefs: "Skip to content" leads past the header into the card shown.
   await expect(page.getByText("Today's Briefs")).toBeVisible();

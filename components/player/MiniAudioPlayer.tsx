@@ -29,14 +29,14 @@ const log = createLogger('[MiniAudioPlayer]');
 export type BarMode = 'hidden' | 'collapsed' | 'expanded';
 
 /** Hidden with nothing to offer, collapsed while the newest feed is not the loaded one. */
-export function barMode(feedGiven: boolean, hasTrack: boolean, feedLoaded: boolean): BarMode {
+function barMode(feedGiven: boolean, hasTrack: boolean, feedLoaded: boolean): BarMode {
   if (!feedGiven && !hasTrack) return 'hidden';
   if (feedGiven && !feedLoaded) return 'collapsed';
   return 'expanded';
 }
 
 /** What screen readers hear as the bar changes: its state, then the track. */
-export function playerAnnouncement(
+function playerAnnouncement(
   mode: BarMode,
   audio: { isPlaying: boolean; playbackEnded: boolean },
   title: string,

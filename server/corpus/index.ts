@@ -8,7 +8,7 @@ const structuredSummarySchema = z.object({
   bulletsList: z.array(z.string().min(1)).min(3).max(5),
 });
 
-export const articleSchema = z.object({
+const articleSchema = z.object({
   id: z
     .string()
     .regex(/^[a-z0-9][a-z0-9-]{0,63}$/, 'id must be lower-case letters, digits and hyphens'),
@@ -23,7 +23,6 @@ export const articleSchema = z.object({
   image: z.object({ hue: z.number().min(0).max(360), label: z.string().min(1) }),
 });
 
-export type StructuredSummary = z.infer<typeof structuredSummarySchema>;
 export type CorpusArticle = z.infer<typeof articleSchema> & {
   /** 1-based position in load order: the numeric id of a highlight. */
   seq: number;

@@ -27,11 +27,11 @@ function send(
   res.end(body);
 }
 
-export function summarySpeech(article: CorpusArticle): string {
+function summarySpeech(article: CorpusArticle): string {
   return [article.summary.snippet, ...article.summary.bulletsList].join('. ');
 }
 
-export function introSpeech(createdAt: string, count: number): string {
+function introSpeech(createdAt: string, count: number): string {
   const day = new Date(createdAt).toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',
@@ -45,7 +45,7 @@ export function introSpeech(createdAt: string, count: number): string {
 export function registerMedia(router: Router, deps: ServerDeps): () => void {
   const corpus = getDefaultCorpus();
   const audioDir = audioCacheDir(deps.settings.database);
-  const audio = new AudioCache(audioDir);
+  const audio = new AudioCache(audioDir, { processes: deps.settings.speechProcesses });
 
   function article(id: string): CorpusArticle {
     const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { BackendUserRow, Db } from '../db';
 
-export const structuredSummarySchema = z.object({
+const structuredSummarySchema = z.object({
   snippet: z.string(),
   bulletsList: z.array(z.string()),
 });
@@ -61,7 +61,7 @@ export interface InterestRow {
   updated_at: string;
 }
 
-export function interestMeta(row: InterestRow): Record<string, unknown> {
+function interestMeta(row: InterestRow): Record<string, unknown> {
   return readJson(row.meta, metaSchema, {}, 'interest meta');
 }
 
