@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/faults';
 import type { RunningServer } from '../server/app';
-import { expectNoSeriousA11yViolations as checkA11y, PALETTE_CONTRAST, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { alertDialog, expect, test, uniqueEmail, type ConsoleCapture } from './fixtures';
 import { createOnboardedUser, prepareDevice, setLastActive, signIn } from './feedSupport';
 import { SCREENSHOT_DIR } from './paths';
@@ -302,8 +302,7 @@ function describeRows(journey: Journey, kind: FaultKind): string {
 }
 
 async function a11y(page: Page, where: string): Promise<void> {
-  // The tab bar's colours and the light button blue are checked by their own journeys.
-  await checkA11y(page, where, { ...PALETTE_CONTRAST, exclude: [TAB_BAR] });
+  await checkA11y(page, where);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

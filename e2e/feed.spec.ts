@@ -1,7 +1,7 @@
 // The daily feed as a reader uses it: the briefs pager, a card's bullets and translation, an
 // interest's summaries, the wait for a first feed, the side menu, and the two prompts.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { expect, test, uniqueEmail } from './fixtures';
 import {
   backendUserId,
@@ -17,7 +17,7 @@ import { SCREENSHOT_DIR } from './paths';
 // there; every other part of these screens is checked here.
 
 function expectNoSeriousA11yViolations(page: Page, where: string) {
-  return checkA11y(page, where, { exclude: [TAB_BAR] });
+  return checkA11y(page, where);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
