@@ -1,6 +1,6 @@
 // A reader whose primary language is Spanish opens the briefs in Spanish, without translating.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, uniqueEmail } from './fixtures';
 import { createOnboardedUser, prepareDevice, signIn } from './feedSupport';
 
@@ -48,9 +48,7 @@ test('a Spanish-primary reader’s first card is in Spanish without pressing Tra
   await card.getByRole('button', { name: 'Translate' }).click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem', { name: 'Español (Selected)' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'a Spanish card’s translation menu', {
-    exclude: [TAB_BAR],
-  });
+  await expectNoSeriousA11yViolations(page, 'a Spanish card’s translation menu');
   // The original is one choice away, and it came with the feed too.
   await menu.getByRole('menuitem', { name: 'English' }).click();
   await expect(card.getByRole('heading').first()).toHaveText(article.summary.snippet);

@@ -1,7 +1,7 @@
 // What the reader meets of the server state: briefs kept for reading offline, the end of
 // "Your Updates", and a translated card that stays translated.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y, PALETTE_CONTRAST, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { prepareDevice } from './feedSupport';
 import { createReader, signIn } from './signedIn';
@@ -9,8 +9,6 @@ import { createReader, signIn } from './signedIn';
 const DAY = 24 * 60 * 60 * 1000;
 const KEPT_CACHE = 'mmkv.default\\query-cache';
 
-const expectNoSeriousA11yViolations = (page: Page, where: string) =>
-  checkA11y(page, where, { exclude: [TAB_BAR] });
 
 /** The backend paths asked for from now on, with their query. */
 function watchRequests(page: Page): URL[] {
@@ -137,7 +135,7 @@ test('"Your Updates" asks nothing after its short last batch, and the recommenda
   expect(asked(seen, '/past-results')).toHaveLength(batches);
   expect(asked(seen, '/recommendations/latest').length).toBeLessThanOrEqual(1);
   // The source lines are in the palette's tint, as the trending journeys note.
-  await checkA11y(page, 'the end of Your updates', { ...PALETTE_CONTRAST, exclude: [TAB_BAR] });
+  await expectNoSeriousA11yViolations(page, 'the end of Your updates');
 });
 
 test('a translated card is still translated after its article is opened and closed', async ({

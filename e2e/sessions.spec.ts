@@ -1,7 +1,7 @@
 // One account in two browsers: a session ended in one reaches the other once, a logout stays on
 // its own device and leaves nothing of the account behind, and saved summaries follow the account.
 import type { Browser, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, PALETTE_CONTRAST } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { backendUserId, prepareDevice, signIn } from './feedSupport';
 import { alertDialog, expect, expectLoginScreen, test, type ConsoleCapture } from './fixtures';
 import type { RunningServer } from '../server/app';
@@ -10,7 +10,7 @@ test.use({ serverSeed: 'demo' });
 
 // The palette's contrast is the login and card screens' own issue, checked in their journeys.
 const check = (page: Page, where: string) =>
-  expectNoSeriousA11yViolations(page, where, PALETTE_CONTRAST);
+  expectNoSeriousA11yViolations(page, where);
 
 interface Device {
   page: Page;
