@@ -1,6 +1,6 @@
 // The signed-in home: every summary of every feed as a vertical pager of one card per page,
 // newest feed first, with the waiting panel in front while a new feed is on its way.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -20,6 +20,7 @@ import { useBriefsHeader } from './BriefsHeader';
 import type { PagerItem } from './feedEntries';
 import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
+import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
 
 const PLAYER_BAR_HEIGHT = 50;
@@ -36,6 +37,15 @@ export function DailyBriefs() {
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
+
+  // The waiting panel comes in above the card being read: the browser keeps that card in view
+  // (scroll anchoring), so the pager goes to the panel itself.
+  const listRef = useRef<FlatList<PagerItem>>(null);
+  const waitingShown = items[0]?.kind === 'wait';
+  useEffect(() => {
+    if (waitingShown) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [waitingShown]);
+  usePagerControls(listRef, viewportHeight);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);
@@ -59,6 +69,7 @@ export function DailyBriefs() {
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={listRef}
         testID="briefs-pager"
         data={items}
         keyExtractor={(item) => item.key}

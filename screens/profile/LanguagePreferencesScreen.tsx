@@ -13,6 +13,7 @@ import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 
 const log = createLogger('[LanguagePreferencesScreen]');
 
@@ -21,6 +22,7 @@ const NONE: readonly string[] = [];
 /** The user's primary and secondary languages, saved to the backend. */
 export function LanguagePreferencesScreen() {
   const goBack = useGoBack(ROUTES.profile);
+  const readingColumn = useReadingColumn();
   const { userData, isLoading, fetchUserData } = useUserData();
   const [supported, setSupported] = useState<readonly string[]>(NONE);
   const [saving, setSaving] = useState(false);
@@ -65,7 +67,7 @@ export function LanguagePreferencesScreen() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, readingColumn]}>
       <LanguagePicker
         supportedLanguages={supported}
         initialPrimaryLanguage={primary}
