@@ -3,11 +3,8 @@
 // front of the cards is shown rather than scrolled past.
 import { useEffect } from 'react';
 
-import { keyStep, targetCard, wheelStep, type PagerStep } from './pagerSteps';
+import { keyStep, targetCard, wheelStep, type LastWheel, type PagerStep } from './pagerSteps';
 import type { PagerControls } from './pagerControlsTypes';
-
-// A smooth scroll normally ends well within this; after it a pending target no longer counts.
-const PENDING_MS = 1000;
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -20,18 +17,14 @@ export const usePagerControls: PagerControls = (list, pageHeight) => {
     if (!(node instanceof HTMLElement) || pageHeight <= 0) return undefined;
     const scroller = node;
     scroller.style.setProperty('overflow-anchor', 'none');
-    let pending: { index: number; at: number } | null = null;
-    let lastWheelAt: number | null = null;
+    let lastWheel: LastWheel = null;
 
-    const go = (step: PagerStep, now: number) => {
+    const go = (step: PagerStep) => {
       const count = Math.round(scroller.scrollHeight / pageHeight);
-      const from =
-        pending !== null && now - pending.at < PENDING_MS
-          ? pending.index
-          : Math.round(scroller.scrollTop / pageHeight);
-      const index = targetCard(from, step, count);
-      pending = { index, at: now };
-      list.current?.scrollToOffset({ offset: index * pageHeight, animated: true });
+      const index = targetCard(Math.round(scroller.scrollTop / pageHeight), step, count);
+      // A jump, as a page turn: the card is whole at the top at once, and no motion is forced on
+      // a reader who asked the system for less.
+      list.current?.scrollToOffset({ offset: index * pageHeight, animated: false });
     };
 
     const onKey = (event: KeyboardEvent) => {
@@ -41,26 +34,21 @@ export const usePagerControls: PagerControls = (list, pageHeight) => {
       const step = keyStep(event);
       if (step === null) return;
       event.preventDefault();
-      go(step, event.timeStamp);
+      go(step);
     };
     const onWheel = (event: WheelEvent) => {
-      const { handled, step } = wheelStep(event, lastWheelAt);
+      const { handled, step, last } = wheelStep(event, lastWheel);
       if (!handled) return;
       event.preventDefault();
-      lastWheelAt = event.timeStamp;
-      if (step !== null) go(step, event.timeStamp);
-    };
-    const onScrollEnd = () => {
-      pending = null;
+      lastWheel = last;
+      if (step !== null) go(step);
     };
 
     document.addEventListener('keydown', onKey);
     scroller.addEventListener('wheel', onWheel, { passive: false });
-    scroller.addEventListener('scrollend', onScrollEnd);
     return () => {
       document.removeEventListener('keydown', onKey);
       scroller.removeEventListener('wheel', onWheel);
-      scroller.removeEventListener('scrollend', onScrollEnd);
     };
   }, [list, pageHeight]);
 };

@@ -1,4 +1,10 @@
-import { keyStep, targetCard, wheelStep, WHEEL_GESTURE_GAP_MS } from '../pagerSteps';
+import {
+  keyStep,
+  targetCard,
+  wheelStep,
+  WHEEL_GESTURE_GAP_MS,
+  type LastWheel,
+} from '../pagerSteps';
 
 const key = (
   name: string,
@@ -46,7 +52,7 @@ describe('wheelStep', () => {
   });
 
   it('moves one card for a whole gesture of many events, and again for the next gesture', () => {
-    let last: number | null = null;
+    let last: LastWheel = null;
     const steps: (number | null)[] = [];
     // A fling: 30 events 16 ms apart; a pause; a second fling upwards.
     const times = [
@@ -57,19 +63,27 @@ describe('wheelStep', () => {
       })),
     ];
     for (const { at, dy } of times) {
-      const { handled, step } = wheelStep(wheel(dy, at), last);
-      expect(handled).toBe(true);
-      last = at;
-      steps.push(step);
+      const result = wheelStep(wheel(dy, at), last);
+      expect(result.handled).toBe(true);
+      last = result.last;
+      steps.push(result.step);
     }
     expect(steps.filter((step) => step !== null)).toEqual([1, -1]);
+  });
+
+  it('starts a new gesture when the wheel turns the other way, however soon', () => {
+    const down = wheelStep(wheel(100, 0), null);
+    const up = wheelStep(wheel(-100, 20), down.last);
+    const downAgain = wheelStep(wheel(100, 40), up.last);
+    const stillDown = wheelStep(wheel(100, 60), downAgain.last);
+    expect([down.step, up.step, downAgain.step, stillDown.step]).toEqual([1, -1, 1, null]);
   });
 
   it.each([
     ['a pinch zoom', wheel(40, 0, { ctrlKey: true })],
     ['a sideways swipe', wheel(10, 0, { deltaX: 60 })],
   ])('leaves %s to the browser', (_what, event) => {
-    expect(wheelStep(event, null)).toEqual({ handled: false, step: null });
+    expect(wheelStep(event, null)).toEqual({ handled: false, step: null, last: null });
   });
 });
 
