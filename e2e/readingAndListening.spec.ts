@@ -137,7 +137,11 @@ test('with no network a reload opens the stored briefs with the notice, which go
     await navigator.serviceWorker.ready;
   });
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('mmkv.default\\offline-feeds') !== null))
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('mmkv.default\\query-cache')?.includes('"feeds"') ?? false,
+      ),
+    )
     .toBe(true);
 
   await context.setOffline(true);

@@ -92,7 +92,7 @@ describe('auth rate limits', () => {
       { value: 'off', scale: Number.POSITIVE_INFINITY },
       { value: '50', scale: 50 },
       { value: '', scale: 1 },
-      { value: 'lots', scale: 1 },
+      { value: '0.5', scale: 0.5 },
     ];
     for (const { value, scale } of scales)
       assert.equal(

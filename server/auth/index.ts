@@ -56,6 +56,7 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
           role: 'authenticated',
           isAnonymous: user.is_anonymous === 1,
           sessionId: session.id,
+          signedInAt: session.created_at,
         };
       } catch (error) {
         throw new HttpError(
@@ -84,6 +85,10 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
       const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
       if (matches) attempt.succeeded();
       return matches;
+    },
+
+    hasPassword(userId: number): boolean {
+      return Boolean(findUserByBackendId(db, userId)?.password_hash);
     },
 
     deleteUserByBackendId(userId: number): void {

@@ -45,7 +45,7 @@ function introSpeech(createdAt: string, count: number): string {
 export function registerMedia(router: Router, deps: ServerDeps): () => void {
   const corpus = getDefaultCorpus();
   const audioDir = audioCacheDir(deps.settings.database);
-  const audio = new AudioCache(audioDir);
+  const audio = new AudioCache(audioDir, { processes: deps.settings.speechProcesses });
 
   function article(id: string): CorpusArticle {
     const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;

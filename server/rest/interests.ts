@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { HttpError, type RequestContext, type Router } from '../http';
 import { topicLabel } from '../pipeline/catalog';
 import { nowIso, ownUser, pathId, validBody, type RestContext } from './context';
-import { interestRecord, readJson, type InterestRow } from './records';
+import { checkJsonSize, checkRoomFor } from './limits';
+import { interestRecord, readStoredJson, type InterestRow } from './records';
 
 const interestBody = z.object({
   interest_text: z.string().trim().min(1, 'interest_text must not be empty').max(200),
@@ -45,14 +46,13 @@ function recommendationRecord(row: RecommendationRow): Record<string, unknown> {
   return {
     recommendation_id: row.recommendation_id,
     user_id: row.user_id,
-    interests_recommended: readJson(
+    interests_recommended: readStoredJson<string[]>(
       row.interests_recommended,
-      z.array(z.string()),
       [],
       'interests_recommended',
     ),
     status: row.status,
-    meta: readJson(row.meta, z.record(z.string(), z.unknown()), {}, 'recommendation meta'),
+    meta: readStoredJson<Record<string, unknown>>(row.meta, {}, 'recommendation meta'),
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -80,6 +80,11 @@ export function registerInterests(router: Router, rc: RestContext): void {
     db.prepare(
       "INSERT INTO recommendations (user_id, interests_recommended, status, meta, created_at, updated_at) VALUES (?, ?, 'new', '{}', ?, ?)",
     ).run(userId, JSON.stringify(suggestions), at, at);
+    // Only the latest is ever read; every interest change adds one, so the rest go.
+    db.prepare(
+      `DELETE FROM recommendations WHERE user_id = ? AND recommendation_id NOT IN
+         (SELECT recommendation_id FROM recommendations WHERE user_id = ? ORDER BY recommendation_id DESC LIMIT 5)`,
+    ).run(userId, userId);
   }
 
   router.get('/api/users/:userId/interests', async (ctx) => {
@@ -107,6 +112,9 @@ export function registerInterests(router: Router, rc: RestContext): void {
   const create = async (ctx: RequestContext) => {
     const user = await ownUser(ctx, rc);
     const body = validBody(ctx, interestBody);
+    const meta = metaOf(body);
+    checkJsonSize('meta', meta);
+    checkRoomFor(db, 'interests', user.user_id);
     const at = nowIso();
     const id = Number(
       db
@@ -117,7 +125,7 @@ export function registerInterests(router: Router, rc: RestContext): void {
           user.user_id,
           body.interest_text,
           body.relevance_threshold,
-          JSON.stringify(metaOf(body)),
+          JSON.stringify(meta),
           at,
           at,
         ).lastInsertRowid,
@@ -141,13 +149,15 @@ export function registerInterests(router: Router, rc: RestContext): void {
     const user = await ownUser(ctx, rc);
     const current = ownInterest(user.user_id, pathId(ctx, 'interest_id'));
     const body = validBody(ctx, interestBody);
-    const previous = readJson(current.meta, z.record(z.string(), z.unknown()), {}, 'interest meta');
+    const previous = readStoredJson<Record<string, unknown>>(current.meta, {}, 'interest meta');
+    const meta = metaOf(body, previous);
+    checkJsonSize('meta', meta);
     db.prepare(
       'UPDATE interests SET interest_text = ?, relevance_threshold = ?, meta = ?, updated_at = ? WHERE interest_id = ?',
     ).run(
       body.interest_text,
       body.relevance_threshold,
-      JSON.stringify(metaOf(body, previous)),
+      JSON.stringify(meta),
       nowIso(),
       current.interest_id,
     );
