@@ -191,7 +191,11 @@ test('offline and back at 390×844: the notice leaves the card whole, and afterw
     await navigator.serviceWorker.ready;
   });
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('mmkv.default\\offline-feeds') !== null))
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('mmkv.default\\query-cache')?.includes('"feeds"') ?? false,
+      ),
+    )
     .toBe(true);
   await expect.poll(async () => pictureLoaded(await visibleCard(page))).toBe(true);
   const placed = await barBox(page);
