@@ -208,6 +208,10 @@ test('from the login screen to a saved, translated, played brief, then settings 
   // Settings through the side menu, which takes focus only once open.
   await tabTo(page, '"Open menu"', named('Open menu'), { backwards: true });
   await page.keyboard.press('Enter');
+  // The menu slides in: Tab on once it stands fully in the window.
+  await expect
+    .poll(async () => (await page.getByTestId('side-menu').boundingBox())?.x ?? -1)
+    .toBeGreaterThanOrEqual(0);
   await tabTo(page, '"Settings"', named('Settings'));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();

@@ -52,11 +52,19 @@ test('the briefs open offline from what is kept, without an alert, and load in f
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect
-    .poll(() =>
-      page.evaluate((key) => localStorage.getItem(key)?.includes('"feeds"') ?? false, KEPT_CACHE),
-    )
-    .toBe(true);
+  // One card saved while online, to find it again offline under "Saved".
+  const firstCard = page.locator('[data-testid^="summary-"]').first();
+  const savedId = (await firstCard.getAttribute('data-testid'))?.replace('summary-', '');
+  await firstCard.getByRole('button', { name: 'Save summary' }).click();
+  for (const kept of ['"feeds"', '"interests"', '"profile"', '"saved"'])
+    await expect
+      .poll(() =>
+        page.evaluate(([key, part]) => localStorage.getItem(key)?.includes(part) ?? false, [
+          KEPT_CACHE,
+          kept,
+        ] as const),
+      )
+      .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -69,6 +77,21 @@ test('the briefs open offline from what is kept, without an alert, and load in f
   // Only the newest three days were kept.
   await expect(page.getByTestId(`summary-${oldestSummary.summary_id}`)).toHaveCount(0);
 
+  // The side menu works from the kept profile and interests, and "Saved" from the kept list.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByTestId('side-menu');
+  await expect(menu.getByText(reader.email)).toBeVisible();
+  for (const interest of ['Technology', 'Climate Change'])
+    await expect(menu.getByRole('link', { name: interest })).toBeVisible();
+  await expect(page.getByText('Failed to fetch interests', { exact: false })).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Saved', exact: true }).click();
+  await expect(page.getByTestId('saved-summaries').getByTestId(`summary-${savedId}`)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the saved list offline');
+  await page.getByRole('button', { name: /Open menu|Show navigation menu/ }).click();
+  await menu.getByRole('button', { name: 'Daily Briefs', exact: true }).click();
+  await expect(notice).toBeVisible();
+  await expect(page.getByText('Failed to fetch interests', { exact: false })).toHaveCount(0);
+
   const seen = watchRequests(page);
   await context.setOffline(false);
   await expect(notice).toHaveCount(0, { timeout: 20_000 });
@@ -78,11 +101,8 @@ test('the briefs open offline from what is kept, without an alert, and load in f
   // The older feed's cards come after the kept ones, at the end of the pager.
   const oldCard = page.getByTestId(`summary-${oldestSummary.summary_id}`);
   await expect(async () => {
-    await page.evaluate(() => {
-      const list = document.querySelector('[data-testid="briefs-pager"]');
-      const scroller = list?.querySelector('div[style*="overflow"]') ?? list;
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    });
+    // End turns the pager to its last card.
+    await page.keyboard.press('End');
     await expect(oldCard).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByText('Failed to refresh feeds', { exact: false })).toHaveCount(0);
