@@ -34,8 +34,16 @@ export interface Pipeline {
   stop(): void;
 }
 
-export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = {}): Pipeline {
-  const catalog = createCatalog(options.corpus ?? getDefaultCorpus());
+export interface PipelineOptions {
+  corpus?: Corpus;
+  /** A catalog of other news than the corpus (the reader's own sources). */
+  catalog?: NewsCatalog;
+  /** Runs before each job, such as reading the sources; a failure there does not stop the job. */
+  beforeJob?: () => Promise<void>;
+}
+
+export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}): Pipeline {
+  const catalog = options.catalog ?? createCatalog(options.corpus ?? getDefaultCorpus());
   const waiting = new Map<number, { timer: NodeJS.Timeout; resultCount: number }>();
   let idleWaiters: (() => void)[] = [];
 
@@ -109,27 +117,48 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
     return feed;
   }
 
+  let stopped = false;
+  /** The job after the `beforeJob` hook; a job stopped meanwhile stays for the next start. */
+  function afterPreparation(userId: number, job: () => void): () => void {
+    if (!options.beforeJob) return job;
+    const prepare = options.beforeJob;
+    return () => {
+      void prepare()
+        .catch((error: unknown) =>
+          deps.log(
+            `[pipeline] Preparation failed for user ${userId}: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
+        .then(() => {
+          if (!stopped) job();
+        });
+    };
+  }
+
   const forget = deps.db.prepare('DELETE FROM pipeline_jobs WHERE user_id = ?');
 
   function schedule(userId: number, resultCount: number, delayMs: number): void {
     const job = {
       resultCount,
-      timer: setTimeout(() => {
-        waiting.delete(userId);
-        try {
-          runNow(userId, { resultCount: job.resultCount });
-        } catch (error) {
-          console.error(
-            '[pipeline] Job failed for user',
-            userId,
-            error instanceof Error ? error.message : error,
-          );
-        } finally {
-          // A job that failed is not retried at every start.
-          forget.run(userId);
-        }
-        settleIfIdle();
-      }, delayMs),
+      timer: setTimeout(
+        afterPreparation(userId, () => {
+          waiting.delete(userId);
+          try {
+            runNow(userId, { resultCount: job.resultCount });
+          } catch (error) {
+            console.error(
+              '[pipeline] Job failed for user',
+              userId,
+              error instanceof Error ? error.message : error,
+            );
+          } finally {
+            // A job that failed is not retried at every start.
+            forget.run(userId);
+          }
+          settleIfIdle();
+        }),
+        delayMs,
+      ),
     };
     waiting.set(userId, job);
   }
@@ -181,6 +210,7 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
       return new Promise((resolve) => idleWaiters.push(resolve));
     },
     stop() {
+      stopped = true;
       for (const job of waiting.values()) clearTimeout(job.timer);
       waiting.clear();
       settleIfIdle();

@@ -1,6 +1,7 @@
 // Settings of the local backend, from environment variables.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readSourceSettings, type SourceSettings } from './sources/settings';
 
 export interface ServerSettings {
   host: string;
@@ -31,6 +32,8 @@ export interface ServerSettings {
   authRateLimitScale: number;
   /** Spoken briefs of a few words each, so a whole feed plays in seconds (journeys, demos). */
   shortAudio: boolean;
+  /** The reader's own news sources (SOURCES, LLM_URL ...); no file: the bundled corpus. */
+  sources: SourceSettings;
 }
 
 // Development-only defaults; a warning at start says when the default secret is in use.
@@ -100,5 +103,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           ? Number(env.AUTH_RATE_LIMIT_SCALE)
           : 1,
     shortAudio: env.SHORT_AUDIO === '1' || env.SHORT_AUDIO === 'true',
+    sources: readSourceSettings(env),
   };
 }

@@ -62,7 +62,11 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
       style={[styles.card, paged ? { height: viewportHeight, overflow: 'hidden' } : null]}
     >
       {summary.source_links ? (
-        <SummaryItemPicture links={summary.source_links} title={summary.title ?? ''} />
+        <SummaryItemPicture
+          links={summary.source_links}
+          title={summary.title ?? ''}
+          kind={summary.summary_kind}
+        />
       ) : paged ? (
         <SummaryItemBlankPanel />
       ) : null}

@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { ROUTES } from '@/services/routePaths';
-import type { SourceLinks } from '@/services/types';
+import type { SourceLinks, Summary } from '@/services/types';
 import {
   Text as ThemedText,
   View as ThemedView,
@@ -35,7 +35,9 @@ function articleDate(text: string): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
 }
 
-function Footer({ links, title }: { links: SourceLinks; title: string }) {
+type PictureProps = { links: SourceLinks; title: string; kind?: Summary['summary_kind'] };
+
+function Footer({ links, title, kind }: PictureProps) {
   const router = useRouter();
   return (
     <View style={styles.footer}>
@@ -59,7 +61,7 @@ function Footer({ links, title }: { links: SourceLinks; title: string }) {
       </Pressable>
       <View style={styles.dateRow}>
         <Text style={styles.date}>{articleDate(links.date)}</Text>
-        <MachineSummaryLabel lightColor={WHITE} darkColor={WHITE} />
+        <MachineSummaryLabel kind={kind} lightColor={WHITE} darkColor={WHITE} />
       </View>
     </View>
   );
@@ -70,7 +72,7 @@ export function SummaryItemBlankPanel() {
   return <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel} />;
 }
 
-export function SummaryItemPicture({ links, title }: { links: SourceLinks; title: string }) {
+export function SummaryItemPicture({ links, title, kind }: PictureProps) {
   if (links.mainImage) {
     return (
       <View style={styles.picture}>
@@ -86,14 +88,14 @@ export function SummaryItemPicture({ links, title }: { links: SourceLinks; title
           style={styles.pictureFade}
           pointerEvents="box-none"
         >
-          <Footer links={links} title={title} />
+          <Footer links={links} title={title} kind={kind} />
         </LinearGradient>
       </View>
     );
   }
   return (
     <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel}>
-      <Footer links={links} title={title} />
+      <Footer links={links} title={title} kind={kind} />
     </LinearGradient>
   );
 }

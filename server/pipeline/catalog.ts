@@ -1,5 +1,5 @@
 // The corpus with its relevance index, and the public addresses of its pictures and pages.
-import type { Corpus, CorpusArticle } from '../corpus';
+import type { Corpus, CorpusArticle, StructuredSummary } from '../corpus';
 import { RelevanceIndex } from '../scoring';
 
 /** Users have no region of their own yet: a non-international interest searches this one. */
@@ -14,8 +14,18 @@ export interface NewsCatalog {
   corpus: Corpus;
   /** Articles with relevance above 0, best first (newer first on ties). */
   search(query: string, options: { isInternational: boolean }): ScoredArticle[];
+  /** A path on this server, or the article's own address for one read from the reader's sources. */
   articlePath(articleId: string): string;
   imagePath(articleId: string): string;
+  /** The languages summaries can be read in, when not only those the corpus carries. */
+  languages?(): string[];
+  /** A machine translation of a summary, where one can be made; undefined otherwise. */
+  translate?(
+    userId: number,
+    articleId: string,
+    summary: StructuredSummary,
+    language: string,
+  ): Promise<StructuredSummary | undefined>;
 }
 
 export function topicLabel(topic: string): string {

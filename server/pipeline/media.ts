@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { AudioCache, audioCacheDir, shortSpeech } from '../audio';
-import { getDefaultCorpus, type CorpusArticle } from '../corpus';
+import type { CorpusArticle } from '../corpus';
 import { CORS_HEADERS, HttpError, type Router } from '../http';
 import type { FeedRow } from '../rest/records';
 import type { ServerDeps } from '../types';
+import type { NewsCatalog } from './catalog';
 import { articlePage, infoPage } from './pages';
 import { picturePng, pictureSvg } from './pictures';
 
@@ -42,13 +43,12 @@ export function introSpeech(createdAt: string, count: number): string {
 }
 
 /** Registers the media routes; the returned function removes a cache that only this server used. */
-export function registerMedia(router: Router, deps: ServerDeps): () => void {
-  const corpus = getDefaultCorpus();
+export function registerMedia(router: Router, deps: ServerDeps, catalog: NewsCatalog): () => void {
   const audioDir = audioCacheDir(deps.settings.database);
   const audio = new AudioCache(audioDir);
 
   function article(id: string): CorpusArticle {
-    const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;
+    const found = ARTICLE_ID.test(id) ? catalog.corpus.byId.get(id) : undefined;
     if (!found) throw new HttpError(404, 'No such article');
     return found;
   }

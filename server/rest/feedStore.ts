@@ -38,8 +38,8 @@ export function writeFeed(
     db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?').run(audioPath, feedId);
     const insertSummary = db.prepare(
       `INSERT INTO summaries (feed_id, user_id, interest_id, interest_text, article_id, position, relevance, title, language,
-         structured_summary, translated_summaries, source, published_at, audio_path)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'English', ?, '{}', ?, ?, ?)`,
+         structured_summary, translated_summaries, source, published_at, audio_path, summary_kind, outlets)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', ?, ?, ?, ?, ?)`,
     );
     entries.forEach((entry, position) => {
       insertSummary.run(
@@ -51,10 +51,13 @@ export function writeFeed(
         position,
         entry.relevance,
         entry.article.title,
+        entry.article.origin?.language ?? 'English',
         JSON.stringify(entry.article.summary),
         entry.article.source,
         entry.article.date,
         summaryAudioPath(entry.article.id),
+        entry.article.origin?.summaryKind ?? 'abstractive',
+        JSON.stringify(entry.article.origin?.outlets ?? []),
       );
     });
     writeSearchResults(db, userId, createdAt, entries);

@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { HttpError, type Router } from '../http';
 import { ownUser, pathId, validBody, validQuery, type RestContext } from './context';
 import { getSummary, listFeeds, listInterestSummaries } from './feedStore';
-import { feedRecord, summaryRecord, summaryTranslations } from './records';
+import {
+  feedRecord,
+  readJson,
+  structuredSummarySchema,
+  summaryRecord,
+  summaryTranslations,
+} from './records';
 
 const isoDate = z.iso
   .datetime({ offset: true })
@@ -57,16 +63,32 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     if (original && targetLanguage.toLowerCase() === summary.language.toLowerCase())
       return { body: original };
     const translations = article?.translations ?? {};
-    const key = Object.keys(translations).find(
+    let key = Object.keys(translations).find(
       (name) => name.toLowerCase() === targetLanguage.toLowerCase(),
     );
-    if (!key) {
+    let translation = key ? translations[key] : undefined;
+    if (!translation && rc.pipeline.catalog.translate) {
+      // The reader's own sources carry no translations; an endpoint may make one.
+      const own = readJson(
+        summary.structured_summary,
+        structuredSummarySchema,
+        { snippet: summary.title, bulletsList: [] },
+        'structured_summary',
+      );
+      translation = await rc.pipeline.catalog.translate(
+        user.user_id,
+        summary.article_id,
+        own,
+        targetLanguage,
+      );
+      key = targetLanguage;
+    }
+    if (!key || !translation) {
       throw new HttpError(
         422,
         `Translation to ${targetLanguage} is not available for this summary`,
       );
     }
-    const translation = translations[key];
     // Kept on the summary, so the next feed load carries it in translated_summaries.
     const stored = { ...summaryTranslations(summary), [key]: translation };
     db.prepare('UPDATE summaries SET translated_summaries = ? WHERE summary_id = ?').run(
