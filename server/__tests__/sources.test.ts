@@ -9,7 +9,12 @@ import { ChangeFeed } from '../events';
 import { REST_SCHEMA } from '../rest';
 import { readSettings } from '../settings';
 import type { ServerDeps } from '../types';
-import { FEED_PATHS, startFeedServer, type FeedServer } from '../sources/__fixtures__/feedServer';
+import {
+  FEED_PATHS,
+  PICTURE,
+  startFeedServer,
+  type FeedServer,
+} from '../sources/__fixtures__/feedServer';
 import { createSourceNews } from '../sources/news';
 import { fetchText, isPrivateAddress, type FetchOptions } from '../sources/net';
 import { parseSourceList } from '../sources/list';
@@ -30,7 +35,13 @@ function makeDeps(): ServerDeps & { lines: string[] } {
 
 function sourceSettings(file: string, extra: Partial<SourceSettings> = {}): SourceSettings {
   // A short time-out: the slow fixture never finishes, so it always runs out.
-  return { ...readSourceSettings({ NODE_ENV: 'test' }), file, allowPrivate: true, timeoutMs: 400, ...extra };
+  return {
+    ...readSourceSettings({ NODE_ENV: 'test' }),
+    file,
+    allowPrivate: true,
+    timeoutMs: 400,
+    ...extra,
+  };
 }
 
 describe('reading the fixture outlets', () => {
@@ -160,7 +171,11 @@ describe('reading the fixture outlets', () => {
       assert.deepEqual(sources.map((s) => s.source).sort(), ['Harbour Times', 'Metro Wire']);
       const links = card.source_links as { link: string; mainImage: string };
       assert.match(links.link, /^http:\/\/127\.0\.0\.1:\d+\/(harbour-times|metro-wire)\//);
-      assert.equal(links.mainImage, `${feeds.url}/images/ferry.jpg`);
+      // The outlet's picture comes through this server, as the app's pages load only its own.
+      assert.ok(links.mainImage.startsWith(`${running.url}/media/images/`), links.mainImage);
+      const picture = await fetch(links.mainImage);
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PICTURE);
       const structured = card.structured_summary as { snippet: string; bulletsList: string[] };
       assert.ok(structured.bulletsList.length >= 3);
       // Without an endpoint there is no translation of the sources' summaries.

@@ -77,10 +77,13 @@ export function registerMedia(router: Router, deps: ServerDeps, catalog: NewsCat
     send(ctx.res, 'audio/wav', fs.readFileSync(file));
   });
 
-  router.get('/media/images/:name', (ctx) => {
+  router.get('/media/images/:name', async (ctx) => {
     const m = /^(.+)\.(svg|png)$/.exec(ctx.params.name);
     if (!m) throw new HttpError(404, 'No such picture');
     const found = article(m[1]);
+    // An outlet's picture goes through here: the app's pages load pictures from this server only.
+    const remote = await catalog.picture?.(found.id);
+    if (remote) return send(ctx.res, remote.type, remote.body);
     if (m[2] === 'svg')
       send(ctx.res, 'image/svg+xml', pictureSvg(found.image.hue, found.image.label));
     else send(ctx.res, 'image/png', picturePng(found.image.hue));

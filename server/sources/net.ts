@@ -30,6 +30,8 @@ export interface FetchResult {
   lastModified?: string;
 }
 
+export type FetchBytesResult = Omit<FetchResult, 'text'> & { body: Buffer };
+
 /** Loopback, private, link-local, carrier-grade NAT, multicast and reserved ranges. */
 export function isPrivateAddress(address: string): boolean {
   if (net.isIPv4(address)) {
@@ -205,8 +207,17 @@ function requestOnce(url: URL, options: FetchOptions): Promise<RawAnswer> {
 const header = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value;
 
-/** GET with redirects followed by hand, so every hop is checked as the first one was. */
+/** GET with the body as text in its declared charset. */
 export async function fetchText(address: string, options: FetchOptions): Promise<FetchResult> {
+  const { body, ...answer } = await fetchBytes(address, options);
+  return { ...answer, text: answer.status === 200 ? decodeText(body, answer.contentType) : '' };
+}
+
+/** GET with redirects followed by hand, so every hop is checked as the first one was. */
+export async function fetchBytes(
+  address: string,
+  options: FetchOptions,
+): Promise<FetchBytesResult> {
   let url: URL;
   try {
     url = new URL(address);
@@ -229,12 +240,12 @@ export async function fetchText(address: string, options: FetchOptions): Promise
     const lastModified = header(answer.headers['last-modified']);
     const contentType = header(answer.headers['content-type']) ?? '';
     if (answer.status === 304)
-      return { status: 304, url: current.href, text: '', contentType, etag, lastModified };
+      return { status: 304, url: current.href, body: answer.body, contentType, etag, lastModified };
     if (answer.status !== 200) throw new FetchError(`HTTP ${answer.status}`);
     return {
       status: 200,
       url: current.href,
-      text: decodeText(answer.body, contentType),
+      body: answer.body,
       contentType,
       etag,
       lastModified,

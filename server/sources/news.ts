@@ -11,12 +11,16 @@ import { groupStories } from './group';
 import { detectLanguage } from './language';
 import { parseSourceList } from './list';
 import { createLlmClient, type LlmClient } from './llm';
-import { fetchText, FetchError, type FetchOptions } from './net';
+import { fetchBytes, fetchText, FetchError, type FetchOptions } from './net';
 import type { SourceSettings } from './settings';
 import { createSourceStore, type StoredArticle } from './store';
 import { extractiveSummary } from './summarise';
 
 const DAY_MS = 24 * 3600_000;
+/** Raster pictures only: an SVG served from this server's origin could carry script. */
+const PICTURE_TYPES = /^image\/(jpeg|png|gif|webp|avif)$/;
+const PICTURE_BYTES = 3 * 1024 * 1024;
+const PICTURES_KEPT = 60;
 const MIN_TEXT = 300;
 const FEED_ACCEPT =
   'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5';
@@ -81,6 +85,34 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
   let running: Promise<SourceRun> | undefined;
   let timer: NodeJS.Timeout | undefined;
   const reranked = new Map<string, StructuredSummary>();
+  // Recently served pictures; a failed one is remembered too, so it is not asked for again.
+  const pictures = new Map<string, Promise<{ type: string; body: Buffer } | undefined>>();
+
+  function picture(id: string): Promise<{ type: string; body: Buffer } | undefined> {
+    const address = current.corpus.byId.get(id)?.origin?.image;
+    if (!address) return Promise.resolve(undefined);
+    let found = pictures.get(address);
+    if (!found) {
+      found = fetchBytes(address, {
+        ...fetchOptions({ accept: 'image/avif,image/webp,image/png,image/jpeg,image/*;q=0.8' }),
+        maxBytes: Math.min(settings.maxBytes, PICTURE_BYTES),
+      }).then(
+        (answer) => {
+          const type = answer.contentType.split(';')[0].trim().toLowerCase();
+          if (PICTURE_TYPES.test(type)) return { type, body: answer.body };
+          log(`Picture ${address} is ${type || 'of no type'}; the drawn one stands`);
+          return undefined;
+        },
+        (error: unknown) => {
+          log(`Picture ${address} failed: ${describe(error)}; the drawn one stands`);
+          return undefined;
+        },
+      );
+      if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string);
+      pictures.set(address, found);
+    }
+    return found;
+  }
 
   function buildCorpus(): Corpus {
     const stored = store.articles();
@@ -301,7 +333,8 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
       });
     },
     articlePath: (id) => current.corpus.byId.get(id)?.origin?.url ?? current.articlePath(id),
-    imagePath: (id) => current.corpus.byId.get(id)?.origin?.image ?? current.imagePath(id),
+    imagePath: (id) => current.imagePath(id),
+    picture,
     languages: () => (llm ? TRANSLATION_LANGUAGES : ['English']),
     async translate(userId, id, summary, language) {
       if (!llm || !current.corpus.byId.get(id)?.origin) return undefined;

@@ -6,6 +6,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { picturePng } from '../../pipeline/pictures';
+
+/** Every outlet's picture: a small PNG of its own colour. */
+export const PICTURE = picturePng(200, 64, 36);
 
 export interface FeedServer {
   url: string;
@@ -374,10 +378,8 @@ ${item.image ? `<enclosure url="${item.image}" type="image/jpeg" length="12345"/
     const route = routes[url.pathname];
     if (route) return route(req, res);
     if (url.pathname.startsWith('/images/')) {
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
-      res.end(
-        '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="36"><rect width="64" height="36" fill="#357"/></svg>',
-      );
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(PICTURE);
       return;
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
