@@ -287,6 +287,74 @@ describe('the summary endpoint', () => {
       /thirty thousand homes/,
     );
   });
+  it('gives whole cards through the REST service, and translates with the endpoint or says it cannot', async () => {
+    const running = await startTestServer({
+      authAutoconfirm: true,
+      sources: sourceSettings(
+        feeds.sourcesFile([FEED_PATHS.rss, FEED_PATHS.json, FEED_PATHS.atom]),
+        {
+          llm: { url: endpointUrl, model: 'test-model', apiKey: KEY, timeoutMs: 300 },
+        },
+      ),
+    });
+    try {
+      const user = await signUpUser(running);
+      for (const text of ['ferry strike', 'wind farm turbines', 'night buses'])
+        await api(running, 'POST', `/api/users/${user.userId}/interests`, {
+          token: user.token,
+          body: { interest_text: text, relevance_threshold: 10 },
+        });
+      await api(running, 'POST', `/api/users/${user.userId}/trigger-summarization`, {
+        token: user.token,
+      });
+      await running.pipeline.idle();
+      const answer = await api(running, 'GET', `/api/users/${user.userId}/feeds`, {
+        token: user.token,
+      });
+      const [feed] = answer.body as {
+        summaries: {
+          summary_id: number;
+          title: string;
+          summary_kind: string;
+          structured_summary: { snippet: string; bulletsList: string[] };
+        }[];
+      }[];
+      const card = (topic: RegExp) => feed.summaries.find((s) => topic.test(s.title));
+      assert.equal(feed.summaries.length, 3);
+      assert.equal(card(/ferry/i)?.summary_kind, 'abstractive');
+      assert.equal(card(/wind farm/i)?.summary_kind, 'extractive');
+      assert.equal(card(/night bus/i)?.summary_kind, 'extractive');
+      for (const whole of feed.summaries) {
+        assert.ok(whole.structured_summary.snippet.length > 0, whole.title);
+        assert.ok(whole.structured_summary.bulletsList.length >= 3, whole.title);
+      }
+
+      const languages = await api(running, 'GET', '/api/languages', { token: user.token });
+      assert.ok((languages.body as string[]).includes('French'));
+      const translate = (shown: { summary_id: number } | undefined) =>
+        api(running, 'POST', `/api/users/${user.userId}/summaries/${shown?.summary_id}/translate`, {
+          token: user.token,
+          body: { targetLanguage: 'French' },
+        });
+      const good = await translate(card(/ferry/i));
+      assert.equal(good.status, 200, good.text);
+      assert.equal((good.body as { snippet: string }).snippet, 'Ferry crews strike over rota');
+      // Kept on the summary: the next load carries it.
+      const again = await api(running, 'GET', `/api/users/${user.userId}/feeds`, {
+        token: user.token,
+      });
+      const [reloaded] = again.body as {
+        summaries: { title: string; translated_summaries: Record<string, unknown> }[];
+      }[];
+      const ferry = reloaded.summaries.find((s) => /ferry/i.test(s.title));
+      assert.ok(ferry?.translated_summaries.French);
+      // A malformed answer is no translation: the card stays as it was.
+      const bad = await translate(card(/wind farm/i));
+      assert.equal(bad.status, 422);
+    } finally {
+      await running.close();
+    }
+  });
 });
 
 describe('what is fetched', () => {
