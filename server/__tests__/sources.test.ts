@@ -121,6 +121,17 @@ describe('reading the fixture outlets', () => {
     assert.equal(news.catalog.corpus.articles.length, 5);
   });
 
+  it('lets a brief go ahead while a run is held up by a slow outlet', async () => {
+    const deps = makeDeps();
+    const news = createSourceNews(
+      deps,
+      sourceSettings(feeds.sourcesFile([FEED_PATHS.slow]), { timeoutMs: 60_000, runWaitMs: 20 }),
+    );
+    // Resolves although the slow outlet holds the run (its answer never ends).
+    await news.beforeJob();
+    assert.equal(news.catalog.corpus.articles.length, 0);
+  });
+
   it('keeps to the per-source and per-run limits', async () => {
     const deps = makeDeps();
     const news = createSourceNews(

@@ -84,6 +84,8 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
   let lastRunAt = 0;
   let running: Promise<SourceRun> | undefined;
   let timer: NodeJS.Timeout | undefined;
+  // Once the server closes, answers still on their way write nothing to its closed database.
+  let stopped = false;
   const reranked = new Map<string, StructuredSummary>();
   // Recently served pictures; a failed one is remembered too, so it is not asked for again.
   const pictures = new Map<string, Promise<{ type: string; body: Buffer } | undefined>>();
@@ -232,6 +234,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
         if (budget.pages <= 0) break;
         budget.pages -= 1;
         const article = await readItem(url, feed.title, item);
+        if (stopped) return;
         if (!article) {
           log(`No article text in ${item.link}; left out`);
           store.addSkipped(url, key, now);
@@ -251,6 +254,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
       });
       run.fetched += 1;
     } catch (error) {
+      if (stopped) return;
       const retryAt = store.feedFailed(url, now, describe(error));
       log(`Skipped ${url}: ${describe(error)}; next try after ${new Date(retryAt).toISOString()}`);
       run.skipped += 1;
@@ -269,6 +273,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
           text: article.text,
           language: article.origin.language,
         });
+        if (stopped) return;
         store.setLlmSummary(article.id, summary);
       } catch (error) {
         log(
@@ -293,6 +298,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
     const urls = sourceList();
     // Sources side by side: a slow one holds up only itself (and its own host).
     await Promise.all(urls.map((url) => readSource(url, budget, run)));
+    if (stopped) return run;
     store.prune(Date.now() - Math.max(30, settings.maxAgeDays * 2) * DAY_MS);
     rebuild();
     if (llm) {
@@ -321,15 +327,23 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
       return current.search(query, options).map((match) => {
         const origin = match.article.origin;
         if (!origin || origin.summaryKind !== 'extractive') return match;
-        // The built-in summary leans towards the words of the interest it is written for.
+        // The built-in summary leans towards the words of the interest it is written for; it is
+        // made only for the matches a brief or a preview reads, not for every match.
         const key = `${match.article.id}\u0000${query.trim().toLowerCase()}`;
-        let summary = reranked.get(key);
-        if (!summary) {
-          summary = extractiveSummary(match.article.title, origin.paragraphs, query);
-          if (reranked.size > 5000) reranked.clear();
-          reranked.set(key, summary);
-        }
-        return { ...match, article: { ...match.article, summary } };
+        const { title } = match.article;
+        const article: CorpusArticle = {
+          ...match.article,
+          get summary(): StructuredSummary {
+            let summary = reranked.get(key);
+            if (!summary) {
+              summary = extractiveSummary(title, origin.paragraphs, query);
+              if (reranked.size > 5000) reranked.clear();
+              reranked.set(key, summary);
+            }
+            return summary;
+          },
+        };
+        return { ...match, article };
       });
     },
     articlePath: (id) => current.corpus.byId.get(id)?.origin?.url ?? current.articlePath(id),
@@ -358,11 +372,19 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
     catalog,
     async beforeJob() {
       if (Date.now() - lastRunAt < settings.minIntervalMs) return;
+      let wait: NodeJS.Timeout | undefined;
+      // A run held up by slow outlets goes on by itself; the brief waits only so long for it.
+      const enough = new Promise<void>((resolve) => {
+        wait = setTimeout(resolve, settings.runWaitMs);
+        wait.unref();
+      });
       try {
-        await refresh();
+        await Promise.race([refresh(), enough]);
       } catch (error) {
         // The brief is written from what was read before.
         log(`Run failed: ${describe(error)}`);
+      } finally {
+        clearTimeout(wait);
       }
     },
     refresh,
@@ -374,6 +396,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
       timer.unref();
     },
     stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = undefined;
     },

@@ -22,6 +22,8 @@ export interface SourceSettings {
   maxTranslationsPerUser: number;
   /** A trigger refetches the sources only when the last run is older than this. */
   minIntervalMs: number;
+  /** How long a brief waits for a run before it is written from what was read before. */
+  runWaitMs: number;
   /** Articles older than this are no longer matched. */
   maxAgeDays: number;
 }
@@ -52,6 +54,7 @@ export function readSourceSettings(env: NodeJS.ProcessEnv): SourceSettings {
     maxLlmPerRun: num(env.LLM_SUMMARIES_PER_RUN, 40),
     maxTranslationsPerUser: num(env.LLM_TRANSLATIONS_PER_USER, 50),
     minIntervalMs: num(env.SOURCES_MIN_INTERVAL_MS, 15 * 60 * 1000),
+    runWaitMs: num(env.SOURCES_RUN_WAIT_MS, 120_000),
     maxAgeDays: num(env.SOURCES_MAX_AGE_DAYS, 3),
   };
 }
