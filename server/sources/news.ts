@@ -11,7 +11,7 @@ import { groupStories } from './group';
 import { detectLanguage } from './language';
 import { parseSourceList } from './list';
 import { createLlmClient, type LlmClient } from './llm';
-import { fetchBytes, fetchText, FetchError, type FetchOptions } from './net';
+import { fetchBytes, fetchText, type FetchOptions } from './net';
 import type { SourceSettings } from './settings';
 import { createSourceStore, type StoredArticle } from './store';
 import { extractiveSummary } from './summarise';
@@ -177,20 +177,22 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
     feedUrl: string,
     outlet: string,
     item: FeedItem,
-  ): Promise<StoredArticle | undefined> {
+  ): Promise<StoredArticle | { reason: string }> {
     let page: ReturnType<typeof extractArticle>;
     let pageUrl = item.link;
+    let failure = 'no article found in the page';
     try {
       const answer = await fetchText(item.link, fetchOptions({ accept: 'text/html,*/*;q=0.8' }));
       pageUrl = answer.url;
       page = extractArticle(answer.text, answer.url);
     } catch (error) {
-      if (!(error instanceof FetchError)) throw error;
+      // A page that cannot be fetched or parsed is one item's loss, not the source's.
+      failure = describe(error);
       page = undefined;
     }
     // A feed that carries the whole article stands in for a page that cannot be read.
     const paragraphs = page?.paragraphs ?? htmlParagraphs(item.html);
-    if (paragraphs.join(' ').length < MIN_TEXT) return undefined;
+    if (paragraphs.join(' ').length < MIN_TEXT) return { reason: failure };
     const url = page?.canonical ?? pageUrl;
     return {
       id: articleId(url),
@@ -235,8 +237,8 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
         budget.pages -= 1;
         const article = await readItem(url, feed.title, item);
         if (stopped) return;
-        if (!article) {
-          log(`No article text in ${item.link}; left out`);
+        if ('reason' in article) {
+          log(`No article text in ${item.link} (${article.reason}); left out`);
           store.addSkipped(url, key, now);
           continue;
         }
