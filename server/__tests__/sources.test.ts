@@ -122,14 +122,23 @@ describe('reading the fixture outlets', () => {
   });
 
   it('lets a brief go ahead while a run is held up by a slow outlet', async () => {
-    const deps = makeDeps();
-    const news = createSourceNews(
-      deps,
-      sourceSettings(feeds.sourcesFile([FEED_PATHS.slow]), { timeoutMs: 60_000, runWaitMs: 20 }),
-    );
-    // Resolves although the slow outlet holds the run (its answer never ends).
-    await news.beforeJob();
-    assert.equal(news.catalog.corpus.articles.length, 0);
+    // Its own outlets: requests to one host wait for each other, and this one never ends.
+    const held = await startFeedServer();
+    try {
+      const deps = makeDeps();
+      const news = createSourceNews(
+        deps,
+        sourceSettings(held.sourcesFile([FEED_PATHS.slow]), { timeoutMs: 60_000, runWaitMs: 20 }),
+      );
+      await news.beforeJob();
+      assert.equal(news.catalog.corpus.articles.length, 0);
+      assert.ok(
+        held.requests.some((r) => r.path === FEED_PATHS.slow),
+        'the run is under way',
+      );
+    } finally {
+      await held.close();
+    }
   });
 
   it('keeps to the per-source and per-run limits', async () => {
