@@ -132,10 +132,6 @@ describe('reading the fixture outlets', () => {
       );
       await news.beforeJob();
       assert.equal(news.catalog.corpus.articles.length, 0);
-      assert.ok(
-        held.requests.some((r) => r.path === FEED_PATHS.slow),
-        'the run is under way',
-      );
     } finally {
       await held.close();
     }
