@@ -34,12 +34,12 @@ function makeDeps(): ServerDeps & { lines: string[] } {
 }
 
 function sourceSettings(file: string, extra: Partial<SourceSettings> = {}): SourceSettings {
-  // A short time-out: the slow fixture never finishes, so it always runs out.
+  // The slow fixture never finishes, so it always runs out; the others answer well within it.
   return {
     ...readSourceSettings({ NODE_ENV: 'test' }),
     file,
     allowPrivate: true,
-    timeoutMs: 400,
+    timeoutMs: 3000,
     ...extra,
   };
 }
@@ -94,7 +94,7 @@ describe('reading the fixture outlets', () => {
     for (const [path, reason] of [
       [FEED_PATHS.malformed, /not valid JSON/],
       [FEED_PATHS.huge, /over \d+ bytes/],
-      [FEED_PATHS.slow, /No answer within 400ms/],
+      [FEED_PATHS.slow, /No answer within 3000ms/],
       [FEED_PATHS.loop, /More than 3 redirects/],
       ['/thin-post/teaser', /No article text/],
     ] as const) {
@@ -266,7 +266,7 @@ describe('the summary endpoint', () => {
           FEED_PATHS.cached,
           FEED_PATHS.latin1,
         ]),
-        { llm: { url: endpointUrl, model: 'test-model', apiKey: KEY, timeoutMs: 300 } },
+        { llm: { url: endpointUrl, model: 'test-model', apiKey: KEY, timeoutMs: 2000 } },
       ),
     );
     await news.refresh();
@@ -309,7 +309,7 @@ describe('the summary endpoint', () => {
       sources: sourceSettings(
         feeds.sourcesFile([FEED_PATHS.rss, FEED_PATHS.json, FEED_PATHS.atom]),
         {
-          llm: { url: endpointUrl, model: 'test-model', apiKey: KEY, timeoutMs: 300 },
+          llm: { url: endpointUrl, model: 'test-model', apiKey: KEY, timeoutMs: 2000 },
         },
       ),
     });

@@ -235,7 +235,8 @@ ${item.image ? `<enclosure url="${item.image}" type="image/jpeg" length="12345"/
               url: `${base}/metro-wire/night-buses`,
               title: STORIES.transit.title,
               image: `${base}/images/bus.jpg`,
-              date_published: new Date().toISOString(),
+              // An hour older than the ferry story, so "newest first" always puts it second.
+              date_published: new Date(Date.now() - 3600_000).toISOString(),
               tags: ['Transport'],
             },
           ],
