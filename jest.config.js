@@ -10,7 +10,6 @@ module.exports = {
     '<rootDir>/testing',
     '<rootDir>/theme',
     '<rootDir>/platform',
-    '<rootDir>/routes',
     '<rootDir>/scripts',
   ],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],

@@ -21,7 +21,7 @@ config.resolver.blockList = [
   ...['server', 'e2e', 'bench', 'dist', 'dist-keyless', 'test-results'].map(
     (dir) => new RegExp(`^${rootDir}[\\\\/]${dir}[\\\\/].*`),
   ),
-  // Tests sit beside the code; under routes/ the router would otherwise take them for routes.
+  // Tests sit beside the code and are never part of the bundle.
   new RegExp(`^${rootDir}[\\\\/](?!node_modules[\\\\/]).*[\\\\/]__tests__[\\\\/].*`),
 ];
 

@@ -14,7 +14,7 @@ import { createLogger } from '@/services/logger';
 import { followPlayer, INITIAL_AUDIO_STATE, type AudioState } from './followPlayer';
 import { TrackPlayerManager } from './TrackPlayerManager';
 
-export type { AudioState, CurrentTrack } from './followPlayer';
+export type { AudioState } from './followPlayer';
 
 export type AudioContextValue = AudioState & {
   /** Restarts an ended queue, else pauses or resumes the loaded one. */
@@ -27,7 +27,7 @@ export type AudioContextValue = AudioState & {
 
 const log = createLogger('[AudioContext]');
 
-export const FOLLOW_INTERVAL_MS = 1000;
+const FOLLOW_INTERVAL_MS = 1000;
 
 const noop = async (): Promise<void> => undefined;
 

@@ -26,12 +26,6 @@ export type TrackProgress = { position: number; duration: number };
 /** Where a queue starts and how fast it plays; by default its top, at normal speed. */
 export type PlaylistStart = { trackIndex?: number; position?: number; rate?: number };
 
-/** A feed's tracks, played as one queue; the id is "feed_{feed_id}". */
-export type Playlist = {
-  id: string;
-  tracks: TrackData[];
-};
-
 const PLAYER_OPTIONS = {
   capabilities: [
     Capability.Play,
@@ -167,9 +161,29 @@ export class TrackPlayerManager {
     await TrackPlayer.setRate(rate);
   }
 
-  /** Moves within the current track by `seconds` (negative: back). */
-  static async seekBy(seconds: number): Promise<void> {
-    await TrackPlayer.seekBy(seconds);
+  /**
+   * A jump of the bar or the lock screen: back stops at the track's start; forward past the end
+   * goes on to the next track, or after the last one ends the queue. Players differ past the end
+   * (the web one can start the track again), so the end is never left to them.
+   */
+  static async jumpBy(seconds: number): Promise<void> {
+    const { position, duration } = await TrackPlayer.getProgress();
+    const target = Math.max(0, position + seconds);
+    if (seconds <= 0 || duration <= 0 || target < duration) {
+      await TrackPlayer.seekTo(target);
+      return;
+    }
+    const [index, queue] = await Promise.all([
+      TrackPlayer.getActiveTrackIndex(),
+      TrackPlayer.getQueue(),
+    ]);
+    if (index !== undefined && index + 1 < queue.length) {
+      await TrackPlayer.skipToNext();
+      return;
+    }
+    await TrackPlayer.pause();
+    await TrackPlayer.seekTo(duration);
+    TrackPlayerManager.queueComplete = true;
   }
 
   /** The queue position of the current track, if any. */

@@ -1,7 +1,7 @@
 import { TrackPlayerManager } from './TrackPlayerManager';
 
 /** The track last seen as current in the player. */
-export type CurrentTrack = {
+type CurrentTrack = {
   url: string;
   title: string;
   artist: string;

@@ -3,6 +3,7 @@ import TrackPlayer, { Event } from 'react-native-track-player';
 import { createLogger } from '@/services/logger';
 
 import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
+import { TrackPlayerManager } from './TrackPlayerManager';
 
 const log = createLogger('[PlaybackService]');
 
@@ -22,10 +23,10 @@ export async function PlaybackService(): Promise<void> {
   TrackPlayer.addEventListener(Event.RemoteNext, () => run(() => TrackPlayer.skipToNext()));
   TrackPlayer.addEventListener(Event.RemotePrevious, () => run(() => TrackPlayer.skipToPrevious()));
   TrackPlayer.addEventListener(Event.RemoteJumpForward, (event) =>
-    run(() => TrackPlayer.seekBy(event.interval || JUMP_FORWARD_SECONDS)),
+    run(() => TrackPlayerManager.jumpBy(event.interval || JUMP_FORWARD_SECONDS)),
   );
   TrackPlayer.addEventListener(Event.RemoteJumpBackward, (event) =>
-    run(() => TrackPlayer.seekBy(-(event.interval || JUMP_BACK_SECONDS))),
+    run(() => TrackPlayerManager.jumpBy(-(event.interval || JUMP_BACK_SECONDS))),
   );
   TrackPlayer.addEventListener(Event.RemoteSeek, (event) =>
     run(() => TrackPlayer.seekTo(event.position)),

@@ -6,7 +6,7 @@ import { TextInput, View, type TextInputProps } from '@/theme/Themed';
 import type { FormFieldHandle } from './useFormFields';
 
 export { useFormFields } from './useFormFields';
-export type { FormFieldHandle, FormFieldRefs, FormFields } from './useFormFields';
+export type { FormFieldHandle, FormFields } from './useFormFields';
 
 export type FormFieldProps = Omit<TextInputProps, 'onSubmitEditing'> & {
   /** Run when the keyboard's return key is pressed in the field. */

@@ -1,10 +1,10 @@
 // "Rate App": straight to the app's store page, or (sendDirectlyToStore false) the rating dialog.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { openExternal } from '@/platform/externalLink';
 import { storeAddress } from '@/platform/storeAddress';
 import { createLogger } from '@/services/logger';
 import { RATING_MODAL_ROUTE, setUserRatedOrDismissed } from '@/state/profile/rating';
@@ -16,7 +16,7 @@ const log = createLogger('[RateButton]');
 /** Sets the rated flag first (the app never learns whether the store opened), then opens the store. */
 export function rateNow(): void {
   setUserRatedOrDismissed();
-  Linking.openURL(storeAddress()).catch((error: unknown) => {
+  openExternal(storeAddress()).catch((error: unknown) => {
     log.warn('Could not open the store page:', error);
   });
 }

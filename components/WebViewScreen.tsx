@@ -17,7 +17,7 @@ export interface WebViewScreenProps {
 }
 
 /** The page and heading a route's parameters lead to; a null page is refused. */
-export function resolvePage(
+function resolvePage(
   scope: WebViewScreenProps['scope'],
   url: unknown,
   title: unknown,

@@ -9,7 +9,7 @@ import {
 import type { TextInput } from '@/theme/Themed';
 
 export type FormFieldHandle = ComponentRef<typeof TextInput>;
-export type FormFieldRefs<N extends string> = Record<N, RefObject<FormFieldHandle | null>>;
+type FormFieldRefs<N extends string> = Record<N, RefObject<FormFieldHandle | null>>;
 
 export interface FormFields<N extends string> {
   fieldRefs: FormFieldRefs<N>;

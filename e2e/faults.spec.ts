@@ -161,7 +161,7 @@ const FAULT_CASES: FaultCase[] = [
     path: `${U}/trigger-summarization`,
     readsBody: false,
     journey: 'onboarding',
-    reach: 'Skip on the notification step',
+    reach: 'Continue on the notification step',
     expected: {
       '500': 'four tries; the briefs open without a waiting panel; no alert',
       malformed: 'four tries; the briefs open without a waiting panel; no alert',
@@ -189,8 +189,10 @@ const FAULT_CASES: FaultCase[] = [
     journey: 'inputs',
     reach: 'sending a typed interest on the interests step',
     expected: {
-      '500': 'the pill keeps the text, marked "not saved"; no alert; Continue works with three',
-      malformed: 'the pill keeps the text, marked "not saved"; no alert; Continue works with three',
+      '500':
+        'the pill keeps the text, marked "not saved"; no alert; unsaved pills do not count toward three; once the backend is back, "Try Again" on each saves it',
+      malformed:
+        'the pill keeps the text, marked "not saved"; no alert; unsaved pills do not count toward three; once the backend is back, "Try Again" on each saves it',
       slow: 'the pill shows "saving" while the next one can be typed, then "saved"',
     },
   },
@@ -583,7 +585,7 @@ const journeys: Record<
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible({ timeout: SLOW_MS });
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page).toHaveURL(/\/$/, { timeout: SLOW_MS });
@@ -636,6 +638,21 @@ const journeys: Record<
       await expectNoAlert(page);
       await a11y(page, 'interests that were not saved');
       if (kind === '500') await shoot(page, 'interests-not-saved');
+      // Nothing the backend holds yet: the step waits for three saved interests.
+      await expect(continueButton).toBeDisabled();
+      await expect(page.getByText('Add at least 3 interests to continue')).toBeVisible();
+
+      // The backend takes interests again; each failed pill is sent once more.
+      const others = server.faults
+        .list()
+        .filter((rule) => !(rule.method === 'POST' && rule.path === `${U}/interests/`));
+      server.faults.clear();
+      for (const rule of others) server.faults.add(rule);
+      for (const text of ['Origami', 'Falconry', 'Kayaking']) {
+        await page.getByRole('button', { name: `${text}, not saved` }).click();
+        await alertDialog(page).getByRole('button', { name: 'Try Again' }).click();
+        await expect(page.getByRole('button', { name: `${text}, saved` })).toBeVisible();
+      }
       await expect(continueButton).toBeEnabled();
     }
     await continueButton.click();
@@ -713,7 +730,7 @@ const journeys: Record<
     await prepareDevice(page, reader.userId);
     injectFaults(server, 'settings', kind);
     await signInReader(page, consoleCapture, reader.email, reader.password);
-    await visit(page, consoleCapture, '/(app)/(profile)');
+    await visit(page, consoleCapture, '/settings');
     const settings = page.getByRole('heading', { name: 'Account', exact: true });
     await expect(settings).toBeVisible();
 

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 // console guard that fails the test on an uncaught page error or a line carrying a secret.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import { readSourceSettings, type SourceSettings } from '../server/sources/settings';
+import { readSettings } from '../server/settings';
+import type { SourceSettings } from '../server/sources/settings';
 import { DIST_DIR } from './paths';
 
 export interface MailboxEntry {
@@ -55,7 +56,7 @@ interface Fixtures {
 }
 
 /** The events of an rgstr body: plain JSON, or the browser's reversed base64. */
-export function decodeFlagEvents(body: Buffer): FlagEvent[] {
+function decodeFlagEvents(body: Buffer): FlagEvent[] {
   const text = body.toString('utf8');
   for (const candidate of [
     text,
@@ -78,7 +79,7 @@ const TOKEN_PATTERNS: RegExp[] = [
 ];
 
 /** The reasons a console line must not appear, or an empty list. */
-export function leaks(line: string, secrets: Iterable<string>): string[] {
+function leaks(line: string, secrets: Iterable<string>): string[] {
   const found = TOKEN_PATTERNS.filter((pattern) => pattern.test(line)).map(
     (pattern) => `token (${pattern.source})`,
   );
@@ -126,7 +127,7 @@ export const test = base.extend<Fixtures>({
       jwtSecret: randomBytes(32).toString('hex'),
       jwtSecretIsDefault: false,
       // The bundled corpus unless a journey sets sources, whatever SOURCES the shell has.
-      sources: serverSources ?? { ...readSourceSettings({ NODE_ENV: 'test' }), file: '' },
+      sources: serverSources ?? { ...readSettings({ NODE_ENV: 'test' }).sources, file: '' },
     });
     await provide(server);
     await server.close();

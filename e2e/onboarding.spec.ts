@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations, PALETTE_CONTRAST } from './a11y';
 import { SCREENSHOT_DIR } from './paths';
 import {
+  alertDialog,
   expect,
   openApp,
   test,
@@ -183,12 +184,12 @@ test.describe('with the anonymous-login experiment off', () => {
           .sort(),
       )
       .toEqual(['create_account', 'verify_email']);
-    // A browser yields no push token, so the answer counts as denied; it has no settings page.
-    await page.getByRole('button', { name: 'Enable Notifications' }).click();
-    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
-    await checkStep(page, 'notifications-denied');
-    await page.getByRole('button', { name: 'Skip' }).click();
+    // A browser gets no push notifications: the step says so instead of asking for them.
+    await expect(
+      page.getByText(/come with the Brevora News app for iPhone and Android/),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enable Notifications' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue' }).click();
 
     await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
     await expect(page.getByText('Check back later to see your news summaries.')).toBeVisible();
@@ -260,7 +261,7 @@ async function finishOnboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
   await checkA11y(page, 'the notification step');
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
   await checkA11y(page, 'the completion step');
   await page.getByRole('button', { name: 'Done' }).click();
@@ -278,6 +279,36 @@ async function signOutHere(page: Page): Promise<void> {
 
 test.describe('with the anonymous-login experiment on', () => {
   test.use({ serverFlags: { anon_login_experiment: { enable_anon_login: true } } });
+
+  test('a double click on "Get Started" makes one account; an empty address is refused in plain words', async ({
+    page,
+    consoleCapture,
+  }) => {
+    const signUps: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/auth/v1/signup')
+        signUps.push(request.url());
+    });
+    await openApp(page, consoleCapture, '/login');
+    await page.getByRole('button', { name: 'Get Started' }).dblclick();
+    await expect(stepHeader(page, 'Add your interests')).toBeVisible({ timeout: 30_000 });
+    expect(signUps).toHaveLength(1);
+
+    await addTypedInterests(page, ['Volcanoes', 'Tea', 'Robotics']);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(stepHeader(page, 'Select Languages')).toBeVisible();
+    await page.getByText('Select your primary language').click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(stepHeader(page, 'Create Your Account')).toBeVisible();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    const alert = alertDialog(page);
+    await expect(alert.getByText('Please enter a valid e-mail address.')).toBeVisible();
+    await expect(alert.getByText(/expected string/)).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(stepHeader(page, 'Create Your Account')).toBeVisible();
+    expect(signUps).toHaveLength(1);
+  });
 
   test('(2) an anonymous start registers an address and the link lands on step 5', async ({
     page,
@@ -299,7 +330,8 @@ test.describe('with the anonymous-login experiment on', () => {
     await page.getByRole('button', { name: 'Save' }).click();
 
     await expect(stepHeader(page, 'Create Your Account')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign in  with Google' })).toBeVisible();
+    // This build has no Google web client id: Google is not offered here, as on the login screen.
+    await expect(page.getByRole('button', { name: /with Google/ })).toHaveCount(0);
     await checkStep(page, 'register-user');
     await page.getByPlaceholder('Email').fill(email);
     await page.getByPlaceholder('Password').fill(PASSWORD);

@@ -8,7 +8,7 @@ import { SCREENSHOT_DIR } from './paths';
 import { prepareDevice } from './feedSupport';
 import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
 
-const PROFILE = '/(app)/(profile)';
+const PROFILE = '/settings';
 
 async function answerAlert(page: Page, title: string, button: string, message?: string) {
   const dialog = alertDialog(page);

@@ -123,6 +123,36 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
   await expect(page.getByRole('heading', { name: 'Add your interests' })).toBeVisible();
 });
 
+test('a confirmation opened in another tab moves this tab on from "Check your email"', async ({
+  page,
+  context,
+  consoleCapture,
+  mailbox,
+}) => {
+  const email = uniqueEmail('two-tabs');
+  const password = 'Two-Tabs-Reader-8';
+  consoleCapture.secrets.add(password);
+  await openApp(page, consoleCapture, '/login');
+  await openSheetForm(page, 'Register with Email');
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByText('Check your email')).toBeVisible();
+
+  const mail = await mailbox(email);
+  const other = await context.newPage();
+  await other.goto(mail.link);
+  await expect
+    .poll(() => other.evaluate(() => window.location.hash), { timeout: 15_000 })
+    .not.toContain('access_token');
+
+  // This tab, left alone, follows: the new user goes into onboarding.
+  await expect(page.getByRole('heading', { name: 'Add your interests' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Check your email')).toHaveCount(0);
+  await other.close();
+});
+
 test('a wrong password shows "Login Error" with the server\'s message', async ({
   page,
   consoleCapture,

@@ -51,7 +51,7 @@ export async function createReader(
 }
 
 /** Resolves once a console line matching `pattern` appears after `from` lines. */
-export async function waitForNewLine(
+async function waitForNewLine(
   capture: ConsoleCapture,
   from: number,
   pattern: RegExp,

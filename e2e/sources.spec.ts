@@ -10,7 +10,7 @@ import {
   startFeedServer,
   type FeedServer,
 } from '../server/sources/__fixtures__/feedServer';
-import { readSourceSettings } from '../server/sources/settings';
+import { readSettings } from '../server/settings';
 
 const PASSWORD = 'Own-Sources-2026';
 
@@ -24,7 +24,7 @@ const test = base.extend<{ feeds: FeedServer }>({
   },
   serverSources: async ({ feeds }, provide) => {
     await provide({
-      ...readSourceSettings({ NODE_ENV: 'test' }),
+      ...readSettings({ NODE_ENV: 'test' }).sources,
       file: feeds.sourcesFile([
         FEED_PATHS.rss,
         FEED_PATHS.json,

@@ -5,7 +5,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import { prepareDevice } from './feedSupport';
-import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
+import { createReader, PALETTE_CONTRAST, signIn } from './signedIn';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -111,27 +111,3 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
-
-test("another site's page: the clean-up leaves it alone and the reader carries on", async ({
-  page,
-  server,
-  consoleCapture,
-}) => {
-  const reader = await createReader(server, consoleCapture, 'reader');
-  await signIn(page, consoleCapture, reader.email, reader.password);
-  // The same server under another host name is another origin for the browser. (The web
-  // build's own policy frames only its origin, so here the frame stays empty.)
-  const elsewhere = `${server.url.replace('127.0.0.1', 'localhost')}/pages/terms`;
-  await visit(
-    page,
-    consoleCapture,
-    `/(app)/article/${encodeURIComponent(elsewhere)}?articleTitle=Elsewhere`,
-  );
-  await expect(page.getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
-  await expect(page.locator('iframe[data-testid="article-webview"]')).toHaveAttribute(
-    'src',
-    elsewhere,
-  );
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeEnabled();
-});

@@ -4,8 +4,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import type { AppleSignInButtonComponent, AppleSignInButtonProps } from './appleSignInTypes';
 
-export type { AppleSignInButtonProps } from './appleSignInTypes';
-
 export const AppleSignInButton = function AppleSignInButton({ onPress }: AppleSignInButtonProps) {
   const [available, setAvailable] = useState(false);
   const dark = useColorScheme() === 'dark';

@@ -1,6 +1,4 @@
 // Apple sign-in is offered on iOS only (AppleSignInButton.ios.tsx); elsewhere there is no button.
 import type { AppleSignInButtonComponent } from './appleSignInTypes';
 
-export type { AppleSignInButtonProps } from './appleSignInTypes';
-
 export const AppleSignInButton: AppleSignInButtonComponent = () => null;

@@ -3,8 +3,6 @@
 import { Alert } from 'react-native';
 import type { AlertHostComponent, ShowAlert } from './alertTypes';
 
-export type { AlertButton, ShowAlertOptions } from './alertTypes';
-
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
   Alert.alert(title, message, buttons, options);
 };

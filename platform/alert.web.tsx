@@ -5,8 +5,6 @@ import { Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native'
 import { createStore, useStore } from 'zustand';
 import type { AlertButton, AlertHostComponent, ShowAlert, ShowAlertOptions } from './alertTypes';
 
-export type { AlertButton, ShowAlertOptions } from './alertTypes';
-
 interface PendingAlert {
   id: number;
   title: string;

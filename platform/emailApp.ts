@@ -7,13 +7,7 @@ import type { EmailAppAdapter } from './emailAppTypes';
 export type { EmailAppAdapter } from './emailAppTypes';
 
 /** Tried in this order; the first the device can open wins. */
-export const EMAIL_APP_LINKS = [
-  'mailto:',
-  'gmail://',
-  'inbox://',
-  'outlook://',
-  'yahoo://',
-] as const;
+const EMAIL_APP_LINKS = ['mailto:', 'gmail://', 'inbox://', 'outlook://', 'yahoo://'] as const;
 
 export const emailApp: EmailAppAdapter = {
   isOffered: () => true,

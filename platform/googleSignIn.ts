@@ -1,12 +1,7 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 import type { GoogleSignInAdapter } from './googleSignInTypes';
 
-export type {
-  GoogleSignInAdapter,
-  GoogleSignInConfig,
-  GoogleSignInOutcome,
-  GoogleStatusCodes,
-} from './googleSignInTypes';
+export type { GoogleSignInAdapter } from './googleSignInTypes';
 
 export const googleSignIn: GoogleSignInAdapter = {
   isOffered: () => true,

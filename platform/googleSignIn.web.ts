@@ -8,12 +8,7 @@ import type {
   GoogleStatusCodes,
 } from './googleSignInTypes';
 
-export type {
-  GoogleSignInAdapter,
-  GoogleSignInConfig,
-  GoogleSignInOutcome,
-  GoogleStatusCodes,
-} from './googleSignInTypes';
+export type { GoogleSignInAdapter } from './googleSignInTypes';
 
 export const GOOGLE_IDENTITY_SCRIPT = 'https://accounts.google.com/gsi/client';
 

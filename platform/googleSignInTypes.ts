@@ -1,4 +1,4 @@
-export interface GoogleSignInConfig {
+interface GoogleSignInConfig {
   webClientId: string;
   iosClientId: string;
   scopes: string[];

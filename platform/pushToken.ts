@@ -6,6 +6,7 @@ import type { PushTokenSource } from './pushTokenTypes';
 export type { PushTokenSource } from './pushTokenTypes';
 
 export const pushTokenSource = {
+  pushSupported: true,
   isPhysicalDevice: () => Device.isDevice,
   async getPushToken(projectId) {
     const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);

@@ -4,6 +4,7 @@ import type { PushTokenSource } from './pushTokenTypes';
 export type { PushTokenSource } from './pushTokenTypes';
 
 export const pushTokenSource = {
+  pushSupported: false,
   isPhysicalDevice: () => false,
   async getPushToken() {
     throw new Error('Push tokens are not available in the browser');

@@ -1,7 +1,7 @@
 /** What a summary share hands to the platform. */
-export type ShareContent = { title: string; text: string };
+type ShareContent = { title: string; text: string };
 
 /** `shared`: a share sheet took it; `copied`: it went to the clipboard; `dismissed`: nothing. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 export type ShareText = (content: ShareContent) => Promise<ShareOutcome>;

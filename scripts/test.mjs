@@ -68,6 +68,8 @@ async function main() {
     record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
     const format = await runStep('Formatting', 'npx', ['prettier', '--check', '.']);
     record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
+    const unused = await runStep('Unused files, exports and dependencies', 'npx', ['knip']);
+    record('knip', unused.code === 0 ? 1 : 0, unused.code === 0 ? 0 : 1, unused.code);
   }
   if (wants('unit')) {
     const out = 'test-results/jest.json';

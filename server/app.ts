@@ -6,6 +6,7 @@ import { ChangeFeed } from './events';
 import {
   HttpError,
   corsHeaders,
+  isStorageFailure,
   Router,
   parseBody,
   readBody,
@@ -17,7 +18,7 @@ import { readSettings, type ServerSettings } from './settings';
 import type { ServerDeps, AuthApi } from './types';
 import { AUTH_SCHEMA, registerAuth } from './auth';
 import { MAIL_SCHEMA, registerMailbox } from './mail';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { registerFlags } from './flags';
 import { REST_SCHEMA, migrateDomain, registerRest } from './rest';
 import { createPipeline, registerMedia, type Pipeline } from './pipeline';
@@ -33,6 +34,7 @@ export interface RunningServer {
   auth: AuthApi;
   pipeline: Pipeline;
   faults: FaultTable;
+  realtime: Realtime;
   demo?: DemoAccount;
   close(): Promise<void>;
 }
@@ -87,7 +89,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
       ),
     );
-    void handle(req, res, url);
+    // Nothing a request does may end the process: an answer that cannot be written drops the socket.
+    handle(req, res, url).catch((error: unknown) => {
+      console.error('[server] Could not answer:', error instanceof Error ? error.message : error);
+      res.destroy();
+    });
   });
 
   async function handle(
@@ -107,7 +113,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       }
       const found = router.match(method, url.pathname);
       if (!('handler' in found)) {
-        if (found.allowed.length > 0) throw new HttpError(405, `Method ${method} not allowed`);
+        if (found.allowed.length > 0)
+          throw new HttpError(
+            405,
+            `Method ${method} not allowed`,
+            {},
+            { Allow: found.allowed.join(', ') },
+          );
         if (
           (method === 'GET' || method === 'HEAD') &&
           settings.webDir &&
@@ -145,6 +157,18 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       }
       if (error instanceof HttpError) {
         sendJson(res, error.status, { message: error.message, ...error.extra }, error.headers);
+      } else if (isStorageFailure(error)) {
+        // A full disk passes: say so, and when to try again, instead of a bare 500.
+        console.error('[server] Storage refused a write:', (error as Error).message);
+        sendJson(
+          res,
+          503,
+          {
+            message: 'The server cannot save data right now; try again shortly',
+            code: 'storage_unavailable',
+          },
+          { 'Retry-After': '30' },
+        );
       } else {
         console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
         sendJson(res, 500, { message: 'Internal server error' });
@@ -176,6 +200,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     auth,
     pipeline,
     faults,
+    realtime,
     demo,
     async close() {
       news?.stop();

@@ -14,7 +14,7 @@ export function audioCacheDir(database: string): string {
 }
 
 /** A 16-bit mono PCM WAV of a few soft beeps, about one second per 40 characters of text (1–6 s). */
-export function toneWav(text: string, sampleRate = 8000): Buffer {
+function toneWav(text: string, sampleRate = 8000): Buffer {
   const seconds = Math.min(6, Math.max(1, Math.round(text.length / 40)));
   const samples = seconds * sampleRate;
   const data = Buffer.alloc(samples * 2);
@@ -48,7 +48,11 @@ export function shortSpeech(text: string): string {
   return text.split(/\s+/).filter(Boolean).slice(0, SHORT_SPEECH_WORDS).join(' ');
 }
 
-function speak(text: string, file: string): Promise<'spoken' | 'missing' | 'failed'> {
+type SpeechOutcome = 'spoken' | 'missing' | 'failed';
+/** Writes `text` spoken as a WAV to `file`. */
+export type Speaker = (text: string, file: string) => Promise<SpeechOutcome>;
+
+function speak(text: string, file: string): Promise<SpeechOutcome> {
   return new Promise((resolve) => {
     // Argument array, no shell: the text never reaches a command line parser.
     execFile('espeak-ng', ['-s', '165', '-w', file, '--', text], { timeout: 20000 }, (error) => {
@@ -58,11 +62,42 @@ function speak(text: string, file: string): Promise<'spoken' | 'missing' | 'fail
   });
 }
 
+/** At most `size` tasks at once; the rest wait in order. */
+export class TaskPool {
+  private running = 0;
+  private queue: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((resolve) => this.queue.push(resolve));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next waiter, so `running` never dips below the pool.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
 export class AudioCache {
+  /** One making per file: a second request for it waits for the same one. */
   private pending = new Map<string, Promise<string>>();
   private espeakMissing = false;
+  // A speech process per request would let one feed's 40 intros run 40 at once.
+  private readonly pool: TaskPool;
+  private readonly speaker: Speaker;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    options: { processes?: number; speaker?: Speaker } = {},
+  ) {
+    this.pool = new TaskPool(Math.max(1, options.processes ?? 2));
+    this.speaker = options.speaker ?? speak;
+  }
 
   /** Path of the WAV for `name` (already validated by the caller), making it from `text` when absent. */
   file(name: string, text: () => string): Promise<string> {
@@ -81,7 +116,7 @@ export class AudioCache {
     const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
     let spoken = false;
     if (!this.espeakMissing) {
-      const outcome = await speak(text, temp);
+      const outcome = await this.pool.run(() => this.speaker(text, temp));
       spoken = outcome === 'spoken' && fs.existsSync(temp);
       if (outcome === 'missing') {
         this.espeakMissing = true;

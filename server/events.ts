@@ -2,7 +2,7 @@
 // auth announces ended sessions, whose channels realtime closes.
 import { EventEmitter } from 'node:events';
 
-export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
 export interface RowChange {
   schema: 'public';

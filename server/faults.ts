@@ -37,7 +37,7 @@ function compile(path: string): RegExp {
   return new RegExp(`^${source}/?$`);
 }
 
-export function parseFaultRules(value: unknown): FaultRule[] {
+function parseFaultRules(value: unknown): FaultRule[] {
   const parsed = z.union([ruleSchema, z.array(ruleSchema)]).safeParse(value);
   if (!parsed.success) {
     throw new HttpError(

@@ -74,7 +74,7 @@ function requestUser(ctx: RequestContext): Record<string, unknown> {
 
 const RULE = 'dev-rule';
 
-export function initializeResponse(
+function initializeResponse(
   values: FlagValues,
   user: Record<string, unknown>,
   now = Date.now(),

@@ -14,7 +14,7 @@ export class HttpError extends Error {
 }
 
 /** Decodes a path segment; a malformed % escape is the client's mistake, not the server's. */
-export function decodeSegment(segment: string): string {
+function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
@@ -37,7 +37,7 @@ export interface RequestContext {
 }
 
 /** What a handler returns: a JSON body with a status, or nothing when it wrote the response itself. */
-export interface JsonResult {
+interface JsonResult {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
@@ -92,17 +92,22 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
-  /** Finds the route for a method and path; `allowed` lists methods matching the path otherwise. */
+  /**
+   * Finds the route for a method and path; `allowed` lists the methods the path takes otherwise.
+   * HEAD runs the GET handler (node:http leaves the body out).
+   */
   match(
     method: string,
     pathname: string,
   ): { handler: Handler; params: Record<string, string> } | { allowed: string[] } {
-    const allowed: string[] = [];
+    const allowed = new Set<string>();
+    const wanted = method === 'HEAD' ? 'GET' : method;
     for (const route of this.routes) {
       const m = route.pattern.exec(pathname);
       if (!m) continue;
-      if (route.method !== method) {
-        allowed.push(route.method);
+      if (route.method !== wanted) {
+        allowed.add(route.method);
+        if (route.method === 'GET') allowed.add('HEAD');
         continue;
       }
       const params: Record<string, string> = {};
@@ -111,11 +116,12 @@ export class Router {
       });
       return { handler: route.handler, params };
     }
-    return { allowed };
+    if (allowed.size > 0) allowed.add('OPTIONS');
+    return { allowed: [...allowed] };
   }
 }
 
-export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 /** Past the limit the rest is read and dropped, so the client gets its 413; beyond this the socket goes. */
 const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
 
@@ -151,11 +157,40 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
   });
 }
 
+/** No request of the clients nests deeper than a few levels; recursion past this overflows the stack. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep arrays and objects nest in JSON text, counted without parsing (strings skipped). */
+function jsonDepth(raw: string, stopAt = Number.POSITIVE_INFINITY): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i += 1) {
+    const c = raw.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i += 1; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAt) return deepest;
+      }
+    } else if (c === 125 || c === 93) depth -= 1;
+  }
+  return deepest;
+}
+
 /** Parses a JSON body; form-encoded bodies become a plain object. */
 export function parseBody(raw: string, contentType: string | undefined, strict = true): unknown {
   if (raw.trim() === '') return undefined;
   if (contentType?.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(raw));
+  }
+  if (jsonDepth(raw, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, `Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   }
   try {
     return JSON.parse(raw) as unknown;
@@ -217,4 +252,22 @@ export function objectBody(ctx: RequestContext): Record<string, unknown> {
     throw new HttpError(400, 'Request body must be a JSON object');
   }
   return body as Record<string, unknown>;
+}
+
+/** SQLite's answers when the disk (or the database) cannot take a write right now. */
+const STORAGE_CODES = new Set([
+  'SQLITE_FULL',
+  'SQLITE_IOERR',
+  'SQLITE_CANTOPEN',
+  'SQLITE_READONLY',
+]);
+
+/** Whether an error is storage refusing writes (a full disk), which passes once space returns. */
+export function isStorageFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code !== 'string') return false;
+  return (
+    [...STORAGE_CODES].some((c) => code === c || code.startsWith(`${c}_`)) || code === 'ENOSPC'
+  );
 }

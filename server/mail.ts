@@ -15,7 +15,13 @@ CREATE TABLE IF NOT EXISTS mails (
 CREATE INDEX IF NOT EXISTS mails_to ON mails(to_address, mail_id);
 `;
 
-export type MailKind = 'signup' | 'email_change' | 'recovery';
+/** Mails with a one-time link, and notices that carry none (a link to the app only). */
+export type MailKind =
+  | 'signup'
+  | 'email_change'
+  | 'recovery'
+  | 'email_changed'
+  | 'already_registered';
 
 export interface Mail {
   to: string;
@@ -40,7 +46,7 @@ export function storeMail(
   return stored;
 }
 
-export function listMails(db: Db, to?: string): Mail[] {
+function listMails(db: Db, to?: string): Mail[] {
   const rows = (
     to === undefined
       ? db.prepare('SELECT * FROM mails ORDER BY mail_id').all()

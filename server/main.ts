@@ -1,5 +1,6 @@
 // `npm run server`: the local backend on HOST:PORT.
 import { startServer } from './app';
+import { SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const running = await startServer();
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('[server] Failed to start:', error);
+  // A wrong setting says which and what it takes; a stack would only bury that.
+  if (error instanceof SettingsError) console.error(`[server] Failed to start:\n${error.message}`);
+  else console.error('[server] Failed to start:', error);
   process.exit(1);
 });

@@ -4,14 +4,23 @@ import { getDefaultCorpus, type Corpus } from './corpus';
 import { createCatalog, type NewsCatalog } from './pipeline/catalog';
 import { feedChangeRecord, isInternational, type FeedRow, type InterestRow } from './rest/records';
 import { seenArticleIds, writeFeed, type FeedEntryInput } from './rest/feedStore';
+import { isStorageFailure } from './http';
 import type { ServerDeps } from './types';
 
 export { registerMedia } from './pipeline/media';
 
-export type TriggerKind = 'summarization' | 'search-and-summarization';
+type TriggerKind = 'summarization' | 'search-and-summarization';
+
+/** The longest wait between tries of a failed job. */
+const MAX_RETRY_MS = 60 * 60 * 1000;
+/** Tries of a job that fails for another reason than storage. */
+const MAX_OTHER_TRIES = 5;
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
 
 /** Summaries per interest when the trigger does not say. */
-export const DEFAULT_RESULT_COUNT = 5;
+const DEFAULT_RESULT_COUNT = 5;
 
 export interface Pipeline {
   readonly catalog: NewsCatalog;
@@ -92,17 +101,25 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
 
   function runNow(
     userId: number,
-    runOptions: { resultCount?: number; createdAt?: string } = {},
+    runOptions: { resultCount?: number; createdAt?: string; alsoWrite?: () => void } = {},
   ): FeedRow | undefined {
     const exists = deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId);
-    if (!exists) return undefined;
+    if (!exists) {
+      runOptions.alsoWrite?.();
+      return undefined;
+    }
     const entries = chooseEntries(userId, runOptions.resultCount ?? DEFAULT_RESULT_COUNT);
-    const feed = writeFeed(
-      deps.db,
-      userId,
-      runOptions.createdAt ?? new Date().toISOString(),
-      entries,
-    );
+    // The job's own row goes in the same transaction: a feed is never written twice by a retry.
+    const feed = deps.db.transaction(() => {
+      const written = writeFeed(
+        deps.db,
+        userId,
+        runOptions.createdAt ?? new Date().toISOString(),
+        entries,
+      );
+      runOptions.alsoWrite?.();
+      return written;
+    })();
     deps.changes.publish({
       schema: 'public',
       table: 'daily_feeds',
@@ -137,23 +154,41 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
 
   const forget = deps.db.prepare('DELETE FROM pipeline_jobs WHERE user_id = ?');
 
-  function schedule(userId: number, resultCount: number, delayMs: number): void {
+  /** The wait before attempt `attempt` + 1: doubling from JOB_RETRY_MS, at most an hour. */
+  const retryDelay = (attempt: number): number =>
+    Math.min(MAX_RETRY_MS, deps.settings.jobRetryMs * 2 ** Math.min(attempt - 1, 20));
+
+  /** Drops a job from the table; while writes fail it stays, and the next start runs it. */
+  function forgetJob(userId: number): void {
+    try {
+      forget.run(userId);
+    } catch (error) {
+      console.error('[pipeline] Could not drop the job of user', userId, errorText(error));
+    }
+  }
+
+  function schedule(userId: number, resultCount: number, delayMs: number, attempt = 0): void {
     const job = {
       resultCount,
       timer: setTimeout(
         afterPreparation(userId, () => {
           waiting.delete(userId);
+          // Nothing thrown here may reach the timer: an error there would end the process.
           try {
-            runNow(userId, { resultCount: job.resultCount });
+            runNow(userId, { resultCount: job.resultCount, alsoWrite: () => forget.run(userId) });
           } catch (error) {
-            console.error(
-              '[pipeline] Job failed for user',
-              userId,
-              error instanceof Error ? error.message : error,
-            );
-          } finally {
-            // A job that failed is not retried at every start.
-            forget.run(userId);
+            const tries = attempt + 1;
+            // A full disk passes; any other fault gets a few tries, then the job is dropped.
+            if (isStorageFailure(error) || tries < MAX_OTHER_TRIES) {
+              const wait = retryDelay(tries);
+              console.error(
+                `[pipeline] Job failed for user ${userId} (${errorText(error)}); retrying in ${wait}ms`,
+              );
+              schedule(userId, job.resultCount, wait, tries);
+            } else {
+              console.error('[pipeline] Job failed for user', userId, errorText(error));
+              forgetJob(userId);
+            }
           }
           settleIfIdle();
         }),

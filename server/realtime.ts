@@ -10,6 +10,20 @@ const PATH = '/realtime/v1/websocket';
 /** A frame past this closes the socket (1009): the client's frames are a few hundred bytes. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
+// What one socket may hold, like the hosted service: without these one client with the public
+// key could make the server keep any amount of state.
+/** Channels joined on one socket at once. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+/** Characters of a topic; refs and filters are bounded alike. The app's are a few dozen. */
+export const MAX_TOPIC_LENGTH = 256;
+const MAX_REF_LENGTH = 64;
+const MAX_BINDINGS_PER_JOIN = 50;
+/** Replies waiting for a client that does not read them; past this the socket is dropped. */
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** A socket that sends no heartbeat for this long is closed (the clients send one every 25-30 s). */
+export const HEARTBEAT_TIMEOUT_MS = 60_000;
+const IDLE_SWEEP_MS = 10_000;
+
 /** vsn 2.0.0 sends arrays [join_ref, ref, topic, event, payload]; 1.0.0 sends objects. Replies use the sender's form. */
 type FrameFormat = 'array' | 'object';
 
@@ -165,11 +179,13 @@ function visibleTo(viewer: Viewer | null, change: RowChange): boolean {
   return owner !== null && owner !== undefined && Number(owner) === viewer.userId;
 }
 
-export function attachRealtime(
-  server: http.Server,
-  deps: ServerDeps,
-  auth: AuthApi,
-): { close(): void } {
+export interface Realtime {
+  close(): void;
+  /** Closes the sockets whose last heartbeat is older than the timeout at `now`; answers how many. */
+  closeIdle(now?: number): number;
+}
+
+export function attachRealtime(server: http.Server, deps: ServerDeps, auth: AuthApi): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<Connection>();
   let nextBindingId = 31000000;
@@ -188,6 +204,8 @@ export function attachRealtime(
 
   class Connection {
     private channels = new Map<string, Channel>();
+    /** When the last heartbeat (or the connection) came. */
+    lastHeartbeat = Date.now();
 
     constructor(
       private socket: WebSocket,
@@ -211,8 +229,10 @@ export function attachRealtime(
     }
 
     private send(frame: Frame): void {
-      if (this.socket.readyState === this.socket.OPEN)
-        this.socket.send(encodeFrame(frame, this.format));
+      if (this.socket.readyState !== this.socket.OPEN) return;
+      this.socket.send(encodeFrame(frame, this.format));
+      // A client that stops reading would have its replies pile up here without end.
+      if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.close();
     }
 
     private reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
@@ -230,8 +250,19 @@ export function attachRealtime(
       if (!decoded) return;
       this.format = decoded.format;
       const { frame } = decoded;
-      if (frame.topic === 'phoenix' && frame.event === 'heartbeat')
+      if (
+        frame.topic.length > MAX_TOPIC_LENGTH ||
+        (frame.ref?.length ?? 0) > MAX_REF_LENGTH ||
+        (frame.joinRef?.length ?? 0) > MAX_REF_LENGTH
+      ) {
+        // Not echoed back in a reply: that would hand the client its own bytes to pile up.
+        this.socket.close(1008, `Topics are at most ${MAX_TOPIC_LENGTH} characters`);
+        return;
+      }
+      if (frame.topic === 'phoenix' && frame.event === 'heartbeat') {
+        this.lastHeartbeat = Date.now();
         return this.reply(frame, 'ok', {});
+      }
       switch (frame.event) {
         case 'phx_join':
           return this.join(frame);
@@ -258,9 +289,29 @@ export function attachRealtime(
     private async join(frame: Frame): Promise<void> {
       const payload = asRecord(frame.payload);
       const requested = asRecord(payload.config).postgres_changes;
+      const channelKey = key(frame.topic, frame.joinRef);
+      if (!this.channels.has(channelKey) && this.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+        return this.reply(frame, 'error', {
+          reason: `Too many channels: at most ${MAX_CHANNELS_PER_SOCKET} per connection`,
+        });
+      }
+      const entries = Array.isArray(requested) ? (requested as unknown[]) : [];
+      if (entries.length > MAX_BINDINGS_PER_JOIN) {
+        return this.reply(frame, 'error', {
+          reason: `Too many postgres_changes: at most ${MAX_BINDINGS_PER_JOIN} per channel`,
+        });
+      }
       const bindings: Binding[] = [];
-      for (const entry of Array.isArray(requested) ? requested : []) {
+      for (const entry of entries) {
         const spec = asRecord(entry);
+        const tooLong = ['filter', 'event', 'schema', 'table'].some(
+          (name) => typeof spec[name] === 'string' && spec[name].length > MAX_TOPIC_LENGTH,
+        );
+        if (tooLong) {
+          return this.reply(frame, 'error', {
+            reason: `postgres_changes values are at most ${MAX_TOPIC_LENGTH} characters`,
+          });
+        }
         const filter =
           typeof spec.filter === 'string' && spec.filter !== '' ? spec.filter : undefined;
         const match = filter === undefined ? undefined : parseFilter(filter);
@@ -285,7 +336,13 @@ export function attachRealtime(
           reason: 'Invalid token: the access token is invalid or has expired',
         });
       }
-      this.channels.set(key(frame.topic, frame.joinRef), {
+      // Checked again: another join may have filled the socket while the token was verified.
+      if (!this.channels.has(channelKey) && this.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+        return this.reply(frame, 'error', {
+          reason: `Too many channels: at most ${MAX_CHANNELS_PER_SOCKET} per connection`,
+        });
+      }
+      this.channels.set(channelKey, {
         topic: frame.topic,
         joinRef: frame.joinRef,
         bindings,
@@ -380,13 +437,17 @@ export function attachRealtime(
   });
 
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== PATH) return;
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuseUpgrade(socket, 400, 'The request target is not a valid address');
+    }
+    // Every other upgrade is answered and closed: one left open holds a descriptor for good.
+    if (url.pathname !== PATH) return refuseUpgrade(socket, 404, 'No such upgrade');
     if (url.searchParams.get('apikey') !== deps.settings.authAnonKey) {
-      socket.end(
-        'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Invalid API key"}',
-      );
-      return;
+      return refuseUpgrade(socket, 401, 'Invalid API key');
     }
     const format: FrameFormat = url.searchParams.get('vsn') === '2.0.0' ? 'array' : 'object';
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -396,8 +457,23 @@ export function attachRealtime(
 
   server.on('upgrade', onUpgrade);
 
+  function closeIdle(now = Date.now()): number {
+    let closed = 0;
+    for (const connection of connections) {
+      if (now - connection.lastHeartbeat <= HEARTBEAT_TIMEOUT_MS) continue;
+      connection.close();
+      connections.delete(connection);
+      closed += 1;
+    }
+    return closed;
+  }
+  const sweeper = setInterval(() => closeIdle(), IDLE_SWEEP_MS);
+  sweeper.unref();
+
   return {
+    closeIdle,
     close() {
+      clearInterval(sweeper);
       server.off('upgrade', onUpgrade);
       unsubscribe();
       unsubscribeSessions();
@@ -406,6 +482,22 @@ export function attachRealtime(
       wss.close();
     },
   };
+}
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  404: 'Not Found',
+};
+
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads its answer must not keep the socket either.
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 const key = (topic: string, joinRef: string | null): string => `${topic}\u0000${joinRef ?? ''}`;

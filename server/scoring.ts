@@ -27,7 +27,7 @@ const SUFFIXES: [string, string][] = [
   ['ly', ''],
 ];
 
-export function stem(word: string): string {
+function stem(word: string): string {
   for (const [suffix, replacement] of SUFFIXES) {
     if (word.endsWith(suffix) && word.length - suffix.length >= 3)
       return word.slice(0, -suffix.length) + replacement;

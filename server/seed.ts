@@ -9,7 +9,7 @@ export interface DemoAccount {
   password: string;
 }
 
-export const DEMO_EMAIL = 'demo@brevora.local';
+const DEMO_EMAIL = 'demo@brevora.local';
 
 const STEPS: [string, number][] = [
   ['choose_interests', 1],

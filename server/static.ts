@@ -88,7 +88,7 @@ const COMMON_HEADERS = {
 };
 
 /** Headers for pages the app frames (/articles, /pages): same-origin framing only. */
-export const FRAMED_PAGE_HEADERS: Record<string, string> = {
+const FRAMED_PAGE_HEADERS: Record<string, string> = {
   ...COMMON_HEADERS,
   'Content-Security-Policy': FRAMED_PAGE_POLICY,
   'X-Frame-Options': 'SAMEORIGIN',
@@ -101,7 +101,7 @@ export function setSecurityHeaders(res: ServerResponse, pathname: string): void 
 }
 
 /** The sha256 sources of the inline scripts of an HTML page, for script-src. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(match[1]) || match[2] === '') continue;
@@ -131,7 +131,7 @@ interface CachedFile {
 const cache = new Map<string, CachedFile>();
 
 /** The encoding to send: brotli before gzip, honouring q=0 refusals. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -32,8 +32,8 @@ export interface AuthApi {
     password: string;
     confirmed: boolean;
   }): Promise<{ authUserId: string; userId: number }>;
-  /** Checks an account's password (delete-account). */
-  checkPassword(userId: number, password: string): Promise<boolean>;
+  /** Checks an account's password (delete-account), within the sign-in rate limits of `client`. */
+  checkPassword(userId: number, password: string, client: string): Promise<boolean>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
   /** The auth user behind a backend user, if any (tests, tools). */

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from './db';
 
 /** How long a link request waits for its sign-in: an onboarding screen's span, not days. */
-export const PENDING_LINK_TTL_MS = 60 * 60 * 1000;
+const PENDING_LINK_TTL_MS = 60 * 60 * 1000;
 
 export const hashNonce = (nonce: string): string =>
   createHash('sha256').update(nonce).digest('hex');

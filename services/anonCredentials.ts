@@ -9,9 +9,9 @@ import { readStored, removeStored, writeStored } from './storedRecords';
 
 const log = createLogger('[anonCredentials]');
 
-export const ANON_ID_KEY = 'STATSIG_ANON_ID' as const;
-export const ANON_EMAIL_KEY = 'ANON_EMAIL' as const;
-export const ANON_PASSWORD_KEY = 'ANON_PASSWORD' as const;
+const ANON_ID_KEY = 'STATSIG_ANON_ID' as const;
+const ANON_EMAIL_KEY = 'ANON_EMAIL' as const;
+const ANON_PASSWORD_KEY = 'ANON_PASSWORD' as const;
 
 const PASSWORD_LENGTH = 8;
 const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';

@@ -2,7 +2,7 @@
 import { isAxiosError } from 'axios';
 import { ZodError } from 'zod';
 
-export type ApiProblemKind =
+type ApiProblemKind =
   | 'unauthorized'
   | 'forbidden'
   | 'not-found'

@@ -1,6 +1,6 @@
 import { settings } from './settings';
 
-export type EnvironmentName = 'development' | 'staging' | 'production';
+type EnvironmentName = 'development' | 'staging' | 'production';
 
 export type EnvironmentConfig = {
   apiUrl: string;
@@ -8,7 +8,7 @@ export type EnvironmentConfig = {
   googleIosClientId: string;
 };
 
-export const config: Record<EnvironmentName, EnvironmentConfig> = {
+const config: Record<EnvironmentName, EnvironmentConfig> = {
   development: {
     apiUrl: settings.devApiUrl,
     googleWebClientId: settings.googleDevWebClientId,
@@ -27,6 +27,6 @@ export const config: Record<EnvironmentName, EnvironmentConfig> = {
 };
 
 /** Fixed at build time; there is no switch at run time. */
-export const ENV: EnvironmentName = 'production';
+const ENV: EnvironmentName = 'production';
 
 export const currentConfig: EnvironmentConfig = config[ENV];

@@ -13,7 +13,8 @@ export const ROUTES = {
   discover: '/(app)/(tabs)/(trending)/discover',
   liveFeed: '/(app)/(tabs)/(trending)/live-feed',
   interestsTab: '/(app)/(tabs)/(interests)/interests',
-  profile: '/(app)/(profile)',
+  // An address of its own ("/settings"), so a reload or a bookmark opens the settings again.
+  profile: '/(app)/(profile)/settings',
   resetPassword: '/(app)/(profile)/reset-password',
   languagePreferences: '/(app)/(profile)/language-preferences',
   deleteAccount: '/(app)/(profile)/delete-account',

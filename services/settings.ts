@@ -6,7 +6,7 @@ import { defaultBackendUrl } from './defaultBackend';
 
 // The local backend's public client key. It is the emulator's well-known public identifier
 // (like a hosted project's anon key, it grants nothing by itself), not a secret.
-export const LOCAL_DEV_ANON_KEY = 'brevora-local-anon-key';
+const LOCAL_DEV_ANON_KEY = 'brevora-local-anon-key';
 
 function read(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -66,5 +66,3 @@ export const settings = {
   privacyUrl: read(process.env.EXPO_PUBLIC_PRIVACY_URL, `${backendUrl}/pages/privacy`),
   contactUrl: read(process.env.EXPO_PUBLIC_CONTACT_URL, `${backendUrl}/pages/contact`),
 } as const;
-
-export type Settings = typeof settings;

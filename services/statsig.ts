@@ -262,10 +262,29 @@ export function getConfigParam<T>(name: string, key: string, defaultValue: T): T
 
 export type EventMetadata = Record<string, unknown>;
 
+/** JSON of an object, with a repeated reference written as "[Circular]" instead of throwing. */
+function objectText(value: object): string {
+  const open: object[] = [];
+  try {
+    return JSON.stringify(value, function (this: unknown, _key, inner: unknown) {
+      if (typeof inner !== 'object' || inner === null) return inner;
+      // `this` is the object holding `inner`: leave the ancestors that are finished.
+      while (open.length > 0 && open[open.length - 1] !== this) open.pop();
+      if (open.includes(inner)) return '[Circular]';
+      open.push(inner);
+      return inner instanceof Error ? inner.message : inner;
+    });
+  } catch {
+    return String(value);
+  }
+}
+
 function toText(value: unknown): string {
-  // Lists read as their items joined by commas (String does that); other objects as JSON.
-  if (typeof value === 'object' && value !== null && !Array.isArray(value))
-    return JSON.stringify(value);
+  // Lists read as their items joined by commas; an error as its message; other objects as JSON.
+  if (Array.isArray(value)) return value.map(toText).join(',');
+  if (value instanceof Error) return value.message;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value !== null) return objectText(value);
   return String(value);
 }
 

@@ -1,5 +1,6 @@
 // Every flag key the app knows. Only "supabase_connection" and "anon_login_experiment" have readers today.
 
+/** @public The gates the flag service serves; none is read yet. */
 export const STATSIG_GATES = {
   BETA_FEATURES_ENABLED: 'beta_features_enabled',
   DARK_MODE_ENABLED: 'dark_mode_enabled',
@@ -25,8 +26,3 @@ export const STATSIG_LAYERS = {
   ONBOARDING_LAYER: 'onboarding_layer',
   PLAYER_EXPERIENCE_LAYER: 'player_experience_layer',
 } as const;
-
-export type StatsigGateName = (typeof STATSIG_GATES)[keyof typeof STATSIG_GATES];
-export type StatsigConfigName = (typeof STATSIG_CONFIGS)[keyof typeof STATSIG_CONFIGS];
-export type StatsigExperimentName = (typeof STATSIG_EXPERIMENTS)[keyof typeof STATSIG_EXPERIMENTS];
-export type StatsigLayerName = (typeof STATSIG_LAYERS)[keyof typeof STATSIG_LAYERS];

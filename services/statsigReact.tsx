@@ -1,14 +1,12 @@
 import {
   StatsigContext,
   StatsigProvider,
-  useDynamicConfig,
   useExperiment,
   useGateValue,
-  useLayer,
 } from '@statsig/react-bindings';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { TypedConfigImpl, TypedLayerImpl, type FlagsClient } from './statsig';
+import { TypedConfigImpl, type FlagsClient } from './statsig';
 
 const FlagsClientContext = createContext<FlagsClient | null>(null);
 
@@ -30,19 +28,9 @@ export function useStatsigClient(): { client: FlagsClient | null; isLoading: boo
   return useMemo(() => ({ client, isLoading: client === null || isLoading }), [client, isLoading]);
 }
 
-export function useTypedConfig(name: string): TypedConfigImpl {
-  const config = useDynamicConfig(name);
-  return useMemo(() => new TypedConfigImpl(config), [config]);
-}
-
 export function useTypedExperiment(name: string): TypedConfigImpl {
   const experiment = useExperiment(name);
   return useMemo(() => new TypedConfigImpl(experiment), [experiment]);
-}
-
-export function useTypedLayer(name: string): TypedLayerImpl {
-  const layer = useLayer(name);
-  return useMemo(() => new TypedLayerImpl(layer), [layer]);
 }
 
 export function useTypedGate(name: string): boolean {

@@ -1,7 +1,5 @@
 import { z } from 'zod';
 
-export type { Session as AuthSession, User as AuthUser } from '@supabase/supabase-js';
-
 /** Backend ids arrive as numbers or as texts of digits; the app treats them as opaque. */
 export const identifierSchema = z.union([z.number(), z.string()]);
 export type Identifier = z.infer<typeof identifierSchema>;
@@ -36,7 +34,7 @@ export const structuredSummarySchema = z.object({
 });
 export type StructuredSummary = z.infer<typeof structuredSummarySchema>;
 
-export const sourceLinksSchema = z.object({
+const sourceLinksSchema = z.object({
   mainImage: missing(z.string()),
   link: z.string(),
   source: z.string(),

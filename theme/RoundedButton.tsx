@@ -12,7 +12,7 @@ import {
 
 import { useThemeColor } from './useThemeColor';
 
-export type RoundedButtonVariant = 'primary' | 'secondary' | 'text' | (string & {});
+type RoundedButtonVariant = 'primary' | 'secondary' | 'text' | (string & {});
 
 export type RoundedButtonProps = Omit<PressableProps, 'style' | 'children' | 'onPress'> & {
   onPress?: PressableProps['onPress'];

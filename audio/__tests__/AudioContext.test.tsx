@@ -176,6 +176,59 @@ describe('AudioProvider following the player', () => {
     expect(current()).toMatchObject({ playlistId: 'feed_2', isPlaying: true });
   });
 
+  it('a player call slower than the poll holds off the next passes, and its answer is still taken over', async () => {
+    renderProvider();
+    await act(() => TrackPlayerManager.playPlaylist(makeFeedPlaylist(9, 1), 'feed_9'));
+    await elapse(1000);
+    // The next progress read answers after 2.5 s: two ticks come and go while it waits.
+    player.getProgress.mockImplementationOnce(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ position: 42, duration: 60, buffered: 60 }), 2500),
+        ),
+    );
+    player.getPlaybackState.mockClear();
+
+    await elapse(1000);
+    expect(player.getPlaybackState).toHaveBeenCalledTimes(1);
+    await elapse(2000);
+    expect(player.getPlaybackState).toHaveBeenCalledTimes(1);
+    expect(current().position).toBe(0);
+
+    await elapse(500);
+    expect(current().position).toBe(42);
+    await elapse(1000);
+    expect(player.getPlaybackState).toHaveBeenCalledTimes(2);
+  });
+
+  it('a follow request while a pass is running waits for it, then looks again', async () => {
+    renderProvider();
+    await act(() => TrackPlayerManager.playPlaylist(makeFeedPlaylist(4, 2), 'feed_4'));
+    await elapse(1000);
+    await act(() => TrackPlayerManager.skipToNext());
+    // The running pass reads the track as it is now (Story 4.1) but hears back only after 1.5 s.
+    player.getActiveTrack.mockImplementationOnce(() => {
+      const asked = playerState.queue[playerState.index ?? 0];
+      return new Promise((resolve) => setTimeout(() => resolve(asked), 1500));
+    });
+    await elapse(1000);
+
+    await act(() => TrackPlayerManager.skipToNext());
+    let followed = false;
+    const request = current()
+      .followNow()
+      .then(() => {
+        followed = true;
+      });
+    await elapse(0);
+    expect(followed).toBe(false);
+    await elapse(1500);
+    await act(() => request);
+
+    // The slow pass's older answer must not be the last word.
+    expect(screen.getByTestId('title')).toHaveTextContent('Story 4.2');
+  });
+
   it('stops following when it unmounts', async () => {
     const { unmount } = renderProvider();
     await act(() => TrackPlayerManager.playPlaylist(makeFeedPlaylist(8, 1), 'feed_8'));

@@ -51,10 +51,10 @@ describe('PlaybackService', () => {
       () => expect(player.position).toBe(20),
     ],
     [
-      'jump forward without an interval uses 30 s',
+      'jump forward without an interval uses 30 s, which reaches the end and the next track',
       Event.RemoteJumpForward,
       { interval: 0 },
-      () => expect(player.position).toBe(60),
+      () => expect([player.index, player.position]).toEqual([1, 0]),
     ],
     [
       'jump backward without an interval uses 15 s',

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { ROUTES } from '@/services/routePaths';
+import { readerRoute } from '@/state/article/readerPages';
 import type { SearchResult } from '@/services/types';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -17,7 +18,7 @@ export interface SearchResultItemProps {
 }
 
 /** "3 days ago" for the first present publishing date, or null when none can be read. */
-export function publishedRelative(item: SearchResult, now: Date = new Date()): string | null {
+function publishedRelative(item: SearchResult, now: Date = new Date()): string | null {
   const raw = item.date_published ?? item.datePublished ?? item.date;
   if (!raw) return null;
   const published = new Date(raw);
@@ -46,11 +47,7 @@ export function SearchResultItem({
   const picture = showThumbnail && item.thumbnail ? item.thumbnail : null;
   const interestId = item.interest_id;
 
-  const openArticle = () =>
-    router.push({
-      pathname: ROUTES.article,
-      params: { articleURL: item.link, articleTitle: item.title },
-    });
+  const openArticle = () => router.push(readerRoute(item.link, item.title));
 
   const openInterest = () => {
     if (interestId === null || interestId === undefined) return;

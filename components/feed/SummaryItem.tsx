@@ -22,7 +22,7 @@ import { SummaryShareButton } from './SummaryShareButton';
 import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
-export const SUMMARY_NOT_AVAILABLE = 'Summary not available';
+const SUMMARY_NOT_AVAILABLE = 'Summary not available';
 const FADE_HEIGHT = 30;
 
 export type SummaryItemProps = {

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { ROUTES } from '@/services/routePaths';
+import { readerRoute } from '@/state/article/readerPages';
 import type { SourceLinks, Summary } from '@/services/types';
 import {
   Text as ThemedText,
@@ -27,8 +27,8 @@ function View(props: ViewProps) {
   return <ThemedView lightColor="transparent" darkColor="transparent" {...props} />;
 }
 
-export const PICTURE_HEIGHT = 250;
-export const PANEL_HEIGHT = 200;
+const PICTURE_HEIGHT = 250;
+const PANEL_HEIGHT = 200;
 
 function articleDate(text: string): string {
   const date = new Date(text);
@@ -44,12 +44,7 @@ function Footer({ links, title, kind }: PictureProps) {
       <Pressable
         accessibilityRole="link"
         style={styles.footerRow}
-        onPress={() =>
-          router.push({
-            pathname: ROUTES.article,
-            params: { articleURL: links.link, articleTitle: title },
-          })
-        }
+        onPress={() => router.push(readerRoute(links.link, title))}
       >
         <Text style={styles.source} numberOfLines={1}>
           {links.source}

@@ -18,7 +18,7 @@ const DEFAULT_ANCHOR = { top: 80, right: 16 };
 type Anchor = { top: number; right: number };
 
 /** "Español (Selected)" for the shown language; "Español " otherwise (the space stays). */
-export function languageEntryText(language: string, shownLanguage: string): string {
+function languageEntryText(language: string, shownLanguage: string): string {
   const name = findValidNativeLanguageName(language) ?? language;
   return `${name} ${language === shownLanguage ? '(Selected)' : ''}`;
 }

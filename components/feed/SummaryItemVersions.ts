@@ -14,8 +14,9 @@ export function buildVersions(summary: Summary, translations: Versions): Version
 
 /**
  * The language whose version the card shows: the selected one when a version exists, else the
- * first preferred language that has one, else the summary's own language (whose version may be
- * missing, when the summary came without a structured summary).
+ * first preferred language that has one, else the summary's own language. A summary that came
+ * without its own text but with translations shows the first of them rather than nothing; only a
+ * summary with no version at all stays on its own language.
  */
 export function chooseShownLanguage(
   selected: string,
@@ -25,5 +26,7 @@ export function chooseShownLanguage(
 ): string {
   if (versions[selected]) return selected;
   const preferred = preferredLanguages.find((language) => versions[language]);
-  return preferred ?? ownLanguage;
+  if (preferred !== undefined) return preferred;
+  if (versions[ownLanguage]) return ownLanguage;
+  return Object.keys(versions)[0] ?? ownLanguage;
 }

@@ -12,7 +12,7 @@ import { Text, View } from '@/theme/Themed';
 import { CardIconButton } from './CardIconButton';
 
 const log = createLogger('[SummaryShare]');
-export const COPIED_NOTICE_MS = 2500;
+const COPIED_NOTICE_MS = 2500;
 
 export function SummaryShareButton({
   summary,

@@ -7,20 +7,20 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { ModalDialog } from '@/components/ModalDialog';
 
-import { ROUTES } from '@/services/routePaths';
+import { readerRoute } from '@/state/article/readerPages';
 import type { SourceLinks, Summary } from '@/services/types';
 import { Text, View, type TextProps } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
-export const MACHINE_SUMMARY_LABEL = 'AI summary';
+const MACHINE_SUMMARY_LABEL = 'AI summary';
 /** A summary made of the article's own sentences is no machine's text. */
-export const EXTRACTIVE_SUMMARY_LABEL = 'Summary';
+const EXTRACTIVE_SUMMARY_LABEL = 'Summary';
 
 /** One outlet a summary was written from. */
 export type SummarySource = { name: string; address: string };
 
 /** The outlets of a summary; the backend sends one record today, a list would be kept whole. */
-export function summarySources(links: Summary['source_links'] | SourceLinks[]): SummarySource[] {
+function summarySources(links: Summary['source_links'] | SourceLinks[]): SummarySource[] {
   if (!links) return [];
   const list = Array.isArray(links) ? links : [links];
   return list
@@ -28,7 +28,7 @@ export function summarySources(links: Summary['source_links'] | SourceLinks[]): 
     .map((link) => ({ name: link.source || link.link, address: link.link }));
 }
 
-export function sourcesLabel(count: number): string {
+function sourcesLabel(count: number): string {
   return count === 1 ? '1 source' : `${count} sources`;
 }
 
@@ -58,10 +58,7 @@ function SourcesDialog({
   const text = useThemeColor({}, 'text');
   const open = (source: SummarySource) => {
     onClose();
-    router.push({
-      pathname: ROUTES.article,
-      params: { articleURL: source.address, articleTitle: title },
-    });
+    router.push(readerRoute(source.address, title));
   };
   return (
     <ModalDialog

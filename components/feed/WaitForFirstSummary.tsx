@@ -10,7 +10,7 @@ import { RefreshReason, useWaitForFeed } from '@/state/feed/feedRefresh';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
-export function waitMessage(reason: RefreshReason | null): string {
+function waitMessage(reason: RefreshReason | null): string {
   if (reason === RefreshReason.ONBOARDING)
     return 'We are preparing summaries of your news for today';
   if (reason === RefreshReason.INACTIVITY) return "Welcome back! We're refreshing your summaries";

@@ -26,7 +26,7 @@ const ROW_HEIGHT = 60;
 const ANIMATION_MS = 500;
 
 /** The recommendation's topics numbered by position; null when it carries no list at all. */
-export function suggestionsFrom(
+function suggestionsFrom(
   recommendation: InterestRecommendation | null | undefined,
 ): Suggestion[] | null {
   const topics: unknown = recommendation?.interests_recommended;

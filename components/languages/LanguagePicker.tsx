@@ -166,7 +166,11 @@ export function LanguagePicker({
       {sheetMode ? (
         <LanguageSheet
           mode={sheetMode}
-          languages={supportedLanguages}
+          languages={
+            sheetMode === 'secondary'
+              ? supportedLanguages.filter((name) => name !== primary)
+              : supportedLanguages
+          }
           pending={pending}
           search={search}
           onSearch={setSearch}

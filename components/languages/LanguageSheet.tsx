@@ -10,7 +10,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 export type SheetMode = 'primary' | 'secondary';
 
 /** The languages whose English name contains the search text, in the given order, any letter case. */
-export function filterLanguages(languages: readonly string[], search: string): string[] {
+function filterLanguages(languages: readonly string[], search: string): string[] {
   const needle = search.trim().toLowerCase();
   return needle === ''
     ? [...languages]
@@ -18,7 +18,7 @@ export function filterLanguages(languages: readonly string[], search: string): s
 }
 
 /** The language's own name for display, or the given name when the catalogue has none. */
-export function displayName(name: string): string {
+function displayName(name: string): string {
   return findValidNativeLanguageName(name) ?? name;
 }
 
@@ -95,6 +95,8 @@ export function LanguageSheet({
                 >
                   <Ionicons name={markOf(chosen)} size={22} color={iconColor} aria-hidden />
                   <Text style={styles.rowText}>{displayName(item)}</Text>
+                  {/* The chips name a language in English: the row says which one it is. */}
+                  {displayName(item) !== item ? <Text style={styles.rowHint}>{item}</Text> : null}
                 </Pressable>
               );
             }}
@@ -130,5 +132,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowText: { fontSize: 16, marginLeft: 12 },
+  rowHint: { fontSize: 14, marginLeft: 8, opacity: 0.8 },
   empty: { textAlign: 'center', padding: 20 },
 });

@@ -27,7 +27,7 @@ const log = createLogger('[MiniAudioPlayer]');
 export type BarMode = 'hidden' | 'collapsed' | 'expanded';
 
 /** Hidden with nothing to offer, collapsed while the newest feed is not the loaded one. */
-export function barMode(feedGiven: boolean, hasTrack: boolean, feedLoaded: boolean): BarMode {
+function barMode(feedGiven: boolean, hasTrack: boolean, feedLoaded: boolean): BarMode {
   if (!feedGiven && !hasTrack) return 'hidden';
   if (feedGiven && !feedLoaded) return 'collapsed';
   return 'expanded';

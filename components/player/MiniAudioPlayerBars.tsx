@@ -24,7 +24,7 @@ function useBarColors() {
   };
 }
 
-export type BarPlayButtonProps = {
+type BarPlayButtonProps = {
   label: 'Play' | 'Pause' | 'Restart';
   icon: IconName;
   color: string | undefined;

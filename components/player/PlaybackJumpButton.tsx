@@ -27,8 +27,7 @@ export function PlaybackJumpButton({
   const disabledColor = useThemeColor({}, 'disabledIcon');
   const { label, seconds } = JUMPS[direction];
   const jump = async () => {
-    // Back from the first seconds goes to the start rather than before it.
-    await TrackPlayerManager.seekBy(Math.max(seconds, -audio.position));
+    await TrackPlayerManager.jumpBy(seconds);
     await audio.followNow();
   };
   return (

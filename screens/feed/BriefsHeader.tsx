@@ -25,7 +25,7 @@ function HeaderBackground() {
 
 // Shown before the profile has loaded too (or when it could not be): the menu is the way to the
 // settings and to signing out, and opening it loads the profile again.
-export function Avatar({ email }: { email: string | undefined }) {
+function Avatar({ email }: { email: string | undefined }) {
   const navigation = useNavigation();
   return (
     <Pressable

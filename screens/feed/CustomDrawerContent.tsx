@@ -1,4 +1,4 @@
-// The side menu: the user's e-mail, a way to the settings and the saved summaries, the
+// The side menu: the user's e-mail, ways to the settings, the briefs and the saved summaries, the
 // interests, and "Rate App".
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -64,6 +64,14 @@ export function CustomDrawerContent() {
         <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
           <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
           <Text style={styles.bold}>Settings</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.navigate(ROUTES.feed)}
+          style={styles.settingsRow}
+        >
+          <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Daily Briefs</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"

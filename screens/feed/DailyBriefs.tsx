@@ -22,7 +22,7 @@ import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 import { NoBriefsYet } from './NoBriefsYet';
 
-export const PLAYER_BAR_HEIGHT = 50;
+const PLAYER_BAR_HEIGHT = 50;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
 const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;

@@ -1,7 +1,8 @@
 // Offered after a long time away: refresh the feed now. The refresh outlives the prompt.
-import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { INACTIVITY_MODAL_ROUTE } from '@/state/feed/useInactivityModal';
 import { RefreshReason, useFeedRefresh } from '@/state/feed/feedRefresh';
 import { usePromptGate } from '@/state/feed/usePromptGate';
@@ -10,12 +11,12 @@ import { Text } from '@/theme/Themed';
 import { PromptButton, PromptPanel } from './PromptPanel';
 
 export function InactivityModal() {
-  const router = useRouter();
+  const goBack = useGoBack(ROUTES.feed);
   const { refreshFeed } = useFeedRefresh();
   const allowed = usePromptGate(INACTIVITY_MODAL_ROUTE);
   if (!allowed) return null;
   return (
-    <PromptPanel title="Feed Update" onClose={() => router.back()}>
+    <PromptPanel title="Feed Update" onClose={goBack}>
       <Text style={styles.message}>
         It looks like you&apos;ve been away for a while. Your feed might be out of date. Would you
         like to refresh it now?
@@ -24,7 +25,7 @@ export function InactivityModal() {
         title="Refresh Feed"
         onPress={() => {
           void refreshFeed(RefreshReason.INACTIVITY);
-          router.back();
+          goBack();
         }}
       />
     </PromptPanel>

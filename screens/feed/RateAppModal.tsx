@@ -1,9 +1,10 @@
 // The rating dialog. Both answers and the close mark set the rated-or-declined flag; the system
 // back action closes it without, so it asks again next time.
-import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { rateNow } from '@/components/RateButton';
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { usePromptGate } from '@/state/feed/usePromptGate';
 import { RATING_MODAL_ROUTE, setUserRatedOrDismissed } from '@/state/profile/rating';
 import { Text, View } from '@/theme/Themed';
@@ -11,12 +12,12 @@ import { Text, View } from '@/theme/Themed';
 import { PromptButton, PromptPanel } from './PromptPanel';
 
 export function RateAppModal() {
-  const router = useRouter();
+  const goBack = useGoBack(ROUTES.feed);
   const allowed = usePromptGate(RATING_MODAL_ROUTE);
   if (!allowed) return null;
   const decline = () => {
     setUserRatedOrDismissed();
-    router.back();
+    goBack();
   };
   return (
     <PromptPanel title="Enjoying Brevora News?" onClose={decline}>
@@ -28,7 +29,7 @@ export function RateAppModal() {
           variant="primary"
           onPress={() => {
             rateNow();
-            router.back();
+            goBack();
           }}
         />
         <PromptButton title="No, never ask again" variant="secondary" onPress={decline} />

@@ -6,7 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 import type { Track, TrackInfo } from '@/audio/types';
 import type { DailyFeed, Summary } from '@/services/types';
 
-export const BRIEFS_ARTIST = 'Brevora News';
+const BRIEFS_ARTIST = 'Brevora News';
 const AFTER_MARGIN_MS = 60_000;
 
 export type SummaryEntry = Summary & { trackInfo?: TrackInfo };
@@ -50,7 +50,7 @@ export function albumName(createdAt: string): string {
     : `Briefs for ${format(date, "EEE, do 'of' MMMM")}`;
 }
 
-export function playlistIdOf(feed: DailyFeed): string {
+function playlistIdOf(feed: DailyFeed): string {
   return `feed_${feed.feed_id}`;
 }
 
@@ -58,7 +58,7 @@ function nonEmpty(text: string | null | undefined): string | undefined {
   return text !== undefined && text !== null && text !== '' ? text : undefined;
 }
 
-export function buildPlaylist(feed: DailyFeed): Track[] {
+function buildPlaylist(feed: DailyFeed): Track[] {
   const album = albumName(feed.created_at);
   const tracks: Track[] = [];
   const intro = nonEmpty(feed.audio_url);

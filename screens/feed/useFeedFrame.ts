@@ -1,6 +1,7 @@
 // The signed-in user's background duties, started by the feed frame in this order: the day of
 // use is recorded before the rating check counts the days.
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { useOnboardingGate } from '@/state/onboarding/useOnboardingGate';
 import { useRatingModal } from '@/state/profile/rating';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useUserActivity } from '@/state/feed/useUserActivity';
@@ -8,6 +9,7 @@ import { useUserActivity } from '@/state/feed/useUserActivity';
 export function useFeedFrame(): void {
   useUserActivity();
   usePushNotifications();
-  useOnboarding({ redirectToCurrentStepIfIncomplete: true });
+  useOnboarding();
+  useOnboardingGate();
   useRatingModal();
 }

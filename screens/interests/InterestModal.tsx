@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,13 +6,17 @@ import {
   Switch,
 } from 'react-native';
 
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { DropIn } from '@/components/motion/DropIn';
 import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
 import { SearchResultItem } from '@/components/feed/SearchResultItem';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
+import { interestLengthHint, MAX_INTEREST_LENGTH } from '@/state/interests/interestText';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { DANGER_RED } from '@/theme/danger';
 import { Text, TextInput, View } from '@/theme/Themed';
-import { useThemeColor } from '@/theme/useThemeColor';
+import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
 import { LevelControl } from './LevelControl';
 import type { EditorMode } from './useEditorMode';
 import { useInterestForm } from './useInterestForm';
@@ -25,10 +28,12 @@ export interface InterestModalProps {
 
 /** Adds or edits one interest, with a preview of what each specificity lets through. */
 export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
-  const router = useRouter();
-  const form = useInterestForm(mode, selectedInterest, () => router.back());
+  const goBack = useGoBack(ROUTES.interestsTab);
+  const form = useInterestForm(mode, selectedInterest, goBack);
   const tint = useThemeColor({}, 'tint');
   const border = useThemeColor({}, 'inputBorder');
+  const danger = DANGER_RED[useColorSchemeName()];
+  const lengthHint = interestLengthHint(form.text);
 
   if (mode.kind === 'waiting') {
     return (
@@ -50,7 +55,9 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void form.preview()}
-            style={[styles.input, { borderColor: border }]}
+            aria-invalid={form.problem === 'tooLong'}
+            maxLength={MAX_INTEREST_LENGTH * 2}
+            style={[styles.input, { borderColor: form.problem === 'tooLong' ? danger : border }]}
           />
           <ButtonWithSpinner
             title="Preview"
@@ -59,6 +66,16 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
             onPress={form.preview}
           />
         </View>
+        {lengthHint ? (
+          <Text
+            style={[styles.hint, form.problem === 'tooLong' ? { color: danger } : null]}
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            testID="interest-length-hint"
+          >
+            {lengthHint}
+          </Text>
+        ) : null}
         <View style={styles.section}>
           <LevelControl value={form.label} onChange={form.setLabel} />
         </View>
@@ -70,9 +87,11 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
             accessibilityLabel="International Search"
           />
         </View>
-        <Text style={styles.count} testID="matching-count">
-          Results matching Specificity: {form.matching.length}
-        </Text>
+        {form.previewed ? (
+          <Text style={styles.count} testID="matching-count">
+            Results matching Specificity: {form.matching.length}
+          </Text>
+        ) : null}
         {form.previewing ? (
           <ActivityIndicator
             size="large"
@@ -99,7 +118,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
                 title="Save"
                 variant="primary"
                 isLoading={form.saving}
-                disabled={form.saving}
+                disabled={form.saving || form.problem !== null}
                 onPress={form.save}
               />
             </DropIn>
@@ -123,6 +142,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 12, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 16 },
+  hint: { paddingHorizontal: 12, marginBottom: 8, fontSize: 13 },
   count: { paddingHorizontal: 12, marginBottom: 8, fontSize: 14, fontWeight: '600' },
   spinner: { marginTop: 24 },
   list: { flex: 1 },

@@ -18,7 +18,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 const log = createLogger('[InterestsScreen]');
 
 /** Suggestions show while the user has this many interests or fewer. */
-export const SUGGESTIONS_UP_TO = 5;
+const SUGGESTIONS_UP_TO = 5;
 
 /** The user's interests: edit one, delete one after a confirmation, or add a new one. */
 export function InterestsScreen() {

@@ -9,6 +9,7 @@ import {
   updateInterest,
   type PreviewResult,
 } from '@/state/interests/interestActions';
+import { cleanInterestText, interestTextProblem } from '@/state/interests/interestText';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { labelOf, matchingResults, thresholdOf, type InterestLevel } from './interestLevels';
 import type { EditorMode } from './useEditorMode';
@@ -28,6 +29,8 @@ export function useInterestForm(
   const [isInternational, setIsInternational] = useState(false);
   const [results, setResults] = useState<PreviewResult[]>([]);
   const [previewing, setPreviewing] = useState(false);
+  // No count is shown before the first preview: "0 results" would be a claim nobody checked.
+  const [previewed, setPreviewed] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const editing = mode.kind === 'edit' ? mode.interest : null;
@@ -56,7 +59,8 @@ export function useInterestForm(
   const preview = async () => {
     setPreviewing(true);
     try {
-      setResults(await previewInterest(text, isInternational));
+      setResults(await previewInterest(cleanInterestText(text), isInternational));
+      setPreviewed(true);
     } catch (error: unknown) {
       log.error('Error fetching preview results:', error);
     } finally {
@@ -64,13 +68,16 @@ export function useInterestForm(
     }
   };
 
+  const problem = interestTextProblem(text);
+
   const save = async () => {
+    if (problem) return;
     const updating = editing !== null;
     setSaving(true);
     try {
       if (userId === null) throw new Error('No signed-in user');
       const fields = {
-        interest_text: text,
+        interest_text: cleanInterestText(text),
         relevance_threshold: thresholdOf(label),
         isInternational,
       };
@@ -95,6 +102,8 @@ export function useInterestForm(
     isInternational,
     setIsInternational,
     matching,
+    previewed,
+    problem,
     previewing,
     saving,
     preview,

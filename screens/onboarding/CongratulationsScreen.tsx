@@ -6,7 +6,7 @@ import { Text, View } from '@/theme/Themed';
 
 import { useSingleFlight } from './useSingleFlight';
 
-export function notificationMessage(permissionGranted: boolean): string {
+function notificationMessage(permissionGranted: boolean): string {
   return permissionGranted
     ? 'We will notify you when your news summaries are ready.'
     : 'Check back later to see your news summaries.';

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InterestPill, type InterestPillIcon } from '@/components/interests/InterestPill';
 import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
+import { showAlert } from '@/platform/alert';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
@@ -14,9 +15,9 @@ import { MessageInput } from './MessageInput';
 import { useInterestEntries, type EntryStatus } from './useInterestEntries';
 import { useSingleFlight } from './useSingleFlight';
 
-export const MIN_INTERESTS = 3;
+const MIN_INTERESTS = 3;
 /** From this many entries on, the suggestions stay hidden. */
-export const SUGGESTIONS_HIDDEN_AT = 5;
+const SUGGESTIONS_HIDDEN_AT = 5;
 // The stack's header above the content; the lift counts it with the top safe area.
 const HEADER_HEIGHT = 44;
 
@@ -29,7 +30,7 @@ const STATUS_ICONS: Record<EntryStatus, { icon: InterestPillIcon; label: string 
 /** Step 1: interests typed or picked one at a time, each saved at once; three are needed. */
 export function CreateInterestsScreen() {
   const { updateState, markStepDone } = useOnboarding();
-  const { entries, addInterest } = useInterestEntries();
+  const { entries, savedCount, addInterest, retryInterest, removeInterest } = useInterestEntries();
   const [input, setInput] = useState('');
   const [wantsSuggestions, setWantsSuggestions] = useState(true);
   const { top } = useSafeAreaInsets();
@@ -43,13 +44,19 @@ export function CreateInterestsScreen() {
   };
 
   const [continueOn, continuing] = useSingleFlight(async () => {
-    const count = entries.length;
+    const count = savedCount;
     const done = markStepDone('choose_interests', { count });
     updateState({ interestsCount: count });
     await done;
   });
 
-  const enough = entries.length >= MIN_INTERESTS;
+  const enough = savedCount >= MIN_INTERESTS;
+
+  const offerRetry = (text: string) =>
+    showAlert('Not saved', `"${text}" could not be saved.`, [
+      { text: 'Remove', style: 'destructive', onPress: () => removeInterest(text) },
+      { text: 'Try Again', onPress: () => void retryInterest(text) },
+    ]);
   const showSuggestions =
     wantsSuggestions && input.trim() === '' && entries.length < SUGGESTIONS_HIDDEN_AT;
 
@@ -74,7 +81,7 @@ export function CreateInterestsScreen() {
                 showIcon
                 iconName={STATUS_ICONS[entry.status].icon}
                 iconLabel={STATUS_ICONS[entry.status].label}
-                onPress={() => {}}
+                onPress={entry.status === 'error' ? () => offerRetry(entry.text) : () => {}}
                 style={styles.entry}
                 testID={`interest-entry-${entry.status}`}
               />

@@ -3,8 +3,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TextInput, View } from '@/theme/Themed';
-import { useThemeColor } from '@/theme/useThemeColor';
+import { enterToSend } from '@/platform/enterToSend';
+import {
+  cleanInterestText,
+  interestLengthHint,
+  interestTextProblem,
+  MAX_INTEREST_LENGTH,
+} from '@/state/interests/interestText';
+import { Text, TextInput, View } from '@/theme/Themed';
+import { DANGER_RED } from '@/theme/danger';
+import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
 
 export interface MessageInputProps {
   onShouldSend: (text: string) => void;
@@ -23,14 +31,16 @@ export function MessageInput({
   const tint = useThemeColor({}, 'tint');
   const disabledColor = useThemeColor({}, 'disabledIcon');
   const border = useThemeColor({}, 'inputBorder');
+  const danger = DANGER_RED[useColorSchemeName()];
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setText(initialMessage);
   }, [initialMessage]);
 
-  const trimmed = text.trim();
-  const canSend = trimmed !== '';
+  const problem = interestTextProblem(text);
+  const canSend = problem === null;
+  const hint = interestLengthHint(text);
 
   const change = (next: string) => {
     setText(next);
@@ -39,43 +49,61 @@ export function MessageInput({
 
   const send = () => {
     if (!canSend) return;
-    onShouldSend(trimmed);
+    onShouldSend(cleanInterestText(text));
     setText('');
     onMessageChange('');
   };
 
   return (
-    <View style={[styles.row, { marginBottom: bottom + 10 }]}>
-      <TextInput
-        value={text}
-        onChangeText={change}
-        placeholder="Type your interest here..."
-        accessibilityLabel="Type your interest here..."
-        multiline
-        autoFocus
-        style={[styles.field, { borderColor: border }]}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend }}
-        disabled={!canSend}
-        onPress={send}
-        hitSlop={6}
-        style={styles.send}
-      >
-        <Ionicons
-          name={canSend ? 'arrow-up-circle' : 'arrow-up-circle-outline'}
-          size={36}
-          color={canSend ? tint : disabledColor}
-          aria-hidden
+    <View style={[styles.column, { marginBottom: bottom + 10 }]}>
+      {hint ? (
+        <Text
+          style={[styles.hint, problem === 'tooLong' ? { color: danger } : null]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="interest-length-hint"
+        >
+          {hint}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <TextInput
+          value={text}
+          onChangeText={change}
+          placeholder="Type your interest here..."
+          accessibilityLabel="Type your interest here..."
+          aria-invalid={problem === 'tooLong'}
+          multiline
+          autoFocus
+          // A little room past the limit, so that a paste shows how much is over instead of vanishing.
+          maxLength={MAX_INTEREST_LENGTH * 2}
+          {...enterToSend(send)}
+          style={[styles.field, { borderColor: problem === 'tooLong' ? danger : border }]}
         />
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
+          onPress={send}
+          hitSlop={6}
+          style={styles.send}
+        >
+          <Ionicons
+            name={canSend ? 'arrow-up-circle' : 'arrow-up-circle-outline'}
+            size={36}
+            color={canSend ? tint : disabledColor}
+            aria-hidden
+          />
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { backgroundColor: 'transparent' },
+  hint: { fontSize: 13, paddingHorizontal: 16, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',

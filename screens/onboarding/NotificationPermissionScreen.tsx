@@ -6,6 +6,7 @@ import { createLogger } from '@/services/logger';
 import { RefreshReason, useFeedRefresh } from '@/state/feed/feedRefresh';
 import { readCurrentUser } from '@/state/onboarding/onboardingEntry';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { isPushSupported, PUSH_UNAVAILABLE_TEXT } from '@/state/profile/pushSupport';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
@@ -17,7 +18,7 @@ const log = createLogger('[NotificationPermission]');
 
 export type PermissionStatus = 'default' | 'granted' | 'denied';
 
-export function isRealEmail(email: string | null | undefined): email is string {
+function isRealEmail(email: string | null | undefined): email is string {
   return typeof email === 'string' && email !== '' && !email.startsWith('anon');
 }
 
@@ -76,6 +77,29 @@ export function NotificationPermissionScreen() {
     updateState({ summarizationTriggered: true });
     await skipped;
   });
+
+  // No push in this build: the step says why and moves on, rather than offering a request that
+  // can only fail.
+  const [continueWithout] = useSingleFlight(async () => {
+    startRefresh();
+    const skipped = markStepSkipped('enable_notifications', {
+      reason: 'notifications are not available in the browser',
+    });
+    updateState({ summarizationTriggered: true });
+    await skipped;
+  });
+
+  if (!isPushSupported()) {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.title} role="heading">
+          Get Notified!
+        </Text>
+        <Text style={styles.text}>{PUSH_UNAVAILABLE_TEXT}</Text>
+        <RoundedButton title="Continue" fullWidth={false} onPress={() => void continueWithout()} />
+      </View>
+    );
+  }
 
   const skipButton = (
     <RoundedButton title="Skip" variant="text" fullWidth={false} onPress={() => void skip()} />

@@ -16,7 +16,7 @@ import { readCurrentUser } from '@/state/onboarding/onboardingEntry';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
 import { useAuthContext } from '@/state/session/AuthContext';
-import { configureGoogleSignIn } from '@/state/session/authFlows';
+import { configureGoogleSignIn, isGoogleSignInOffered } from '@/state/session/authFlows';
 import { keyboardAvoidingBehavior } from '@/platform/keyboardAvoiding';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { RoundedButton } from '@/theme/RoundedButton';
@@ -102,7 +102,9 @@ export function RegisterUserScreen() {
     <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.root}>
       <View style={styles.screen}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <GoogleUpgradeButton busy={signingInGoogle} onPress={() => void google()} />
+          {isGoogleSignInOffered() ? (
+            <GoogleUpgradeButton busy={signingInGoogle} onPress={() => void google()} />
+          ) : null}
           <AppleSignInButton onPress={() => void apple()} />
           <Text style={styles.or}>-- OR --</Text>
           <Text style={styles.text}>Register with email &amp; password</Text>

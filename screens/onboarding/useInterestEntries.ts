@@ -35,10 +35,8 @@ export function useInterestEntries() {
     ]);
   }, [interests]);
 
-  const addInterest = useCallback(
+  const save = useCallback(
     async (text: string) => {
-      sent.current.add(text);
-      setEntries((current) => [...current, { text, status: 'loading' }]);
       const saved = await addOnboardingInterest(userId, text);
       const status: EntryStatus = saved ? 'success' : 'error';
       setEntries((current) =>
@@ -48,5 +46,38 @@ export function useInterestEntries() {
     [userId],
   );
 
-  return { entries, addInterest };
+  const addInterest = useCallback(
+    async (text: string) => {
+      sent.current.add(text);
+      setEntries((current) => [...current, { text, status: 'loading' }]);
+      await save(text);
+    },
+    [save],
+  );
+
+  /** A failed entry, sent again. */
+  const retryInterest = useCallback(
+    async (text: string) => {
+      setEntries((current) =>
+        current.map((entry) =>
+          entry.text === text && entry.status === 'error' ? { ...entry, status: 'loading' } : entry,
+        ),
+      );
+      await save(text);
+    },
+    [save],
+  );
+
+  /** A failed entry, dropped: it was never saved, so nothing is asked of the backend. */
+  const removeInterest = useCallback((text: string) => {
+    sent.current.delete(text);
+    setEntries((current) =>
+      current.filter((entry) => !(entry.text === text && entry.status === 'error')),
+    );
+  }, []);
+
+  // A failed entry is not an interest the backend holds: it does not count toward the minimum.
+  const savedCount = entries.filter((entry) => entry.status !== 'error').length;
+
+  return { entries, savedCount, addInterest, retryInterest, removeInterest };
 }

@@ -8,10 +8,10 @@ import { createLogger } from '@/services/logger';
 import { deleteAccount } from '@/state/profile/accountActions';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { useAuthContext } from '@/state/session/AuthContext';
+import { DANGER_RED } from '@/theme/danger';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { useColorSchemeName } from '@/theme/useThemeColor';
-import { DANGER_RED } from './ProfileSettingsScreen';
 
 const log = createLogger('[DeleteAccountScreen]');
 

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { sendFeedback } from '@/state/profile/accountActions';
@@ -17,7 +18,7 @@ const log = createLogger('[FeedbackModal]');
 
 /** A short message with an optional title, sent to the backend. */
 export function FeedbackModal() {
-  const router = useRouter();
+  const goBack = useGoBack(ROUTES.feed);
   const { userId } = useAuthContext();
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
@@ -40,7 +41,7 @@ export function FeedbackModal() {
       showAlert('Feedback sent', 'Thank you for your feedback!');
       setTitle('');
       setDetails('');
-      router.back();
+      goBack();
     } catch (error: unknown) {
       log.error('feedback send error: ', error);
       showAlert('Error', 'Failed to send feedback. Please try again later.');
@@ -58,7 +59,7 @@ export function FeedbackModal() {
               Give Feedback
             </Text>
             <Pressable
-              onPress={() => router.back()}
+              onPress={goBack}
               accessibilityRole="button"
               accessibilityLabel="Close"
               hitSlop={10}

@@ -32,9 +32,9 @@ function LinkButton({ link }: { link: ImportantLink }) {
   );
 }
 
-export const TermsOfServiceLink = () => <LinkButton link={IMPORTANT_LINKS[0]} />;
-export const PrivacyPolicyLink = () => <LinkButton link={IMPORTANT_LINKS[1]} />;
-export const ContactUsLink = () => <LinkButton link={IMPORTANT_LINKS[2]} />;
+const TermsOfServiceLink = () => <LinkButton link={IMPORTANT_LINKS[0]} />;
+const PrivacyPolicyLink = () => <LinkButton link={IMPORTANT_LINKS[1]} />;
+const ContactUsLink = () => <LinkButton link={IMPORTANT_LINKS[2]} />;
 
 export function ImportantLinks() {
   return (

@@ -1,7 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
+import { useGoBack } from '@/components/useGoBack';
+import { ROUTES } from '@/services/routePaths';
 import { LanguagePicker } from '@/components/languages/LanguagePicker';
 import { showAlert } from '@/platform/alert';
 import { getErrorMessage } from '@/services/api';
@@ -19,7 +20,7 @@ const NONE: readonly string[] = [];
 
 /** The user's primary and secondary languages, saved to the backend. */
 export function LanguagePreferencesScreen() {
-  const router = useRouter();
+  const goBack = useGoBack(ROUTES.profile);
   const { userData, isLoading, fetchUserData } = useUserData();
   const [supported, setSupported] = useState<readonly string[]>(NONE);
   const [saving, setSaving] = useState(false);
@@ -46,7 +47,7 @@ export function LanguagePreferencesScreen() {
       await saveLanguages(userData.user_id, [chosenPrimary, ...chosenSecondary]);
       await fetchUserData();
       showAlert('Success', 'Language preferences updated successfully.');
-      router.back();
+      goBack();
     } catch (error: unknown) {
       log.error('Could not save the languages:', error);
       showAlert('Error', getErrorMessage(error, 'Failed to update language preferences.'));
@@ -70,7 +71,7 @@ export function LanguagePreferencesScreen() {
         initialPrimaryLanguage={primary}
         initialSecondaryLanguages={secondary}
         onSave={handleSave}
-        onCancel={() => router.back()}
+        onCancel={goBack}
         saving={saving}
         ButtonWithSpinner={ButtonWithSpinner}
       />

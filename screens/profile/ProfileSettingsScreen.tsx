@@ -3,9 +3,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch } from 'react-native'
 
 import { RateButton } from '@/components/RateButton';
 import { ROUTES } from '@/services/routePaths';
+import { isPushSupported, PUSH_UNAVAILABLE_TEXT } from '@/state/profile/pushSupport';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
+import { DANGER_RED } from '@/theme/danger';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, TextInput, View } from '@/theme/Themed';
 import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
@@ -15,7 +17,6 @@ import { SettingsCard } from './SettingsCard';
 import { useNotificationsSwitch } from './useNotificationsSwitch';
 
 // Red fills that keep the button's label (the background colour) readable in each scheme.
-export const DANGER_RED = { light: '#c62828', dark: '#ff6b6b' } as const;
 
 function ReadOnlyRow({ label, value }: { label: string; value: string }) {
   const border = useThemeColor({}, 'inputBorder');
@@ -77,18 +78,22 @@ export function ProfileSettingsScreen() {
       </SettingsCard>
 
       <SettingsCard title="Notifications">
-        <View style={styles.switchRow}>
-          <Text style={styles.label}>Daily Briefs</Text>
-          {notifications.busy ? (
-            <ActivityIndicator color={tint} accessibilityLabel="Loading" />
-          ) : (
-            <Switch
-              value={notifications.isOn}
-              onValueChange={notifications.handleToggleNotifications}
-              accessibilityLabel="Daily Briefs"
-            />
-          )}
-        </View>
+        {isPushSupported() ? (
+          <View style={styles.switchRow}>
+            <Text style={styles.label}>Daily Briefs</Text>
+            {notifications.busy ? (
+              <ActivityIndicator color={tint} accessibilityLabel="Loading" />
+            ) : (
+              <Switch
+                value={notifications.isOn}
+                onValueChange={notifications.handleToggleNotifications}
+                accessibilityLabel="Daily Briefs"
+              />
+            )}
+          </View>
+        ) : (
+          <Text style={styles.line}>{PUSH_UNAVAILABLE_TEXT}</Text>
+        )}
       </SettingsCard>
 
       <SettingsCard title="Language Preferences">

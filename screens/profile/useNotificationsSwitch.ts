@@ -19,13 +19,15 @@ export function useNotificationsSwitch(userData: UserData | null) {
 
   const stillCurrent = moved && moved.basis[0] === userData && moved.basis[1] === expoPushToken;
   const isOn = stillCurrent ? moved.on : Boolean(userData?.push_token);
-  const show = (on: boolean) => setMoved({ on, basis: [userData, expoPushToken] });
+  // `token`: the device token the move itself produced, so that it does not undo the move.
+  const show = (on: boolean, token: string | undefined = expoPushToken) =>
+    setMoved({ on, basis: [userData, token] });
 
   const turnOn = async () => {
     try {
       const token = await requestPermissionsManually();
       if (token) {
-        show(true);
+        show(true, token);
         showAlert('Notifications enabled');
       }
     } catch (error: unknown) {

@@ -1,31 +1,32 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
-import { ActivityIndicator, Button, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { safeWebUrl } from '@/components/webUrl';
 import { WebView } from '@/platform/WebView';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
+import { readerPage } from '@/state/article/readerPages';
+import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { HIDE_HEADER_AND_FOOTER } from './articleCleanup';
 
 const log = createLogger('[ArticleScreen]');
-
-// The system button's fill on Android and the web (its text there is white): dark enough to read.
-const BUTTON_BLUE = '#1565c0';
 
 export interface ArticleScreenProps {
   articleURL: string | undefined;
   articleTitle: string | undefined;
 }
 
-/** The in-app reader: the article's page without its own header and footer. */
+/**
+ * The in-app reader: the article's page without its own header and footer. Only a page the app
+ * handed over opens in the frame; any other address (a link anyone can write) is offered to the
+ * browser instead.
+ */
 export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) {
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const insets = useSafeAreaInsets();
-  // The address comes from a route parameter, which any link can set.
-  const page = safeWebUrl(articleURL);
+  const { address: page, framed } = readerPage(articleURL);
 
   const openInBrowser = async () => {
     if (!page) return;
@@ -39,7 +40,7 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
 
   return (
     <View style={[styles.container, { paddingBottom: insets.bottom }]}>
-      {page ? (
+      {page && framed ? (
         <View style={styles.page}>
           <WebView
             source={{ uri: page }}
@@ -56,6 +57,13 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
             </View>
           )}
         </View>
+      ) : page ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText} testID="article-outside">
+            This page was not opened from Brevora News, so it is not shown inside the app. Open it
+            in your browser to read it there.
+          </Text>
+        </View>
       ) : (
         <View style={styles.errorBox}>
           <Text style={styles.errorText} testID="article-error">
@@ -63,11 +71,13 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
           </Text>
         </View>
       )}
-      <Button
+      {/* The app's own button: the system one prints its title in capitals on Android and the web. */}
+      <RoundedButton
         title="Open in Browser"
-        color={BUTTON_BLUE}
+        variant="primary"
         disabled={!page}
         onPress={() => void openInBrowser()}
+        style={styles.open}
       />
     </View>
   );
@@ -84,4 +94,5 @@ const styles = StyleSheet.create({
   },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 16, textAlign: 'center' },
+  open: { margin: 8 },
 });

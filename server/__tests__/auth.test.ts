@@ -113,12 +113,16 @@ describe('auth service with the supabase-js client', () => {
       password: 'taken-pass',
       confirmed: true,
     });
+    // With confirmation on, a taken address answers as a new one (account-security.test.ts).
     const taken = await supabase.auth.signUp({
       email: 'TAKEN@example.test',
       password: 'other-pass',
     });
-    assert.equal(taken.error?.code, 'user_already_exists');
-    assert.equal(taken.error?.status, 422);
+    assert.deepEqual([taken.error, taken.data.session], [null, null]);
+    assert.equal(
+      (await lastMail(running, 'taken@example.test', 'already_registered')).to,
+      'taken@example.test',
+    );
 
     const bad = await supabase.auth.signUp({ email: 'not-an-address', password: 'good-pass' });
     assert.equal(bad.error?.status, 400);

@@ -395,11 +395,20 @@ describe('onboarding', () => {
 
   it('links an identity: every address stays pending until it is proven', async () => {
     const carol = await signUpUser(running, 'carol');
-    const bad = await api(running, 'POST', `/api/users/${carol.userId}/link-user`, {
-      token: carol.token,
-      body: { provider: 'email', newEmail: 'not-an-address' },
-    });
-    assert.equal(bad.status, 400);
+    // An empty or missing address is refused in the same words as a malformed one.
+    for (const body of [
+      { provider: 'email', newEmail: 'not-an-address' },
+      { provider: 'email', newEmail: '' },
+      { provider: 'email', newEmail: '   ' },
+      { provider: 'email' },
+    ]) {
+      const bad = await api(running, 'POST', `/api/users/${carol.userId}/link-user`, {
+        token: carol.token,
+        body,
+      });
+      assert.equal(bad.status, 400, JSON.stringify(body));
+      assert.equal(obj(bad.body).message, 'Please enter a valid e-mail address.');
+    }
 
     const email = await api(running, 'POST', `/api/users/${carol.userId}/link-user`, {
       token: carol.token,

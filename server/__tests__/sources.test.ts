@@ -18,7 +18,7 @@ import {
 import { createSourceNews } from '../sources/news';
 import { fetchText, isPrivateAddress, type FetchOptions } from '../sources/net';
 import { parseSourceList } from '../sources/list';
-import { readSourceSettings, type SourceSettings } from '../sources/settings';
+import type { SourceSettings } from '../sources/settings';
 import { startTestServer } from './helpers';
 import { api, signUpUser } from './restSupport';
 
@@ -36,7 +36,7 @@ function makeDeps(): ServerDeps & { lines: string[] } {
 function sourceSettings(file: string, extra: Partial<SourceSettings> = {}): SourceSettings {
   // The slow fixture never finishes, so it always runs out; the others answer well within it.
   return {
-    ...readSourceSettings({ NODE_ENV: 'test' }),
+    ...readSettings({ NODE_ENV: 'test' }).sources,
     file,
     allowPrivate: true,
     timeoutMs: 3000,

@@ -5,11 +5,13 @@ import type { RunningServer } from '../app';
 
 export function supabaseFor(
   running: RunningServer,
-  options: { heartbeatIntervalMs?: number } = {},
+  options: { heartbeatIntervalMs?: number; fetch?: typeof fetch } = {},
 ): SupabaseClient {
+  const { fetch: customFetch, ...realtime } = options;
   return createClient(running.url, running.deps.settings.authAnonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...options },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket, ...realtime },
+    ...(customFetch ? { global: { fetch: customFetch } } : {}),
   });
 }
 

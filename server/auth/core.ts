@@ -81,15 +81,30 @@ export function sendLinkMail(
   kind: LinkKind,
   to: string,
   redirectTo: string,
+  options: { subject?: string; keepPending?: boolean } = {},
 ): void {
-  const token = issueLinkToken(deps.db, { userId: user.id, kind, email: to, redirectTo });
+  const token = issueLinkToken(
+    deps.db,
+    { userId: user.id, kind, email: to, redirectTo },
+    options.keepPending,
+  );
   const mailKind: MailKind = kind;
   storeMail(deps.db, {
     to,
     kind: mailKind,
-    subject: SUBJECTS[kind],
+    subject: options.subject ?? SUBJECTS[kind],
     link: verifyLink(deps.settings, token, kind, redirectTo),
   });
+}
+
+const NOTICES = {
+  email_changed: 'Your e-mail address was changed',
+  already_registered: 'You already have an account',
+} as const;
+
+/** A notice to an address: no token, only a link to the app. */
+export function sendNotice(deps: ServerDeps, kind: keyof typeof NOTICES, to: string): void {
+  storeMail(deps.db, { to, kind, subject: NOTICES[kind], link: deps.settings.publicUrl });
 }
 
 export const text = (body: Record<string, unknown>, key: string): string | undefined => {

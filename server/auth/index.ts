@@ -4,7 +4,7 @@ import type { AccessClaims, AuthApi, ServerDeps } from '../types';
 import { authenticate, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
 import { AuthRateLimits } from './rateLimits';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPasswordInConstantWork } from './passwords';
 import { checkPasswordStrength, registerSignUp } from './signUp';
 import { registerTokenRoutes } from './tokenRoutes';
 import { endAllSessions } from './sessions';
@@ -77,9 +77,13 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
       return { authUserId: user.id, userId: user.backend_user_id };
     },
 
-    async checkPassword(userId: number, password: string): Promise<boolean> {
+    async checkPassword(userId: number, password: string, client: string): Promise<boolean> {
       const user = findUserByBackendId(db, userId);
-      return user ? verifyPassword(password, user.password_hash) : false;
+      // The same budget as sign-ins: a held session must not make the password guessable.
+      const attempt = limits.take('signIn', client, user?.email || `user:${userId}`);
+      const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
+      if (matches) attempt.succeeded();
+      return matches;
     },
 
     deleteUserByBackendId(userId: number): void {

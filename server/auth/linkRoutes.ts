@@ -2,7 +2,7 @@
 import { HttpError, objectBody, redirect, type Router } from '../http';
 import type { ServerDeps } from '../types';
 import { authRoute, isEmail, sendLinkMail, text } from './core';
-import { applyEmailChange } from './emailChange';
+import { confirmEmailChange, FIRST_OF_TWO_CONFIRMED } from './emailChange';
 import { authError } from './errors';
 import {
   consumeLinkToken,
@@ -63,7 +63,7 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps, limits: Aut
           redirect(ctx.res, withFragment(fallback, LINK_ERROR));
           return;
         }
-        let confirmed: AuthUserRow;
+        let confirmed: AuthUserRow | undefined;
         try {
           confirmed = confirm(deps, user, link);
         } catch (error) {
@@ -78,6 +78,11 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps, limits: Aut
               error_description: error.message,
             }),
           );
+          return;
+        }
+        if (!confirmed) {
+          // One of an address change's two links: the account waits for the other, signed out.
+          redirect(ctx.res, withFragment(link.redirect_to, { message: FIRST_OF_TWO_CONFIRMED }));
           return;
         }
         // A reset password means the old one may be known: every earlier session ends.
@@ -105,11 +110,15 @@ export function registerLinkRoutes(router: Router, deps: ServerDeps, limits: Aut
   );
 }
 
-function confirm(deps: ServerDeps, user: AuthUserRow, link: LinkTokenRow): AuthUserRow {
+/** The account after the link; undefined while an address change waits for its other link. */
+function confirm(deps: ServerDeps, user: AuthUserRow, link: LinkTokenRow): AuthUserRow | undefined {
   if (link.kind === 'email_change') {
-    if (user.new_email !== link.email)
+    // Sent to the pending address, or to the account's own address while a change is pending.
+    const ofThisChange =
+      user.new_email !== null && (link.email === user.new_email || link.email === user.email);
+    if (!ofThisChange)
       throw authError(400, 'validation_failed', 'The e-mail change was replaced or withdrawn');
-    return applyEmailChange(deps, user, link.email);
+    return confirmEmailChange(deps, user);
   }
   // Opening a signup or recovery link proves the address.
   if (user.email !== link.email)

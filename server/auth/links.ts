@@ -1,5 +1,6 @@
 // One-time e-mail links: random tokens kept only as hashes, single use, valid for an hour.
 import { randomBytes } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import type { Db } from '../db';
 import type { ServerSettings } from '../settings';
 import { authError } from './errors';
@@ -7,7 +8,7 @@ import { hashSecret } from './sessions';
 
 export type LinkKind = 'signup' | 'recovery' | 'email_change';
 
-export const LINK_TTL_MS = 60 * 60 * 1000;
+const LINK_TTL_MS = 60 * 60 * 1000;
 
 export interface LinkTokenRow {
   token_hash: string;
@@ -23,17 +24,22 @@ export interface LinkTokenRow {
 export const isLinkKind = (value: unknown): value is LinkKind =>
   value === 'signup' || value === 'recovery' || value === 'email_change';
 
-/** Issues a link token; an earlier unused link of the same kind for the user stops working, as a resend replaces it. */
+/**
+ * Issues a link token; an earlier unused link of the same kind for the user stops working, as a
+ * resend replaces it. `keepPending` keeps them: the second link of an address change's pair.
+ */
 export function issueLinkToken(
   db: Db,
   input: { userId: string; kind: LinkKind; email: string; redirectTo: string },
+  keepPending = false,
 ): string {
   const token = randomBytes(24).toString('base64url');
   const now = Date.now();
   db.transaction(() => {
-    db.prepare(
-      'DELETE FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL',
-    ).run(input.userId, input.kind);
+    if (!keepPending)
+      db.prepare(
+        'DELETE FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL',
+      ).run(input.userId, input.kind);
     db.prepare(
       'INSERT INTO auth_link_tokens (token_hash, user_id, kind, email, redirect_to, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(
@@ -47,6 +53,20 @@ export function issueLinkToken(
     );
   })();
   return token;
+}
+
+/**
+ * Whether a link of this kind sent to the user was never opened, expired or not: a new request
+ * drops the unopened ones, so what is left belongs to the latest.
+ */
+export function hasUnopenedLinks(db: Db, userId: string, kind: LinkKind): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM auth_link_tokens WHERE user_id = ? AND kind = ? AND used_at IS NULL LIMIT 1',
+      )
+      .get(userId, kind) !== undefined
+  );
 }
 
 /** Takes a link token for good; undefined when unknown, of another kind, used or expired. */
@@ -109,10 +129,32 @@ export function safeRedirect(
   if (scheme === 'http' || scheme === 'https') {
     if (LOOPBACK.has(url.hostname) || url.host === new URL(settings.publicUrl).host)
       return url.href;
+  } else if (EXPO_GO_SCHEMES.has(scheme)) {
+    // Expo Go loads the app from the link's host, tokens and all: only a development server
+    // on this machine.
+    if (settings.appLinkSchemes.includes(scheme) && ownHosts(settings).has(url.hostname))
+      return url.href;
   } else if (settings.appLinkSchemes.includes(scheme)) {
     return url.href;
   }
   return settings.publicUrl;
+}
+
+const EXPO_GO_SCHEMES = new Set(['exp', 'exps']);
+
+/** Loopback, the server's public and bound addresses, and this machine's own when bound to all. */
+function ownHosts(settings: ServerSettings): Set<string> {
+  const hosts = new Set(LOOPBACK);
+  hosts.add(new URL(settings.publicUrl).hostname);
+  const bound = settings.host;
+  if (bound === '0.0.0.0' || bound === '::') {
+    for (const addresses of Object.values(networkInterfaces()))
+      for (const { address, family } of addresses ?? [])
+        hosts.add(family === 'IPv6' ? `[${address}]` : address);
+  } else {
+    hosts.add(bound.includes(':') ? `[${bound}]` : bound.toLowerCase());
+  }
+  return hosts;
 }
 
 /** The return link with parameters in its fragment, as the hosted service redirects. */

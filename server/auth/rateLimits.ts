@@ -1,5 +1,10 @@
-// Rate limits of the auth routes, per e-mail address and per client address, as the hosted
+// Rate limits of the auth routes, per client address and per e-mail address, as the hosted
 // service answers them: 429 with a message, its error code and Retry-After.
+//
+// Limits go per client address first, so one client guessing an account's password (or asking
+// for its mails) is stopped without locking the owner out from another address. The per-address
+// window on top is larger and longer; for sign-ins it refuses only clients that have already
+// failed on that address, so the owner's correct password from a new client still counts.
 import { HttpError } from '../http';
 
 export type LimitedAction = 'signIn' | 'signUp' | 'email' | 'verify';
@@ -10,8 +15,12 @@ interface Window {
 }
 
 interface Rule {
-  perAddress?: Window;
+  /** Every attempt from one client address. */
   perClient: Window;
+  /** Attempts from one client address on one e-mail address. */
+  perClientAddress?: Window;
+  /** Attempts on one e-mail address from every client. */
+  perAddress?: Window & { sparesNewClients?: boolean };
   code: 'over_request_rate_limit' | 'over_email_send_rate_limit';
   message: string;
 }
@@ -20,9 +29,12 @@ const MINUTE = 60_000;
 
 /** Limits at scale 1 (AUTH_RATE_LIMIT_SCALE multiplies every `max`). */
 export const RATE_LIMITS: Record<LimitedAction, Rule> = {
+  // Password sign-ins and other password checks (delete-account); a correct password gives its
+  // attempt back on the address windows, so they count failures.
   signIn: {
-    perAddress: { max: 10, ms: 5 * MINUTE },
     perClient: { max: 30, ms: 5 * MINUTE },
+    perClientAddress: { max: 10, ms: 5 * MINUTE },
+    perAddress: { max: 100, ms: 60 * MINUTE, sparesNewClients: true },
     code: 'over_request_rate_limit',
     message: 'Request rate limit reached',
   },
@@ -33,8 +45,9 @@ export const RATE_LIMITS: Record<LimitedAction, Rule> = {
   },
   // Sign-up, resend, recovery and address-change mails.
   email: {
-    perAddress: { max: 5, ms: 60 * MINUTE },
     perClient: { max: 30, ms: 60 * MINUTE },
+    perClientAddress: { max: 5, ms: 60 * MINUTE },
+    perAddress: { max: 20, ms: 60 * MINUTE },
     code: 'over_email_send_rate_limit',
     message: 'Email rate limit exceeded',
   },
@@ -48,27 +61,61 @@ export const RATE_LIMITS: Record<LimitedAction, Rule> = {
 /** Counters are dropped once stale; a flood of new keys cannot grow the table without end. */
 const MAX_KEYS = 50_000;
 
+interface Counter {
+  count: number;
+  resetAt: number;
+}
+
+/** One counted attempt; a success hands its count back to the address windows. */
+export interface Attempt {
+  succeeded(): void;
+}
+
+const NO_ATTEMPT: Attempt = { succeeded: () => undefined };
+
 export class AuthRateLimits {
-  private counters = new Map<string, { count: number; resetAt: number }>();
+  private counters = new Map<string, Counter>();
 
   constructor(private readonly scale: number) {}
 
   /**
-   * Counts one attempt at `action` from `client` (and for `address`, when given); throws the 429
-   * when either is over its limit. Nothing is counted for an attempt that is refused.
+   * Counts one attempt at `action` from `client` (and on `address`, when given); throws the 429
+   * when a window is over its limit. Nothing is counted for an attempt that is refused.
    */
-  take(action: LimitedAction, client: string, address?: string, now = Date.now()): void {
-    if (!Number.isFinite(this.scale)) return;
+  take(action: LimitedAction, client: string, address?: string, now = Date.now()): Attempt {
+    if (!Number.isFinite(this.scale)) return NO_ATTEMPT;
     const rule = RATE_LIMITS[action];
-    const windows: [string, Window][] = [[`${action}|client|${client}`, rule.perClient]];
-    if (rule.perAddress && address)
-      windows.push([`${action}|address|${address.toLowerCase()}`, rule.perAddress]);
-    const entries = windows.map(([key, window]) => {
-      let entry = this.counters.get(key);
-      if (!entry || entry.resetAt <= now) entry = { count: 0, resetAt: now + window.ms };
-      return { key, entry, max: Math.max(1, Math.floor(window.max * this.scale)) };
+    const who = address?.toLowerCase();
+    const windows: { kind: 'client' | 'pair' | 'address'; key: string; window: Window }[] = [
+      { kind: 'client', key: JSON.stringify([action, client]), window: rule.perClient },
+    ];
+    if (who !== undefined && rule.perClientAddress)
+      windows.push({
+        kind: 'pair',
+        key: JSON.stringify([action, client, who]),
+        window: rule.perClientAddress,
+      });
+    if (who !== undefined && rule.perAddress)
+      windows.push({
+        kind: 'address',
+        key: JSON.stringify([action, who]),
+        window: rule.perAddress,
+      });
+    const entries = windows.map(({ kind, key, window }) => ({
+      kind,
+      key,
+      entry: this.current(key, window, now),
+      max: Math.max(1, Math.floor(window.max * this.scale)),
+    }));
+    const pair = entries.find(({ kind }) => kind === 'pair');
+    const hasFailedHere = pair !== undefined && pair.entry.count > 0;
+    const over = entries.filter(({ kind, entry, max }) => {
+      if (entry.count < max) return false;
+      // A client that has not failed on this address is still heard past the address-wide cap.
+      const spared =
+        kind === 'address' && rule.perAddress?.sparesNewClients === true && !hasFailedHere;
+      return !spared;
     });
-    const over = entries.filter(({ entry, max }) => entry.count >= max);
     if (over.length > 0) {
       const wait = Math.max(...over.map(({ entry }) => entry.resetAt - now));
       throw new HttpError(
@@ -83,6 +130,20 @@ export class AuthRateLimits {
       this.counters.set(key, entry);
     }
     if (this.counters.size > MAX_KEYS) this.prune(now);
+    const refundable = entries.filter(({ kind }) => kind !== 'client').map(({ entry }) => entry);
+    let done = false;
+    return {
+      succeeded: () => {
+        if (done) return;
+        done = true;
+        for (const entry of refundable) if (entry.count > 0) entry.count -= 1;
+      },
+    };
+  }
+
+  private current(key: string, window: Window, now: number): Counter {
+    const entry = this.counters.get(key);
+    return entry && entry.resetAt > now ? entry : { count: 0, resetAt: now + window.ms };
   }
 
   private prune(now: number): void {

@@ -95,14 +95,24 @@ export async function startSession(
 }
 
 /**
+ * How long a rotated-out refresh token may come back without ending its session: two tabs or a
+ * retry racing one refresh. Past it, a token seen again was copied, as the hosted service and
+ * OAuth 2.1 reuse detection assume, and the session it belonged to ends.
+ */
+export const REFRESH_TOKEN_REUSE_WINDOW_MS = 10_000;
+
+const alreadyUsed = () =>
+  authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+
+/**
  * Exchanges a refresh token for a new session of the same sign-in. Each token works once:
- * a rotated token is refused, as the hosted service does outside its reuse interval.
+ * a rotated token is refused, and one seen again past the reuse window ends its session.
  */
 export async function refreshSession(
-  db: Db,
-  settings: ServerSettings,
+  deps: SessionDeps & { settings: ServerSettings; log: (line: string) => void },
   token: string,
 ): Promise<SessionJson> {
+  const { db, settings } = deps;
   const row = db
     .prepare(
       'SELECT t.revoked, s.* FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id WHERE t.token_hash = ?',
@@ -114,8 +124,14 @@ export async function refreshSession(
       'refresh_token_not_found',
       'Invalid Refresh Token: Refresh Token Not Found',
     );
-  if (row.revoked)
-    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  // `revoked` holds when the token was rotated out (ms); rows from before that hold 1.
+  if (row.revoked) {
+    if (Date.now() - row.revoked > REFRESH_TOKEN_REUSE_WINDOW_MS) {
+      endWhere(deps, 'id = ?', row.id);
+      deps.log(`[auth] Refresh token reused: session ${row.id} ended`);
+    }
+    throw alreadyUsed();
+  }
   const user = findUserById(db, row.user_id);
   if (!user)
     throw authError(
@@ -133,8 +149,8 @@ export async function refreshSession(
   const next = db.transaction(() => {
     // Compare-and-set: of two concurrent uses only one wins.
     const taken = db
-      .prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0')
-      .run(hashSecret(token));
+      .prepare('UPDATE auth_refresh_tokens SET revoked = ? WHERE token_hash = ? AND revoked = 0')
+      .run(Math.max(2, Date.now()), hashSecret(token));
     if (taken.changes !== 1) return undefined;
     db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(
       new Date().toISOString(),
@@ -142,8 +158,7 @@ export async function refreshSession(
     );
     return newRefreshToken(db, session.id);
   })();
-  if (!next)
-    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (!next) throw alreadyUsed();
   return sessionJson(db, settings, user, session, next);
 }
 

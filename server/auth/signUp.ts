@@ -1,7 +1,7 @@
 // Sign-up: anonymous users, and e-mail users who confirm their address from the mailbox.
 import { objectBody, type Router } from '../http';
 import type { ServerDeps } from '../types';
-import { authRoute, isEmail, sendLinkMail, text } from './core';
+import { authRoute, isEmail, sendLinkMail, sendNotice, text } from './core';
 import { authError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
 import { hashPassword } from './passwords';
@@ -14,6 +14,7 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
+  lookalikeSignUp,
   updateUser,
   userJson,
   type AuthUserRow,
@@ -59,8 +60,15 @@ export function registerSignUp(router: Router, deps: ServerDeps, limits: AuthRat
       limits.take('signUp', client);
       if (!settings.authAutoconfirm) limits.take('email', client, email);
 
-      if (findUserByEmail(db, email)?.email_confirmed_at) throw alreadyRegisteredError();
+      // A hash either way, so the answer's timing does not tell a known address either.
       const passwordHash = await hashPassword(secret);
+      if (findUserByEmail(db, email)?.email_confirmed_at) {
+        if (settings.authAutoconfirm) throw alreadyRegisteredError();
+        // With confirmation on, a known address answers as a new one would, and its owner is
+        // told instead; nothing of the account changes.
+        sendNotice(deps, 'already_registered', email);
+        return { body: lookalikeSignUp(db, email, metadata) };
+      }
       const existing = findUserByEmail(db, email);
       if (existing) {
         const user = reRegister(deps, existing, passwordHash, metadata);

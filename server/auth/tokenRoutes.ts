@@ -27,8 +27,6 @@ export function registerTokenRoutes(
   deps: ServerDeps,
   limits: AuthRateLimits,
 ): void {
-  const { db, settings } = deps;
-
   router.post(
     '/auth/v1/token',
     authRoute(deps, async (ctx) => {
@@ -42,7 +40,7 @@ export function registerTokenRoutes(
             'refresh_token_not_found',
             'Invalid Refresh Token: Refresh Token Not Found',
           );
-        return { body: await refreshSession(db, settings, token) };
+        return { body: await refreshSession(deps, token) };
       }
       if (grant === 'id_token') {
         limits.take('signIn', clientAddress(ctx.req));
@@ -57,13 +55,14 @@ async function passwordGrant(deps: ServerDeps, ctx: RequestContext, limits: Auth
   const body = objectBody(ctx);
   const email = text(body, 'email')?.trim().toLowerCase() ?? '';
   const password = text(body, 'password') ?? '';
-  limits.take('signIn', clientAddress(ctx.req), email);
+  const attempt = limits.take('signIn', clientAddress(ctx.req), email);
   const user = email ? findUserByEmail(deps.db, email) : undefined;
   // An unknown address costs a hash too, so the answer's timing does not tell which ones exist.
   const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
   if (!user || !matches) {
     throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   }
+  attempt.succeeded();
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   return startSession(deps.db, deps.settings, user, 'password');
 }

@@ -1,17 +1,18 @@
 // The signed-in user: read, update (password, pending e-mail change, metadata), sign out.
 import { objectBody, type Router } from '../http';
 import type { ServerDeps } from '../types';
-import { authenticate, authRoute, bearerToken, isEmail, sendLinkMail, text } from './core';
+import { authenticate, authRoute, bearerToken, isEmail, text } from './core';
 import { authError, emailExistsError, MIN_PASSWORD_LENGTH, weakPasswordError } from './errors';
 import { safeRedirect } from './links';
 import { clientAddress, type AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPassword } from './passwords';
 import { endOtherSessions, endSessions } from './sessions';
-import { applyEmailChange } from './emailChange';
+import { applyEmailChange, requestEmailChange } from './emailChange';
 import {
   checkMetadataSize,
   clientMetadata,
   findUserByEmail,
+  findUserById,
   parseObject,
   updateUser,
   userJson,
@@ -33,7 +34,6 @@ export function registerUserRoutes(router: Router, deps: ServerDeps, limits: Aut
     '/auth/v1/user',
     authRoute(deps, async (ctx) => {
       const current = await authenticate(deps, bearerToken(ctx));
-      let { user } = current;
       const body = objectBody(ctx);
       const password = text(body, 'password');
       const email = text(body, 'email')?.trim().toLowerCase();
@@ -47,41 +47,53 @@ export function registerUserRoutes(router: Router, deps: ServerDeps, limits: Aut
         );
       }
       // Checked before anything changes: a refused update leaves the password as it was.
-      const metadata = body.data === undefined ? undefined : mergedMetadata(user, body.data);
-      const changesEmail = email !== undefined && email !== '' && email !== user.email;
+      if (body.data !== undefined) mergedMetadata(current.user, body.data);
+      const changesEmail = email !== undefined && email !== '' && email !== current.user.email;
       if (changesEmail) {
         const holder = findUserByEmail(db, email);
-        if (holder && holder.id !== user.id) throw emailExistsError();
+        if (holder && holder.id !== current.user.id) throw emailExistsError();
         if (!settings.authAutoconfirm) limits.take('email', clientAddress(ctx.req), email);
       }
 
+      let passwordHash: string | undefined;
       if (password !== undefined) {
         if (password.length < MIN_PASSWORD_LENGTH) throw weakPasswordError();
-        if (await verifyPassword(password, user.password_hash)) {
+        if (await verifyPassword(password, current.user.password_hash)) {
           throw authError(
             422,
             'same_password',
             'New password should be different from the old password.',
           );
         }
-        user = updateUser(db, user.id, { password_hash: await hashPassword(password) });
-        // Whoever held the old password elsewhere is out; this device stays signed in.
-        endOtherSessions(deps, user.id, current.session.id);
+        passwordHash = await hashPassword(password);
       }
 
-      if (metadata) user = updateUser(db, user.id, { user_metadata: JSON.stringify(metadata) });
-
-      if (changesEmail) {
-        user = updateUser(db, user.id, {
-          new_email: email,
-          email_change_sent_at: new Date().toISOString(),
+      // The slow part is done: the change is applied in one step to the record as it is now,
+      // so updates that ran side by side each merge into the latest and none is lost.
+      const user = db.transaction((): AuthUserRow => {
+        const latest = findUserById(db, current.user.id);
+        if (!latest)
+          throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+        let updated = updateUser(db, latest.id, {
+          ...(body.data !== undefined
+            ? { user_metadata: JSON.stringify(mergedMetadata(latest, body.data)) }
+            : {}),
+          ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
         });
-        if (settings.authAutoconfirm) {
-          user = applyEmailChange(deps, user, email);
-        } else {
-          sendLinkMail(deps, user, 'email_change', email, redirectTo);
+        // Whoever held the old password elsewhere is out; this device stays signed in.
+        if (passwordHash !== undefined) endOtherSessions(deps, updated.id, current.session.id);
+        if (changesEmail && email !== updated.email) {
+          const holder = findUserByEmail(db, email);
+          if (holder && holder.id !== updated.id) throw emailExistsError();
+          updated = updateUser(db, updated.id, {
+            new_email: email,
+            email_change_sent_at: new Date().toISOString(),
+          });
+          if (settings.authAutoconfirm) updated = applyEmailChange(deps, updated, email);
+          else requestEmailChange(deps, updated, email, redirectTo);
         }
-      }
+        return updated;
+      })();
       return { body: userJson(db, user) };
     }),
   );

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createBackendUser, type Db } from '../db';
 import { authError } from './errors';
 
-export type Provider = 'email' | 'google' | 'apple' | 'anonymous';
+type Provider = 'email' | 'google' | 'apple' | 'anonymous';
 
 export interface AuthUserRow {
   id: string;
@@ -209,11 +209,59 @@ export function userMetadataOf(user: AuthUserRow): Record<string, unknown> {
 
 /** The User object of the hosted service's API. */
 export function userJson(db: Db, user: AuthUserRow): Record<string, unknown> {
-  const identities = (
-    db
-      .prepare('SELECT * FROM auth_identities WHERE user_id = ? ORDER BY created_at')
-      .all(user.id) as IdentityRow[]
-  ).map((identity) => ({
+  const identities = db
+    .prepare('SELECT * FROM auth_identities WHERE user_id = ? ORDER BY created_at')
+    .all(user.id) as IdentityRow[];
+  return userObject(user, identities);
+}
+
+/**
+ * What a sign-up of a new address would answer, for an address that already has an account:
+ * the same fields, a made-up id, nothing of the real account.
+ */
+export function lookalikeSignUp(
+  db: Db,
+  email: string,
+  metadata: Record<string, unknown>,
+): Record<string, unknown> {
+  const id = randomUUID();
+  const at = nowIso();
+  const sequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get() as
+    | { seq: number }
+    | undefined;
+  const row: AuthUserRow = {
+    id,
+    backend_user_id: (sequence?.seq ?? 0) + 1,
+    email,
+    new_email: null,
+    password_hash: null,
+    provider: 'email',
+    providers: JSON.stringify(['email']),
+    is_anonymous: 0,
+    user_metadata: JSON.stringify(clientMetadata(metadata)),
+    email_confirmed_at: null,
+    confirmation_sent_at: at,
+    email_change_sent_at: null,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    created_at: at,
+    updated_at: at,
+  };
+  const identity: IdentityRow = {
+    id: randomUUID(),
+    user_id: id,
+    provider: 'email',
+    provider_id: id,
+    identity_data: JSON.stringify({ sub: id, email }),
+    last_sign_in_at: at,
+    created_at: at,
+    updated_at: at,
+  };
+  return userObject(row, [identity]);
+}
+
+function userObject(user: AuthUserRow, identityRows: IdentityRow[]): Record<string, unknown> {
+  const identities = identityRows.map((identity) => ({
     identity_id: identity.id,
     id: identity.provider_id,
     user_id: identity.user_id,

@@ -8,7 +8,7 @@ const structuredSummarySchema = z.object({
   bulletsList: z.array(z.string().min(1)).min(3).max(5),
 });
 
-export const articleSchema = z.object({
+const articleSchema = z.object({
   id: z
     .string()
     .regex(/^[a-z0-9][a-z0-9-]{0,63}$/, 'id must be lower-case letters, digits and hyphens'),
@@ -25,7 +25,7 @@ export const articleSchema = z.object({
 
 export type StructuredSummary = z.infer<typeof structuredSummarySchema>;
 /** Where an article read from the reader's own sources came from (the bundled corpus has none). */
-export interface ArticleOrigin {
+interface ArticleOrigin {
   /** The canonical address of the article. */
   url: string;
   image?: string;
@@ -37,7 +37,7 @@ export interface ArticleOrigin {
 }
 
 /** Which kind of text a summary is: a machine-written one, or the article's own sentences. */
-export type SummaryKind = 'abstractive' | 'extractive';
+type SummaryKind = 'abstractive' | 'extractive';
 
 export type CorpusArticle = z.infer<typeof articleSchema> & {
   /** 1-based position in load order: the numeric id of a highlight. */

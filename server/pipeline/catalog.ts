@@ -3,9 +3,9 @@ import type { Corpus, CorpusArticle, StructuredSummary } from '../corpus';
 import { RelevanceIndex } from '../scoring';
 
 /** Users have no region of their own yet: a non-international interest searches this one. */
-export const HOME_REGION = 'US';
+const HOME_REGION = 'US';
 
-export interface ScoredArticle {
+interface ScoredArticle {
   article: CorpusArticle;
   relevance: number;
 }

@@ -28,11 +28,11 @@ function send(
   res.end(body);
 }
 
-export function summarySpeech(article: CorpusArticle): string {
+function summarySpeech(article: CorpusArticle): string {
   return [article.summary.snippet, ...article.summary.bulletsList].join('. ');
 }
 
-export function introSpeech(createdAt: string, count: number): string {
+function introSpeech(createdAt: string, count: number): string {
   const day = new Date(createdAt).toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',
@@ -45,7 +45,7 @@ export function introSpeech(createdAt: string, count: number): string {
 /** Registers the media routes; the returned function removes a cache that only this server used. */
 export function registerMedia(router: Router, deps: ServerDeps, catalog: NewsCatalog): () => void {
   const audioDir = audioCacheDir(deps.settings.database);
-  const audio = new AudioCache(audioDir);
+  const audio = new AudioCache(audioDir, { processes: deps.settings.speechProcesses });
 
   function article(id: string): CorpusArticle {
     const found = ARTICLE_ID.test(id) ? catalog.corpus.byId.get(id) : undefined;

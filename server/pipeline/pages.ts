@@ -1,17 +1,19 @@
 // Plain HTML pages: the article reader's pages and the app's terms, privacy and contact pages.
 import type { CorpusArticle } from '../corpus';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:-apple-system,Helvetica,Arial,sans-serif;max-width:720px;margin:0 auto;padding:16px;line-height:1.55;color:#1b1b1f}
+<style>body{font-family:-apple-system,Helvetica,Arial,sans-serif;max-width:720px;margin:0 auto;padding:16px;line-height:1.55;color:#1b1b1f;background:#fff}
 header{border-bottom:1px solid #ddd;margin-bottom:16px}img{width:100%;height:auto;border-radius:8px}
-footer{border-top:1px solid #ddd;margin-top:24px;padding-top:8px;font-size:13px;color:#666}</style>
+footer{border-top:1px solid #ddd;margin-top:24px;padding-top:8px;font-size:13px;color:#595959}
+@media (prefers-color-scheme: dark){body{color:#ececef;background:#121212}header,footer{border-color:#3a3a3e}footer{color:#b4b4b8}a{color:#8ab4f8}}</style>
 </head><body>${body}</body></html>`;
 }
 
@@ -51,12 +53,10 @@ const INFO_PAGES: Record<string, { title: string; text: string[] }> = {
   contact: {
     title: 'Contact',
     text: [
-      'Questions or suggestions? Use "Give Feedback" in the app, or write to support@brevora.local.',
+      'Questions or suggestions? Use "Send Anonymous Feedback" in the app\'s settings, or write to support@brevora.local.',
     ],
   },
 };
-
-export const INFO_PAGE_NAMES = Object.keys(INFO_PAGES);
 
 export function infoPage(name: string): string | undefined {
   // Own keys only: "constructor" or "__proto__" are no pages.

@@ -1,6 +1,7 @@
 // Deleting an account: the password decides, then the user's records and auth user go.
 import { z } from 'zod';
 import { HttpError, type Router } from '../http';
+import { clientAddress } from '../auth/rateLimits';
 import { ownUser, validBody, type RestContext } from './context';
 
 const deleteBody = z.object({
@@ -15,7 +16,7 @@ export function registerAccount(router: Router, rc: RestContext): void {
     if (email !== undefined && email !== '' && email.toLowerCase() !== user.email.toLowerCase()) {
       throw new HttpError(403, 'The e-mail address does not match this account');
     }
-    if (!(await rc.auth.checkPassword(user.user_id, password))) {
+    if (!(await rc.auth.checkPassword(user.user_id, password, clientAddress(ctx.req)))) {
       throw new HttpError(403, 'The password is incorrect');
     }
     // The auth user first: its rows may point at the backend user.

@@ -15,8 +15,7 @@ export interface FeedEntryInput {
 export const INTRO_AUDIO = /^\/media\/audio\/brief-[a-f0-9]{32}\.wav$/;
 export const newIntroAudioPath = (): string =>
   `/media/audio/brief-${randomBytes(16).toString('hex')}.wav`;
-export const summaryAudioPath = (articleId: string): string =>
-  `/media/audio/summary-${articleId}.wav`;
+const summaryAudioPath = (articleId: string): string => `/media/audio/summary-${articleId}.wav`;
 
 /**
  * Writes one feed with one summary per entry, in the given order, and the matching search results.
@@ -93,24 +92,32 @@ function writeSearchResults(db: Db, userId: number, at: string, entries: FeedEnt
   });
 }
 
+/** Feeds one answer carries when the client does not say, and at most. */
+export const FEEDS_PAGE_DEFAULT = 30;
+export const FEEDS_PAGE_MAX = 100;
+
+/** The newest `limit` feeds, newest first; `after`/`before` keep those created after/before a time. */
 export function listFeeds(
   db: Db,
   userId: number,
-  after?: string,
+  range: { after?: string; before?: string; limit?: number } = {},
 ): { feed: FeedRow; summaries: SummaryRow[] }[] {
-  const feeds = (
-    after
-      ? db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId, after)
-      : db
-          .prepare(
-            'SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC',
-          )
-          .all(userId)
-  ) as FeedRow[];
+  const where = ['user_id = ?'];
+  const args: (string | number)[] = [userId];
+  if (range.after) {
+    where.push('created_at > ?');
+    args.push(range.after);
+  }
+  if (range.before) {
+    where.push('created_at < ?');
+    args.push(range.before);
+  }
+  const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
+  const feeds = db
+    .prepare(
+      `SELECT * FROM daily_feeds WHERE ${where.join(' AND ')} ORDER BY created_at DESC, feed_id DESC LIMIT ?`,
+    )
+    .all(...args, limit) as FeedRow[];
   const summariesOf = db.prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position');
   return feeds.map((feed) => ({ feed, summaries: summariesOf.all(feed.feed_id) as SummaryRow[] }));
 }

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { Router } from '../http';
 import { nowIso, ownUser, validBody, type RestContext } from './context';
+import { checkRoomFor } from './limits';
 
 const feedbackBody = z.object({
   feedbackData: z.object({
@@ -14,6 +15,7 @@ export function registerFeedback(router: Router, rc: RestContext): void {
   router.post('/api/users/:userId/feedback', async (ctx) => {
     const user = await ownUser(ctx, rc);
     const { feedbackData } = validBody(ctx, feedbackBody);
+    checkRoomFor(rc.deps.db, 'feedback', user.user_id);
     const info = rc.deps.db
       .prepare('INSERT INTO feedback (user_id, title, details, created_at) VALUES (?, ?, ?, ?)')
       .run(user.user_id, feedbackData.title, feedbackData.details, nowIso());

@@ -2,7 +2,13 @@
 import { z } from 'zod';
 import { HttpError, type Router } from '../http';
 import { ownUser, pathId, validBody, validQuery, type RestContext } from './context';
-import { getSummary, listFeeds, listInterestSummaries } from './feedStore';
+import {
+  FEEDS_PAGE_DEFAULT,
+  FEEDS_PAGE_MAX,
+  getSummary,
+  listFeeds,
+  listInterestSummaries,
+} from './feedStore';
 import {
   feedRecord,
   readJson,
@@ -15,7 +21,12 @@ const isoDate = z.iso
   .datetime({ offset: true })
   .transform((value) => new Date(value).toISOString());
 
-const feedsQuery = z.object({ after: isoDate.optional() });
+// Bounded: one account's years of feeds never go out in one answer. Older ones page with `before`.
+const feedsQuery = z.object({
+  after: isoDate.optional(),
+  before: isoDate.optional(),
+  limit: z.coerce.number().int().min(1).max(FEEDS_PAGE_MAX).default(FEEDS_PAGE_DEFAULT),
+});
 
 const summariesQuery = z.object({
   interestId: z
@@ -38,9 +49,9 @@ export function registerFeeds(router: Router, rc: RestContext): void {
 
   router.get('/api/users/:userId/feeds', async (ctx) => {
     const user = await ownUser(ctx, rc);
-    const { after } = validQuery(ctx, feedsQuery);
+    const range = validQuery(ctx, feedsQuery);
     return {
-      body: listFeeds(db, user.user_id, after).map(({ feed, summaries }) =>
+      body: listFeeds(db, user.user_id, range).map(({ feed, summaries }) =>
         feedRecord(feed, summaries, rc.links),
       ),
     };

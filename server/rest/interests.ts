@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { HttpError, type RequestContext, type Router } from '../http';
 import { topicLabel } from '../pipeline/catalog';
 import { nowIso, ownUser, pathId, validBody, type RestContext } from './context';
+import { checkJsonSize, checkRoomFor } from './limits';
 import { interestRecord, readJson, type InterestRow } from './records';
 
 const interestBody = z.object({
@@ -80,6 +81,11 @@ export function registerInterests(router: Router, rc: RestContext): void {
     db.prepare(
       "INSERT INTO recommendations (user_id, interests_recommended, status, meta, created_at, updated_at) VALUES (?, ?, 'new', '{}', ?, ?)",
     ).run(userId, JSON.stringify(suggestions), at, at);
+    // Only the latest is ever read; every interest change adds one, so the rest go.
+    db.prepare(
+      `DELETE FROM recommendations WHERE user_id = ? AND recommendation_id NOT IN
+         (SELECT recommendation_id FROM recommendations WHERE user_id = ? ORDER BY recommendation_id DESC LIMIT 5)`,
+    ).run(userId, userId);
   }
 
   router.get('/api/users/:userId/interests', async (ctx) => {
@@ -107,6 +113,9 @@ export function registerInterests(router: Router, rc: RestContext): void {
   const create = async (ctx: RequestContext) => {
     const user = await ownUser(ctx, rc);
     const body = validBody(ctx, interestBody);
+    const meta = metaOf(body);
+    checkJsonSize('meta', meta);
+    checkRoomFor(db, 'interests', user.user_id);
     const at = nowIso();
     const id = Number(
       db
@@ -117,7 +126,7 @@ export function registerInterests(router: Router, rc: RestContext): void {
           user.user_id,
           body.interest_text,
           body.relevance_threshold,
-          JSON.stringify(metaOf(body)),
+          JSON.stringify(meta),
           at,
           at,
         ).lastInsertRowid,
@@ -142,12 +151,14 @@ export function registerInterests(router: Router, rc: RestContext): void {
     const current = ownInterest(user.user_id, pathId(ctx, 'interest_id'));
     const body = validBody(ctx, interestBody);
     const previous = readJson(current.meta, z.record(z.string(), z.unknown()), {}, 'interest meta');
+    const meta = metaOf(body, previous);
+    checkJsonSize('meta', meta);
     db.prepare(
       'UPDATE interests SET interest_text = ?, relevance_threshold = ?, meta = ?, updated_at = ? WHERE interest_id = ?',
     ).run(
       body.interest_text,
       body.relevance_threshold,
-      JSON.stringify(metaOf(body, previous)),
+      JSON.stringify(meta),
       nowIso(),
       current.interest_id,
     );

@@ -1,9 +1,10 @@
 // Onboarding step reports, and the link requests that an identity's sign-in later claims.
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { HttpError, type Router } from '../http';
+import { HttpError, objectBody, type Router } from '../http';
 import { hashNonce } from '../userLinks';
 import { nowIso, ownCaller, ownUser, validBody, type RestContext } from './context';
+import { MAX_EMAIL_LENGTH, checkJsonSize, checkRoomFor } from './limits';
 import { userRecord } from './records';
 
 const STEP_KEY = /^[a-z][a-z0-9_]{0,63}$/;
@@ -14,11 +15,9 @@ const stepBody = z.object({
   stepOrder: z.number().int().min(0).max(1000).optional(),
 });
 
-const emailSchema = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .pipe(z.email('newEmail must be an e-mail address'));
+// The message reaches the account step's alert as it stands, for an empty address as for a bad one.
+const INVALID_EMAIL = 'Please enter a valid e-mail address.';
+const emailSchema = z.string(INVALID_EMAIL).trim().toLowerCase().pipe(z.email(INVALID_EMAIL));
 
 const linkBody = z.discriminatedUnion('provider', [
   z.object({ provider: z.literal('email'), newEmail: emailSchema }),
@@ -34,6 +33,8 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
     const stepKey = ctx.params.stepKey;
     if (!STEP_KEY.test(stepKey)) throw new HttpError(404, 'Unknown onboarding step');
     const body = validBody(ctx, stepBody);
+    checkJsonSize('metadata', body.metadata);
+    checkRoomFor(db, 'onboarding_steps', user.user_id);
     const at = nowIso();
     db.transaction(() => {
       db.prepare(
@@ -58,7 +59,15 @@ export function registerOnboarding(router: Router, rc: RestContext): void {
 
   router.post('/api/users/:userId/link-user', async (ctx) => {
     const { user, claims } = await ownCaller(ctx, rc);
+    const asked = objectBody(ctx);
+    // The length is checked first: a huge "address" is refused before any e-mail parsing.
+    if (typeof asked.newEmail === 'string' && asked.newEmail.trim().length > MAX_EMAIL_LENGTH)
+      throw new HttpError(422, `newEmail is too long: at most ${MAX_EMAIL_LENGTH} characters`);
+    // A bad address is the person's typing, not a malformed request: say so in plain words.
+    if (asked.provider === 'email' && !emailSchema.safeParse(asked.newEmail).success)
+      throw new HttpError(400, INVALID_EMAIL);
     const body = validBody(ctx, linkBody);
+    checkRoomFor(db, 'user_links', user.user_id);
     const newEmail = body.newEmail ?? null;
     // Only recorded here. The identity's own sign-in claims it (an account that holds the address
     // takes this user's data; otherwise this user becomes it), and only when that sign-in comes

@@ -62,7 +62,7 @@ export interface InterestRow {
   updated_at: string;
 }
 
-export function interestMeta(row: InterestRow): Record<string, unknown> {
+function interestMeta(row: InterestRow): Record<string, unknown> {
   return readJson(row.meta, metaSchema, {}, 'interest meta');
 }
 

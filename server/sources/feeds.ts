@@ -20,7 +20,7 @@ export interface ParsedFeed {
   items: FeedItem[];
 }
 
-export class FeedError extends Error {}
+class FeedError extends Error {}
 
 // linkedom's XML tree: only what is read here.
 interface XmlNode {

@@ -12,7 +12,7 @@ export interface LlmSettings {
   timeoutMs: number;
 }
 
-export const llmSummarySchema = z.object({
+const llmSummarySchema = z.object({
   snippet: z.string().trim().min(1).max(400),
   bulletsList: z.array(z.string().trim().min(1).max(600)).min(3).max(5),
 });
@@ -21,7 +21,7 @@ const chatAnswerSchema = z.object({
   choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1),
 });
 
-export class LlmError extends Error {}
+class LlmError extends Error {}
 
 export interface LlmClient {
   summarise(input: { title: string; text: string; language: string }): Promise<StructuredSummary>;

@@ -7,7 +7,7 @@ import net from 'node:net';
 import type { LookupFunction } from 'node:net';
 import zlib from 'node:zlib';
 
-export class FetchError extends Error {}
+class FetchError extends Error {}
 
 export interface FetchOptions {
   etag?: string;
@@ -93,7 +93,7 @@ function checkTarget(url: URL, allowPrivate: boolean): void {
 }
 
 /** Charset from the Content-Type, an XML declaration or a <meta charset>; UTF-8 otherwise. */
-export function decodeText(body: Buffer, contentType: string): string {
+function decodeText(body: Buffer, contentType: string): string {
   const head = body.subarray(0, 2048).toString('latin1');
   const declared =
     /charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType)?.[1] ??

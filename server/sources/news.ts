@@ -41,7 +41,7 @@ const TRANSLATION_LANGUAGES = [
   'Chinese',
 ];
 
-export interface SourceRun {
+interface SourceRun {
   fetched: number;
   notModified: number;
   skipped: number;

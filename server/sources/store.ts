@@ -2,7 +2,7 @@
 import type { Db } from '../db';
 import type { StructuredSummary } from '../corpus';
 
-export const SOURCES_SCHEMA = `
+const SOURCES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS source_feeds (
   url TEXT PRIMARY KEY,
   etag TEXT,
@@ -152,5 +152,3 @@ export function createSourceStore(db: Db) {
     },
   };
 }
-
-export type SourceStore = ReturnType<typeof createSourceStore>;

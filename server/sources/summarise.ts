@@ -5,7 +5,7 @@ import type { StructuredSummary } from '../corpus';
 
 const MAX_SENTENCE = 320;
 
-export function splitSentences(paragraphs: string[]): string[] {
+function splitSentences(paragraphs: string[]): string[] {
   const sentences: string[] = [];
   for (const paragraph of paragraphs) {
     // A full stop after a capital and a lower-case letter or a digit ends a sentence; "U.S." does not.

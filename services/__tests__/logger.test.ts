@@ -86,6 +86,22 @@ describe('redaction before any transport', () => {
     expect(extra).toEqual({ step: 5, email: 'a@b.test' });
   });
 
+  it.each(['Authorization', 'authorization', 'AUTHORIZATION', 'apikey', 'ApiKey', 'APIKEY'])(
+    'masks the %s header whatever its value looks like',
+    (header) => {
+      // Not a bearer value: only the header's name can tell that it is a secret.
+      logger.warn('[t]', 'request', { headers: { [header]: 'Basic dXNlcjpodW50ZXIyMg==' } });
+
+      expect(entries[0].details).toEqual([{ headers: { [header]: '***' } }]);
+    },
+  );
+
+  it.each(['Bearer', 'bearer', 'BEARER'])('masks a "%s" token inside text', (scheme) => {
+    logger.info('[t]', `sent authorization: ${scheme} sig.part.x`);
+
+    expect(entries[0].message).toBe(`sent authorization: ${scheme} ***`);
+  });
+
   it('masks every token parameter of a link and leaves one without tokens alone', () => {
     expect(maskLinkTokens(LINK)).toBe(MASKED_LINK);
     expect(maskLinkTokens('brevora://user-onboard?step=2')).toBe('brevora://user-onboard?step=2');

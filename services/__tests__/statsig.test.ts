@@ -339,6 +339,40 @@ describe('logEvent', () => {
     });
     expect(send).toHaveBeenNthCalledWith(2, 'plain_event', '', {});
   });
+
+  it('sends object values as readable text, and never fails on one', async () => {
+    const statsig = loadStatsig();
+    const client = await statsig.initializeStatsig();
+    const send = jest.spyOn(client, 'logEvent');
+    const looped: Record<string, unknown> = { name: 'loop' };
+    looped.self = looped;
+    const shared = { id: 1 };
+
+    statsig.logEvent('with_objects', 'x', {
+      record: { step: 'choose_language', order: 2 },
+      nested: { outer: { inner: [1, 2] } },
+      error: new Error('Request failed with status code 500'),
+      wrapped: { cause: new Error('timeout') },
+      looped,
+      twice: { a: shared, b: shared },
+      listed: [{ id: 1 }, { id: 2 }],
+      at: new Date('2026-01-01T09:00:00Z'),
+      empty: null,
+    });
+
+    expect(send).toHaveBeenCalledWith('with_objects', 'x', {
+      record: '{"step":"choose_language","order":2}',
+      nested: '{"outer":{"inner":[1,2]}}',
+      error: 'Request failed with status code 500',
+      wrapped: '{"cause":"timeout"}',
+      looped: '{"name":"loop","self":"[Circular]"}',
+      // The same object twice is not a loop.
+      twice: '{"a":{"id":1},"b":{"id":1}}',
+      listed: '{"id":1},{"id":2}',
+      at: '2026-01-01T09:00:00.000Z',
+      empty: 'null',
+    });
+  });
 });
 
 describe('usage event delivery', () => {

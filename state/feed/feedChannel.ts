@@ -11,7 +11,7 @@ import { supabase } from '@/services/supabase';
 
 const log = createLogger('[useFeedRefresh]:');
 
-export const FEED_CHANNEL_NAME = 'feed_updates';
+const FEED_CHANNEL_NAME = 'feed_updates';
 
 export type FeedChangeEvent = RealtimePostgresChangesPayload<Record<string, unknown>>;
 export type FeedChangeListener = (event: FeedChangeEvent) => void;

@@ -14,7 +14,7 @@ import {
 
 const log = createLogger('[feeds]');
 
-export const SUMMARIES_PAGE_SIZE = 10;
+const SUMMARIES_PAGE_SIZE = 10;
 
 export async function fetchFeeds(userId: Identifier, after?: string): Promise<DailyFeed[]> {
   const response = await api.get<unknown>(`/users/${userId}/feeds`, {

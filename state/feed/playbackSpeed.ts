@@ -9,7 +9,7 @@ import { createRecordStore, useRecordStore } from './recordStore';
 export const playbackRateStore = createRecordStore('playback-rate');
 
 /** 1× → 1.25× → 1.5× → 2× → 0.75× → 1×. */
-export function nextPlaybackRate(rate: PlaybackRate): PlaybackRate {
+function nextPlaybackRate(rate: PlaybackRate): PlaybackRate {
   const index = PLAYBACK_RATES.indexOf(rate);
   return PLAYBACK_RATES[(index + 1) % PLAYBACK_RATES.length] ?? 1;
 }

@@ -4,7 +4,7 @@ import type { ResumePosition } from '@/services/feedRecordSchemas';
 import { createRecordStore } from './recordStore';
 
 /** Older feeds' positions are dropped; nobody resumes a feed from weeks ago. */
-export const MAX_REMEMBERED_FEEDS = 10;
+const MAX_REMEMBERED_FEEDS = 10;
 /** A position this close to a track's start is the start. */
 const START_SLACK_S = 1;
 

@@ -8,7 +8,7 @@ import type { Identifier, Summary } from '@/services/types';
 import { createRecordStore, useRecordStore } from './recordStore';
 
 // Far beyond what a reader keeps by hand, and well inside the web's storage quota.
-export const MAX_SAVED_SUMMARIES = 200;
+const MAX_SAVED_SUMMARIES = 200;
 
 export const savedSummariesStore = createRecordStore('saved-summaries');
 

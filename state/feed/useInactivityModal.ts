@@ -2,21 +2,25 @@
 import { differenceInDays } from 'date-fns/differenceInDays';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
+import { useStore } from 'zustand';
 
-import { useUserActivity } from '@/state/feed/useUserActivity';
 import { ROUTES } from '@/services/routePaths';
+import { useUserActivity, visitStore } from '@/state/feed/useUserActivity';
 
 export const INACTIVITY_MODAL_ROUTE = ROUTES.inactivityModal;
 const MAX_DAYS_AWAY = 5;
 
 export function useInactivityModal(): void {
-  const { lastActiveDate } = useUserActivity();
+  useUserActivity();
+  // How long the user was away is known from before this visit's own report moved the date on.
+  const before = useStore(visitStore, (visit) => visit.before);
   const router = useRouter();
 
   useEffect(() => {
-    if (!lastActiveDate) return;
-    if (differenceInDays(new Date(), lastActiveDate) > MAX_DAYS_AWAY) {
-      router.push(INACTIVITY_MODAL_ROUTE);
-    }
-  }, [lastActiveDate, router]);
+    if (before === null) return;
+    if (differenceInDays(new Date(), before) <= MAX_DAYS_AWAY) return;
+    if (visitStore.getState().prompted) return;
+    visitStore.setState({ prompted: true });
+    router.push(INACTIVITY_MODAL_ROUTE);
+  }, [before, router]);
 }

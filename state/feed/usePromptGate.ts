@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { ROUTES } from '@/services/routePaths';
 import { claimPrompt, releasePrompt } from '@/state/feed/promptGate';
 
 export function usePromptGate(route: string): boolean {
@@ -9,7 +10,9 @@ export function usePromptGate(route: string): boolean {
   const [allowed] = useState(() => claimPrompt(route, () => router.push(route)));
   useEffect(() => {
     if (!allowed) {
+      // Opened by a link or a reload with nothing beneath: the briefs, not a blank page.
       if (router.canGoBack()) router.back();
+      else router.replace(ROUTES.feed);
       return;
     }
     return () => releasePrompt(route);

@@ -26,6 +26,44 @@ function parseDate(text: unknown): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+/**
+ * This visit: who, since when, and the newest last-active date known from before it began. The
+ * visit's own report moves every tracker's date to today, and the profile it reloads says today
+ * too, so how long the user was away is judged from this, whatever order the answers come in.
+ */
+interface Visit {
+  userId: number | null;
+  startedAt: number;
+  before: number | null;
+  prompted: boolean;
+}
+
+const NO_VISIT: Visit = { userId: null, startedAt: 0, before: null, prompted: false };
+
+export const visitStore = createStore<Visit>(() => NO_VISIT);
+
+function beginVisit(userId: number | null | undefined): void {
+  const id = userId ?? null;
+  if (id === null || visitStore.getState().userId === id) return;
+  visitStore.setState({
+    userId: id,
+    startedAt: Date.now(),
+    before: parseDate(readStored(LAST_ACTIVE_DATE_KEY)),
+    prompted: false,
+  });
+}
+
+function learnDateBeforeVisit(time: number): void {
+  const visit = visitStore.getState();
+  if (visit.userId === null || time >= visit.startedAt) return;
+  if (visit.before === null || time > visit.before) visitStore.setState({ before: time });
+}
+
+/** Signing out ends the visit; the next sign-in starts a new one. */
+export function endVisit(): void {
+  visitStore.setState(NO_VISIT);
+}
+
 export function useUserActivity(): { lastActiveDate: Date | null } {
   const { userId, isLoggedIn } = useAuthContext();
   const { userData, fetchUserData } = useUserData();
@@ -82,16 +120,19 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
   // Declared before the profile effect: a tracker that starts signed in checks before it has a date.
   useEffect(() => {
     if (isLoggedIn === true) {
+      beginVisit(userIdRef.current);
       checkActivity();
     } else if (isLoggedIn === false) {
       void removeStored(LAST_ACTIVE_DATE_KEY);
       applyDate(null);
+      endVisit();
     }
   }, [isLoggedIn, checkActivity, applyDate]);
 
   useEffect(() => {
     const fromProfile = parseDate(userData?.lastActive);
     if (fromProfile !== null) {
+      learnDateBeforeVisit(fromProfile);
       applyDate(fromProfile);
       writeStored(LAST_ACTIVE_DATE_KEY, new Date(fromProfile).toISOString());
       return;

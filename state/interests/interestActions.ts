@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { api } from '@/services/api';
 import { searchResultSchema, type Identifier } from '@/services/types';
 
-export const previewResultSchema = searchResultSchema.extend({ relevance: z.number() });
+const previewResultSchema = searchResultSchema.extend({ relevance: z.number() });
 export type PreviewResult = z.infer<typeof previewResultSchema>;
 
 export interface InterestFields {

@@ -64,9 +64,12 @@ export async function linkUser(
   newEmail: string | null | undefined,
 ): Promise<string | undefined> {
   const userId = requireUserId(context);
+  // An e-mail link always names its address, even an empty one, so the backend refuses it as
+  // it refuses any invalid address.
+  const address = provider === 'email' ? (newEmail ?? '') : newEmail;
   const response = await api.post<unknown>(`/users/${userId}/link-user`, {
     provider,
-    ...(newEmail ? { newEmail } : {}),
+    ...(address || provider === 'email' ? { newEmail: address } : {}),
   });
   log.info('link-user answered for', provider);
   const parsed = linkAnswerSchema.safeParse(response.data);

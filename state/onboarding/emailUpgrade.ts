@@ -13,7 +13,7 @@ import {
 } from './accountUpgrade';
 
 /** The confirmation link comes back two steps on, past the confirmation step. */
-export function confirmationReturnLink(currentStep: number): string {
+function confirmationReturnLink(currentStep: number): string {
   return returnLink(`user-onboard/next-step?step=${currentStep + 2}`);
 }
 

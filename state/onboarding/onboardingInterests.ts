@@ -4,7 +4,7 @@ import { createLogger } from '@/services/logger';
 const log = createLogger('[CreateInterests]');
 
 /** Interests added during onboarding match closely: the editor's "Specific". */
-export const ONBOARDING_RELEVANCE_THRESHOLD = 80;
+const ONBOARDING_RELEVANCE_THRESHOLD = 80;
 
 /** Saves one interest; true only when the backend answers 201 Created. */
 export async function addOnboardingInterest(

@@ -12,18 +12,14 @@ import {
 
 const log = createLogger('[useStartOnboardingStore]');
 
-export {
-  defaultStartOnboardingRecord,
-  startOnboardingRecordSchema,
-  type StartOnboardingRecord,
-} from '@/services/storedRecords';
+export { type StartOnboardingRecord } from '@/services/storedRecords';
 
 export interface StartOnboardingStore extends StartOnboardingRecord {
   updateStartState: (fields: Partial<StartOnboardingRecord>) => void;
   resetStartOnboarding: () => void;
 }
 
-export const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage' as const;
+const START_ONBOARDING_STORAGE_KEY = 'start-onboarding-storage' as const;
 
 function recordOf(store: StartOnboardingStore): StartOnboardingRecord {
   return { userId: store.userId, appleEmail: store.appleEmail };

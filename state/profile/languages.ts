@@ -10,7 +10,7 @@ const log = createLogger('[fetchSupportedLanguagesCached]:');
 
 export const SUPPORTED_LANGUAGES_KEY = 'app_supported_languages' as const;
 
-export const FALLBACK_LANGUAGES: readonly string[] = [
+const FALLBACK_LANGUAGES: readonly string[] = [
   'English',
   'Spanish',
   'Tigrinya',

@@ -18,7 +18,7 @@ const MIN_TOTAL_DAYS = 5;
 const MIN_CONSECUTIVE_DAYS = 3;
 
 /** The UTC calendar date of a moment, "YYYY-MM-DD". */
-export function dayKey(moment: Date): string {
+function dayKey(moment: Date): string {
   return moment.toISOString().slice(0, 10);
 }
 

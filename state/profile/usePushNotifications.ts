@@ -94,8 +94,9 @@ export function usePushNotifications(): {
     try {
       token = await pushTokenSource.getPushToken(settings.pushProjectId);
     } catch (error) {
+      // Passed on: the caller shows the failure instead of ending silently.
       log.error('Failed to get push token', error);
-      return undefined;
+      throw error;
     }
     pushTokenSource.ensureDefaultChannel().catch((error: unknown) => {
       log.warn('Failed to set up the notification channel', error);

@@ -9,7 +9,7 @@ import { useAuthContext } from '@/state/session/AuthContext';
 const log = createLogger('[StatsigUserUpdater]');
 
 /** The flags user for the session: the device id, plus the backend user id while signed in. */
-export function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): FlagsUser {
+function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): FlagsUser {
   const { statsigAnonId } = getOrCreateAnonCredentials();
   if (isLoggedIn === true && userId !== null) {
     return { userID: statsigAnonId, customIDs: { stableID: String(userId) } };

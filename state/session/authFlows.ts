@@ -14,7 +14,7 @@ import {
 import { useSignInForm, type SheetMode } from '@/state/session/signIn/form';
 import { signInWithGoogle } from '@/state/session/signIn/google';
 
-export type { SheetMode, StatusMode } from '@/state/session/signIn/form';
+export type { SheetMode } from '@/state/session/signIn/form';
 export { readAnonLoginEnabled } from '@/state/session/signIn/anonymous';
 export { configureGoogleSignIn, isGoogleSignInOffered } from '@/state/session/signIn/google';
 

@@ -54,8 +54,6 @@ export const statsigModule = {
 export const statsigReactModule = {
   __esModule: true,
   useStatsigClient: () => ({ client, isLoading: false }),
-  useTypedConfig: typed,
   useTypedExperiment: typed,
-  useTypedLayer: typed,
   useTypedGate: (name: string) => gates.has(name),
 };

@@ -4,7 +4,7 @@
 import type { OnboardingController, StepMetadata } from '@/state/onboarding/useOnboarding';
 import { freshOnboardingState } from '@/state/onboarding/onboardingStore';
 
-export function createFakeOnboarding(): jest.Mocked<OnboardingController> {
+function createFakeOnboarding(): jest.Mocked<OnboardingController> {
   return {
     state: freshOnboardingState(),
     supabaseUser: null,
@@ -22,13 +22,14 @@ export function createFakeOnboarding(): jest.Mocked<OnboardingController> {
   };
 }
 
-export let fakeOnboarding = createFakeOnboarding();
+let fakeOnboarding = createFakeOnboarding();
 
 export function resetFakeOnboarding(): jest.Mocked<OnboardingController> {
   fakeOnboarding = createFakeOnboarding();
   return fakeOnboarding;
 }
 
+/** @public The stand-in's own hook, reached through the module mock. */
 export function useOnboarding(): OnboardingController {
   return fakeOnboarding;
 }

@@ -17,7 +17,7 @@ type PlayerMock = {
   __player: PlayerState;
 };
 
-export const playerMock = require('react-native-track-player') as PlayerMock;
+const playerMock = require('react-native-track-player') as PlayerMock;
 export const player = playerMock.default;
 export const playerState = playerMock.__player;
 

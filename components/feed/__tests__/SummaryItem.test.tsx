@@ -145,6 +145,21 @@ describe('what a card shows', () => {
     expect(screen.getByText('Summary not available')).toBeTruthy();
   });
 
+  it('a summary with translations but no own text, no title and no preferred match shows a translation', () => {
+    mockUser.userData = { user_id: 42, preferred_languages: ['German'] };
+    render(
+      <SummaryItem
+        summary={summary(4, {
+          structured_summary: null,
+          title: null,
+          translated_summaries: { Spanish: spanish },
+        })}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Titular' })).toBeTruthy();
+    expect(screen.queryByText('Summary not available')).toBeNull();
+  });
+
   it('a summary without source links shows no footer', () => {
     render(<SummaryItem summary={summary(3, { source_links: null })} />);
     expect(screen.queryByText('Read Full Article')).toBeNull();

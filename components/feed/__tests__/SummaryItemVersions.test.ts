@@ -1,4 +1,5 @@
 import { buildVersions, chooseShownLanguage } from '@/components/feed/SummaryItemVersions';
+import { parseSummaries } from '@/services/types';
 
 import { summary } from '@/screens/feed/__tests__/feedFixtures';
 
@@ -38,5 +39,40 @@ describe('the shown version', () => {
     expect(chooseShownLanguage('English', versions, ['Spanish', 'French'], 'English')).toBe(
       'French',
     );
+  });
+
+  // Kept by the parser because its translations can be shown: the card must show one of them,
+  // since it has no own text and no title to fall back on.
+  it.each([
+    ['no preferred languages', [] as string[]],
+    ['preferred languages without a translation', ['German']],
+  ])(
+    'with translations but no own text and no title, and %s, shows a translation',
+    (_, preferred) => {
+      const [kept] = parseSummaries(
+        [
+          {
+            summary_id: 5,
+            language: 'English',
+            structured_summary: null,
+            title: null,
+            translated_summaries: { French: french, Spanish: spanish },
+          },
+        ],
+        () => {
+          throw new Error('the summary was dropped');
+        },
+      );
+      const versions = buildVersions(kept, kept.translated_summaries ?? {});
+
+      const shown = chooseShownLanguage('English', versions, preferred, 'English');
+
+      expect(versions[shown]).toEqual(french);
+    },
+  );
+
+  it('with no version at all stays on its own language', () => {
+    const versions = buildVersions(summary(1, { structured_summary: null }), {});
+    expect(chooseShownLanguage('English', versions, ['French'], 'English')).toBe('English');
   });
 });

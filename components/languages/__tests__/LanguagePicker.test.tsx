@@ -47,7 +47,7 @@ describe('LanguagePicker', () => {
     renderPicker({ initialSecondaryLanguages: ['Spanish', 'French'] });
     expect(chips()).toEqual(['Spanish', 'French']);
     openPrimary();
-    fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Español/ }));
     expect(screen.queryByPlaceholderText('Search for a language...')).toBeNull();
     expect(screen.getByText('Spanish')).toBeTruthy();
     expect(chips()).toEqual(['French']);
@@ -56,13 +56,24 @@ describe('LanguagePicker', () => {
   it.each(['Close', 'Done'])('closing the secondary sheet with %s keeps the ticks', (how) => {
     renderPicker({ initialPrimaryLanguage: 'English' });
     openSecondary();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Français' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'English' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Deutsch' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Deutsch' }));
-    expect(screen.getByRole('checkbox', { name: 'Français' })).toBeChecked();
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Français/ }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Klingonese' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Deutsch/ }));
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Deutsch/ }));
+    expect(screen.getByRole('checkbox', { name: /^Français/ })).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: how }));
-    expect(chips()).toEqual(['French', 'English']);
+    expect(chips()).toEqual(['French', 'Klingonese']);
+  });
+
+  it('the secondary sheet leaves out the primary language and names each row in English too', () => {
+    renderPicker({ initialPrimaryLanguage: 'Spanish' });
+    openSecondary();
+    const rows = screen.getAllByRole('checkbox');
+    expect(rows).toHaveLength(SUPPORTED.length - 1);
+    expect(screen.queryByRole('checkbox', { name: /^Español/ })).toBeNull();
+    // A row whose own name differs from the chip's English one shows both.
+    expect(screen.getByRole('checkbox', { name: /^Français/ })).toHaveTextContent(/French/);
+    expect(screen.getByRole('checkbox', { name: 'English' })).toHaveTextContent(/^English$/);
   });
 
   it('searches by English name and shows native names; unknown names as given', () => {
@@ -70,7 +81,7 @@ describe('LanguagePicker', () => {
     openPrimary();
     fireEvent.changeText(screen.getByPlaceholderText('Search for a language...'), 'span');
     expect(screen.getAllByRole('radio')).toHaveLength(1);
-    expect(screen.getByRole('radio', { name: 'Español' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /^Español/ })).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search for a language...'), 'Españ');
     expect(screen.getByText('No languages found.')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search for a language...'), 'KLING');
@@ -91,7 +102,7 @@ describe('LanguagePicker', () => {
     expect(onSave).not.toHaveBeenCalled();
 
     openPrimary();
-    fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    fireEvent.press(screen.getByRole('radio', { name: /^Español/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(onSave).toHaveBeenCalledWith('Spanish', ['French', 'English']));
   });

@@ -91,7 +91,7 @@ describe('the jump buttons', () => {
   it.each([
     ['Back 15 seconds', 40, 25],
     ['Back 15 seconds', 6, 0],
-    ['Forward 30 seconds', 40, 70],
+    ['Forward 30 seconds', 20, 50],
   ])('%s from %d s lands at %d s', async (name, from, to) => {
     renderBar('feed_2');
     await press('Play');
@@ -99,6 +99,30 @@ describe('the jump buttons', () => {
     await elapse(1000);
     await press(name);
     expect(playerState.position).toBe(to);
+  });
+
+  // The stand-in's tracks are 60 s long.
+  it('forward past the end of a track goes on to the next one', async () => {
+    renderBar('feed_2');
+    await press('Play');
+    playerState.position = 45;
+    await elapse(1000);
+    await press('Forward 30 seconds');
+    expect([playerState.index, playerState.position]).toEqual([1, 0]);
+  });
+
+  it('forward past the end of the last track ends the queue instead of starting it again', async () => {
+    renderBar('feed_2');
+    await press('Play');
+    for (let i = 0; i < 3; i += 1) await press('Next track');
+    playerState.position = 45;
+    await elapse(1000);
+    await press('Forward 30 seconds');
+    await elapse(1000);
+    expect(playerState.index).toBe(3);
+    expect(playerState.position).toBe(60);
+    expect(playerState.state).toBe('paused');
+    expect(title()).toHaveTextContent('Playback Complete');
   });
 });
 

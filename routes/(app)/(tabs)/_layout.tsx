@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
+import { feedTabListeners } from '@/screens/feed/feedTab';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -39,6 +40,7 @@ export default function MainTabNavigator() {
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
+          listeners={tab.name === '(feed)' ? feedTabListeners : undefined}
           options={{
             title: tab.title,
             tabBarLabel: tab.title,

@@ -1,5 +1,14 @@
 import { Stack } from 'expo-router';
 
+import { backToParentWhenAlone } from '@/components/HeaderBackToParent';
+import { ROUTES } from '@/services/routePaths';
+
 export default function ArticleLayout() {
-  return <Stack />;
+  return (
+    <Stack
+      screenOptions={({ navigation }) => ({
+        headerLeft: backToParentWhenAlone(navigation, ROUTES.feed),
+      })}
+    />
+  );
 }

@@ -83,8 +83,10 @@ it('opens the profile and an interest’s summaries', () => {
   render(<CustomDrawerContent />);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   fireEvent.press(screen.getByRole('link', { name: 'Space' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Daily Briefs' }));
   expect(mockNavigate.mock.calls).toEqual([
-    ['/(app)/(profile)'],
+    ['/(app)/(profile)/settings'],
     ['/(app)/(tabs)/(feed)/summaries/7'],
+    ['/(app)/(tabs)/(feed)/'],
   ]);
 });

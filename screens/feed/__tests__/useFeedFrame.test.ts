@@ -13,6 +13,9 @@ jest.mock('@/state/profile/usePushNotifications', () => ({
 jest.mock('@/state/onboarding/useOnboarding', () => ({
   useOnboarding: (options: unknown) => mockCalls.push(`useOnboarding ${JSON.stringify(options)}`),
 }));
+jest.mock('@/state/onboarding/useOnboardingGate', () => ({
+  useOnboardingGate: () => mockCalls.push('useOnboardingGate'),
+}));
 jest.mock('@/state/profile/rating', () => ({
   useRatingModal: () => mockCalls.push('useRatingModal'),
 }));
@@ -22,7 +25,8 @@ it('starts the day of use before the rating check counts the days', () => {
   expect(mockCalls).toEqual([
     'useUserActivity',
     'usePushNotifications',
-    'useOnboarding {"redirectToCurrentStepIfIncomplete":true}',
+    'useOnboarding undefined',
+    'useOnboardingGate',
     'useRatingModal',
   ]);
 });

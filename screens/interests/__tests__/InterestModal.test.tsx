@@ -16,7 +16,16 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 7 }) }));
 jest.mock('@/state/interests/InterestsContext', () => ({ useInterests: jest.fn() }));
 const mockBack = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, push: jest.fn() }) }));
+const mockReplace = jest.fn();
+const mockHistory = { canGoBack: true };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    back: mockBack,
+    push: jest.fn(),
+    replace: mockReplace,
+    canGoBack: () => mockHistory.canGoBack,
+  }),
+}));
 
 const post = jest.mocked(api.post);
 const put = jest.mocked(api.put);
@@ -144,6 +153,8 @@ describe('InterestModal', () => {
     givenInterests([]);
     post.mockResolvedValueOnce({ data: preview([10, 50, 80]) });
     render(<InterestModal mode={add} selectedInterest="Markets" />);
+    // Before any preview the screen claims no count.
+    expect(screen.queryByTestId('matching-count')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Preview' })));
     expect(post).toHaveBeenCalledWith('/interests/preview', {
       interest: 'Markets',
@@ -189,6 +200,26 @@ describe('InterestModal', () => {
     expect(showAlert).toHaveBeenCalledWith('Success', 'Interest added successfully.');
     expect(fetchInterests).toHaveBeenCalled();
     expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('an interest past 200 characters says why and cannot be saved', () => {
+    givenInterests([]);
+    render(<InterestModal mode={add} selectedInterest={'m'.repeat(205)} />);
+    expect(screen.getByTestId('interest-length-hint')).toHaveTextContent(
+      'Interests can be at most 200 characters: 5 too many.',
+    );
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+  });
+
+  it('opened by its address, with nothing beneath, a save leads to the Interests tab', async () => {
+    mockHistory.canGoBack = false;
+    givenInterests([]);
+    post.mockResolvedValueOnce({ data: {} });
+    render(<InterestModal mode={add} selectedInterest="Markets" />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(mockReplace).toHaveBeenCalledWith('/(app)/(tabs)/(interests)/interests');
+    mockHistory.canGoBack = true;
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { resetFakeOnboarding } from '@/testing/fakes/onboardingController';
@@ -13,6 +14,7 @@ jest.mock('@/state/onboarding/useOnboarding', () =>
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
 jest.mock('@/state/interests/InterestsContext', () => ({ useInterests: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({
@@ -73,19 +75,31 @@ describe('CreateInterestsScreen', () => {
     });
   });
 
-  it('needs three entries, counting pending and failed ones, and reports them all', async () => {
+  it('needs three entries saved or saving; a failed one counts only once saved on a retry', async () => {
     const onboarding = resetFakeOnboarding();
-    post.mockRejectedValueOnce(new Error('Network Error'));
+    post.mockResolvedValueOnce({ status: 201 });
     post.mockResolvedValueOnce({ status: 500 });
     const answerThird = deferredPost();
     render(<CreateInterestsScreen />);
     const heading = 'Add at least 3 interests to continue';
     typeAndSend('Space');
     typeAndSend('Rust');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Rust, not saved' })).toBeTruthy(),
+    );
+    typeAndSend('Birds');
+    expect(screen.getByRole('button', { name: 'Birds, saving' })).toBeTruthy();
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
 
-    typeAndSend('Birds');
+    // The failed pill offers a retry, which the backend now accepts.
+    post.mockResolvedValueOnce({ status: 201 });
+    fireEvent.press(screen.getByRole('button', { name: 'Rust, not saved' }));
+    const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
+    expect(buttons.map((button) => button.text)).toEqual(['Remove', 'Try Again']);
+    await act(async () => buttons.find((button) => button.text === 'Try Again')?.onPress?.());
+    expect(screen.getByRole('button', { name: 'Rust, saved' })).toBeTruthy();
+
     expect(screen.getByRole('button', { name: 'Birds, saving' })).toBeTruthy();
     expect(screen.queryByText(heading)).toBeNull();
     const continueButton = screen.getByRole('button', { name: 'Continue' });
@@ -97,6 +111,18 @@ describe('CreateInterestsScreen', () => {
     expect(onboarding.markStepDone).toHaveBeenCalledWith('choose_interests', { count: 3 });
     expect(onboarding.updateState).toHaveBeenLastCalledWith({ interestsCount: 3 });
     await act(async () => answerThird(201));
+  });
+
+  it('a failed pill can be removed, and the backend is not asked again', async () => {
+    resetFakeOnboarding();
+    post.mockResolvedValueOnce({ status: 500 });
+    render(<CreateInterestsScreen />);
+    typeAndSend('Falconry');
+    fireEvent.press(await screen.findByRole('button', { name: 'Falconry, not saved' }));
+    const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] ?? [];
+    act(() => buttons.find((button) => button.text === 'Remove')?.onPress?.());
+    expect(screen.queryByRole('button', { name: /^Falconry/ })).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('counts the interests the user already has as saved', () => {
@@ -129,6 +155,31 @@ describe('CreateInterestsScreen', () => {
     ).toEqual(['Space, saved', 'Kayaking, saved', 'Origami, saving', 'Falconry, not saved']);
     await act(async () => answerPending(201));
     expect(screen.getByRole('button', { name: 'Origami, saved' })).toBeTruthy();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['invisible characters only', '\u200B\u2060 \uFEFF', null],
+    ['201 characters', 'a'.repeat(201), 'Interests can be at most 200 characters: 1 too many.'],
+  ])('cannot send %s, and says why near or past the limit', (_label, text, hint) => {
+    resetFakeOnboarding();
+    render(<CreateInterestsScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Type your interest here...'), text);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    fireEvent(screen.getByPlaceholderText('Type your interest here...'), 'submitEditing');
+    expect(post).not.toHaveBeenCalled();
+    if (hint) expect(screen.getByTestId('interest-length-hint')).toHaveTextContent(hint);
+    else expect(screen.queryByTestId('interest-length-hint')).toBeNull();
+  });
+
+  it('shows the characters left near the limit and sends with the return key', () => {
+    resetFakeOnboarding();
+    post.mockResolvedValue({ status: 201 });
+    render(<CreateInterestsScreen />);
+    const field = screen.getByPlaceholderText('Type your interest here...');
+    fireEvent.changeText(field, 'b'.repeat(190));
+    expect(screen.getByTestId('interest-length-hint')).toHaveTextContent('10 characters left');
+    fireEvent(field, 'submitEditing');
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('cannot send spaces, and hides the suggestions from the fifth entry on', async () => {

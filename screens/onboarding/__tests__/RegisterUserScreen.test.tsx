@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { supabase } from '@/services/supabase';
 import { upgradeWithEmail } from '@/state/onboarding/emailUpgrade';
 import { upgradeWithGoogle } from '@/state/onboarding/googleUpgrade';
+import { isGoogleSignInOffered } from '@/state/session/authFlows';
 import { freshOnboardingState, useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { resetFakeOnboarding } from '@/testing/fakes/onboardingController';
 
@@ -20,7 +21,10 @@ jest.mock('@/services/supabase', () => ({ supabase: { auth: { getUser: jest.fn()
 jest.mock('@/services/api', () => ({ api: { put: jest.fn(async () => ({})) } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 12 }) }));
-jest.mock('@/state/session/authFlows', () => ({ configureGoogleSignIn: jest.fn() }));
+jest.mock('@/state/session/authFlows', () => ({
+  configureGoogleSignIn: jest.fn(),
+  isGoogleSignInOffered: jest.fn(() => true),
+}));
 jest.mock('@/state/onboarding/emailUpgrade', () => ({ upgradeWithEmail: jest.fn() }));
 jest.mock('@/state/onboarding/googleUpgrade', () => ({ upgradeWithGoogle: jest.fn() }));
 jest.mock('@/state/onboarding/appleUpgrade', () => ({ upgradeWithApple: jest.fn() }));
@@ -33,6 +37,7 @@ function currentUser(email: string) {
 }
 
 beforeEach(() => {
+  jest.mocked(isGoogleSignInOffered).mockReturnValue(true);
   useOnboardingStore.setState({ data: { ...freshOnboardingState(), userId: 12, currentStep: 3 } });
 });
 
@@ -63,6 +68,15 @@ describe('RegisterUserScreen', () => {
     expect(onboarding.goToStep).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in  with Google' }));
     await waitFor(() => expect(onboarding.goToStep).toHaveBeenCalledWith(5));
+  });
+
+  it('a build that cannot offer Google (the web without a client id) shows no Google button', async () => {
+    jest.mocked(isGoogleSignInOffered).mockReturnValue(false);
+    currentUser('anon_1@anon.test');
+    render(<RegisterUserScreen />);
+    expect(await screen.findByRole('button', { name: 'Register' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in  with Google' })).toBeNull();
+    expect(screen.queryByText('Sign in with Google')).toBeNull();
   });
 
   it('a user with a real address sees the verified view and continues past step 4', async () => {

@@ -41,6 +41,18 @@ jest.mock('@/platform/appSettings', () => ({
   },
 }));
 
+jest.mock('@/state/profile/pushSupport', () => {
+  const state = { supported: true };
+  return {
+    ...jest.requireActual('@/state/profile/pushSupport'),
+    pushState: state,
+    isPushSupported: () => state.supported,
+  };
+});
+const mockPush = jest.requireMock<{ pushState: { supported: boolean } }>(
+  '@/state/profile/pushSupport',
+).pushState;
+
 /** A promise the test settles, for an action still running when the second tap comes. */
 function pending() {
   let settle: () => void = () => {};
@@ -53,6 +65,7 @@ function pending() {
 beforeEach(() => {
   useOnboardingStore.setState({ data: freshOnboardingState() });
   mockSettings.available = true;
+  mockPush.supported = true;
 });
 
 describe('NotificationPermissionScreen', () => {
@@ -102,6 +115,22 @@ describe('NotificationPermissionScreen', () => {
       permissionStatus: 'granted',
     });
     expect(onboarding.updateState).toHaveBeenCalledWith({ summarizationTriggered: true });
+  });
+
+  it('without push (the browser) says why, asks for nothing, and Continue moves on', async () => {
+    const onboarding = resetFakeOnboarding();
+    mockPush.supported = false;
+    render(<NotificationPermissionScreen />);
+    expect(screen.getByText(/come with the Brevora News app for iPhone and Android/)).toBeTruthy();
+    for (const name of ['Enable Notifications', 'Try Again', 'Skip'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(onboarding.markStepSkipped).toHaveBeenCalledTimes(1));
+    expect(onboarding.markStepSkipped).toHaveBeenCalledWith('enable_notifications', {
+      reason: 'notifications are not available in the browser',
+    });
+    expect(mockRefreshFeed).toHaveBeenCalledWith(RefreshReason.ONBOARDING);
+    expect(mockRequestPermissions).not.toHaveBeenCalled();
   });
 
   it('Skip starts one refresh and reports SKIPPED with its reason, once for two taps', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import type { AlertButton } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
@@ -40,7 +41,19 @@ function given(
     error: state.error ?? null,
     fetchUserData: jest.fn(),
   });
-  jest.mocked(usePushNotifications).mockReturnValue(push);
+  // Like the hook, a registration that yields a token makes it the instance's device token.
+  jest.mocked(usePushNotifications).mockImplementation(() => {
+    const [token, setToken] = useState<string | undefined>(undefined);
+    return {
+      ...push,
+      expoPushToken: token,
+      requestPermissionsManually: async () => {
+        const yielded = (await push.requestPermissionsManually()) as string | undefined;
+        setToken(yielded);
+        return yielded;
+      },
+    };
+  });
 }
 
 function switchValue(): boolean {
@@ -127,6 +140,15 @@ describe('notifications switch', () => {
     await act(async () => fireEvent(screen.getByRole('switch'), 'valueChange', true));
     expect(switchValue()).toBe(true);
     expect(alert).toHaveBeenCalledWith('Notifications enabled');
+  });
+
+  it('stays on once the device token arrives, before the profile has been reloaded', async () => {
+    given({ push_token: null });
+    push.requestPermissionsManually.mockResolvedValue('ExponentPushToken[new]');
+    render(<ProfileSettingsScreen />);
+    await act(async () => fireEvent(screen.getByRole('switch'), 'valueChange', true));
+    await act(async () => undefined);
+    expect(switchValue()).toBe(true);
   });
 
   it('a refused permission leaves it off, without the alert', async () => {

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { ArticleScreen } from '@/screens/trending/ArticleScreen';
 import { HIDE_HEADER_AND_FOOTER } from '@/screens/trending/articleCleanup';
+import { forgetReaderPages, readerRoute } from '@/state/article/readerPages';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -13,6 +14,11 @@ jest.mock(
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 
 describe('ArticleScreen', () => {
+  beforeEach(() => {
+    forgetReaderPages();
+    readerRoute('https://news.example/a', 'A story');
+  });
+
   it('loads the page with the clean-up script, media held for a gesture, spinner until the first load end', () => {
     render(<ArticleScreen articleURL="https://news.example/a" articleTitle="A story" />);
     const webView = screen.getByTestId('article-webview');
@@ -31,6 +37,16 @@ describe('ArticleScreen', () => {
     render(<ArticleScreen articleURL="https://news.example/a" articleTitle="A story" />);
     fireEvent.press(screen.getByRole('button', { name: 'Open in Browser' }));
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://news.example/a');
+  });
+
+  it('frames no page the app did not hand over, and offers it to the browser', () => {
+    render(
+      <ArticleScreen articleURL="https://phish.example/login" articleTitle="Session expired" />,
+    );
+    expect(screen.queryByTestId('article-webview')).toBeNull();
+    expect(screen.getByTestId('article-outside')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open in Browser' }));
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://phish.example/login');
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', undefined])('does not load %s', (url) => {

@@ -36,7 +36,7 @@ export const FEED_PATHS = {
 const sentences = (...list: string[]): string => list.join(' ');
 
 // Stories: the ferry strike is told by two outlets (RSS and JSON Feed) and is one story.
-export const STORIES = {
+const STORIES = {
   ferry: {
     title: 'Harbour ferry workers strike over new rota',
     text: [

@@ -36,7 +36,9 @@ function feedChannelJoined(): boolean {
 
 beforeAll(async () => {
   // Settings are read when the app's modules load, so they load only after this.
-  server = await startServerProcess({ authAutoconfirm: true });
+  // A short pipeline delay: the feed then normally lands after the prompt has closed, which is
+  // the case this test is about; nothing below depends on that order to pass.
+  server = await startServerProcess({ authAutoconfirm: true, pipelineDelayMs: 300 });
   process.env.EXPO_PUBLIC_BACKEND_URL = server.url;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -74,15 +76,25 @@ it('a trigger is answered by an INSERT on the feed row, which reaches a controll
     controller.arm();
   }
   await until(feedChannelJoined, 'the feed channel to join');
+  // Every change of the pending mark, in order: the feed may come over realtime before the
+  // trigger's answer does, so the test reads the sequence rather than one moment of it.
+  const marks: boolean[] = [];
+  const stopWatching = feed.useFeedRefreshStore.subscribe((state, previous) => {
+    if (state.isRefreshing !== previous.isRefreshing) marks.push(state.isRefreshing);
+  });
 
-  await prompt.refreshFeed(feed.RefreshReason.MANUAL);
+  const triggered = prompt.refreshFeed(feed.RefreshReason.MANUAL);
+  // The mark is set before the trigger leaves, so no answer can have cleared it yet.
   expect(feed.useFeedRefreshStore.getState()).toMatchObject({
     isRefreshing: true,
     hasTimedOut: false,
   });
+  await triggered;
   prompt.disarm();
 
   await until(() => !feed.useFeedRefreshStore.getState().isRefreshing, 'the feed to arrive');
+  stopWatching();
+  expect(marks).toEqual([true, false]);
   const state = feed.useFeedRefreshStore.getState();
   expect(state).toMatchObject({
     isRefreshing: false,

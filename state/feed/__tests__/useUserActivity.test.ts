@@ -6,7 +6,7 @@ import { setSession } from '@/testing/fakes/session';
 import { allLoggedLines } from '@/testing/logger';
 import { getUserDaysSet } from '@/state/profile/rating';
 import { INACTIVITY_MODAL_ROUTE, useInactivityModal } from '@/state/feed/useInactivityModal';
-import { LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
+import { endVisit, LAST_ACTIVE_DATE_KEY, useUserActivity } from '@/state/feed/useUserActivity';
 
 jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
 jest.mock(
@@ -45,6 +45,7 @@ async function comeToForeground(at: Date): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   storage.clearAll();
+  endVisit();
   setSession({ userId: 7, isLoggedIn: true, isLoading: false });
   profile = null;
   useUserData.mockImplementation(() => ({
@@ -195,5 +196,60 @@ describe('useInactivityModal', () => {
     profile = { lastActive: new Date(now.getTime() - away).toISOString() };
     rerender({});
     expect(push.mock.calls).toEqual(opens ? [[INACTIVITY_MODAL_ROUTE]] : []);
+  });
+
+  // This visit's report reloads the profile with today's date; which answer comes first must not
+  // decide whether a user away for a week is asked.
+  const weekAgo = () => new Date(now.getTime() - 7 * 24 * HOUR).toISOString();
+  const today = () => new Date(now.getTime() + 1000).toISOString();
+
+  it.each<[string, () => void, { lastActive?: string }[]]>([
+    ['the old profile, then the reloaded one', () => undefined, [{ lastActive: '' }, {}]],
+    ['the reloaded profile, then the old one late', () => undefined, [{}, { lastActive: '' }]],
+    [
+      'only the reloaded profile; the device knew the old date',
+      () => storage.set(LAST_ACTIVE_DATE_KEY, weekAgo()),
+      [{}],
+    ],
+  ])('a user away a week is asked once: %s', async (_label, arrange, answers) => {
+    jest.setSystemTime(now);
+    arrange();
+    const { rerender } = renderHook(() => useInactivityModal());
+    await act(async () => undefined);
+    jest.setSystemTime(new Date(now.getTime() + 2000));
+    for (const answer of answers) {
+      profile = { lastActive: answer.lastActive === '' ? weekAgo() : today() };
+      rerender({});
+      await act(async () => undefined);
+    }
+    expect(push.mock.calls).toEqual([[INACTIVITY_MODAL_ROUTE]]);
+  });
+
+  it('a user away a week is asked when the briefs open after the reload already said today', async () => {
+    jest.setSystemTime(now);
+    // The feed frame's tracker starts first and sees both answers.
+    const frame = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    jest.setSystemTime(new Date(now.getTime() + 2000));
+    profile = { lastActive: weekAgo() };
+    frame.rerender({});
+    profile = { lastActive: today() };
+    frame.rerender({});
+    await act(async () => undefined);
+
+    renderHook(() => useInactivityModal());
+    await act(async () => undefined);
+    expect(push.mock.calls).toEqual([[INACTIVITY_MODAL_ROUTE]]);
+  });
+
+  it('a user who was here yesterday is not asked, even with an old date on the device', async () => {
+    jest.setSystemTime(now);
+    const { rerender } = renderHook(() => useInactivityModal());
+    await act(async () => undefined);
+    profile = { lastActive: new Date(now.getTime() - 24 * HOUR).toISOString() };
+    rerender({});
+    profile = { lastActive: today() };
+    rerender({});
+    expect(push).not.toHaveBeenCalled();
   });
 });

@@ -65,6 +65,14 @@ describe('upgradeWithEmail', () => {
     ]);
   });
 
+  it('an empty address still names itself, so the backend refuses it like any invalid one', async () => {
+    post.mockRejectedValue(new Error('Please enter a valid e-mail address.'));
+    await expect(upgradeWithEmail(context, '', '')).resolves.toBe(false);
+    expect(post).toHaveBeenCalledWith('/users/12/link-user', { provider: 'email', newEmail: '' });
+    expect(supabase.auth.updateUser).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Please enter a valid e-mail address.');
+  });
+
   it("shows the auth service's refusal after the link request was sent", async () => {
     post.mockResolvedValue({ data: {} });
     (supabase.auth.updateUser as jest.Mock).mockResolvedValue({

@@ -140,14 +140,18 @@ describe('requestPermissionsManually', () => {
       'the device is no phone (as on the web)',
       () => pushTokenSource.isPhysicalDevice.mockReturnValue(false),
     ],
-    [
-      'the push service gives no token',
-      () => pushTokenSource.getPushToken.mockRejectedValue(new Error('no VAPID key')),
-    ],
   ])('sends nothing and saves nothing when %s', async (_label, arrange) => {
     arrange();
     const { result } = renderHook(() => usePushNotifications());
     await expect(request(result)).resolves.toBeUndefined();
+    expect(api.post).not.toHaveBeenCalled();
+    expect(secureValues.has(PUSH_TOKEN_KEY)).toBe(false);
+  });
+
+  it('a push service that gives no token fails the request, so the screen can say so', async () => {
+    pushTokenSource.getPushToken.mockRejectedValue(new Error('no VAPID key'));
+    const { result } = renderHook(() => usePushNotifications());
+    await expect(request(result)).rejects.toThrow('no VAPID key');
     expect(api.post).not.toHaveBeenCalled();
     expect(secureValues.has(PUSH_TOKEN_KEY)).toBe(false);
   });

@@ -597,6 +597,33 @@ describe('Get Started', () => {
     ]);
   });
 
+  it('a second press while the first start runs joins it: one anonymous account', async () => {
+    let finish: () => void = () => undefined;
+    const start = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const { result } = setup({ startAnonymousUserOnboarding: start, isAnonEnabled: true });
+    await act(async () => {
+      const first = result.current.handleGetStarted();
+      const second = result.current.handleGetStarted();
+      finish();
+      await Promise.all([first, second]);
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(events().filter(([name]) => name === 'anonymous_onboarding_started')).toHaveLength(1);
+
+    // Once it has finished, a new press starts again.
+    await act(async () => {
+      const again = result.current.handleGetStarted();
+      finish();
+      await again;
+    });
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
   it('a failing anonymous start is not shown, only logged', async () => {
     const start = jest.fn(async () => {
       throw new Error('Failed anonymous signUp => nope');

@@ -48,7 +48,19 @@ async function startAnonymous(start: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function getStarted({
+// A double click must not make two anonymous accounts: a press while one runs joins it.
+let running: Promise<void> | null = null;
+
+export function getStarted(inputs: GetStartedInputs): Promise<void> {
+  if (running) return running;
+  const current = decideGetStarted(inputs).finally(() => {
+    running = null;
+  });
+  running = current;
+  return current;
+}
+
+async function decideGetStarted({
   onboardingState,
   startAnonymousUserOnboarding,
   isAnonEnabled,

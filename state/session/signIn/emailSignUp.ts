@@ -13,7 +13,7 @@ import type { SignInForm } from '@/state/session/signIn/form';
 import { report, runSignInOperation } from '@/state/session/signIn/runner';
 
 /** True when the service accepted the sign-up (with a session, or waiting for confirmation). */
-export async function signUpWithEmail(
+async function signUpWithEmail(
   form: SignInForm,
   email: string,
   password: string,

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningServer } from '../app';
 import { signDevIdToken } from '../auth/idTokens';
+import { safeRedirect } from '../auth/links';
 import { startTestServer } from './helpers';
 import { obj } from './restSupport';
 import { lastMail, openLink, supabaseFor } from './supabaseClient';
@@ -32,10 +33,17 @@ describe('return links', () => {
       },
       { requested: 'http://[::1]:8081/x', base: 'http://[::1]:8081/x' },
       { requested: 'brevora://reset-password', base: 'brevora://reset-password' },
+      // Expo Go loads the app from the link's host: only a development server on this machine.
       {
-        requested: 'exp://192.168.1.20:8081/--/reset-password',
-        base: 'exp://192.168.1.20:8081/--/reset-password',
+        requested: 'exp://127.0.0.1:8081/--/reset-password',
+        base: 'exp://127.0.0.1:8081/--/reset-password',
       },
+      { requested: 'exp://localhost:19000/--/x', base: 'exp://localhost:19000/--/x' },
+      { requested: `exp://${new URL(own).host}/--/x`, base: `exp://${new URL(own).host}/--/x` },
+      { requested: 'exp://attacker.example:8081/--/reset-password', base: own },
+      { requested: 'exp://192.168.1.20:8081/--/reset-password', base: own },
+      { requested: 'exp://127.0.0.1@attacker.example:8081/', base: own },
+      { requested: 'exps://attacker.example/--/x', base: own },
       { requested: 'evilapp://steal', base: own },
       { requested: 'ws://127.0.0.1/x', base: own },
       { requested: 'ftp://127.0.0.1/x', base: own },
@@ -53,6 +61,12 @@ describe('return links', () => {
       assert.equal(opened.base, base, requested);
       assert.equal(opened.fragment.get('type'), 'recovery', requested);
     }
+  });
+
+  it('takes exp:// links to the address the server is bound to', () => {
+    const settings = { ...running.deps.settings, host: '10.1.2.3' };
+    assert.equal(safeRedirect(settings, 'exp://10.1.2.3:8081/--/x'), 'exp://10.1.2.3:8081/--/x');
+    assert.equal(safeRedirect(settings, 'exp://10.1.2.4:8081/--/x'), settings.publicUrl);
   });
 });
 

@@ -17,6 +17,9 @@ after(async () => {
   await running.close();
 });
 
+// Production refuses to start without its own secrets.
+const PRODUCTION = { JWT_SECRET: 'a-production-secret', AUTH_ANON_KEY: 'a-production-key' };
+
 const ORIGIN = { Origin: 'https://some-page.example' };
 
 describe('the dev tools are for this machine, not for other web pages', () => {
@@ -40,8 +43,8 @@ describe('the dev tools are for this machine, not for other web pages', () => {
     const cases: { env: NodeJS.ProcessEnv; mailbox: boolean }[] = [
       { env: { NODE_ENV: 'development' }, mailbox: true },
       { env: { NODE_ENV: 'test', MAILBOX: 'false' }, mailbox: false },
-      { env: { NODE_ENV: 'production' }, mailbox: false },
-      { env: { NODE_ENV: 'production', MAILBOX: 'true' }, mailbox: true },
+      { env: { ...PRODUCTION, NODE_ENV: 'production' }, mailbox: false },
+      { env: { ...PRODUCTION, NODE_ENV: 'production', MAILBOX: 'true' }, mailbox: true },
     ];
     for (const { env, mailbox } of cases)
       assert.equal(readSettings(env).mailbox, mailbox, JSON.stringify(env));

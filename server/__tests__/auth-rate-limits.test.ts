@@ -21,7 +21,7 @@ describe('auth rate limits', () => {
     const cases = [
       {
         what: 'wrong passwords on one address',
-        limit: RATE_LIMITS.signIn.perAddress?.max ?? 0,
+        limit: RATE_LIMITS.signIn.perClientAddress?.max ?? 0,
         code: 'over_request_rate_limit',
         attempt: (r: RunningServer) =>
           auth(r, '/token?grant_type=password', { email: 'one@example.test', password: 'nope-1' }),
@@ -38,14 +38,14 @@ describe('auth rate limits', () => {
       },
       {
         what: 'reset mails to one address',
-        limit: RATE_LIMITS.email.perAddress?.max ?? 0,
+        limit: RATE_LIMITS.email.perClientAddress?.max ?? 0,
         code: 'over_email_send_rate_limit',
         attempt: (r: RunningServer) => auth(r, '/recover', { email: 'reset@example.test' }),
         other: (r: RunningServer) => auth(r, '/recover', { email: 'other@example.test' }),
       },
       {
         what: 'sign-up mails (resends) to one address',
-        limit: RATE_LIMITS.email.perAddress?.max ?? 0,
+        limit: RATE_LIMITS.email.perClientAddress?.max ?? 0,
         code: 'over_email_send_rate_limit',
         attempt: (r: RunningServer) =>
           auth(r, '/signup', { email: 'again@example.test', password: 'again-pass' }),
@@ -92,7 +92,7 @@ describe('auth rate limits', () => {
       { value: 'off', scale: Number.POSITIVE_INFINITY },
       { value: '50', scale: 50 },
       { value: '', scale: 1 },
-      { value: 'lots', scale: 1 },
+      { value: '0.5', scale: 0.5 },
     ];
     for (const { value, scale } of scales)
       assert.equal(
@@ -102,7 +102,7 @@ describe('auth rate limits', () => {
       );
     const running = await startTestServer({ authRateLimitScale: Number.POSITIVE_INFINITY });
     try {
-      const limit = RATE_LIMITS.email.perAddress?.max ?? 0;
+      const limit = RATE_LIMITS.email.perClientAddress?.max ?? 0;
       for (let i = 0; i <= limit; i += 1) {
         const res = await auth(running, '/recover', { email: 'unlimited@example.test' });
         assert.equal(res.status, 200);

@@ -101,7 +101,7 @@ function load(): Loaded {
   loaded.initializeStatsig.mockResolvedValue({ name: 'flags-client' });
   loaded.initializeSupabase.mockResolvedValue(undefined);
   loaded.setupPlayer.mockResolvedValue(undefined);
-  return { ...loaded, RootLayout: require('../_layout').default };
+  return { ...loaded, RootLayout: require('@/routes/_layout').default };
 }
 
 let logger: Loaded['logger'];
@@ -141,7 +141,7 @@ describe('RootLayout at load', () => {
     const factory = TrackPlayer.registerPlaybackService.mock.calls[0][0] as () => unknown;
     expect(factory()).toBe(require('@/audio/playbackService').PlaybackService);
     expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-    expect(require('../_layout').unstable_settings).toEqual({ initialRouteName: 'index' });
+    expect(require('@/routes/_layout').unstable_settings).toEqual({ initialRouteName: 'index' });
   });
 });
 

@@ -22,10 +22,12 @@ async function shoot(page: Page, name: string, target?: Locator): Promise<void> 
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SCREENSHOT_DIR, `beyond-${name}-${colorScheme}.png`) });
+    await page.screenshot({
+      path: path.join(SCREENSHOT_DIR, `reading-${name}-${colorScheme}.png`),
+    });
     if (target)
       await target.screenshot({
-        path: path.join(SCREENSHOT_DIR, `beyond-${name}-close-${colorScheme}.png`),
+        path: path.join(SCREENSHOT_DIR, `reading-${name}-close-${colorScheme}.png`),
       });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -95,13 +97,18 @@ test('the bar plays at 1.5×, jumps back 15 s, and keeps the speed and the place
   await expectNoSeriousA11yViolations(page, 'the expanded bar with its speed and jump controls');
   await shoot(page, 'expanded-bar', bar(page));
 
-  // Into the next track, far enough for a jump back to show.
+  // Into the next track, far enough for a jump back to show. The bar follows the player once a
+  // second, so the skip shows when the title changes; only then does its progress count.
+  const barTitle = page.getByTestId('mini-audio-player-title');
+  await expect(barTitle).not.toHaveText('');
+  const introTitle = await barTitle.innerText();
   await barButton(page, 'Next track').click();
+  await expect(barTitle).not.toHaveText(introTitle, { timeout: 15_000 });
   await expect.poll(() => progressNow(page), { timeout: 30_000 }).toBeGreaterThan(10);
   const before = await progressNow(page);
   await barButton(page, 'Back 15 seconds').click();
   await expect.poll(() => progressNow(page)).toBeLessThan(before);
-  const title = await page.getByTestId('mini-audio-player-title').innerText();
+  const title = await barTitle.innerText();
 
   await barButton(page, 'Pause').click();
   await page.reload();

@@ -59,70 +59,93 @@ describe('spoken briefs', () => {
   });
 });
 
-describe('queued pipeline jobs', () => {
-  it('survive a restart: a trigger acknowledged with 202 still writes its feed', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevora-restart-'));
-    const database = path.join(dir, 'brevora.sqlite');
-    try {
-      const before = await startTestServer({
-        database,
-        authAutoconfirm: true,
-        pipelineDelayMs: 60_000,
-      });
-      const reader = await signUpUser(before, 'restart');
-      const trigger = await api(
-        before,
-        'POST',
-        `/api/users/${reader.userId}/trigger-summarization`,
-        {
-          token: reader.token,
-        },
-      );
-      assert.equal(trigger.status, 202);
-      await before.close();
-
-      // A feed from before intros had their own names: renamed at start.
-      const file = new Database(database);
-      const old = file
-        .prepare(
-          "INSERT INTO daily_feeds (user_id, created_at, audio_path) VALUES (?, ?, '/media/audio/intro-1.wav')",
-        )
-        .run(reader.userId, '2026-01-01T00:00:00.000Z');
-      file.close();
-
-      const afterRestart = await startTestServer({
-        database,
-        authAutoconfirm: true,
-        pipelineDelayMs: 0,
-      });
-      try {
-        await afterRestart.pipeline.idle();
-        const signedIn = await supabaseFor(afterRestart).auth.signInWithPassword({
-          email: reader.email,
-          password: reader.password,
-        });
-        assert.ok(signedIn.data.session);
-        const feeds = await feedsOf(afterRestart, {
-          ...reader,
-          token: signedIn.data.session.access_token,
-        });
-        assert.equal(feeds.length, 2);
-        for (const feed of feeds)
-          assert.match(new URL(String(feed.audio_url)).pathname, INTRO_AUDIO);
-        assert.ok(feeds.some((feed) => feed.feed_id === Number(old.lastInsertRowid)));
-        const left = afterRestart.deps.db
-          .prepare('SELECT COUNT(*) AS n FROM pipeline_jobs')
-          .get() as {
-          n: number;
-        };
-        assert.equal(left.n, 0);
-      } finally {
-        await afterRestart.close();
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+/** Fails when `work` takes longer than `ms`: a resumed job that waits its whole delay again. */
+async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
   });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The pipeline's delay as set for both runs: a job resumed with the whole delay again would
+// take a minute, far past the bound below.
+const PIPELINE_DELAY_MS = 60_000;
+const RESUME_BOUND_MS = 10_000;
+
+describe('queued pipeline jobs', () => {
+  for (const { name, runAtFromNow } of [
+    { name: 'one that fell due while the server was down runs at once', runAtFromNow: -5_000 },
+    { name: 'one due soon runs when due, not a whole delay later', runAtFromNow: 1_000 },
+  ]) {
+    it(`survive a restart: ${name}, and a trigger acknowledged with 202 still writes its feed`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevora-restart-'));
+      const database = path.join(dir, 'brevora.sqlite');
+      try {
+        const before = await startTestServer({
+          database,
+          authAutoconfirm: true,
+          pipelineDelayMs: PIPELINE_DELAY_MS,
+        });
+        const reader = await signUpUser(before, 'restart');
+        const trigger = await api(
+          before,
+          'POST',
+          `/api/users/${reader.userId}/trigger-summarization`,
+          { token: reader.token },
+        );
+        assert.equal(trigger.status, 202);
+        await before.close();
+
+        const file = new Database(database);
+        // The time the job was due to run, as if the server had been down for a while.
+        file
+          .prepare('UPDATE pipeline_jobs SET run_at = ? WHERE user_id = ?')
+          .run(Date.now() + runAtFromNow, reader.userId);
+        // A feed from before intros had their own names: renamed at start.
+        const old = file
+          .prepare(
+            "INSERT INTO daily_feeds (user_id, created_at, audio_path) VALUES (?, ?, '/media/audio/intro-1.wav')",
+          )
+          .run(reader.userId, '2026-01-01T00:00:00.000Z');
+        file.close();
+
+        const afterRestart = await startTestServer({
+          database,
+          authAutoconfirm: true,
+          pipelineDelayMs: PIPELINE_DELAY_MS,
+        });
+        try {
+          await within(afterRestart.pipeline.idle(), RESUME_BOUND_MS, 'the resumed job');
+          const signedIn = await supabaseFor(afterRestart).auth.signInWithPassword({
+            email: reader.email,
+            password: reader.password,
+          });
+          assert.ok(signedIn.data.session);
+          const feeds = await feedsOf(afterRestart, {
+            ...reader,
+            token: signedIn.data.session.access_token,
+          });
+          assert.equal(feeds.length, 2);
+          for (const feed of feeds)
+            assert.match(new URL(String(feed.audio_url)).pathname, INTRO_AUDIO);
+          assert.ok(feeds.some((feed) => feed.feed_id === Number(old.lastInsertRowid)));
+          const left = afterRestart.deps.db
+            .prepare('SELECT COUNT(*) AS n FROM pipeline_jobs')
+            .get() as { n: number };
+          assert.equal(left.n, 0);
+        } finally {
+          await afterRestart.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('user metadata', () => {
