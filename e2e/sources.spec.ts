@@ -83,7 +83,7 @@ test("a new reader's interests are briefed from their own sources, with every ou
   await page.getByRole('radio', { name: 'English' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(stepHeader(page, 'Allow notifications')).toBeVisible();
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(stepHeader(page, 'Congratulations!')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
 
