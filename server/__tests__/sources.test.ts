@@ -17,6 +17,7 @@ import {
 } from '../sources/__fixtures__/feedServer';
 import { createSourceNews } from '../sources/news';
 import { fetchText, isPrivateAddress, type FetchOptions } from '../sources/net';
+import { parseFeed } from '../sources/feeds';
 import { parseSourceList } from '../sources/list';
 import type { SourceSettings } from '../sources/settings';
 import { startTestServer } from './helpers';
@@ -449,5 +450,55 @@ describe('what is fetched', () => {
       ),
       ['https://a.example/rss', 'https://b.example/atom'],
     );
+  });
+});
+
+describe('reading feeds as outlets write them', () => {
+  it('takes each kind of feed into one shape of item', () => {
+    const cases: { what: string; source: string; expected: Record<string, unknown> }[] = [
+      {
+        what: 'RSS with markup in a CDATA title, dc:date, content:encoded and media:thumbnail',
+        source: `<?xml version="1.0"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T &amp; Co</title>
+<item><title><![CDATA[Big <b>news</b> &amp; more]]></title><link>https://e.example/a</link><dc:date>2026-12-24T10:00:00Z</dc:date>
+<content:encoded><![CDATA[<p>Hello</p>]]></content:encoded><media:thumbnail url="/i.jpg"/></item></channel></rss>`,
+        expected: {
+          title: 'Big news & more',
+          link: 'https://e.example/a',
+          published: '2026-12-24T10:00:00.000Z',
+          html: '<p>Hello</p>',
+          image: 'https://e.example/i.jpg',
+        },
+      },
+      {
+        what: 'Atom with a relative link and an escaped html summary',
+        source: `<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><entry><title>E</title><id>urn:e</id><link rel="alternate" href="/rel/x"/><link rel="enclosure" type="image/png" href="/p.png"/><updated>2026-12-24T10:00:00Z</updated><summary type="html">&lt;p&gt;Hi&lt;/p&gt;</summary></entry></feed>`,
+        expected: {
+          id: 'urn:e',
+          title: 'E',
+          link: 'https://e.example/rel/x',
+          html: '<p>Hi</p>',
+          image: 'https://e.example/p.png',
+        },
+      },
+      {
+        what: 'JSON Feed with plain text content',
+        source: JSON.stringify({
+          version: 'https://jsonfeed.org/version/1',
+          items: [{ id: 7, url: 'https://e.example/j', title: 'J', content_text: 'a < b' }],
+        }),
+        expected: { id: '7', title: 'J', link: 'https://e.example/j', html: 'a &#60; b' },
+      },
+    ];
+    for (const { what, source, expected } of cases) {
+      const [item] = parseFeed(source, 'https://e.example/feed').items;
+      assert.ok(item, what);
+      for (const [key, value] of Object.entries(expected))
+        assert.equal(item[key as keyof typeof item], value, `${what}: ${key}`);
+    }
+  });
+
+  it('refuses what is no feed', () => {
+    for (const source of ['<html><body>Not here</body></html>', 'plain text', '{"items": []}'])
+      assert.throws(() => parseFeed(source, 'https://e.example/'), /Not a|JSON/, source);
   });
 });

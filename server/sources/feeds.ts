@@ -1,5 +1,5 @@
 // RSS 2.0, Atom and JSON Feed read into one shape of item.
-import { DOMParser } from 'linkedom';
+import { DOMParser, parseHTML } from 'linkedom';
 import { z } from 'zod';
 
 export interface FeedItem {
@@ -39,6 +39,13 @@ const child = (node: XmlNode, name: string): XmlNode | undefined =>
 const childrenNamed = (node: XmlNode, name: string): XmlNode[] =>
   kids(node).filter((c) => nameOf(c) === name);
 const text = (node: XmlNode | undefined): string => (node?.textContent ?? '').trim();
+
+/** Titles are text, though feeds often carry markup or escaped entities in them. */
+function plainTitle(value: string): string {
+  if (!/[<&]/.test(value)) return value.replace(/\s+/g, ' ').trim();
+  const { document } = parseHTML(`<!doctype html><html><body>${value}</body></html>`);
+  return (document.body?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
 
 function isoDate(value: string): string {
   const time = Date.parse(value);
@@ -159,7 +166,11 @@ function parseJsonFeed(source: string, base: string): ParsedFeed {
 /** Reads a feed of any of the three kinds; throws FeedError for anything else. */
 export function parseFeed(source: string, base: string): ParsedFeed {
   const feed = parseAnyFeed(source, base);
-  return { ...feed, items: feed.items.filter((item) => item.link !== '' && item.title !== '') };
+  const items = feed.items.map((item) => ({ ...item, title: plainTitle(item.title) }));
+  return {
+    title: plainTitle(feed.title),
+    items: items.filter((item) => item.link !== '' && item.title !== ''),
+  };
 }
 
 function parseAnyFeed(source: string, base: string): ParsedFeed {
