@@ -8,7 +8,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 
 import { useGoBack } from './useGoBack';
 
-export function HeaderBackToParent({
+function HeaderBackToParent({
   parent,
   tintColor,
 }: {

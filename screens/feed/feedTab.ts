@@ -10,7 +10,7 @@ type TabState = { index: number; routes: { key: string; state?: NestedState }[] 
 export type FeedTabNavigation = { getState(): TabState };
 
 /** The route name shown inside the feed tab's side menu frame, if the tab has been opened. */
-export function shownFeedScreen(state: TabState, tabKey: string): string | undefined {
+function shownFeedScreen(state: TabState, tabKey: string): string | undefined {
   const inner = state.routes.find((route) => route.key === tabKey)?.state;
   return inner?.routes[inner.index ?? 0]?.name;
 }

@@ -2,7 +2,7 @@
 // characters, and a text of only spaces or invisible characters names nothing.
 export const MAX_INTEREST_LENGTH = 200;
 /** From here on the field shows how many characters are left. */
-export const COUNTER_FROM = 180;
+const COUNTER_FROM = 180;
 
 // Whitespace, zero-width and other format characters, the soft hyphen and the BOM.
 const INVISIBLE = /[\s\u00AD\u180E\u200B-\u200F\u2028-\u202F\u205F-\u206F\u3000\uFEFF]/gu;
