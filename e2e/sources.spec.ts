@@ -62,6 +62,7 @@ test("a new reader's interests are briefed from their own sources, with every ou
   page,
   consoleCapture,
   feeds,
+  server,
 }) => {
   consoleCapture.secrets.add(PASSWORD);
   const email = uniqueEmail('own-sources');
@@ -88,6 +89,15 @@ test("a new reader's interests are briefed from their own sources, with every ou
   await page.getByRole('button', { name: 'Done' }).click();
 
   await expect(page.getByText("Today's Briefs")).toBeVisible({ timeout: 30_000 });
+  // Each interest got its own outlet's story, and nothing from the bundled corpus.
+  const written = server.deps.db
+    .prepare('SELECT interest_text, title, source FROM summaries ORDER BY position')
+    .all() as { interest_text: string; title: string; source: string }[];
+  expect(written.map((row) => [row.interest_text, row.source])).toEqual([
+    ['Ferry strike', 'Harbour Times'],
+    ['Wind farm', 'Valley Courier'],
+    ['Evening market', 'Evening Ledger'],
+  ]);
   // The first card is the first interest's story, told by two outlets and summarised from its own sentences.
   const card = page.locator('[data-testid^="summary-"]').first();
   await expect(card.getByRole('heading').first()).toContainText(/ferry/i);
