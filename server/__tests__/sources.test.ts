@@ -437,6 +437,40 @@ describe('what is fetched', () => {
     }
   });
 
+  it('asks one host one thing at a time', async () => {
+    let open = 0;
+    let mostAtOnce = 0;
+    const server = http.createServer((_req, res) => {
+      open += 1;
+      mostAtOnce = Math.max(mostAtOnce, open);
+      // Counted as done when it answers: before the asker can have read the answer.
+      setTimeout(() => {
+        open -= 1;
+        res.end('ok');
+      }, 20);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const options: FetchOptions = {
+      timeoutMs: 5000,
+      maxBytes: 1000,
+      maxRedirects: 0,
+      allowPrivate: true,
+    };
+    try {
+      // 127.0.0.1 and localhost are two hosts to the queue, though one server here.
+      const asked = [1, 2, 3, 4].map((i) =>
+        fetchText(`http://${i % 2 ? '127.0.0.1' : 'localhost'}:${port}/${i}`, options),
+      );
+      await Promise.all(asked);
+      // Without the queue all four are open at once.
+      assert.ok(mostAtOnce <= 2, `${mostAtOnce} at once`);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   it('reads a SOURCES file of lines or an OPML outline', () => {
     assert.deepEqual(
       parseSourceList(
