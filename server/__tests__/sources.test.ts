@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import dns from 'node:dns/promises';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../db';
@@ -135,6 +137,25 @@ describe('reading the fixture outlets', () => {
       assert.equal(news.catalog.corpus.articles.length, 0);
     } finally {
       await held.close();
+    }
+  });
+
+  it('logs a failing address without its password or query', async () => {
+    const deps = makeDeps();
+    const file = path.join(os.tmpdir(), `brevora-secret-sources-${process.pid}.txt`);
+    fs.writeFileSync(
+      file,
+      `http://reader:hunter2@127.0.0.1:1/feed\n${feeds.url}/missing.xml?api_key=k3y-secret\n`,
+    );
+    try {
+      const run = await createSourceNews(deps, sourceSettings(file)).refresh();
+      assert.equal(run.skipped, 2);
+      const skipped = deps.lines.filter((line) => line.includes('Skipped'));
+      assert.equal(skipped.length, 2, deps.lines.join('\n'));
+      assert.ok(skipped.some((line) => line.includes('/missing.xml?…')));
+      assert.ok(!deps.lines.some((line) => /hunter2|k3y-secret/.test(line)), deps.lines.join('\n'));
+    } finally {
+      fs.rmSync(file, { force: true });
     }
   });
 

@@ -32,6 +32,16 @@ export interface FetchResult {
 
 export type FetchBytesResult = Omit<FetchResult, 'text'> & { body: Buffer };
 
+/** An address fit for the log: no user or password, no query (it may carry a key). */
+export function addressForLog(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}${url.pathname}${url.search ? '?…' : ''}`;
+  } catch {
+    return '(not an address)';
+  }
+}
+
 /** Loopback, private, link-local, carrier-grade NAT, multicast and reserved ranges. */
 export function isPrivateAddress(address: string): boolean {
   if (net.isIPv4(address)) {
@@ -222,7 +232,7 @@ export async function fetchBytes(
   try {
     url = new URL(address);
   } catch {
-    throw new FetchError(`Not an address: ${address}`);
+    throw new FetchError('Not an address');
   }
   for (let hop = 0; ; hop++) {
     checkTarget(url, options.allowPrivate);

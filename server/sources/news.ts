@@ -11,7 +11,7 @@ import { groupStories } from './group';
 import { detectLanguage } from './language';
 import { parseSourceList } from './list';
 import { createLlmClient, type LlmClient } from './llm';
-import { fetchBytes, fetchText, type FetchOptions } from './net';
+import { addressForLog, fetchBytes, fetchText, type FetchOptions } from './net';
 import type { SourceSettings } from './settings';
 import { createSourceStore, type StoredArticle } from './store';
 import { extractiveSummary } from './summarise';
@@ -102,11 +102,11 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
         (answer) => {
           const type = answer.contentType.split(';')[0].trim().toLowerCase();
           if (PICTURE_TYPES.test(type)) return { type, body: answer.body };
-          log(`Picture ${address} is ${type || 'of no type'}; the drawn one stands`);
+          log(`Picture ${addressForLog(address)} is ${type || 'of no type'}; the drawn one stands`);
           return undefined;
         },
         (error: unknown) => {
-          log(`Picture ${address} failed: ${describe(error)}; the drawn one stands`);
+          log(`Picture ${addressForLog(address)} failed: ${describe(error)}; the drawn one stands`);
           return undefined;
         },
       );
@@ -238,7 +238,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
         const article = await readItem(url, feed.title, item);
         if (stopped) return;
         if ('reason' in article) {
-          log(`No article text in ${item.link} (${article.reason}); left out`);
+          log(`No article text in ${addressForLog(item.link)} (${article.reason}); left out`);
           store.addSkipped(url, key, now);
           continue;
         }
@@ -258,7 +258,9 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
     } catch (error) {
       if (stopped) return;
       const retryAt = store.feedFailed(url, now, describe(error));
-      log(`Skipped ${url}: ${describe(error)}; next try after ${new Date(retryAt).toISOString()}`);
+      log(
+        `Skipped ${addressForLog(url)}: ${describe(error)}; next try after ${new Date(retryAt).toISOString()}`,
+      );
       run.skipped += 1;
     }
   }
