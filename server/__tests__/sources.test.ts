@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../db';
+import { createBackendUser, openDatabase } from '../db';
+import { createPipeline } from '../pipeline';
 import { ChangeFeed } from '../events';
 import { REST_SCHEMA } from '../rest';
 import { readSettings } from '../settings';
@@ -555,5 +556,63 @@ describe('reading feeds as outlets write them', () => {
   it('refuses what is no feed', () => {
     for (const source of ['<html><body>Not here</body></html>', 'plain text', '{"items": []}'])
       assert.throws(() => parseFeed(source, 'https://e.example/'), /Not a|JSON/, source);
+  });
+});
+
+describe('the job hook', () => {
+  function held() {
+    let release!: () => void;
+    let called!: () => void;
+    const started = new Promise<void>((resolve) => (called = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return {
+      started,
+      release: () => release(),
+      beforeJob: () => {
+        called();
+        return gate;
+      },
+    };
+  }
+  const feedsOf = (deps: ServerDeps, userId: number): number =>
+    (
+      deps.db.prepare('SELECT COUNT(*) AS n FROM daily_feeds WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+  const jobsOf = (deps: ServerDeps, userId: number): number =>
+    (
+      deps.db.prepare('SELECT COUNT(*) AS n FROM pipeline_jobs WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+
+  it('writes the brief only once the sources are read', async () => {
+    const deps = { ...makeDeps(), settings: { ...makeDeps().settings, pipelineDelayMs: 0 } };
+    const hook = held();
+    const pipeline = createPipeline(deps, { beforeJob: hook.beforeJob });
+    const userId = createBackendUser(deps.db, 'hook@example.test');
+    pipeline.trigger(userId, 'summarization');
+    await hook.started;
+    assert.equal(feedsOf(deps, userId), 0);
+    hook.release();
+    await pipeline.idle();
+    assert.equal(feedsOf(deps, userId), 1);
+    assert.equal(jobsOf(deps, userId), 0);
+  });
+
+  it('keeps a job stopped while the sources are read for the next start', async () => {
+    const deps = { ...makeDeps(), settings: { ...makeDeps().settings, pipelineDelayMs: 0 } };
+    const hook = held();
+    const pipeline = createPipeline(deps, { beforeJob: hook.beforeJob });
+    const userId = createBackendUser(deps.db, 'stopped@example.test');
+    pipeline.trigger(userId, 'summarization');
+    await hook.started;
+    pipeline.stop();
+    hook.release();
+    await pipeline.idle();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(feedsOf(deps, userId), 0);
+    assert.equal(jobsOf(deps, userId), 1);
   });
 });
