@@ -134,7 +134,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         throw new HttpError(404, `No route for ${method} ${url.pathname}`);
       }
       if (await faults.apply(method, url.pathname, res)) return;
-      const rawBody = await readBody(req);
+      // A request carries a body only with one of these headers; a GET does not wait for an end.
+      const hasBody =
+        req.headers['transfer-encoding'] !== undefined ||
+        (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+      const rawBody = hasBody ? await readBody(req) : '';
       const ctx: RequestContext = {
         req,
         res,

@@ -20,11 +20,35 @@ CREATE TABLE IF NOT EXISTS users (
 export function openDatabase(file: string, schemas: string[]): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(CORE_SCHEMA);
   for (const schema of schemas) db.exec(schema);
   return db;
+}
+
+// Far more than the distinct statements the server writes; only a bound on text built at run time.
+const MAX_PREPARED = 512;
+
+/**
+ * Makes `db.prepare(sql)` hand back the statement already prepared for that text: handlers
+ * prepare where they run, and compiling the same SQL on every request cost a share of each read.
+ * Sharing is safe because nothing here changes a statement's mode (pluck, raw, expand, bind) or
+ * holds one open across calls (iterate).
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((source: string): Database.Statement => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (prepared.size >= MAX_PREPARED) prepared.delete(prepared.keys().next().value as string);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export interface BackendUserRow {

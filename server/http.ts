@@ -1,5 +1,6 @@
 // A small router over node:http: path patterns with :params, JSON bodies, JSON errors.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { encodeJson } from './encoding';
 
 export class HttpError extends Error {
   constructor(
@@ -231,12 +232,14 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = body === undefined ? '' : JSON.stringify(body);
+  const encoded = encodeJson(res.req, text);
   res.writeHead(status, {
     ...corsHeaders(res),
     ...(text !== '' ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...encoded.headers,
     ...headers,
   });
-  res.end(text);
+  res.end(encoded.body);
 }
 
 export function redirect(res: ServerResponse, location: string, status = 303): void {

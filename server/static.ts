@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import compressibleTypes from './compressibleTypes.json';
+import { chooseEncoding, type Encoding } from './encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,8 +111,6 @@ function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-type Encoding = 'br' | 'gzip' | 'identity';
-
 interface Variant {
   body: Buffer;
   etag: string;
@@ -129,21 +128,6 @@ interface CachedFile {
 // Bodies by absolute path, compressed once. The export also writes .br/.gz beside each file,
 // which are used when present so the first visitor does not wait for brotli.
 const cache = new Map<string, CachedFile>();
-
-/** The encoding to send: brotli before gzip, honouring q=0 refusals. */
-function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(name, q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return 'identity';
-}
 
 function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
   if (encoding === 'gzip') return zlib.gzipSync(body, { level: 9 });

@@ -3,7 +3,7 @@ import { HttpError, type Handler, type RequestContext } from '../http';
 import { storeMail, type MailKind } from '../mail';
 import type { ServerDeps } from '../types';
 import { authError } from './errors';
-import { verifyAccessJwt } from './jwt';
+import { verifyAccessJwt, type JwtPayload } from './jwt';
 import { issueLinkToken, verifyLink, type LinkKind } from './links';
 import { findSession, type SessionRow } from './sessions';
 import { findUserById, type AuthUserRow } from './users';
@@ -16,9 +16,9 @@ export interface Authenticated {
 
 /** Checks an access token: signature, expiry, and that its session is still open. */
 export async function authenticate(deps: ServerDeps, token: string): Promise<Authenticated> {
-  let payload: Awaited<ReturnType<typeof verifyAccessJwt>>;
+  let payload: JwtPayload;
   try {
-    payload = await verifyAccessJwt(deps.settings.jwtSecret, token);
+    payload = verifyAccessJwt(deps.settings.jwtSecret, token);
   } catch {
     throw authError(
       403,

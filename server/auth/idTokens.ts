@@ -8,9 +8,9 @@
 //   nonce optional: when the sign-in passes a nonce, the token's nonce is that nonce or its SHA-256 hex
 // The hosted service instead verifies the provider's own signature against its published keys.
 import { createHash } from 'node:crypto';
-import { SignJWT, type JWTPayload } from 'jose';
+import { SignJWT } from 'jose';
 import { authError } from './errors';
-import { verifyHs256 } from './jwt';
+import { verifyHs256, type JwtPayload } from './jwt';
 
 export type IdTokenProvider = 'google' | 'apple';
 
@@ -38,9 +38,9 @@ export async function verifyIdToken(
   token: string,
   nonce: string | undefined,
 ): Promise<IdentityClaims> {
-  let payload: JWTPayload;
+  let payload: JwtPayload;
   try {
-    payload = await verifyHs256(secret, token, ISSUERS[provider]);
+    payload = verifyHs256(secret, token, ISSUERS[provider]);
   } catch {
     throw authError(400, 'bad_jwt', 'Bad ID token');
   }

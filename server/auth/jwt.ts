@@ -1,5 +1,7 @@
 // Access tokens: HS256 JWTs with the claims the hosted service puts in its own.
-import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+// Signed and checked with node:crypto's HMAC, synchronously: WebCrypto would queue every check on
+// the libuv pool behind the scrypt of sign-ins, and a burst of sign-ins would stall every reader.
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 
@@ -20,16 +22,99 @@ export interface SignedAccessToken {
   expiresAt: number;
 }
 
-const keyOf = (secret: string): Uint8Array => new TextEncoder().encode(secret);
+/** The registered claims a check reads; the rest of the payload passes through. */
+export interface JwtPayload {
+  iss?: string;
+  sub?: string;
+  aud?: string | string[];
+  exp?: number;
+  nbf?: number;
+  iat?: number;
+  [claim: string]: unknown;
+}
 
-export async function signAccessToken(
+class JwtError extends Error {}
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+const mac = (secret: string, signingInput: string): Buffer =>
+  createHmac('sha256', secret).update(signingInput).digest();
+
+function decodeObject(part: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    // reported below
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new JwtError(`${what} must be a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+/** Signs claims as a compact HS256 JWT. */
+export function signHs256(secret: string, claims: Record<string, unknown>): string {
+  const signingInput = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${signingInput}.${mac(secret, signingInput).toString('base64url')}`;
+}
+
+interface Hs256Checks {
+  audience?: string;
+  issuers?: string[];
+}
+
+/**
+ * Checks a compact HS256 JWT as jose's jwtVerify did with algorithms ['HS256'] and no clock
+ * tolerance: the header names HS256 and no critical extensions, the signature matches, the payload
+ * is an object, iat/nbf/exp are numbers when present, exp is in the future, nbf not, and the
+ * audience and issuer are the expected ones when asked. Throws JwtError on any failure.
+ */
+function verifyHs256Token(secret: string, token: string, checks: Hs256Checks = {}): JwtPayload {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part)))
+    throw new JwtError('not a compact JWS');
+  const [headerPart, payloadPart, signaturePart] = parts;
+  // The header this server writes needs no parsing.
+  if (headerPart !== HEADER) {
+    const header = decodeObject(headerPart, 'header');
+    if (header.alg !== 'HS256') throw new JwtError('unexpected algorithm');
+    if (header.crit !== undefined) throw new JwtError('unsupported critical header');
+  }
+  const given = Buffer.from(signaturePart, 'base64url');
+  const expected = mac(secret, `${headerPart}.${payloadPart}`);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw new JwtError('signature verification failed');
+  const payload: JwtPayload = decodeObject(payloadPart, 'claims set');
+  if (checks.audience !== undefined) {
+    const aud = payload.aud;
+    const ok =
+      typeof aud === 'string'
+        ? aud === checks.audience
+        : Array.isArray(aud) && aud.includes(checks.audience);
+    if (!ok) throw new JwtError('unexpected "aud" claim value');
+  }
+  if (checks.issuers !== undefined && !checks.issuers.includes(payload.iss as string))
+    throw new JwtError('unexpected "iss" claim value');
+  const now = Math.floor(Date.now() / 1000);
+  for (const claim of ['iat', 'nbf', 'exp'] as const) {
+    if (payload[claim] !== undefined && typeof payload[claim] !== 'number')
+      throw new JwtError(`"${claim}" claim must be a number`);
+  }
+  if (payload.nbf !== undefined && payload.nbf > now) throw new JwtError('token not yet valid');
+  if (payload.exp !== undefined && payload.exp <= now) throw new JwtError('token expired');
+  return payload;
+}
+
+export function signAccessToken(
   secret: string,
   issuer: string,
   input: AccessTokenInput,
-): Promise<SignedAccessToken> {
+): SignedAccessToken {
   const issuedAt = Math.floor(Date.now() / 1000);
   const expiresAt = issuedAt + ACCESS_TOKEN_TTL_SECONDS;
-  const token = await new SignJWT({
+  // The order the hosted service (and jose before) wrote them in.
+  const token = signHs256(secret, {
     email: input.email,
     phone: '',
     role: 'authenticated',
@@ -39,38 +124,21 @@ export async function signAccessToken(
     is_anonymous: input.isAnonymous,
     app_metadata: input.appMetadata,
     user_metadata: input.userMetadata,
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuer(issuer)
-    .setSubject(input.sub)
-    .setAudience('authenticated')
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(expiresAt)
-    .sign(keyOf(secret));
+    iss: issuer,
+    sub: input.sub,
+    aud: 'authenticated',
+    iat: issuedAt,
+    exp: expiresAt,
+  });
   return { token, issuedAt, expiresAt };
 }
 
 /** Verifies signature, algorithm, audience and expiry; throws on any failure. */
-export async function verifyAccessJwt(
-  secret: string,
-  token: string,
-): Promise<JWTPayload & { session_id?: unknown }> {
-  const { payload } = await jwtVerify(token, keyOf(secret), {
-    algorithms: ['HS256'],
-    audience: 'authenticated',
-  });
-  return payload;
+export function verifyAccessJwt(secret: string, token: string): JwtPayload {
+  return verifyHs256Token(secret, token, { audience: 'authenticated' });
 }
 
 /** Verifies an HS256 token against a secret with the given issuers (dev identity tokens). */
-export async function verifyHs256(
-  secret: string,
-  token: string,
-  issuers: string[],
-): Promise<JWTPayload> {
-  const { payload } = await jwtVerify(token, keyOf(secret), {
-    algorithms: ['HS256'],
-    issuer: issuers,
-  });
-  return payload;
+export function verifyHs256(secret: string, token: string, issuers: string[]): JwtPayload {
+  return verifyHs256Token(secret, token, { issuers });
 }

@@ -49,7 +49,7 @@ async function sessionJson(
   session: SessionRow,
   refreshToken: string,
 ): Promise<SessionJson> {
-  const signed = await signAccessToken(settings.jwtSecret, `${settings.publicUrl}/auth/v1`, {
+  const signed = signAccessToken(settings.jwtSecret, `${settings.publicUrl}/auth/v1`, {
     sub: user.id,
     email: user.email ?? '',
     sessionId: session.id,

@@ -92,11 +92,21 @@ function writeSearchResults(db: Db, userId: number, at: string, entries: FeedEnt
   });
 }
 
+interface FeedSummaryJoinRow extends Omit<SummaryRow, 'summary_id'> {
+  summary_id: number | null;
+  summary_user_id: number;
+  feed_created_at: string;
+  feed_audio_path: string;
+}
+
 /** Feeds one answer carries when the client does not say, and at most. */
 export const FEEDS_PAGE_DEFAULT = 30;
 export const FEEDS_PAGE_MAX = 100;
 
-/** The newest `limit` feeds, newest first; `after`/`before` keep those created after/before a time. */
+/**
+ * The newest `limit` feeds, newest first, each with its summaries in order: one query, not one per
+ * feed. `after`/`before` keep those created after/before a time.
+ */
 export function listFeeds(
   db: Db,
   userId: number,
@@ -113,13 +123,56 @@ export function listFeeds(
     args.push(range.before);
   }
   const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
-  const feeds = db
+  const rows = db
     .prepare(
-      `SELECT * FROM daily_feeds WHERE ${where.join(' AND ')} ORDER BY created_at DESC, feed_id DESC LIMIT ?`,
+      `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
+         s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
+         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
+       FROM (SELECT * FROM daily_feeds WHERE ${where.join(' AND ')}
+             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+       LEFT JOIN summaries s ON s.feed_id = f.feed_id
+       ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
     )
-    .all(...args, limit) as FeedRow[];
-  const summariesOf = db.prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position');
-  return feeds.map((feed) => ({ feed, summaries: summariesOf.all(feed.feed_id) as SummaryRow[] }));
+    .all(...args, limit) as FeedSummaryJoinRow[];
+  const feeds: { feed: FeedRow; summaries: SummaryRow[] }[] = [];
+  let last: { feed: FeedRow; summaries: SummaryRow[] } | undefined;
+  for (const row of rows) {
+    if (last?.feed.feed_id !== row.feed_id) {
+      last = {
+        feed: {
+          feed_id: row.feed_id,
+          user_id: row.user_id,
+          created_at: row.feed_created_at,
+          audio_path: row.feed_audio_path,
+        },
+        summaries: [],
+      };
+      feeds.push(last);
+    }
+    // A feed without summaries comes back as one row of nulls on the summary side.
+    if (row.summary_id === null) continue;
+    last.summaries.push({
+      summary_id: row.summary_id,
+      feed_id: row.feed_id,
+      user_id: row.summary_user_id,
+      interest_id: row.interest_id,
+      interest_text: row.interest_text,
+      article_id: row.article_id,
+      position: row.position,
+      relevance: row.relevance,
+      title: row.title,
+      language: row.language,
+      structured_summary: row.structured_summary,
+      translated_summaries: row.translated_summaries,
+      source: row.source,
+      published_at: row.published_at,
+      audio_path: row.audio_path,
+      summary_kind: row.summary_kind,
+      outlets: row.outlets,
+    });
+  }
+  return feeds;
 }
 
 export function listInterestSummaries(

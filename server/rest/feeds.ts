@@ -11,8 +11,8 @@ import {
 } from './feedStore';
 import {
   feedRecord,
-  readJson,
-  structuredSummarySchema,
+  readStoredJson,
+  type StructuredSummaryRecord,
   summaryRecord,
   summaryTranslations,
 } from './records';
@@ -80,9 +80,8 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     let translation = key ? translations[key] : undefined;
     if (!translation && rc.pipeline.catalog.translate) {
       // The reader's own sources carry no translations; an endpoint may make one.
-      const own = readJson(
+      const own = readStoredJson<StructuredSummaryRecord>(
         summary.structured_summary,
-        structuredSummarySchema,
         { snippet: summary.title, bulletsList: [] },
         'structured_summary',
       );

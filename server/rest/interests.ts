@@ -5,7 +5,7 @@ import { HttpError, type RequestContext, type Router } from '../http';
 import { topicLabel } from '../pipeline/catalog';
 import { nowIso, ownUser, pathId, validBody, type RestContext } from './context';
 import { checkJsonSize, checkRoomFor } from './limits';
-import { interestRecord, readJson, type InterestRow } from './records';
+import { interestRecord, readStoredJson, type InterestRow } from './records';
 
 const interestBody = z.object({
   interest_text: z.string().trim().min(1, 'interest_text must not be empty').max(200),
@@ -46,14 +46,13 @@ function recommendationRecord(row: RecommendationRow): Record<string, unknown> {
   return {
     recommendation_id: row.recommendation_id,
     user_id: row.user_id,
-    interests_recommended: readJson(
+    interests_recommended: readStoredJson<string[]>(
       row.interests_recommended,
-      z.array(z.string()),
       [],
       'interests_recommended',
     ),
     status: row.status,
-    meta: readJson(row.meta, z.record(z.string(), z.unknown()), {}, 'recommendation meta'),
+    meta: readStoredJson<Record<string, unknown>>(row.meta, {}, 'recommendation meta'),
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
@@ -150,7 +149,7 @@ export function registerInterests(router: Router, rc: RestContext): void {
     const user = await ownUser(ctx, rc);
     const current = ownInterest(user.user_id, pathId(ctx, 'interest_id'));
     const body = validBody(ctx, interestBody);
-    const previous = readJson(current.meta, z.record(z.string(), z.unknown()), {}, 'interest meta');
+    const previous = readStoredJson<Record<string, unknown>>(current.meta, {}, 'interest meta');
     const meta = metaOf(body, previous);
     checkJsonSize('meta', meta);
     db.prepare(

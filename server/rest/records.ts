@@ -1,21 +1,25 @@
 // Rows of the domain tables turned into the JSON records the app reads.
-import { z } from 'zod';
 import type { BackendUserRow, Db } from '../db';
 
-export const structuredSummarySchema = z.object({
-  snippet: z.string(),
-  bulletsList: z.array(z.string()),
-});
-export type StructuredSummaryRecord = z.infer<typeof structuredSummarySchema>;
-const translationsSchema = z.record(z.string(), structuredSummarySchema);
-const metaSchema = z.record(z.string(), z.unknown());
-const languagesSchema = z.array(z.string());
+export interface StructuredSummaryRecord {
+  snippet: string;
+  bulletsList: string[];
+}
 
-/** Reads a JSON column through its schema; a damaged value falls back with one warning. */
-export function readJson<T>(text: string, schema: z.ZodType<T>, fallback: T, what: string): T {
+/**
+ * Reads a JSON column the server wrote itself from input it checked on the way in: a plain parse,
+ * not a schema pass on every read. A value of the wrong kind (edited by hand, damaged) falls back
+ * with one warning.
+ */
+export function readStoredJson<T extends object>(text: string, fallback: T, what: string): T {
   try {
-    const parsed = schema.safeParse(JSON.parse(text));
-    if (parsed.success) return parsed.data;
+    const value: unknown = JSON.parse(text);
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      Array.isArray(value) === Array.isArray(fallback)
+    )
+      return value as T;
   } catch {
     // falls through to the warning below
   }
@@ -35,9 +39,8 @@ export function userRecord(row: BackendUserRow): Record<string, unknown> {
     email: row.email,
     username: row.username,
     push_token: row.push_token,
-    preferred_languages: readJson(
+    preferred_languages: readStoredJson<string[]>(
       row.preferred_languages,
-      languagesSchema,
       [],
       'preferred_languages',
     ),
@@ -63,7 +66,7 @@ export interface InterestRow {
 }
 
 function interestMeta(row: InterestRow): Record<string, unknown> {
-  return readJson(row.meta, metaSchema, {}, 'interest meta');
+  return readStoredJson<Record<string, unknown>>(row.meta, {}, 'interest meta');
 }
 
 export function isInternational(row: InterestRow): boolean {
@@ -110,7 +113,11 @@ export interface SummaryRow {
   outlets: string;
 }
 
-const outletsSchema = z.array(z.object({ source: z.string(), link: z.string(), date: z.string() }));
+interface Outlet {
+  source: string;
+  link: string;
+  date: string;
+}
 
 export interface LinkBuilder {
   publicUrl: string;
@@ -119,17 +126,20 @@ export interface LinkBuilder {
 }
 
 export function summaryTranslations(row: SummaryRow): Record<string, StructuredSummaryRecord> {
-  return readJson(row.translated_summaries, translationsSchema, {}, 'translated_summaries');
+  return readStoredJson<Record<string, StructuredSummaryRecord>>(
+    row.translated_summaries,
+    {},
+    'translated_summaries',
+  );
 }
 
 export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<string, unknown> {
-  const structured = readJson(
+  const structured = readStoredJson<StructuredSummaryRecord>(
     row.structured_summary,
-    structuredSummarySchema,
     { snippet: row.title, bulletsList: [] },
     'structured_summary',
   );
-  const outlets = readJson(row.outlets ?? '[]', outletsSchema, [], 'outlets');
+  const outlets = readStoredJson<Outlet[]>(row.outlets ?? '[]', [], 'outlets');
   return {
     summary_id: row.summary_id,
     feed_id: row.feed_id,

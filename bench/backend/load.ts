@@ -1,0 +1,408 @@
+// The backend under load against its floor (bench/backend/baseline.ts: node:http and the same SQLite
+// driver doing the same reads). Both run as child processes on loopback ports over one seeded
+// database file, one after the other; this process only drives them.
+//   reads/s and p99 of signed-in readers (profile, interests, feeds) at 50 and 200 at once;
+//   a reader's worst wait while 100 users sign in at once (scrypt on the thread pool).
+// Run: npx tsx bench/backend/load.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { startServer } from '../../server/app';
+import { getDefaultCorpus } from '../../server/corpus';
+import { writeFeed } from '../../server/rest/feedStore';
+
+const USERS = 200;
+const FEEDS_PER_USER = 7;
+const SUMMARIES_PER_FEED = 8;
+const CONCURRENCY = [50, 200];
+const WARMUP_MS = 1_000;
+const MEASURE_MS = 5_000;
+const BURST_SIGN_INS = 100;
+const BURST_READERS = 10;
+const ROUNDS = 2;
+const DEADLINE_MS = 10 * 60_000;
+const READ_PATHS = ['', '/interests', '/feeds'];
+
+const root = path.resolve(__dirname, '../..');
+const secret = 'bench-secret-0123456789abcdef0123456789abcdef';
+const anonKey = 'bench-anon-key';
+const publicUrl = 'http://bench.invalid';
+const password = (i: number) => `Bench-password-${i}-Aa1`;
+const email = (i: number) => `reader-${i}@example.test`;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+function request(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+async function seed(database: string): Promise<{ userIds: number[] }> {
+  const running = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    database,
+    quiet: true,
+    seed: '',
+    webDir: '',
+    faults: '',
+    jwtSecret: secret,
+    authAnonKey: anonKey,
+    authRateLimitScale: Number.POSITIVE_INFINITY,
+  });
+  const { db } = running.deps;
+  const articles = getDefaultCorpus().articles;
+  const userIds: number[] = [];
+  try {
+    for (let i = 0; i < USERS; i += 8) {
+      const batch = Array.from({ length: Math.min(8, USERS - i) }, (_, j) =>
+        running.auth.createUser({
+          email: email(i + j),
+          password: password(i + j),
+          confirmed: true,
+        }),
+      );
+      for (const made of await Promise.all(batch)) userIds.push(made.userId);
+    }
+    const addInterest = db.prepare(
+      'INSERT INTO interests (user_id, interest_text, relevance_threshold, meta, created_at, updated_at) VALUES (?, ?, 50, ?, ?, ?)',
+    );
+    userIds.forEach((userId, u) => {
+      const at = new Date(Date.UTC(2026, 0, 1)).toISOString();
+      const interests = ['technology', 'climate', 'football'].map((text) => ({
+        text,
+        id: Number(
+          addInterest.run(userId, text, JSON.stringify({ isInternational: true }), at, at)
+            .lastInsertRowid,
+        ),
+      }));
+      for (let f = 0; f < FEEDS_PER_USER; f++) {
+        const createdAt = new Date(Date.UTC(2026, 0, 1 + f, 7)).toISOString();
+        writeFeed(
+          db,
+          userId,
+          createdAt,
+          Array.from({ length: SUMMARIES_PER_FEED }, (_, s) => {
+            const interest = interests[s % interests.length];
+            return {
+              interestId: interest.id,
+              interestText: interest.text,
+              article: articles[(u * 7 + f * SUMMARIES_PER_FEED + s) % articles.length],
+              relevance: 60 + s,
+            };
+          }),
+        );
+      }
+    });
+  } finally {
+    await running.close();
+  }
+  return { userIds };
+}
+
+interface Target {
+  name: string;
+  args: string[];
+}
+
+const TARGETS: Target[] = [
+  { name: 'server', args: ['--import', 'tsx', path.join(root, 'server/main.ts')] },
+  { name: 'baseline', args: ['--import', 'tsx', path.join(root, 'bench/backend/baseline.ts')] },
+];
+
+function launch(target: Target, database: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, target.args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE: database,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QUIET: '1',
+      JWT_SECRET: secret,
+      AUTH_ANON_KEY: anonKey,
+      AUTH_RATE_LIMIT_SCALE: 'off',
+      PUBLIC_URL: publicUrl,
+      PIPELINE_DELAY_MS: '3600000',
+      SEED: '',
+      WEB_DIR: '',
+      FAULTS: '',
+      MAILBOX: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`${target.name} exited with ${code}`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await gone;
+}
+
+async function signIn(url: string, i: number): Promise<Answer> {
+  return request(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: email(i), password: password(i) }),
+  });
+}
+
+async function tokensOf(url: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < USERS; i += 8) {
+    const answers = await Promise.all(
+      Array.from({ length: Math.min(8, USERS - i) }, (_, j) => signIn(url, i + j)),
+    );
+    for (const answer of answers) {
+      if (answer.status !== 200)
+        throw new Error(`sign-in answered ${answer.status}: ${answer.body}`);
+      tokens.push((JSON.parse(answer.body) as { access_token: string }).access_token);
+    }
+  }
+  return tokens;
+}
+
+/** One read as a browser asks for it, counting the bytes that come over the wire. */
+function rawRead(url: string, token: string): Promise<{ sent: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(
+        url,
+        { agent, headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } },
+        (res) => {
+          let sent = 0;
+          res.on('data', (chunk: Buffer) => (sent += chunk.length));
+          res.on('end', () =>
+            resolve({ sent, encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+          );
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+const read = (url: string, userId: number, token: string, what: string) =>
+  request(`${url}/api/users/${userId}${what}`, { headers: { Authorization: `Bearer ${token}` } });
+
+async function readLoad(
+  url: string,
+  userIds: number[],
+  tokens: string[],
+  users: number,
+): Promise<LoadFigures> {
+  const start = performance.now();
+  const measureFrom = start + WARMUP_MS;
+  const end = measureFrom + MEASURE_MS;
+  const latencies: number[] = [];
+  let errors = 0;
+  const cpuBefore = process.cpuUsage();
+  await Promise.all(
+    Array.from({ length: users }, async (_, u) => {
+      const i = u % userIds.length;
+      for (let n = u; performance.now() < end; n++) {
+        const sentAt = performance.now();
+        const answer = await read(url, userIds[i], tokens[i], READ_PATHS[n % READ_PATHS.length]);
+        if (sentAt < measureFrom || performance.now() > end) continue;
+        latencies.push(answer.ms);
+        if (answer.status !== 200) errors++;
+      }
+    }),
+  );
+  const cpu = process.cpuUsage(cpuBefore);
+  const driverBusy = (cpu.user + cpu.system) / 1000 / (performance.now() - start);
+  return {
+    driverBusy,
+    perSecond: latencies.length / (MEASURE_MS / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
+}
+
+/** Readers keep reading while 100 users sign in at once; the worst wait of a read during it. */
+async function signInBurst(
+  url: string,
+  userIds: number[],
+  tokens: string[],
+): Promise<{ worst: number; burstMs: number; failed: number }> {
+  let burstOver = false;
+  let burstStarted = Number.POSITIVE_INFINITY;
+  let worst = 0;
+  const readers = Array.from({ length: BURST_READERS }, async (_, r) => {
+    const i = USERS - 1 - r;
+    for (let n = 0; !burstOver && n < 100_000; n++) {
+      const sentAt = performance.now();
+      const answer = await read(url, userIds[i], tokens[i], '/feeds');
+      if (sentAt + answer.ms >= burstStarted) worst = Math.max(worst, answer.ms);
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  burstStarted = performance.now();
+  const answers = await Promise.all(
+    Array.from({ length: BURST_SIGN_INS }, (_, i) => signIn(url, i)),
+  );
+  const burstMs = performance.now() - burstStarted;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  burstOver = true;
+  await Promise.all(readers);
+  return { worst, burstMs, failed: answers.filter((a) => a.status !== 200).length };
+}
+
+interface LoadFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** Share of one core this driving process used: near 1 means the figures are the driver's. */
+  driverBusy: number;
+}
+
+interface Figures {
+  load: Record<number, LoadFigures>;
+  burst: { worst: number; burstMs: number; failed: number };
+  feeds: unknown;
+  /** Bytes of one /feeds answer as sent to a client that accepts br and gzip, and unencoded. */
+  feedsBytes: { sent: number; plain: number; encoding: string };
+}
+
+async function measure(target: Target, database: string, userIds: number[]): Promise<Figures> {
+  const { child, url } = await launch(target, database);
+  try {
+    const tokens = await tokensOf(url);
+    const plain = await read(url, userIds[0], tokens[0], '/feeds');
+    const feeds = JSON.parse(plain.body) as unknown;
+    const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
+    const feedsBytes = { ...encoded, plain: Buffer.byteLength(plain.body) };
+    const load: Figures['load'] = {};
+    for (const users of CONCURRENCY) load[users] = await readLoad(url, userIds, tokens, users);
+    const burst = await signInBurst(url, userIds, tokens);
+    return { load, burst, feeds, feedsBytes };
+  } finally {
+    await stop(child);
+  }
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brevora-load-'));
+  const database = path.join(dir, 'bench.sqlite');
+  const deadline = setTimeout(() => {
+    console.error(`[bench] Gave up after ${DEADLINE_MS} ms`);
+    process.exit(1);
+  }, DEADLINE_MS);
+  try {
+    const { userIds } = await seed(database);
+    console.log(
+      `[bench] ${USERS} users, ${FEEDS_PER_USER} feeds × ${SUMMARIES_PER_FEED} summaries each; ${os.cpus().length} cores`,
+    );
+    const results: Record<string, Figures[]> = { server: [], baseline: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of TARGETS)
+        results[target.name].push(await measure(target, database, userIds));
+    }
+    const same = isDeepStrictEqual(results.server[0].feeds, results.baseline[0].feeds);
+    console.log(`[bench] /feeds answers of server and baseline equal: ${same ? 'yes' : 'NO'}`);
+
+    const mean = (name: string, pick: (f: Figures) => number) =>
+      results[name].reduce((sum, f) => sum + pick(f), 0) / results[name].length;
+    console.log(`\n[bench] means of ${ROUNDS} interleaved rounds, ${MEASURE_MS / 1000} s each\n`);
+    console.log('| figure | server | baseline | ratio | target |');
+    console.log('|---|---|---|---|---|');
+    for (const users of CONCURRENCY) {
+      const rs = mean('server', (f) => f.load[users].perSecond);
+      const rb = mean('baseline', (f) => f.load[users].perSecond);
+      console.log(
+        `| reads/s at ${users} users | ${fmt(rs, 0)} | ${fmt(rb, 0)} | ${fmt(rs / rb, 2)}× | ≥ 0.9× |`,
+      );
+      const ps = mean('server', (f) => f.load[users].p99);
+      const pb = mean('baseline', (f) => f.load[users].p99);
+      console.log(
+        `| p99 at ${users} users | ${fmt(ps)} ms | ${fmt(pb)} ms | ${fmt(ps / pb, 2)}× | ≤ 1.2× |`,
+      );
+    }
+    const ws = mean('server', (f) => f.burst.worst);
+    const wb = mean('baseline', (f) => f.burst.worst);
+    console.log(
+      `| worst read wait, ${BURST_SIGN_INS} sign-ins | ${fmt(ws)} ms | ${fmt(wb)} ms | ${fmt(ws / wb, 2)}× | ≤ 100 ms |`,
+    );
+    const bs = mean('server', (f) => f.burst.burstMs);
+    const bb = mean('baseline', (f) => f.burst.burstMs);
+    console.log(
+      `| ${BURST_SIGN_INS} sign-ins, wall time | ${fmt(bs, 0)} ms | ${fmt(bb, 0)} ms | ${fmt(bs / bb, 2)}× | |`,
+    );
+    const errors = Object.values(results)
+      .flat()
+      .reduce(
+        (sum, f) => sum + f.burst.failed + CONCURRENCY.reduce((s, u) => s + f.load[u].errors, 0),
+        0,
+      );
+    for (const users of CONCURRENCY) {
+      const busy = (name: string) => fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0);
+      console.log(
+        `[bench] driver CPU at ${users} users: ${busy('server')}% / ${busy('baseline')}% of a core`,
+      );
+    }
+    for (const name of Object.keys(results)) {
+      const { sent, plain, encoding } = results[name][0].feedsBytes;
+      console.log(
+        `[bench] ${name}: one /feeds answer ${plain} bytes, sent as ${encoding} in ${sent} bytes`,
+      );
+    }
+    console.log(`\n[bench] failed requests: ${errors}`);
+  } finally {
+    clearTimeout(deadline);
+    agent.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench] Failed:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

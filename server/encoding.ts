@@ -1,0 +1,48 @@
+// Content coding by Accept-Encoding, shared by the web build's files and the JSON answers.
+import type { IncomingMessage } from 'node:http';
+import zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send: brotli before gzip, honouring q=0 refusals. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Below this an answer goes as it is: the coding would save less than a packet. */
+export const JSON_COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * A JSON answer's body and coding headers. Compressed synchronously and at a fast brotli level:
+ * zlib's async form runs on the libuv pool, where it would queue behind sign-ins' scrypt.
+ */
+export function encodeJson(
+  req: IncomingMessage | undefined,
+  text: string,
+): { body: string | Buffer; headers: Record<string, string> } {
+  if (Buffer.byteLength(text) < JSON_COMPRESS_MIN_BYTES) return { body: text, headers: {} };
+  const encoding = chooseEncoding(req?.headers['accept-encoding']);
+  const vary = { Vary: 'Accept-Encoding' };
+  if (encoding === 'identity') return { body: text, headers: vary };
+  const body =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(text, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+          },
+        })
+      : zlib.gzipSync(text, { level: 6 });
+  return { body, headers: { ...vary, 'Content-Encoding': encoding } };
+}
