@@ -13,11 +13,6 @@ const config: KnipConfig = {
     '**/__tests__/**/*.test.{ts,tsx}',
   ],
   project: ['**/*.{ts,tsx,js,mjs}'],
-  ignore: [
-    // Being moved onto the query layer in another branch; checked again once that lands.
-    'state/feed/offlineFeeds.ts',
-    'screens/trending/useNewsHighlights.ts',
-  ],
   ignoreDependencies: [
     // Native parts of the trending top tabs (expo-router/js-top-tabs), loaded by the router.
     'react-native-pager-view',

@@ -8,13 +8,7 @@ import { useThemeColor } from '@/theme/useThemeColor';
 
 import { useGoBack } from './useGoBack';
 
-function HeaderBackToParent({
-  parent,
-  tintColor,
-}: {
-  parent: Href;
-  tintColor?: ColorValue;
-}) {
+function HeaderBackToParent({ parent, tintColor }: { parent: Href; tintColor?: ColorValue }) {
   const goBack = useGoBack(parent);
   const tint = useThemeColor({}, 'tint');
   return (

@@ -58,5 +58,5 @@ export function RateButton({
 
 const styles = StyleSheet.create({
   // Large text: the palette's button colour with white holds 3:1, not the 4.5:1 of small text.
-  label: { fontWeight: 'bold', fontSize: 19 },
+  label: { fontWeight: 'bold', fontSize: 16 },
 });

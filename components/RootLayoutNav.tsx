@@ -8,8 +8,13 @@ import { AuthProvider } from '@/state/session/AuthContext';
 import { InterestsProvider } from '@/state/interests/InterestsContext';
 import { StatsigUserUpdater } from '@/state/session/StatsigUserUpdater';
 import { AppUserDataProvider } from '@/state/profile/UserDataContext';
+import { UserQueryProvider } from '@/state/query/UserQueryProvider';
+import { SavedSummariesMover } from '@/state/feed/SavedSummariesMover';
 
-/** The app-wide contexts around the current route: session, then profile, then interests. */
+/**
+ * The app-wide contexts around the current route: session, the signed-in user's query client,
+ * then profile, then interests.
+ */
 export function RootLayoutNav() {
   const scheme = useColorSchemeName();
   return (
@@ -18,12 +23,15 @@ export function RootLayoutNav() {
       <StatusBar hidden={false} style={scheme === 'dark' ? 'light' : 'dark'} />
       <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
         <AuthProvider>
-          <StatsigUserUpdater />
-          <AppUserDataProvider>
-            <InterestsProvider>
-              <Slot />
-            </InterestsProvider>
-          </AppUserDataProvider>
+          <UserQueryProvider>
+            <StatsigUserUpdater />
+            <SavedSummariesMover />
+            <AppUserDataProvider>
+              <InterestsProvider>
+                <Slot />
+              </InterestsProvider>
+            </AppUserDataProvider>
+          </UserQueryProvider>
         </AuthProvider>
         <AlertHost />
       </ThemeProvider>

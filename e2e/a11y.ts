@@ -1,46 +1,45 @@
-// WCAG 2.1 AA checks with axe-core, for every screen a journey visits.
+// WCAG 2.2 A/AA checks with axe-core, for every screen a journey visits, in both colour schemes.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-export interface A11yOptions {
-  /** Rules to leave out, each with the reason on the issue (a palette pair that fails contrast, say). */
-  disableRules?: string[];
-  /** Parts of the page another screen owns and checks (selectors), each with its reason. */
-  exclude?: string[];
+type Scheme = 'light' | 'dark';
+
+async function currentScheme(page: Page): Promise<Scheme> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  return dark ? 'dark' : 'light';
+}
+
+async function violationsNow(page: Page) {
+  await waitForStillStyles(page);
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+  }));
 }
 
 /**
- * The light palette's tint "#2f95dc" against white (button labels, links, source lines, the
- * active tab's label) measures 3.25:1, under the 4.5:1 that normal text needs. The palette is
- * fixed, so contrast alone is left out where it shows; every other rule runs.
+ * Fails when axe finds any WCAG 2.2 A/AA violation on the whole page (tab bar, headers and
+ * dialogs included) in the scheme the page shows and then in the other one; the page is left in
+ * the scheme it started in.
  */
-export const PALETTE_CONTRAST: A11yOptions = { disableRules: ['color-contrast'] };
-
-/** The bottom tab bar, whose active label is drawn in that tint. */
-export const TAB_BAR = '[role="tablist"]';
-
-/** Fails when axe finds a critical or serious violation on what the page shows now. */
-export async function expectNoSeriousA11yViolations(
-  page: Page,
-  where: string,
-  options: A11yOptions = {},
-): Promise<void> {
-  await waitForStillStyles(page);
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
-  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
-    }));
-  expect(serious, `axe: critical or serious WCAG 2.1 AA violations on ${where}`).toEqual([]);
+export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
+  const first = await currentScheme(page);
+  const second: Scheme = first === 'light' ? 'dark' : 'light';
+  expect(await violationsNow(page), `axe: WCAG 2.2 violations on ${where} (${first})`).toEqual([]);
+  await page.emulateMedia({ colorScheme: second });
+  try {
+    expect(await violationsNow(page), `axe: WCAG 2.2 violations on ${where} (${second})`).toEqual(
+      [],
+    );
+  } finally {
+    await page.emulateMedia({ colorScheme: first });
+    await waitForStillStyles(page);
+  }
 }
 
 /**
@@ -53,7 +52,7 @@ async function waitForStillStyles(page: Page): Promise<void> {
       Array.from(document.querySelectorAll('[style]'))
         .map((element) => {
           const style = getComputedStyle(element);
-          return `${style.opacity}|${style.transform}`;
+          return `${style.opacity}|${style.transform}|${style.color}|${style.backgroundColor}`;
         })
         .join(';'),
     );

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expectNoSeriousA11yViolations as checkA11y, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { backendUserId, prepareDevice, signIn } from './feedSupport';
 import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
@@ -11,8 +11,7 @@ import { SCREENSHOT_DIR } from './paths';
 test.use({ serverSeed: 'demo', shortAudio: true });
 
 // The bottom tab bar belongs to the tab frame and is checked with it; the rest of the screen here.
-const expectNoSeriousA11yViolations = (page: Page, where: string) =>
-  checkA11y(page, where, { exclude: [TAB_BAR] });
+const expectNoSeriousA11yViolations = (page: Page, where: string) => checkA11y(page, where);
 
 const bar = (page: Page) => page.getByTestId('mini-audio-player');
 // Exact names: the cards' own buttons read "Play summary".

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/faults';
 import type { RunningServer } from '../server/app';
-import { expectNoSeriousA11yViolations as checkA11y, PALETTE_CONTRAST, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { alertDialog, expect, test, uniqueEmail, type ConsoleCapture } from './fixtures';
 import { createOnboardedUser, prepareDevice, setLastActive, signIn } from './feedSupport';
 import { SCREENSHOT_DIR } from './paths';
@@ -302,8 +302,7 @@ function describeRows(journey: Journey, kind: FaultKind): string {
 }
 
 async function a11y(page: Page, where: string): Promise<void> {
-  // The tab bar's colours and the light button blue are checked by their own journeys.
-  await checkA11y(page, where, { ...PALETTE_CONTRAST, exclude: [TAB_BAR] });
+  await checkA11y(page, where);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -367,11 +366,17 @@ async function onboardedReader(
   page: Page,
   capture: ConsoleCapture,
   prefix: string,
+  options: { withoutTranslations?: boolean } = {},
 ): Promise<number> {
   const email = uniqueEmail(prefix);
   const password = 'Fault-Reader-42';
   const userId = await createOnboardedUser(server, email, password);
   server.pipeline.runNow(userId);
+  // Summaries that came without their translations: choosing a language asks the backend.
+  if (options.withoutTranslations)
+    server.deps.db
+      .prepare("UPDATE summaries SET translated_summaries = '{}' WHERE user_id = ?")
+      .run(userId);
   await prepareDevice(page, userId);
   await signIn(page, capture, email, password);
   return userId;
@@ -441,7 +446,9 @@ const journeys: Record<
 
   async reading({ page, server, consoleCapture, kind }) {
     injectFaults(server, 'reading', kind);
-    await onboardedReader(server, page, consoleCapture, 'interests-fault');
+    await onboardedReader(server, page, consoleCapture, 'interests-fault', {
+      withoutTranslations: true,
+    });
     await expect(cards(page).first()).toBeVisible();
     if (kind === 'slow') {
       await expectNoAlert(page);

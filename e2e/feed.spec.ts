@@ -1,7 +1,7 @@
 // The daily feed as a reader uses it: the briefs pager, a card's bullets and translation, an
 // interest's summaries, the wait for a first feed, the side menu, and the two prompts.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { expect, test, uniqueEmail } from './fixtures';
 import {
   backendUserId,
@@ -17,7 +17,7 @@ import { SCREENSHOT_DIR } from './paths';
 // there; every other part of these screens is checked here.
 
 function expectNoSeriousA11yViolations(page: Page, where: string) {
-  return checkA11y(page, where, { exclude: [TAB_BAR] });
+  return checkA11y(page, where);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -92,7 +92,7 @@ test.describe('the demo account', () => {
     await expect(dialog).toHaveCount(0);
     expect(second).not.toBe(first);
 
-    // Translate: one request; back to English with none.
+    // Translate: the menu marks the card's language.
     const translations: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/translate')) translations.push(request.postData() ?? '');
@@ -106,15 +106,15 @@ test.describe('the demo account', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
 
+    // The demo's second language came with the feed: switching to it and back asks nothing.
     await card.getByRole('button', { name: 'Translate' }).click();
     await menu.getByRole('menuitem', { name: 'Español' }).click();
     await expect(card.getByRole('heading').first()).not.toHaveText(headline ?? '');
-    expect(translations).toEqual([JSON.stringify({ targetLanguage: 'Spanish' })]);
     await card.getByRole('button', { name: 'Translate' }).click();
     await expect(menu.getByRole('menuitem', { name: 'Español (Selected)' })).toBeVisible();
     await menu.getByRole('menuitem', { name: 'English' }).click();
     await expect(card.getByRole('heading').first()).toHaveText(headline ?? '');
-    expect(translations).toHaveLength(1);
+    expect(translations).toEqual([]);
 
     // The interest tag opens that interest's summaries.
     await card.getByRole('link').filter({ hasNotText: 'Read Full Article' }).first().click();

@@ -5,7 +5,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import { prepareDevice } from './feedSupport';
-import { createReader, PALETTE_CONTRAST, signIn } from './signedIn';
+import { createReader, signIn } from './signedIn';
 
 async function answerAlert(page: Page, title: string, button: string, message?: string) {
   const dialog = alertDialog(page);
@@ -53,7 +53,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ).toBeVisible();
       await page.waitForTimeout(700);
       await page.screenshot({ path: shot('interests') });
-      await expectNoSeriousA11yViolations(page, 'interests', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'interests');
 
       // Add, with a preview counted per specificity.
       await page.getByRole('button', { name: 'Add New Interest' }).click();
@@ -74,7 +74,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('radio', { name: 'Broad' }).click();
       await page.waitForTimeout(700);
       await page.screenshot({ path: shot('interest-editor') });
-      await expectNoSeriousA11yViolations(page, 'interest editor', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'interest editor');
       await page.getByRole('button', { name: 'Save' }).click();
       await answerAlert(page, 'Success', 'OK', 'Interest added successfully.');
       await expect(page.getByRole('heading', { name: 'Your Interests' })).toBeVisible();

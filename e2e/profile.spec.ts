@@ -6,7 +6,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import { prepareDevice } from './feedSupport';
-import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
+import { createReader, signIn, visit } from './signedIn';
 
 const PROFILE = '/settings';
 
@@ -50,12 +50,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Secondary: None')).toBeVisible();
       await page.waitForTimeout(500);
       await page.screenshot({ path: shot('profile'), fullPage: true });
-      await expectNoSeriousA11yViolations(page, 'settings', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'settings');
 
       // Languages: Spanish added as a secondary language.
       await page.getByRole('button', { name: 'Edit Languages' }).click();
       await expect(page.getByRole('button', { name: 'Add Secondary Language' })).toBeVisible();
-      await expectNoSeriousA11yViolations(page, 'language preferences', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'language preferences');
       await page.screenshot({ path: shot('language-preferences') });
       await page.getByRole('button', { name: 'Add Secondary Language' }).click();
       await page.getByPlaceholder('Search for a language...').fill('span');
@@ -84,7 +84,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       await expect(page.getByPlaceholder('New Password')).not.toHaveAttribute('type', 'password');
       await page.screenshot({ path: shot('reset-password') });
-      await expectNoSeriousA11yViolations(page, 'update password', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'update password');
       await page.getByRole('button', { name: 'Update Password' }).click();
       await answerAlert(page, 'Error', 'OK', 'Passwords do not match.');
       await page.getByPlaceholder('Confirm Password').fill(newPassword);
@@ -103,7 +103,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .fill('   The briefs are great.  ');
       await page.waitForTimeout(400);
       await page.screenshot({ path: shot('feedback') });
-      await expectNoSeriousA11yViolations(page, 'feedback dialog', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'feedback dialog');
       await dialog.getByRole('button', { name: 'Send' }).click();
       await answerAlert(page, 'Feedback sent', 'OK', 'Thank you for your feedback!');
       await expect(dialog).toHaveCount(0);
@@ -135,7 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Delete account' }).click();
       await expect(page.getByText('Confirm your password to delete your account:')).toBeVisible();
       await page.screenshot({ path: shot('delete-account') });
-      await expectNoSeriousA11yViolations(page, 'delete account', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'delete account');
 
       await page.getByRole('button', { name: 'Delete Account' }).click();
       await answerAlert(page, 'Validation Error', 'OK', 'Please confirm your password.');
@@ -186,7 +186,7 @@ test('signed out: the e-mailed reset link leads to "Set Your New Password"', asy
   await visit(page, consoleCapture, mail.link);
   await expect(page.getByRole('heading', { name: 'Set Your New Password' })).toBeVisible();
   await expect(page).toHaveURL(/\/reset-password$/);
-  await expectNoSeriousA11yViolations(page, 'reset password from the link', PALETTE_CONTRAST);
+  await expectNoSeriousA11yViolations(page, 'reset password from the link');
   await page.getByPlaceholder('New Password').fill(newPassword);
   await page.getByPlaceholder('Confirm Password').fill(newPassword);
   await page.getByRole('button', { name: 'Update Password' }).click();

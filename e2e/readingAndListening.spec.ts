@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y, PALETTE_CONTRAST, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { backendUserId, prepareDevice, signIn } from './feedSupport';
 import { expect, test, type ConsoleCapture } from './fixtures';
 import { ROOT_DIR, SCREENSHOT_DIR } from './paths';
@@ -11,8 +11,7 @@ import type { RunningServer } from '../server/app';
 test.use({ serverSeed: 'demo' });
 
 // The bottom tab bar belongs to the tab frame and is checked with it; the rest of the screen here.
-const expectNoSeriousA11yViolations = (page: Page, where: string) =>
-  checkA11y(page, where, { exclude: [TAB_BAR] });
+const expectNoSeriousA11yViolations = (page: Page, where: string) => checkA11y(page, where);
 
 const bar = (page: Page) => page.getByTestId('mini-audio-player');
 const barButton = (page: Page, name: string | RegExp) =>
@@ -137,7 +136,11 @@ test('with no network a reload opens the stored briefs with the notice, which go
     await navigator.serviceWorker.ready;
   });
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('mmkv.default\\offline-feeds') !== null))
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('mmkv.default\\query-cache')?.includes('"feeds"') ?? false,
+      ),
+    )
     .toBe(true);
 
   await context.setOffline(true);
@@ -204,7 +207,7 @@ test('an outlet in the sources opens in the article reader', async ({
   const reader = new URL(page.url());
   expect(decodeURIComponent(reader.pathname.split('/article/')[1] ?? '')).toBe(address);
   // The reader's links are drawn in the palette's tint.
-  await checkA11y(page, 'the reader opened from the sources', PALETTE_CONTRAST);
+  await checkA11y(page, 'the reader opened from the sources');
 });
 
 test('"Share summary" copies the headline, bullets and link, with a "Copied" notice', async ({

@@ -1,5 +1,5 @@
 // Start-up, guarded routes and the web page route, signed out.
-import { expectNoSeriousA11yViolations, PALETTE_CONTRAST } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
 import { KEYLESS_DIST_DIR } from './paths';
 
@@ -27,7 +27,7 @@ test('start-up runs its sequence in order without an uncaught error', async ({
     consoleCapture.lines.join('\n'),
   ).toBe(true);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-  await expectNoSeriousA11yViolations(page, 'the login screen after start-up', PALETTE_CONTRAST);
+  await expectNoSeriousA11yViolations(page, 'the login screen after start-up');
 });
 
 test('"/webview" refuses a javascript: address and loads nothing', async ({
@@ -46,7 +46,7 @@ test('"/webview" refuses a javascript: address and loads nothing', async ({
   await expect(page.getByText('Trap')).toHaveCount(0);
   await expect(page.locator('iframe')).toHaveCount(0);
   expect(dialogs).toEqual([]);
-  await expectNoSeriousA11yViolations(page, 'the refused web page', PALETTE_CONTRAST);
+  await expectNoSeriousA11yViolations(page, 'the refused web page');
 });
 
 test('"/webview" opens the terms page without sign-in, under its own title', async ({
@@ -58,7 +58,7 @@ test('"/webview" opens the terms page without sign-in, under its own title', asy
   await openApp(page, consoleCapture, `/webview?url=${encodeURIComponent(target)}&title=Other`);
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveAttribute('src', target);
-  await expectNoSeriousA11yViolations(page, 'the web page route', PALETTE_CONTRAST);
+  await expectNoSeriousA11yViolations(page, 'the web page route');
 });
 
 test('"/(app)/webview" while signed out leads to the login screen', async ({
@@ -75,11 +75,7 @@ test('an unmatched path while signed out leads to the login screen', async ({
 }) => {
   await openApp(page, consoleCapture, '/no/such/place');
   await expectLoginScreen(page);
-  await expectNoSeriousA11yViolations(
-    page,
-    'the login screen after an unmatched path',
-    PALETTE_CONTRAST,
-  );
+  await expectNoSeriousA11yViolations(page, 'the login screen after an unmatched path');
 });
 
 test.describe('a build without a flag client key', () => {
@@ -106,7 +102,7 @@ test.describe('a build without a flag client key', () => {
     ).toBe(false);
     await page.getByText('Login with password').click();
     await expect(page.getByTestId('login-email')).toBeVisible();
-    await expectNoSeriousA11yViolations(page, "the keyless build's login sheet", PALETTE_CONTRAST);
+    await expectNoSeriousA11yViolations(page, "the keyless build's login sheet");
     expect(flagRequests).toEqual([]);
   });
 });

@@ -3,14 +3,9 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { signDevIdToken } from '../server/auth/idTokens';
-import { expectNoSeriousA11yViolations, PALETTE_CONTRAST, type A11yOptions } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test, uniqueEmail } from './fixtures';
 import { ROOT_DIR } from './paths';
-
-const PALETTE_EXCEPTIONS: Record<'light' | 'dark', A11yOptions> = {
-  light: PALETTE_CONTRAST,
-  dark: {},
-};
 
 function sheetTitle(page: Page, title: string) {
   return page.getByRole('heading', { name: title, exact: true });
@@ -217,7 +212,7 @@ test('with a gmail.com address "Open Email App" opens the Gmail inbox in a new t
   await fillCredentials(page, email, 'Gmail-Reader-77');
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(page.getByTestId('email-auth-status')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the status panel', PALETTE_EXCEPTIONS.light);
+  await expectNoSeriousA11yViolations(page, 'the status panel');
 
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Open Email App', exact: true }).click();
@@ -234,7 +229,6 @@ test('with a gmail.com address "Open Email App" opens the Gmail inbox in a new t
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
-    const axeOptions = PALETTE_EXCEPTIONS[colorScheme];
 
     test('the login screen and each of its sheets pass axe, and each sheet closes by "Close"', async ({
       page,
@@ -246,7 +240,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         page.getByRole('button', { name: 'Register with Email', exact: true }),
       ).toHaveCount(1);
       await expectNoSheet(page);
-      await expectNoSeriousA11yViolations(page, `the login screen (${colorScheme})`, axeOptions);
+      await expectNoSeriousA11yViolations(page, `the login screen (${colorScheme})`);
 
       await page.getByRole('button', { name: 'Login with password', exact: true }).click();
       await expect(sheetTitle(page, 'Login')).toBeVisible();
@@ -254,12 +248,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'autocomplete',
         'current-password',
       );
-      await expectNoSeriousA11yViolations(page, `the login sheet (${colorScheme})`, axeOptions);
+      await expectNoSeriousA11yViolations(page, `the login sheet (${colorScheme})`);
 
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await expect(sheetTitle(page, 'Reset password')).toBeVisible();
       await expect(page.getByText("We'll e-mail you a link to set a new password.")).toBeVisible();
-      await expectNoSeriousA11yViolations(page, `the reset sheet (${colorScheme})`, axeOptions);
+      await expectNoSeriousA11yViolations(page, `the reset sheet (${colorScheme})`);
       await page.getByRole('button', { name: 'Back to login' }).click();
       await expect(sheetTitle(page, 'Login')).toBeVisible();
       await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -272,7 +266,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'autocomplete',
         'new-password',
       );
-      await expectNoSeriousA11yViolations(page, `the register sheet (${colorScheme})`, axeOptions);
+      await expectNoSeriousA11yViolations(page, `the register sheet (${colorScheme})`);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(sheetTitle(page, 'Register')).toHaveCount(0);
       await expectNoSheet(page);
@@ -285,21 +279,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openApp(page, consoleCapture, '/register');
       await expect(sheetTitle(page, 'Register')).toHaveCount(1);
       await expectNoSheet(page);
-      await expectNoSeriousA11yViolations(
-        page,
-        `the registration screen (${colorScheme})`,
-        axeOptions,
-      );
+      await expectNoSeriousA11yViolations(page, `the registration screen (${colorScheme})`);
 
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       // The screen's title and the sheet's.
       await expect(sheetTitle(page, 'Register')).toHaveCount(2);
       await expect(page.getByTestId('register-email')).toBeFocused();
-      await expectNoSeriousA11yViolations(
-        page,
-        `the registration sheet (${colorScheme})`,
-        axeOptions,
-      );
+      await expectNoSeriousA11yViolations(page, `the registration sheet (${colorScheme})`);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(sheetTitle(page, 'Register')).toHaveCount(1);
       await expectNoSheet(page);
@@ -357,11 +343,7 @@ test.describe('a build with a Google web client id', () => {
     await openApp(page, consoleCapture, '/login');
     const google = page.getByRole('button', { name: 'Continue with Google', exact: true });
     await expect(google).toBeVisible();
-    await expectNoSeriousA11yViolations(
-      page,
-      'the login screen with Google sign-in',
-      PALETTE_EXCEPTIONS.light,
-    );
+    await expectNoSeriousA11yViolations(page, 'the login screen with Google sign-in');
 
     const exchange = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().includes('grant_type=id_token'),
@@ -389,10 +371,6 @@ test.describe('with the anonymous-login experiment on', () => {
     await expectLoginScreen(page);
     await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Register with Email' })).toHaveCount(0);
-    await expectNoSeriousA11yViolations(
-      page,
-      'the login screen with "Get Started"',
-      PALETTE_EXCEPTIONS.light,
-    );
+    await expectNoSeriousA11yViolations(page, 'the login screen with "Get Started"');
   });
 });

@@ -91,5 +91,3 @@ export async function signIn(
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForNewLine(capture, from, /\[Login\] Signed in/);
 }
-
-export { PALETTE_CONTRAST } from './a11y';

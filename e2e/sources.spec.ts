@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, PALETTE_CONTRAST, TAB_BAR } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, openApp, test as base, uniqueEmail } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import {
@@ -44,15 +44,12 @@ test.use({ authAutoconfirm: true });
 const stepHeader = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 
-/** Axe in both schemes, and a picture of each. */
+/** Axe (it checks both schemes), and a picture of each scheme. */
 async function checkBoth(page: Page, where: string, name: string): Promise<void> {
+  await expectNoSeriousA11yViolations(page, where);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await expectNoSeriousA11yViolations(page, `${where} (${scheme})`, {
-      exclude: [TAB_BAR],
-      ...(scheme === 'light' ? PALETTE_CONTRAST : {}),
-    });
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `sources-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -123,5 +120,5 @@ test("a new reader's interests are briefed from their own sources, with every ou
     'src',
     `${feeds.url}/harbour-times/ferry-strike`,
   );
-  await expectNoSeriousA11yViolations(page, 'the reader opened from the outlets', PALETTE_CONTRAST);
+  await expectNoSeriousA11yViolations(page, 'the reader opened from the outlets');
 });

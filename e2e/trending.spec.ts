@@ -5,7 +5,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import { prepareDevice } from './feedSupport';
-import { createReader, PALETTE_CONTRAST, signIn } from './signedIn';
+import { createReader, signIn } from './signedIn';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -73,7 +73,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.mouse.wheel(0, -20000);
       await page.waitForTimeout(1500);
       await page.screenshot({ path: shot('live-feed') });
-      await expectNoSeriousA11yViolations(page, 'Your updates', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'Your updates');
 
       await page.getByRole('tab', { name: 'Trending' }).click();
       await expect(page.getByRole('tab', { name: 'Trending' })).toHaveAttribute(
@@ -85,7 +85,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The tab labels cross-fade as the tab changes; axe reads them once they have settled.
       await page.waitForTimeout(1500);
       await page.screenshot({ path: shot('discover') });
-      await expectNoSeriousA11yViolations(page, 'Trending', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'Trending');
 
       await page.getByRole('tab', { name: 'Your Updates' }).click();
       const firstTitle = list.getByRole('link').nth(1).locator('div[dir="auto"]').first();
@@ -107,7 +107,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByLabel('Loading')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeVisible();
       await page.screenshot({ path: shot('article') });
-      await expectNoSeriousA11yViolations(page, 'article reader', PALETTE_CONTRAST);
+      await expectNoSeriousA11yViolations(page, 'article reader');
     });
   });
 }

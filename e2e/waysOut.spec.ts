@@ -5,7 +5,7 @@ import type { RunningServer } from '../server/app';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, type ConsoleCapture } from './fixtures';
 import { prepareDevice } from './feedSupport';
-import { createReader, PALETTE_CONTRAST, signIn, visit } from './signedIn';
+import { createReader, signIn, visit } from './signedIn';
 
 async function signedInReader(page: Page, server: RunningServer, capture: ConsoleCapture) {
   const reader = await createReader(server, capture, 'ways', {
@@ -135,11 +135,7 @@ test.describe('a screen opened by its address', () => {
       const reader = await signedInReader(page, server, consoleCapture);
       await visit(page, consoleCapture, route.path(server));
       await route.shows(page);
-      await expectNoSeriousA11yViolations(
-        page,
-        `${route.name} opened by address`,
-        PALETTE_CONTRAST,
-      );
+      await expectNoSeriousA11yViolations(page, `${route.name} opened by address`);
       await route.leave(page);
       await route.landsOn(page);
       await route.effect?.(page, server, reader.userId);

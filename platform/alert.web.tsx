@@ -87,7 +87,12 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
         testID="alert-dialog"
         style={[styles.dialog, { backgroundColor: colors.surface }]}
       >
-        <Text id={titleId} role="heading" style={[styles.title, { color: colors.text }]}>
+        <Text
+          id={titleId}
+          role="heading"
+          aria-level={2}
+          style={[styles.title, { color: colors.text }]}
+        >
           {alert.title}
         </Text>
         {alert.message ? (

@@ -1,5 +1,5 @@
 // Set-up shared by `npm run demo` and `npm test`: installs what a fresh clone lacks.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,26 @@ function run(cmd, args, opts = {}) {
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${result.status}`);
 }
 
+/**
+ * Runs a long synchronous step with a line every 10 s from a side process, since the step's own
+ * output is quiet when not on a terminal (the bundler, npm ci).
+ */
+function withProgress(what, step) {
+  const ticker = spawn(
+    process.execPath,
+    [
+      '-e',
+      `let s = 0; setInterval(() => { s += 10; console.log(${JSON.stringify(`[setup] ${what}: still working`)} + ' (' + s + ' s)...'); }, 10000);`,
+    ],
+    { stdio: ['ignore', 'inherit', 'ignore'] },
+  );
+  try {
+    return step();
+  } finally {
+    ticker.kill();
+  }
+}
+
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;
@@ -29,7 +49,11 @@ export function ensureNodeModules() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (mtime(marker) >= mtime(path.join(root, 'package-lock.json'))) return;
   console.log('[setup] Installing dependencies (npm ci)...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (Number(process.versions.node.split('.')[0]) < 22)
+    console.log(
+      '[setup] On Node 20 npm warns EBADENGINE for the auth packages, which declare Node 22: harmless here (README, "Node versions").',
+    );
+  withProgress('npm ci', () => run('npm', ['ci', '--no-audit', '--no-fund']));
 }
 
 export function which(name) {
@@ -132,8 +156,8 @@ export const KEYLESS_WEB_BUILD = {
 
 /** Exports a web build into `outDir` unless it is newer than every source and built with `env`. */
 export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUILD_ENV } = {}) {
-  const index = path.join(root, outDir, 'index.html');
-  const stamp = path.join(root, outDir, '.build-env.json');
+  const index = path.resolve(root, outDir, 'index.html');
+  const stamp = path.resolve(root, outDir, '.build-env.json');
   const sameEnv = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(env);
   if (!force && sameEnv && mtime(index) > newestSource()) {
     console.log(`[setup] Web build is up to date (${outDir}/).`);
@@ -141,11 +165,14 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
   }
   console.log(`[setup] Exporting the web build into ${outDir}/...`);
   // --clear: metro's transform cache keeps inlined EXPO_PUBLIC_ values from an earlier build.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, ...env, CI: '1' },
-  });
-  finishWebExport(path.join(root, outDir));
+  withProgress('web export', () =>
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      env: { ...process.env, ...env, CI: '1' },
+    }),
+  );
+  finishWebExport(path.resolve(root, outDir));
   // The app shell's offline cache, made from this very export.
+  console.log('[setup] Writing the offline shell (sw.js)...');
   run('node', ['scripts/serviceWorker.mjs', outDir]);
   fs.writeFileSync(stamp, JSON.stringify(env));
 }

@@ -14,8 +14,21 @@ import {
 
 const results = [];
 
-function runStep(name, cmd, args, { env = {}, capture = false } = {}) {
+const HEARTBEAT_MS = 10_000;
+
+/** Runs one stage; `quiet` stages (which print nothing until done) say every 10 s that they still run. */
+function runStep(name, cmd, args, { env = {}, capture = false, quiet = false } = {}) {
   console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const heartbeat = quiet
+    ? setInterval(
+        () =>
+          console.log(
+            `[test] ${name}: still running (${Math.round((Date.now() - started) / 1000)} s)...`,
+          ),
+        HEARTBEAT_MS,
+      )
+    : undefined;
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: root,
@@ -33,7 +46,10 @@ function runStep(name, cmd, args, { env = {}, capture = false } = {}) {
         process.stderr.write(chunk);
       });
     }
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    child.on('close', (code) => {
+      clearInterval(heartbeat);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -60,13 +76,17 @@ async function main() {
   fs.mkdirSync(path.join(root, 'test-results'), { recursive: true });
 
   if (wants('types')) {
-    const { code } = await runStep('Type check', 'npx', ['tsc', '--noEmit']);
+    const { code } = await runStep('Type check', 'npx', ['tsc', '--noEmit'], { quiet: true });
     record('types', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
   }
   if (wants('lint')) {
-    const lint = await runStep('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+    const lint = await runStep('Lint', 'npx', ['eslint', '.', '--max-warnings', '0'], {
+      quiet: true,
+    });
     record('lint', lint.code === 0 ? 1 : 0, lint.code === 0 ? 0 : 1, lint.code);
-    const format = await runStep('Formatting', 'npx', ['prettier', '--check', '.']);
+    const format = await runStep('Formatting', 'npx', ['prettier', '--check', '.'], {
+      quiet: true,
+    });
     record('format', format.code === 0 ? 1 : 0, format.code === 0 ? 0 : 1, format.code);
     const unused = await runStep('Unused files, exports and dependencies', 'npx', ['knip']);
     record('knip', unused.code === 0 ? 1 : 0, unused.code === 0 ? 0 : 1, unused.code);

@@ -96,12 +96,24 @@ export function addPreloads(dir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `${missing.join('')}</head>`));
 }
 
-/** Writes .br and .gz beside every compressible file, so the server never compresses on request. */
-export function precompress(dir) {
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) continue;
+const LARGE_FILE = 512 * 1024;
+const kib = (bytes) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KiB`;
+
+/**
+ * Writes .br and .gz beside every compressible file, so the server never compresses on request.
+ * The highest brotli level takes seconds on the bundle: each large file gets its own line.
+ */
+export function precompress(dir, log = console.log) {
+  const files = filesUnder(dir).filter(
+    (file) =>
+      COMPRESSED_TYPES.has(path.extname(file).toLowerCase()) && fs.statSync(file).size >= 1024,
+  );
+  const started = Date.now();
+  log(`[setup] Writing compressed copies (.br, .gz) of ${files.length} files...`);
+  for (const file of files) {
     const body = fs.readFileSync(file);
-    if (body.length < 1024) continue;
+    if (body.length >= LARGE_FILE)
+      log(`[setup]   compressing ${path.relative(dir, file)} (${kib(body.length)})...`);
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
     fs.writeFileSync(
       `${file}.br`,
@@ -113,9 +125,11 @@ export function precompress(dir) {
       }),
     );
   }
+  log(`[setup] Compressed copies written in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-export function finishWebExport(dir) {
+export function finishWebExport(dir, log = console.log) {
+  log('[setup] Adding start-up preloads to index.html...');
   addPreloads(dir);
-  precompress(dir);
+  precompress(dir, log);
 }

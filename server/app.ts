@@ -84,11 +84,12 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       sendJson(res, 400, { message: 'The request target is not a valid address' });
       return;
     }
-    res.on('finish', () =>
-      log(
-        `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
-      ),
-    );
+    if (settings.requestLog)
+      res.on('finish', () =>
+        log(
+          `[server] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`,
+        ),
+      );
     // Nothing a request does may end the process: an answer that cannot be written drops the socket.
     handle(req, res, url).catch((error: unknown) => {
       console.error('[server] Could not answer:', error instanceof Error ? error.message : error);

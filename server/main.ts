@@ -6,7 +6,10 @@ async function main(): Promise<void> {
   const running = await startServer();
   console.log(`[server] Brevora local backend listening on ${running.url}`);
   if (running.demo) {
-    console.log(`[server] Demo login: ${running.demo.email} / ${running.demo.password}`);
+    const how = running.demo.created
+      ? 'new account'
+      : 'kept from an earlier start; DEMO_RESET=1 makes it anew';
+    console.log(`[server] Demo login: ${running.demo.email} / ${running.demo.password} (${how})`);
   }
   const stop = () => {
     void running.close().then(() => process.exit(0));

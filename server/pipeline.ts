@@ -2,7 +2,14 @@
 // from the corpus articles relevant to each interest, and announces the row to realtime.
 import { getDefaultCorpus, type Corpus } from './corpus';
 import { createCatalog, type NewsCatalog } from './pipeline/catalog';
-import { feedChangeRecord, isInternational, type FeedRow, type InterestRow } from './rest/records';
+import {
+  feedChangeRecord,
+  getUserRow,
+  isInternational,
+  preferredLanguagesOf,
+  type FeedRow,
+  type InterestRow,
+} from './rest/records';
 import { seenArticleIds, writeFeed, type FeedEntryInput } from './rest/feedStore';
 import { isStorageFailure } from './http';
 import type { ServerDeps } from './types';
@@ -69,7 +76,7 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
       .all(userId) as InterestRow[];
     const seen = seenArticleIds(deps.db, userId);
     // Each article goes to the interest it fits best, so one feed never shows it twice.
-    const best = new Map<string, FeedEntryInput>();
+    const best = new Map<string, FeedEntryInput & { rank: number }>();
     for (const interest of interests) {
       const matches = catalog
         .search(interest.interest_text, { isInternational: isInternational(interest) })
@@ -79,7 +86,7 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
         ...matches.filter((m) => !seen.has(m.article.id)),
         ...matches.filter((m) => seen.has(m.article.id)),
       ];
-      for (const match of ordered.slice(0, resultCount)) {
+      ordered.slice(0, resultCount).forEach((match, rank) => {
         const current = best.get(match.article.id);
         if (!current || current.relevance < match.relevance) {
           best.set(match.article.id, {
@@ -87,24 +94,28 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
             interestText: interest.interest_text,
             article: match.article,
             relevance: match.relevance,
+            rank,
           });
         }
-      }
+      });
     }
     const order = new Map(interests.map((interest, i) => [interest.interest_id, i]));
-    return [...best.values()].sort(
-      (a, b) =>
-        (order.get(a.interestId ?? -1) ?? 0) - (order.get(b.interestId ?? -1) ?? 0) ||
-        b.relevance - a.relevance,
-    );
+    // By interest, then in the order chosen: unseen first, each part best first.
+    return [...best.values()]
+      .sort(
+        (a, b) =>
+          (order.get(a.interestId ?? -1) ?? 0) - (order.get(b.interestId ?? -1) ?? 0) ||
+          a.rank - b.rank,
+      )
+      .map(({ rank: _rank, ...entry }) => entry);
   }
 
   function runNow(
     userId: number,
     runOptions: { resultCount?: number; createdAt?: string; alsoWrite?: () => void } = {},
   ): FeedRow | undefined {
-    const exists = deps.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId);
-    if (!exists) {
+    const user = getUserRow(deps.db, userId);
+    if (!user) {
       runOptions.alsoWrite?.();
       return undefined;
     }
@@ -116,6 +127,7 @@ export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}):
         userId,
         runOptions.createdAt ?? new Date().toISOString(),
         entries,
+        preferredLanguagesOf(user),
       );
       runOptions.alsoWrite?.();
       return written;

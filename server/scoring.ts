@@ -1,4 +1,11 @@
-// BM25 relevance of free-text interests against the articles, scaled to 0–100.
+// On-topic ranking of articles for a free-text interest, on the 0–100 relevance scale that the
+// interest levels filter by: "Broad" 10, "Moderate" 50, "Specific" 80.
+//
+// Every interest word looks for its best evidence in the article: a topic label, the title, the
+// lead, or repeated use in the body. The words' coverage (rarer words count more), with a bonus
+// when a multi-word interest appears as a phrase, gives the score. An article that carries topic
+// labels is on an interest's topic only when one of its labels shares a word with the interest, so
+// a stray word in the text ("science" in a shipping pact) never files it there.
 
 const STOPWORDS = new Set(
   (
@@ -33,99 +40,217 @@ function stem(word: string): string {
       return word.slice(0, -suffix.length) + replacement;
   }
   if (/(ss|us|is)$/.test(word)) return word;
-  if (/(s|x|z|ch|sh)es$/.test(word) && word.length > 4) return word.slice(0, -2);
-  if (word.endsWith('s') && word.length > 3) return word.slice(0, -1);
-  return word;
+  let base = word;
+  if (/(s|x|z|ch|sh)es$/.test(base) && base.length > 4) base = base.slice(0, -2);
+  else if (base.endsWith('s') && base.length > 3) base = base.slice(0, -1);
+  // "explore" and "exploration", "leagues" and "league" share a stem.
+  if (base.endsWith('e') && base.length > 4) base = base.slice(0, -1);
+  return base;
 }
 
-export function tokenize(text: string): string[] {
-  return text
+// Words that say how much news, not which: "Sports updates" asks for sports. Dropped from an
+// interest when other words remain.
+const FILLER = new Set(
+  ['updates', 'latest', 'trends', 'developments', 'innovations', 'headlines', 'stories'].map(stem),
+);
+
+/** Lower-case word stems in text order, without stop words; single characters stay ("Formula E"). */
+export function tokenize(text: string, language = 'English'): string[] {
+  const words = text
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
+    .replace(/['\u2019]s\b/g, '')
+    .replace(/['\u2019]/g, '')
     .split(/[^a-z0-9]+/)
-    .filter((word) => word.length > 1 && !STOPWORDS.has(word))
-    .map(stem);
+    .filter((word) => word.length > 0 && !STOPWORDS.has(word));
+  // The suffix rules are English ones; other languages keep their words whole.
+  return language.toLowerCase() === 'english' ? words.map(stem) : words;
 }
 
-export interface ScoredDocument {
-  /** Text fields with a weight: a field of weight 3 counts each of its words three times. */
-  fields: { text: string; weight: number }[];
+/** The plain article record the ranking reads; any news source can build one. */
+export interface RankableArticle {
+  title: string;
+  /** The opening sentence or snippet. */
+  lead: string;
+  body: string;
+  /** Topic labels the source files the article under; empty when it has none. */
+  labels: readonly string[];
+  /** Language of the text, e.g. "English". */
+  language: string;
 }
 
-interface IndexedDocument {
-  termFrequency: Map<string, number>;
-  length: number;
+export interface RankedArticle<A extends RankableArticle> {
+  article: A;
+  /** 0–100: 80 and above is squarely on topic, 50 and above about it, 10 and above related. */
+  relevance: number;
 }
 
-const K1 = 1.2;
-const B = 0.75;
+// How strongly each place in an article shows that it is about a word.
+const EVIDENCE = {
+  label: 0.95,
+  partOfLabel: 0.8,
+  title: 0.95,
+  lead: 0.85,
+  bodyPerUse: 0.25,
+  body: 0.6,
+  labelAndLead: 1,
+};
 
-export class RelevanceIndex<Id> {
-  private docs: { id: Id; doc: IndexedDocument }[] = [];
-  private documentFrequency = new Map<string, number>();
-  private averageLength = 0;
+interface IndexedArticle {
+  labels: string[][];
+  title: string[];
+  lead: string[];
+  body: string[];
+  bodyCounts: Map<string, number>;
+}
 
-  constructor(entries: { id: Id; document: ScoredDocument }[]) {
-    for (const { id, document } of entries) {
-      const termFrequency = new Map<string, number>();
-      let length = 0;
-      for (const field of document.fields) {
-        for (const term of tokenize(field.text)) {
-          termFrequency.set(term, (termFrequency.get(term) ?? 0) + field.weight);
-          length += field.weight;
-        }
-      }
-      for (const term of termFrequency.keys()) {
-        this.documentFrequency.set(term, (this.documentFrequency.get(term) ?? 0) + 1);
-      }
-      this.docs.push({ id, doc: { termFrequency, length } });
+function containsPhrase(words: readonly string[], phrase: readonly string[]): boolean {
+  outer: for (let i = 0; i + phrase.length <= words.length; i++) {
+    for (let j = 0; j < phrase.length; j++) if (words[i + j] !== phrase[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  const left = new Set(a);
+  const right = new Set(b);
+  return left.size === right.size && [...left].every((word) => right.has(word));
+}
+
+/** Maps the 0–1 evidence score onto the relevance bands. */
+function toRelevance(score: number): number {
+  if (score < 0.3) return 0;
+  if (score < 0.6) return Math.round(10 + ((score - 0.3) / 0.3) * 39);
+  if (score < 0.95) return Math.round(50 + ((score - 0.6) / 0.35) * 29);
+  return Math.min(100, Math.round(80 + ((score - 0.95) / 0.05) * 20));
+}
+
+export class TopicRanker<A extends RankableArticle> {
+  private readonly indexed: IndexedArticle[];
+  private readonly documentFrequency = new Map<string, number>();
+
+  constructor(readonly articles: readonly A[]) {
+    this.indexed = articles.map((article) => {
+      const body = tokenize(article.body, article.language);
+      const bodyCounts = new Map<string, number>();
+      for (const word of body) bodyCounts.set(word, (bodyCounts.get(word) ?? 0) + 1);
+      return {
+        labels: article.labels.map((label) => tokenize(label)).filter((words) => words.length),
+        title: tokenize(article.title, article.language),
+        lead: tokenize(article.lead, article.language),
+        body,
+        bodyCounts,
+      };
+    });
+    for (const doc of this.indexed) {
+      const words = new Set([...doc.labels.flat(), ...doc.title, ...doc.lead, ...doc.body]);
+      for (const word of words)
+        this.documentFrequency.set(word, (this.documentFrequency.get(word) ?? 0) + 1);
     }
-    const total = this.docs.reduce((sum, entry) => sum + entry.doc.length, 0);
-    this.averageLength = this.docs.length > 0 ? total / this.docs.length : 0;
   }
 
-  private idf(term: string): number {
-    const n = this.docs.length;
-    const df = this.documentFrequency.get(term) ?? 0;
-    return Math.log(1 + (n - df + 0.5) / (df + 0.5));
+  /** Rarer words weigh more; a word no article uses weighs most. */
+  private weight(word: string): number {
+    const df = this.documentFrequency.get(word) ?? 0;
+    return Math.log(1 + (this.indexed.length + 1) / (df + 0.5));
   }
 
-  private bm25(terms: string[], doc: IndexedDocument): number {
-    let score = 0;
+  private score(interest: string[], doc: IndexedArticle): number {
+    const terms = [...new Set(interest)];
+    if (terms.length === 0) return 0;
+    const termSet = new Set(terms);
+    // A label relates to the interest when one holds the other: "climate" for "Climate policy",
+    // "medical technology" for "Technology"; "industrial policy" does not.
+    const broader = doc.labels.filter((label) => label.every((word) => termSet.has(word)));
+    const narrower = doc.labels.filter((label) => terms.every((term) => label.includes(term)));
+    if (doc.labels.length > 0 && broader.length === 0 && narrower.length === 0) return 0;
+
+    let covered = 0;
+    let total = 0;
+    let leadCovered = 0;
+    let labelCovered = 0;
     for (const term of terms) {
-      const tf = doc.termFrequency.get(term) ?? 0;
-      if (tf === 0) continue;
-      const norm = tf + K1 * (1 - B + (B * doc.length) / (this.averageLength || 1));
-      score += this.idf(term) * ((tf * (K1 + 1)) / norm);
+      const weight = this.weight(term);
+      let evidence = 0;
+      if (broader.some((label) => label.includes(term))) {
+        evidence = EVIDENCE.label;
+        labelCovered += weight;
+      } else if (narrower.length > 0) evidence = EVIDENCE.partOfLabel;
+      const labelled = evidence > 0;
+      const inTitle = doc.title.includes(term);
+      const inLead = doc.lead.includes(term);
+      if (inTitle) evidence = Math.max(evidence, EVIDENCE.title);
+      if (inLead) evidence = Math.max(evidence, EVIDENCE.lead);
+      if (labelled && (inTitle || inLead)) evidence = EVIDENCE.labelAndLead;
+      const uses = doc.bodyCounts.get(term) ?? 0;
+      evidence = Math.max(evidence, Math.min(EVIDENCE.body, uses * EVIDENCE.bodyPerUse));
+      covered += weight * evidence;
+      if (inTitle || inLead) leadCovered += weight;
+      total += weight;
     }
-    return score;
+    let score = covered / total;
+
+    if (terms.length > 1) {
+      const phrase = interest;
+      const allIn = (words: string[]) => terms.every((term) => words.includes(term));
+      const asPhrase =
+        narrower.some((label) => containsPhrase(label, phrase)) ||
+        containsPhrase(doc.title, phrase) ||
+        containsPhrase(doc.lead, phrase)
+          ? 1
+          : allIn(doc.title) || allIn(doc.lead)
+            ? 0.8
+            : containsPhrase(doc.body, phrase)
+              ? 0.6
+              : 0;
+      score *= 0.75 + 0.25 * asPhrase;
+    }
+
+    let relevance = toRelevance(score);
+    // Filed under a broader topic ("technology" for "Technology innovations"): related at least.
+    if (labelCovered > 0)
+      relevance = Math.max(relevance, Math.round(10 + (39 * labelCovered) / total));
+    // Filed by the source under exactly this topic: squarely on it, more so when the title says so.
+    if (doc.labels.some((label) => sameSet(label, terms)))
+      relevance = Math.max(relevance, Math.round(80 + (20 * leadCovered) / total));
+    return relevance;
   }
 
   /**
-   * Relevance 0–100 of every document for a query: the best match scores 100, unless even it
-   * is weaker than a solid match (a query word found in a fifth of the articles, twice, in a document of
-   * average length), so a query the corpus barely touches does not get a confident 100.
+   * Relevance 0–100 of every article, in the articles' order. An interest may list alternatives
+   * ("Mars, Moon", "Health and wellness"); an article scores by the best of them.
    */
-  relevance(query: string): Map<Id, number> {
-    const terms = [...new Set(tokenize(query))];
-    const result = new Map<Id, number>();
-    const raw = this.docs.map(({ id, doc }) => ({
-      id,
-      score: terms.length > 0 ? this.bm25(terms, doc) : 0,
-    }));
-    const best = Math.max(0, ...raw.map((entry) => entry.score));
-    const scale = Math.max(best, this.solidMatch());
-    for (const { id, score } of raw)
-      result.set(id, scale > 0 ? Math.round((100 * score) / scale) : 0);
-    return result;
+  relevance(interest: string): number[] {
+    const parts = interest
+      .split(/[,;|/&]+|\band\b/i)
+      .map((part) => {
+        const words = tokenize(part);
+        const topical = words.filter((word) => !FILLER.has(word));
+        return topical.length > 0 ? topical : words;
+      })
+      .filter((words) => words.length > 0);
+    return this.indexed.map((doc) =>
+      parts.reduce((best, part) => Math.max(best, this.score(part, doc)), 0),
+    );
   }
 
-  private solidMatch(): number {
-    const n = this.docs.length;
-    const df = Math.max(1, n / 5);
-    const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
-    const tf = 2;
-    return idf * ((tf * (K1 + 1)) / (tf + K1));
+  /** The articles with relevance above 0, best first; ties keep the articles' order. */
+  rank(interest: string): RankedArticle<A>[] {
+    const scores = this.relevance(interest);
+    return this.articles
+      .map((article, i) => ({ article, relevance: scores[i], i }))
+      .filter((entry) => entry.relevance > 0)
+      .sort((a, b) => b.relevance - a.relevance || a.i - b.i)
+      .map(({ article, relevance }) => ({ article, relevance }));
   }
+}
+
+/** One-off ranking of a list of articles for an interest (builds the word weights from the list). */
+export function rankArticles<A extends RankableArticle>(
+  interest: string,
+  articles: readonly A[],
+): RankedArticle<A>[] {
+  return new TopicRanker(articles).rank(interest);
 }

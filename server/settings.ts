@@ -25,6 +25,10 @@ export interface ServerSettings {
   /** Whether /dev/faults takes rules at run time (tests only; off by default). */
   faultsEndpoint: boolean;
   quiet: boolean;
+  /** One log line per request (LOG_REQUESTS); off by default so start-up lines stay in view. */
+  requestLog: boolean;
+  /** Re-create the demo account from scratch at start (DEMO_RESET); otherwise it is kept. */
+  demoReset: boolean;
   // What the stand-in guards like the hosted services; tests and the demo may relax it.
   /** Whether GET /dev/mailbox lists account e-mails (MAILBOX; off by default in production). */
   mailbox: boolean;
@@ -198,6 +202,8 @@ const envSchema = z.object({
   FAULTS: faultsSetting,
   FAULTS_ENDPOINT: yesNo(false),
   QUIET: yesNo(false),
+  LOG_REQUESTS: yesNo(false),
+  DEMO_RESET: yesNo(false),
   MAILBOX: maybeYesNo,
   APP_LINK_SCHEMES: schemes,
   AUTH_RATE_LIMIT_SCALE: scale,
@@ -265,6 +271,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     faults: s.FAULTS,
     faultsEndpoint: s.FAULTS_ENDPOINT,
     quiet: s.QUIET,
+    requestLog: s.LOG_REQUESTS,
+    demoReset: s.DEMO_RESET,
     // Unset, the mailbox follows NODE_ENV.
     mailbox: s.MAILBOX ?? !production,
     appLinkSchemes: s.APP_LINK_SCHEMES,

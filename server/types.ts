@@ -20,6 +20,8 @@ export interface AccessClaims {
   role: string;
   isAnonymous: boolean;
   sessionId: string;
+  /** When the session's sign-in happened (ISO 8601); a refresh keeps it. */
+  signedInAt: string;
 }
 
 /** What the auth module offers the rest of the server. */
@@ -34,6 +36,10 @@ export interface AuthApi {
   }): Promise<{ authUserId: string; userId: number }>;
   /** Checks an account's password (delete-account), within the sign-in rate limits of `client`. */
   checkPassword(userId: number, password: string, client: string): Promise<boolean>;
+  /** Whether the account has a password at all (Google, Apple and guest accounts have none). */
+  hasPassword(userId: number): boolean;
+  /** Sets an account's password, keeping its sessions (demo seed). */
+  setPassword(userId: number, password: string): Promise<void>;
   /** Removes the auth user of a backend user, with its sessions. */
   deleteUserByBackendId(userId: number): void;
   /** The auth user behind a backend user, if any (tests, tools). */

@@ -2,6 +2,7 @@ import { create as createHttpClient, isAxiosError } from 'axios';
 
 import { apiProblem } from './apiProblem';
 import { currentConfig } from './config';
+import { tellRefusedSession } from './refusedSessions';
 import { supabase } from './supabase';
 
 /** The one REST client. No time-out and no retry; any status outside 200-299 rejects with the server's body kept. */
@@ -17,6 +18,7 @@ api.interceptors.request.use(async (request) => {
 // Failures are logged whole by their callers: keep the bearer token and the sent body (which
 // can hold a password) out of what a log shows. Callers read `response.status` and `response.data`.
 api.interceptors.response.use(undefined, (error: unknown) => {
+  if (isAxiosError(error) && error.response?.status === 401) tellRefusedSession();
   if (isAxiosError(error)) {
     if (error.config) {
       if (error.config.headers?.has('Authorization')) {

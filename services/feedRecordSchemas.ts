@@ -17,6 +17,11 @@ export const savedSummarySchema = z.object({
 });
 export type SavedSummary = z.infer<typeof savedSummarySchema>;
 
+/** One entry of the account's saved list as the backend answers it. */
+const savedEntrySchema = savedSummarySchema.omit({ user_id: true });
+export type SavedEntry = z.infer<typeof savedEntrySchema>;
+export const savedListSchema = z.array(savedEntrySchema);
+
 export const resumePositionSchema = z.object({
   trackIndex: z.number().int().min(0),
   position: z.number().min(0),

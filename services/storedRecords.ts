@@ -16,6 +16,7 @@ import {
   type ResumePosition,
   type SavedSummary,
 } from './feedRecordSchemas';
+import { queryCacheRecordSchema, type QueryCacheRecord } from './queryCacheRecord';
 import { logger } from './logger';
 import { storage } from './storage';
 
@@ -153,6 +154,7 @@ interface StoredRecordTypes {
   'playback-rate': [PlaybackRate, PlaybackRate];
   'feed-resume-positions': [Record<string, ResumePosition>, Record<string, ResumePosition>];
   'offline-feeds': [OfflineFeeds, null];
+  'query-cache': [QueryCacheRecord, null];
 }
 
 export type StoredKey = keyof StoredRecordTypes;
@@ -273,6 +275,8 @@ export const STORED_RECORDS: {
     maxLength: 16 * KIB,
     warning: ['[ResumePositions]', 'Stored listening positions are invalid, starting over'],
   },
+  // Retired: the kept query cache holds the feeds now. Listed so that a copy left by an older
+  // version is still read safely and removed.
   'offline-feeds': {
     store: 'sync',
     layout: 'json',
@@ -280,6 +284,15 @@ export const STORED_RECORDS: {
     defaultValue: () => null,
     maxLength: 3 * KIB * KIB,
     warning: ['[OfflineFeeds]', 'Stored offline feeds are invalid, dropping them'],
+  },
+  // The signed-in user's kept server answers (feeds, translations, interests, profile...).
+  'query-cache': {
+    store: 'sync',
+    layout: 'json',
+    schema: queryCacheRecordSchema,
+    defaultValue: () => null,
+    maxLength: 3 * KIB * KIB,
+    warning: ['[QueryCache]', 'Stored query cache is invalid, dropping it'],
   },
 };
 
@@ -349,6 +362,22 @@ export function writeStored<K extends StoredKey>(key: K, value: StoredData<K>): 
     return;
   }
   const text = record.layout === 'text' ? String(value) : JSON.stringify(value);
+  if (record.store === 'secure') secureStore.setItem(key, text);
+  else storage.set(key, text);
+}
+
+/** Thrown when a record's text is longer than the registry allows; nothing is written then. */
+class StoredRecordTooLarge extends Error {
+  constructor(key: StoredKey, length: number) {
+    super(`${key} would take ${length} characters, more than it may`);
+    this.name = 'StoredRecordTooLarge';
+  }
+}
+
+/** Writes the text of a JSON record built elsewhere, refusing text longer than its bound. */
+export function writeStoredText(key: StoredKey, text: string): void {
+  const record = specOf(key);
+  if (text.length > record.maxLength) throw new StoredRecordTooLarge(key, text.length);
   if (record.store === 'secure') secureStore.setItem(key, text);
   else storage.set(key, text);
 }

@@ -1,18 +1,21 @@
 // The app's two colour schemes. Every screen draws with these values; keys are fixed.
+// Light `tint` and `buttonTint` carry text (labels, links, tags, the active tab) on white, so they
+// are the brand blue darkened within its hue to 5.3:1; the brand blue itself (3.25:1) is kept only
+// where nothing reads it. Input borders mark controls, so they reach 3:1 on every background.
 export const ThemePalette = {
   light: {
     text: '#000',
     background: '#fff',
     cardBackground: '#fff',
-    tint: '#2f95dc',
+    tint: '#1d70aa',
     tabIconDefault: '#ccc',
     tabIconSelected: '#2f95dc',
-    buttonTint: '#2f95dc',
+    buttonTint: '#1d70aa',
     inputText: '#000',
     placeholderText: '#666',
     interestBackground: '#ddd',
     interestText: '#000',
-    inputBorder: '#ccc',
+    inputBorder: '#8a8a8a',
     disabledIcon: '#aaa',
     bottomSheetBackground: '#fff',
     audioBackgroundStart: '#4c669f',
@@ -35,7 +38,7 @@ export const ThemePalette = {
     placeholderText: '#aaa',
     interestBackground: '#333',
     interestText: '#fff',
-    inputBorder: '#555',
+    inputBorder: '#8a8a8a',
     disabledIcon: '#555',
     bottomSheetBackground: '#333',
     audioBackgroundStart: '#3b5998',

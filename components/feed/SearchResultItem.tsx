@@ -69,7 +69,6 @@ export function SearchResultItem({
           onPress={openInterest}
           accessibilityRole="link"
           accessibilityLabel={item.interest_text}
-          hitSlop={6}
           style={styles.interestLink}
         >
           <Text style={[styles.interestText, { color: linkColor }]}>{item.interest_text}</Text>
@@ -109,7 +108,14 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   topPicture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8, marginBottom: 8 },
-  interestLink: { alignSelf: 'flex-start', marginBottom: 4 },
+  // At least 24 × 24 px to press, however short the interest's name.
+  interestLink: {
+    alignSelf: 'flex-start',
+    marginBottom: 4,
+    minHeight: 24,
+    minWidth: 24,
+    justifyContent: 'center',
+  },
   interestText: { fontSize: 12, fontWeight: '600', textDecorationLine: 'underline' },
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { flex: 1, backgroundColor: 'transparent' },

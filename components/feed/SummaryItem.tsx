@@ -55,10 +55,14 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
   const paged = viewportHeight !== undefined && viewportHeight > 0;
   const { shown } = translation;
   const bullets = shown?.bulletsList ?? [];
+  const headline = shown?.snippet ?? summary.title ?? undefined;
 
   return (
     <View
       testID={`summary-${summary.summary_id}`}
+      // One group per card, named by its headline, so its actions are heard as this card's.
+      role="group"
+      aria-label={headline || undefined}
       style={[styles.card, paged ? { height: viewportHeight, overflow: 'hidden' } : null]}
     >
       {summary.source_links ? (
@@ -84,7 +88,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
         </View>
         {shown ? (
           <>
-            <Text style={styles.headline} role="heading">
+            <Text style={styles.headline} role="heading" aria-level={2}>
               {shown.snippet}
             </Text>
             <SummarySources summary={summary} />
@@ -97,7 +101,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
         ) : (
           <>
             {summary.title ? (
-              <Text style={styles.headline} role="heading">
+              <Text style={styles.headline} role="heading" aria-level={2}>
                 {summary.title}
               </Text>
             ) : null}
@@ -161,6 +165,6 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   readAll: { marginBottom: 0 },
   // Large text: the palette's button colour on white holds 3:1, not the 4.5:1 of small text.
-  readAllText: { fontSize: 19, fontWeight: 'bold' },
+  readAllText: { fontSize: 16, fontWeight: 'bold' },
   fade: { height: FADE_HEIGHT, alignSelf: 'stretch' },
 });

@@ -61,7 +61,6 @@ export function SummaryItemAudioButton({ trackInfo }: SummaryItemAudioButtonProp
       accessibilityRole="button"
       accessibilityLabel={playing ? 'Pause summary' : 'Play summary'}
       accessibilityState={{ busy }}
-      hitSlop={8}
       style={styles.button}
       testID="summary-audio-button"
     >
@@ -80,9 +79,10 @@ export function SummaryItemAudioButton({ trackInfo }: SummaryItemAudioButtonProp
 }
 
 const styles = StyleSheet.create({
+  // 44 × 44: the size phones' guidelines ask of a touch target.
   button: {
-    width: ICON_SIZE + 8,
-    height: ICON_SIZE + 8,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

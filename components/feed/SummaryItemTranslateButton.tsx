@@ -115,10 +115,11 @@ export function SummaryItemTranslateButton({ translation }: { translation: Summa
 }
 
 const styles = StyleSheet.create({
+  // 44 × 44: the size phones' guidelines ask of a touch target.
   button: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',

@@ -70,7 +70,7 @@ function SourcesDialog({
       onClose={onClose}
     >
       <View lightColor="transparent" darkColor="transparent" style={styles.panelHeader}>
-        <Text style={styles.panelTitle} role="heading">
+        <Text style={styles.panelTitle} role="heading" aria-level={2}>
           Sources
         </Text>
         <Pressable

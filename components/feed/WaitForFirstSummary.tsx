@@ -48,7 +48,16 @@ export function WaitForFirstSummary({
     <View testID="wait-for-feed" style={[styles.panel, sized ? { height: viewportHeight } : null]}>
       <View style={styles.centre} lightColor="transparent" darkColor="transparent">
         <ActivityIndicator size="large" color={tint} accessibilityLabel="Loading" />
-        <Text style={styles.message}>{waitMessage(refreshReason)}</Text>
+        <View
+          lightColor="transparent"
+          darkColor="transparent"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.message} role="status">
+            {waitMessage(refreshReason)}
+          </Text>
+        </View>
         <Pressable accessibilityRole="link" onPress={() => router.push(ROUTES.liveFeed)}>
           <Text style={[styles.link, { color: tint }]}>
             Check the articles we&apos;ve found for you
@@ -65,7 +74,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', gap: 16 },
   message: { fontSize: 18, textAlign: 'center', fontWeight: '600' },
   // Large text: the palette's tint on white holds 3:1, not the 4.5:1 of small text.
-  link: { fontSize: 19, fontWeight: 'bold', textDecorationLine: 'underline', textAlign: 'center' },
+  link: { fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
   hint: { position: 'absolute', left: 0, right: 0, bottom: 90, alignItems: 'center' },
   hintText: { fontSize: 13 },
 });

@@ -9,10 +9,14 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { BobbingProps } from './types';
+import { useReducedMotion } from './useReducedMotion';
 
 export function Bobbing({ distance, halfPeriodMs, children }: BobbingProps) {
   const offset = useSharedValue(0);
+  const still = useReducedMotion();
   useEffect(() => {
+    // With less motion asked for, the hint simply stands still.
+    if (still) return;
     const ease = Easing.inOut(Easing.quad);
     offset.set(
       withRepeat(
@@ -23,7 +27,8 @@ export function Bobbing({ distance, halfPeriodMs, children }: BobbingProps) {
         -1,
       ),
     );
-  }, [offset, distance, halfPeriodMs]);
+  }, [offset, distance, halfPeriodMs, still]);
   const bob = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  if (still) return <>{children}</>;
   return <Animated.View style={bob}>{children}</Animated.View>;
 }

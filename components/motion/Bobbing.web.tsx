@@ -5,10 +5,14 @@ import { Animated, Easing } from 'react-native';
 
 import type { Bobbing as PhoneBobbing } from './Bobbing';
 import type { BobbingProps } from './types';
+import { useReducedMotion } from './useReducedMotion';
 
 export const Bobbing = (({ distance, halfPeriodMs, children }: BobbingProps) => {
   const offset = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
   useEffect(() => {
+    // With less motion asked for, the hint simply stands still.
+    if (still) return;
     const ease = Easing.inOut(Easing.quad);
     const leg = (toValue: number) =>
       Animated.timing(offset, {
@@ -20,6 +24,7 @@ export const Bobbing = (({ distance, halfPeriodMs, children }: BobbingProps) => 
     const loop = Animated.loop(Animated.sequence([leg(distance), leg(0)]));
     loop.start();
     return () => loop.stop();
-  }, [offset, distance, halfPeriodMs]);
+  }, [offset, distance, halfPeriodMs, still]);
+  if (still) return <>{children}</>;
   return <Animated.View style={{ transform: [{ translateY: offset }] }}>{children}</Animated.View>;
 }) satisfies typeof PhoneBobbing;

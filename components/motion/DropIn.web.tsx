@@ -5,6 +5,7 @@ import { Animated, Easing } from 'react-native';
 
 import type { DropIn as PhoneDropIn } from './DropIn';
 import type { DropInProps } from './types';
+import { useReducedMotion } from './useReducedMotion';
 
 // The phones' FadeInDown: up from 25 px below, 300 ms.
 const RISE = 25;
@@ -12,6 +13,8 @@ const DURATION_MS = 300;
 
 export const DropIn = (({ style, children }: DropInProps) => {
   const shown = useRef(new Animated.Value(0)).current;
+  // With less motion asked for, only the fade is kept.
+  const rise = useReducedMotion() ? 0 : RISE;
   useEffect(() => {
     const run = Animated.timing(shown, {
       toValue: 1,
@@ -22,9 +25,11 @@ export const DropIn = (({ style, children }: DropInProps) => {
     run.start();
     return () => run.stop();
   }, [shown]);
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [RISE, 0] });
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] });
   return (
-    <Animated.View style={[style, { opacity: shown, transform: [{ translateY }] }]}>
+    <Animated.View
+      style={[style, { opacity: shown, transform: rise ? [{ translateY }] : undefined }]}
+    >
       {children}
     </Animated.View>
   );

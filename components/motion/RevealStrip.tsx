@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { RevealStripProps } from './types';
+import { useReducedMotion } from './useReducedMotion';
 
 export function RevealStrip({
   isVisible,
@@ -21,11 +22,13 @@ export function RevealStrip({
   const height = useSharedValue(isVisible ? openHeight : 0);
   const offset = useSharedValue(isVisible ? 0 : windowHeight);
 
+  // With less motion asked for, the strip opens and closes at once, without sliding.
+  const still = useReducedMotion();
   useEffect(() => {
-    const config = { duration: durationMs, easing: Easing.inOut(Easing.ease) };
+    const config = { duration: still ? 0 : durationMs, easing: Easing.inOut(Easing.ease) };
     height.set(withTiming(isVisible ? openHeight : 0, config));
-    offset.set(withTiming(isVisible ? 0 : windowHeight, config));
-  }, [isVisible, openHeight, windowHeight, durationMs, height, offset]);
+    offset.set(still ? 0 : withTiming(isVisible ? 0 : windowHeight, config));
+  }, [isVisible, openHeight, windowHeight, durationMs, height, offset, still]);
 
   const motion = useAnimatedStyle(() => ({
     height: height.get(),

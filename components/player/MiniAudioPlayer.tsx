@@ -8,6 +8,8 @@ import { createLogger } from '@/services/logger';
 import { startFeedWhereLeft, useFeedListeningMemory } from '@/state/feed/feedListening';
 import { View } from '@/theme/Themed';
 
+import { LiveAnnouncement } from '@/components/LiveAnnouncement';
+
 import { CollapsedBar, ExpandedBar } from './MiniAudioPlayerBars';
 import { PlaybackJumpButton } from './PlaybackJumpButton';
 import { PlaybackSpeedButton } from './PlaybackSpeedButton';
@@ -31,6 +33,17 @@ function barMode(feedGiven: boolean, hasTrack: boolean, feedLoaded: boolean): Ba
   if (!feedGiven && !hasTrack) return 'hidden';
   if (feedGiven && !feedLoaded) return 'collapsed';
   return 'expanded';
+}
+
+/** What screen readers hear as the bar changes: its state, then the track. */
+function playerAnnouncement(
+  mode: BarMode,
+  audio: { isPlaying: boolean; playbackEnded: boolean },
+  title: string,
+): string {
+  if (mode !== 'expanded') return '';
+  if (audio.playbackEnded) return title;
+  return `${audio.isPlaying ? 'Playing' : 'Paused'}${title ? `: ${title}` : ''}`;
 }
 
 /** The floating player bar over the briefs: "Listen" to the newest feed, or the playing track. */
@@ -78,6 +91,7 @@ export function MiniAudioPlayer({
 
   if (mode === 'hidden') return null;
 
+  const title = audio.playbackEnded ? 'Playback Complete' : (audio.currentTrack?.title ?? '');
   const progressPercent = audio.duration > 0 ? (audio.position / audio.duration) * 100 : 0;
   return (
     <View style={styles.overlay} onLayout={onAreaLayout} testID="mini-audio-player-area">
@@ -91,7 +105,7 @@ export function MiniAudioPlayer({
         ) : (
           <ExpandedBar
             height={height}
-            title={audio.playbackEnded ? 'Playback Complete' : (audio.currentTrack?.title ?? '')}
+            title={title}
             progressPercent={Math.min(100, progressPercent)}
             isPlaying={audio.isPlaying}
             playbackEnded={audio.playbackEnded}
@@ -107,6 +121,10 @@ export function MiniAudioPlayer({
           />
         )}
       </Animated.View>
+      <LiveAnnouncement
+        testID="player-announcement"
+        text={playerAnnouncement(mode, audio, title)}
+      />
     </View>
   );
 }

@@ -197,6 +197,8 @@ export function ExpandedBar({
     >
       <View
         style={styles.progressTrack}
+        // One element for screen readers on phones too, so its value is read.
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Playback progress"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progressPercent) }}

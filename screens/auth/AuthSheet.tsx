@@ -11,8 +11,9 @@ import BottomSheet, {
 import { forwardRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Easing } from 'react-native-reanimated';
+import { Easing, ReduceMotion } from 'react-native-reanimated';
 
+import { useFocusTrap } from '@/platform/focusTrap';
 import { renderSheetBackdrop } from '@/screens/auth/SheetBackdrop';
 import { SheetHeader } from '@/screens/auth/SheetHeader';
 import { SHEET_BEZIER } from '@/screens/auth/motionCurves';
@@ -58,6 +59,7 @@ export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSh
   const foreground = useThemeColor({}, 'text');
   const sheetBackground = useThemeColor({}, 'bottomSheetBackground');
   const timing = useBottomSheetTimingConfigs({ duration: timingMs ?? 0, easing: SHEET_EASING });
+  const trap = useFocusTrap(open, onRequestClose);
   if (!open) return null;
   return (
     <BottomSheet
@@ -67,6 +69,8 @@ export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSh
       enableDynamicSizing={false}
       enablePanDownToClose
       animationConfigs={timingMs === undefined ? undefined : timing}
+      // The sheet jumps into place instead of sliding when the system asks for less motion.
+      overrideReduceMotion={ReduceMotion.System}
       backdropComponent={renderSheetBackdrop}
       handleComponent={SheetHandle}
       backgroundComponent={SheetBackground}
@@ -80,14 +84,16 @@ export const AuthSheet = forwardRef<BottomSheet, AuthSheetProps>(function AuthSh
       backgroundStyle={{ backgroundColor: sheetBackground }}
       handleIndicatorStyle={{ backgroundColor: foreground }}
     >
-      <SheetHeader title={title} onClose={onRequestClose} />
-      <BottomSheetScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-      >
-        {children}
-      </BottomSheetScrollView>
+      <View ref={trap} style={styles.trap} lightColor="transparent" darkColor="transparent">
+        <SheetHeader title={title} onClose={onRequestClose} />
+        <BottomSheetScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID={testID}
+        >
+          {children}
+        </BottomSheetScrollView>
+      </View>
     </BottomSheet>
   );
 });
@@ -108,6 +114,7 @@ export const AuthSheetInGestureRoot = forwardRef<BottomSheet, AuthSheetProps>(
 );
 
 const styles = StyleSheet.create({
+  trap: { flex: 1 },
   content: { padding: 24, paddingTop: 8, paddingBottom: 60 },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
 });

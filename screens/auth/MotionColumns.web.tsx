@@ -9,16 +9,23 @@ import type {
   MotionColumnsHandle,
   MotionColumnsProps,
 } from '@/screens/auth/MotionColumns';
+import { useReducedMotion } from '@/components/motion/useReducedMotion';
 import { CONTENT_SPRING } from '@/screens/auth/motionCurves';
 
 export const MotionColumns = forwardRef<MotionColumnsHandle, MotionColumnsProps>(
   function MotionColumns({ hero, heroStyle, columnStyle, children }, ref) {
     const { height } = useWindowDimensions();
-    const offset = useRef(new Animated.Value(height)).current;
+    // With less motion asked for, the column stands in place from the start.
+    const still = useReducedMotion();
+    const offset = useRef(new Animated.Value(still ? 0 : height)).current;
 
     const springIntoPlace = useCallback(() => {
+      if (still) {
+        offset.setValue(0);
+        return;
+      }
       Animated.spring(offset, { toValue: 0, ...CONTENT_SPRING, useNativeDriver: false }).start();
-    }, [offset]);
+    }, [offset, still]);
     useImperativeHandle(ref, () => ({ springIntoPlace }), [springIntoPlace]);
 
     useEffect(() => {

@@ -14,7 +14,7 @@ export function SheetHeader({ title, onClose }: SheetHeaderProps) {
   const foreground = useThemeColor({}, 'text');
   return (
     <View style={styles.header}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       <Pressable

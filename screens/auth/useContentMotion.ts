@@ -12,18 +12,21 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
+import { useReducedMotion } from '@/components/motion/useReducedMotion';
 import { CONTENT_SPRING, SHEET_BEZIER } from '@/screens/auth/motionCurves';
 
 const SHEET_EASING = Easing.bezier(...SHEET_BEZIER);
 
 export function useContentMotion() {
   const { height } = useWindowDimensions();
-  const offset = useSharedValue(height);
+  // With less motion asked for, the column stands in place from the start.
+  const still = useReducedMotion();
+  const offset = useSharedValue(still ? 0 : height);
   const keyboardHeight = useSharedValue(0);
 
   const springIntoPlace = useCallback(() => {
-    offset.set(withSpring(0, CONTENT_SPRING));
-  }, [offset]);
+    offset.set(still ? 0 : withSpring(0, CONTENT_SPRING));
+  }, [offset, still]);
 
   useEffect(() => {
     springIntoPlace();

@@ -8,6 +8,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { FeedTitle } from '@/components/feed/FeedTitle';
+import { SkipToContent } from '@/platform/SkipToContent';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ThemePalette } from '@/theme/palette';
 import { Text } from '@/theme/Themed';
@@ -56,7 +57,12 @@ export function useBriefsHeader(newestFeedDate: string | undefined): void {
       headerTitleAlign: 'left',
       headerBackground: () => <HeaderBackground />,
       headerTitle: () => (newestFeedDate ? <FeedTitle date={newestFeedDate} /> : null),
-      headerLeft: () => <Avatar email={email} />,
+      headerLeft: () => (
+        <>
+          <SkipToContent to="briefs-pager" />
+          <Avatar email={email} />
+        </>
+      ),
     });
   }, [navigation, newestFeedDate, email]);
 }

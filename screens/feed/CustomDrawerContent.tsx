@@ -7,6 +7,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { RateButton } from '@/components/RateButton';
+import { HiddenView } from '@/platform/HiddenView';
+import { useFocusTrap } from '@/platform/focusTrap';
 import { ROUTES } from '@/services/routePaths';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { useUserData } from '@/state/profile/UserDataContext';
@@ -35,73 +37,80 @@ function useMenuData() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [status]);
 
-  return { interests, userData };
+  return { interests, userData, closed: status === 'closed' };
 }
 
-export function CustomDrawerContent() {
+/** `onClose` closes the menu (Escape does it from the keyboard). */
+export function CustomDrawerContent({ onClose = () => {} }: { onClose?: () => void }) {
   const router = useRouter();
   const tint = useThemeColor({}, 'tint');
   const rule = useThemeColor({}, 'inputBorder');
-  const { interests, userData } = useMenuData();
+  const { interests, userData, closed } = useMenuData();
+  const trap = useFocusTrap(!closed, onClose);
   const openProfile = () => router.navigate(ROUTES.profile);
   const email = userData?.email ?? '';
 
   return (
     <View testID="side-menu" style={styles.root}>
-      <DrawerContentScrollView contentContainerStyle={styles.content}>
-        {userData ? (
-          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.profileRow}>
-            <View style={styles.avatar} lightColor="#3b5998" darkColor="#3b5998">
-              <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
-                {email.charAt(0).toUpperCase()}
-              </Text>
-            </View>
-            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-              {email}
-            </Text>
-          </Pressable>
-        ) : null}
-        <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
-          <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Settings</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.navigate(ROUTES.feed)}
-          style={styles.settingsRow}
-        >
-          <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Daily Briefs</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.navigate(ROUTES.savedSummaries)}
-          style={styles.settingsRow}
-        >
-          <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Saved</Text>
-        </Pressable>
-        <Text style={[styles.bold, styles.heading]} role="heading">
-          Your Interests
-        </Text>
-        <View style={[styles.rule, { backgroundColor: rule }]} />
-        {interests.map((interest) => (
-          <View key={String(interest.interest_id)}>
-            <Pressable
-              accessibilityRole="link"
-              style={styles.interestRow}
-              onPress={() => router.navigate(ROUTES.summaries(String(interest.interest_id)))}
-            >
-              <Text style={styles.interestText}>{interest.interest_text}</Text>
-              <Ionicons name="chevron-forward" size={16} color="#888" aria-hidden />
+      {/* A closed menu stays drawn off-screen: out of reach of Tab and screen readers. */}
+      <HiddenView hidden={closed} style={styles.root}>
+        <View ref={trap} style={styles.root} lightColor="transparent" darkColor="transparent">
+          <DrawerContentScrollView contentContainerStyle={styles.content}>
+            {userData ? (
+              <Pressable accessibilityRole="button" onPress={openProfile} style={styles.profileRow}>
+                <View style={styles.avatar} lightColor="#3b5998" darkColor="#3b5998">
+                  <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
+                    {email.charAt(0).toUpperCase()}
+                  </Text>
+                </View>
+                <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+                  {email}
+                </Text>
+              </Pressable>
+            ) : null}
+            <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
+              <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
+              <Text style={styles.bold}>Settings</Text>
             </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.navigate(ROUTES.feed)}
+              style={styles.settingsRow}
+            >
+              <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
+              <Text style={styles.bold}>Daily Briefs</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.navigate(ROUTES.savedSummaries)}
+              style={styles.settingsRow}
+            >
+              <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
+              <Text style={styles.bold}>Saved</Text>
+            </Pressable>
+            <Text style={[styles.bold, styles.heading]} role="heading" aria-level={2}>
+              Your Interests
+            </Text>
             <View style={[styles.rule, { backgroundColor: rule }]} />
+            {interests.map((interest) => (
+              <View key={String(interest.interest_id)}>
+                <Pressable
+                  accessibilityRole="link"
+                  style={styles.interestRow}
+                  onPress={() => router.navigate(ROUTES.summaries(String(interest.interest_id)))}
+                >
+                  <Text style={styles.interestText}>{interest.interest_text}</Text>
+                  <Ionicons name="chevron-forward" size={16} color="#888" aria-hidden />
+                </Pressable>
+                <View style={[styles.rule, { backgroundColor: rule }]} />
+              </View>
+            ))}
+          </DrawerContentScrollView>
+          <View style={styles.bottom}>
+            <RateButton />
           </View>
-        ))}
-      </DrawerContentScrollView>
-      <View style={styles.bottom}>
-        <RateButton />
-      </View>
+        </View>
+      </HiddenView>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // The signed-in home: every summary of every feed as a vertical pager of one card per page,
 // newest feed first, with the waiting panel in front while a new feed is on its way.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -12,6 +12,7 @@ import {
 import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
 import { SummaryItem } from '@/components/feed/SummaryItem';
 import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
+import { usePagerKeys } from '@/platform/pagerKeys';
 import { useInactivityModal } from '@/state/feed/useInactivityModal';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -36,6 +37,8 @@ export function DailyBriefs() {
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
+  const pager = useRef<FlatList<PagerItem>>(null);
+  usePagerKeys(pager, viewportHeight);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);
@@ -59,6 +62,7 @@ export function DailyBriefs() {
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={pager}
         testID="briefs-pager"
         data={items}
         keyExtractor={(item) => item.key}

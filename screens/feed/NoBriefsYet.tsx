@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
   panel: { width: '100%', padding: 24, justifyContent: 'center', alignItems: 'center', gap: 16 },
   title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   message: { fontSize: 16, textAlign: 'center', lineHeight: 22 },
-  link: { fontSize: 19, fontWeight: 'bold', textDecorationLine: 'underline', textAlign: 'center' },
+  link: { fontSize: 16, textDecorationLine: 'underline', textAlign: 'center' },
 });

@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { fontSize: 20, fontWeight: 'bold', flexShrink: 1 },
-  buttonLabel: { fontSize: 19, fontWeight: 'bold' },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });
 
-/** A full-width prompt button whose label is large text, as the palette's button colours need. */
+/** A full-width prompt button with a bold label. */
 export function PromptButton({ title, ...props }: RoundedButtonProps & { title: string }) {
   return (
     <RoundedButton {...props}>

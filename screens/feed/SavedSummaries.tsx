@@ -1,16 +1,14 @@
-// "Saved": the summaries the reader saved, newest first, read from the device alone.
-import { useMemo } from 'react';
+// "Saved": the summaries the reader saved, newest first, as the account keeps them.
 import { FlatList, StyleSheet } from 'react-native';
 
 import { SummaryItem } from '@/components/feed/SummaryItem';
-import { newestFirst, useSavedSummaries } from '@/state/feed/savedSummaries';
+import { useSavedList } from '@/state/feed/savedSummaries';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';
 
 export function SavedSummaries() {
   const { userId } = useAuthContext();
-  const saved = useSavedSummaries(userId);
-  const list = useMemo(() => newestFirst(saved), [saved]);
+  const { entries: list, problem } = useSavedList(userId, true);
   return (
     <View style={styles.screen} testID="saved-summaries">
       <FlatList
@@ -23,7 +21,9 @@ export function SavedSummaries() {
         )}
         ListEmptyComponent={
           <Text style={styles.empty}>
-            No saved summaries yet. Save one with the bookmark on its card.
+            {problem && problem.kind !== 'unauthorized'
+              ? problem.message
+              : 'No saved summaries yet. Save one with the bookmark on its card.'}
           </Text>
         }
         contentContainerStyle={styles.content}

@@ -1,5 +1,4 @@
-// Pure rules of the briefs screen: merging loaded feeds, and turning feeds into card entries and
-// audio playlists (one playlist per feed, shared by its cards' play buttons and the player bar).
+// Pure rules of the briefs screen: turning feeds into card entries and audio playlists (one playlist per feed, shared by its cards' play buttons and the player bar).
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -7,40 +6,12 @@ import type { Track, TrackInfo } from '@/audio/types';
 import type { DailyFeed, Summary } from '@/services/types';
 
 const BRIEFS_ARTIST = 'Brevora News';
-const AFTER_MARGIN_MS = 60_000;
 
 export type SummaryEntry = Summary & { trackInfo?: TrackInfo };
 
 export type PagerItem =
   | { kind: 'wait'; key: 'waitItem'; hasOlderFeeds: boolean }
   | { kind: 'summary'; key: string; entry: SummaryEntry };
-
-function time(feed: DailyFeed): number {
-  const value = parseISO(feed.created_at).getTime();
-  return Number.isNaN(value) ? 0 : value;
-}
-
-/**
- * The first load keeps the server's order. Later loads put the new feeds first, replace held
- * feeds by `feed_id` and sort everything newest first (a stable sort keeps equal times in order).
- */
-export function mergeFeeds(held: DailyFeed[], incoming: DailyFeed[]): DailyFeed[] {
-  if (held.length === 0) return incoming;
-  const byId = new Map(incoming.map((feed) => [String(feed.feed_id), feed]));
-  const heldIds = new Set(held.map((feed) => String(feed.feed_id)));
-  const added = incoming.filter((feed) => !heldIds.has(String(feed.feed_id)));
-  const replaced = held.map((feed) => byId.get(String(feed.feed_id)) ?? feed);
-  return [...added, ...replaced].sort((a, b) => time(b) - time(a));
-}
-
-/** The `after` query for a reload: a minute before the newest held feed, or none. */
-export function afterQuery(held: DailyFeed[]): string | undefined {
-  const first = held[0];
-  if (!first) return undefined;
-  const value = parseISO(first.created_at).getTime();
-  if (Number.isNaN(value)) return undefined;
-  return new Date(value - AFTER_MARGIN_MS).toISOString();
-}
 
 /** "Briefs for Wed, 5th of March", from the feed's time in local time. */
 export function albumName(createdAt: string): string {

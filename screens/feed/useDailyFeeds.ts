@@ -1,17 +1,15 @@
 // The briefs screen's feeds: loaded when the screen opens, again on every push notification and
-// every start and end of a wait for a new feed, and on each pull; later loads are merged in.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// every start and end of a wait for a new feed, on each pull, and when the network returns.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
-import type { DailyFeed } from '@/services/types';
 import { useWaitForFeed } from '@/state/feed/feedRefresh';
-import { fetchFeeds } from '@/state/feed/feedsApi';
-import { initialOfflineFeeds, useOfflineFeeds } from '@/state/feed/offlineFeeds';
+import { offlineNotice, useFeedsQuery } from '@/state/feed/feeds';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useAuthContext } from '@/state/session/AuthContext';
 
-import { afterQuery, buildEntries, buildPagerItems, mergeFeeds } from './feedEntries';
+import { buildEntries, buildPagerItems } from './feedEntries';
 
 const log = createLogger('[DailyBriefs]');
 
@@ -19,50 +17,44 @@ export function useDailyFeeds() {
   const { userId } = useAuthContext();
   const { notification } = usePushNotifications();
   const wait = useWaitForFeed();
-  const [feeds, setFeeds] = useState<DailyFeed[]>(() => initialOfflineFeeds(userId));
-  const [refreshing, setRefreshing] = useState(true);
-  const held = useRef<DailyFeed[]>(feeds);
-  const offline = useOfflineFeeds(userId, feeds);
-  const { standIn, loaded } = offline;
+  const { query, feeds, failed, offlineSince, refreshing } = useFeedsQuery(userId);
+  const { refetch, error, errorUpdateCount } = query;
 
   const loadFeeds = useCallback(async () => {
-    if (userId === null) return;
-    setRefreshing(true);
-    try {
-      const incoming = await fetchFeeds(userId, afterQuery(held.current));
-      // Merged into what is held when the answer arrives, so overlapping loads lose nothing.
-      setFeeds((current) => {
-        const next = mergeFeeds(current, incoming);
-        held.current = next;
-        return next;
-      });
-      loaded();
-    } catch (error: unknown) {
-      const stored = standIn(error);
-      if (stored) {
-        log.info('Offline, showing the stored feeds');
-        setFeeds((current) => {
-          held.current = mergeFeeds(current, stored);
-          return held.current;
-        });
-        return;
-      }
-      log.error('Error refreshing feeds:', error);
-      showAlert('Error', 'Failed to refresh feeds. Please try again later.');
-    } finally {
-      setRefreshing(false);
-    }
-  }, [userId, standIn, loaded]);
+    await refetch();
+  }, [refetch]);
 
+  // Each trigger is a change outside this screen (user, notification, wait). The first run only
+  // joins the load the opening started; a later one starts a load of its own.
+  const opened = useRef(false);
   const { isWaiting } = wait;
   useEffect(() => {
-    // Each trigger is a change outside this screen (user, notification, wait); the load shows
-    // the pull indicator at once, as a pull does.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadFeeds();
-  }, [loadFeeds, notification, isWaiting, offline.networkBack]);
+    if (userId === null) return;
+    void refetch({ cancelRefetch: opened.current });
+    opened.current = true;
+  }, [refetch, userId, notification, isWaiting]);
+
+  // Once per failed load: a server that answered with a failure alerts; a load that never
+  // reached it leaves the kept feeds and the offline notice.
+  const hasFeeds = feeds.length > 0;
+  useEffect(() => {
+    if (errorUpdateCount === 0) return;
+    if (failed) {
+      log.error('Error refreshing feeds:', error);
+      showAlert('Error', 'Failed to refresh feeds. Please try again later.');
+    } else if (hasFeeds) log.info('Offline, showing the stored feeds');
+    // Only a new failure counts, not a later change of what is held.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
   const built = useMemo(() => buildEntries(feeds), [feeds]);
   const items = useMemo(() => buildPagerItems(built.entries, wait), [built.entries, wait]);
-  return { feeds, refreshing, loadFeeds, items, offlineNotice: offline.notice, ...built };
+  return {
+    feeds,
+    refreshing,
+    loadFeeds,
+    items,
+    offlineNotice: offlineSince === null ? null : offlineNotice(offlineSince),
+    ...built,
+  };
 }

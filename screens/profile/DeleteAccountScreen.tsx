@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { PasswordField } from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
 import { getErrorMessage } from '@/services/api';
 import { createLogger } from '@/services/logger';
-import { deleteAccount } from '@/state/profile/accountActions';
+import { accountHasPassword, deleteAccount } from '@/state/profile/accountActions';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { DANGER_RED } from '@/theme/danger';
@@ -26,13 +26,25 @@ export function DeleteAccountScreen() {
   const [password, setPassword] = useState('');
   const [visible, setVisible] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Google, Apple and guest accounts have no password to type.
+  const [hasPassword, setHasPassword] = useState(true);
   const danger = DANGER_RED[useColorSchemeName()];
+
+  useEffect(() => {
+    let active = true;
+    void accountHasPassword().then((has) => {
+      if (active) setHasPassword(has);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
 
   const runDelete = async () => {
     setBusy(true);
     try {
       if (userId === null) throw new Error('No signed-in user');
-      await deleteAccount(userId, userData?.email ?? '', password);
+      await deleteAccount(userId, userData?.email ?? '', hasPassword ? password : null);
       // Once signed out, the guarded area replaces this screen by the login screen.
       logoutNoConfirm().catch((error: unknown) => log.error('Could not sign out:', error));
       showAlert('Account Deleted', 'Your account has been successfully deleted.');
@@ -45,7 +57,7 @@ export function DeleteAccountScreen() {
   };
 
   const handleDelete = () => {
-    if (password === '') {
+    if (hasPassword && password === '') {
       showAlert('Validation Error', 'Please confirm your password.');
       return;
     }
@@ -62,17 +74,26 @@ export function DeleteAccountScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
-        <Text style={styles.prompt}>Confirm your password to delete your account:</Text>
-        <PasswordField
-          placeholder="Confirm Password"
-          accessibilityLabel="Confirm Password"
-          autoComplete="current-password"
-          value={password}
-          onChangeText={setPassword}
-          visible={visible}
-          onToggleVisible={() => setVisible((shown) => !shown)}
-          onSubmit={handleDelete}
-        />
+        {hasPassword ? (
+          <Text style={styles.prompt}>Confirm your password to delete your account:</Text>
+        ) : (
+          <Text style={styles.prompt}>
+            Your account has no password. For your security, deleting it needs a sign-in from the
+            last 10 minutes.
+          </Text>
+        )}
+        {hasPassword ? (
+          <PasswordField
+            placeholder="Confirm Password"
+            accessibilityLabel="Confirm Password"
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            visible={visible}
+            onToggleVisible={() => setVisible((shown) => !shown)}
+            onSubmit={handleDelete}
+          />
+        ) : null}
         {busy ? (
           <ActivityIndicator style={styles.spinner} color={danger} accessibilityLabel="Loading" />
         ) : (

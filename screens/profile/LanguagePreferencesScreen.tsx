@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { useGoBack } from '@/components/useGoBack';
@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { getErrorMessage } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { saveLanguages } from '@/state/profile/accountActions';
-import { fetchSupportedLanguagesCached } from '@/state/profile/languages';
+import { useSupportedLanguages } from '@/state/profile/languagesQuery';
 import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { View } from '@/theme/Themed';
@@ -16,27 +16,13 @@ import { useThemeColor } from '@/theme/useThemeColor';
 
 const log = createLogger('[LanguagePreferencesScreen]');
 
-const NONE: readonly string[] = [];
-
 /** The user's primary and secondary languages, saved to the backend. */
 export function LanguagePreferencesScreen() {
   const goBack = useGoBack(ROUTES.profile);
   const { userData, isLoading, fetchUserData } = useUserData();
-  const [supported, setSupported] = useState<readonly string[]>(NONE);
+  const supported = useSupportedLanguages();
   const [saving, setSaving] = useState(false);
   const tint = useThemeColor({}, 'tint');
-
-  useEffect(() => {
-    let open = true;
-    fetchSupportedLanguagesCached()
-      .then((languages) => {
-        if (open) setSupported(languages);
-      })
-      .catch((error: unknown) => log.error('Failed to fetch languages:', error));
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const [primary = '', ...secondary] = userData?.preferred_languages ?? [];
 

@@ -11,7 +11,7 @@ import { REST_SCHEMA } from '../rest';
 import { INTRO_AUDIO, listFeeds } from '../rest/feedStore';
 import { readSettings } from '../settings';
 import type { ServerDeps } from '../types';
-import { RelevanceIndex, tokenize } from '../scoring';
+import { rankArticles, tokenize, type RankableArticle } from '../scoring';
 
 const FIXTURE = path.join(__dirname, '..', 'corpus', '__fixtures__', 'sample.json');
 const fixtureData = (): unknown[] => JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as unknown[];
@@ -64,14 +64,9 @@ describe('pipeline', () => {
   it('writes a feed of the articles above the threshold and announces the row', async () => {
     const userId = createBackendUser(deps.db, 'reader@example.test');
     const interestId = addInterest(deps, userId, 'AI chips technology', 50, true);
-    // The coast article mentions technology once: it scores, but under the threshold.
-    const coast = pipeline.catalog
-      .search('AI chips technology', { isInternational: true })
-      .find((m) => m.article.id === 'fx-coast-01');
-    assert.ok(
-      coast && coast.relevance > 0 && coast.relevance < 50,
-      `coast relevance ${coast?.relevance}`,
-    );
+    // The coast article mentions technology once, but nothing files it under that topic.
+    const found = pipeline.catalog.search('AI chips technology', { isInternational: true });
+    assert.deepEqual(found.map((m) => m.article.id).sort(), ['fx-chips-01', 'fx-chips-02']);
 
     assert.deepEqual(pipeline.trigger(userId, 'summarization'), { queued: true });
     await pipeline.idle();
@@ -199,41 +194,88 @@ describe('corpus loader', () => {
 });
 
 describe('relevance', () => {
-  const index = new RelevanceIndex([
+  const article = (title: string, lead: string, body: string, labels: string[] = []) => ({
+    title,
+    lead,
+    body,
+    labels,
+    language: 'English',
+  });
+  const unlabelled: (RankableArticle & { id: string })[] = [
     {
       id: 'chips',
-      document: {
-        fields: [{ text: 'Chip makers build faster AI chips for data centres', weight: 1 }],
-      },
+      ...article('Chip makers build faster AI chips', 'AI chips for data centres', ''),
     },
-    { id: 'cup', document: { fields: [{ text: 'A late goal decides the cup final', weight: 1 }] } },
+    { id: 'cup', ...article('A late goal decides the cup final', 'The cup goes north', '') },
     {
       id: 'sea',
-      document: {
-        fields: [{ text: 'Rising seas threaten coastal towns and their data', weight: 1 }],
-      },
+      ...article('Rising seas threaten coastal towns', 'Towns plan', 'Their data centres move.'),
     },
-  ]);
+    { id: 'race', ...article('Formula 1 title decided', 'A last-lap pass', 'Formula 1 ends.') },
+  ];
+  const scores = (interest: string, articles = unlabelled) =>
+    Object.fromEntries(rankArticles(interest, articles).map((r) => [r.article.id, r.relevance]));
 
-  it('ranks the matching article first at 100 and unrelated ones at 0', () => {
-    const scores = index.relevance('AI chip makers');
-    assert.equal(scores.get('chips'), 100);
-    assert.equal(scores.get('cup'), 0);
-    assert.equal(scores.get('sea'), 0);
+  it('puts a title with every word of the interest above "Moderate" and leaves the rest out', () => {
+    const found = scores('AI chip makers');
+    assert.ok(found.chips >= 50, `chips ${found.chips}`);
+    assert.deepEqual(Object.keys(found), ['chips']);
   });
 
-  it('matches word forms and ignores stop words', () => {
+  it('matches word forms, keeps lone digits and ignores stop words', () => {
     assert.deepEqual(
       tokenize('The Innovations of technologies'),
       tokenize('innovation technology'),
     );
-    assert.ok((index.relevance('coast towns').get('sea') ?? 0) > 0);
-    assert.deepEqual([...index.relevance('the and of').values()], [0, 0, 0]);
+    assert.deepEqual(tokenize('Formula 1 and Formula E'), ['formula', '1', 'formula', 'e']);
+    assert.deepEqual(tokenize('exploring, exploration'), tokenize('explore explored'));
+    assert.deepEqual(tokenize('leagues updates'), tokenize('league update'));
+    assert.deepEqual(scores('the and of'), {});
+    assert.ok(scores('coastal town').sea >= 80);
   });
 
-  it('keeps a weak best match below 100', () => {
-    // "data" appears in two of three articles: a common word is no confident match.
-    const scores = index.relevance('data');
-    assert.ok((scores.get('chips') ?? 0) < 100 && (scores.get('chips') ?? 0) > 0);
+  it('scores a body mention of one word of a phrase below "Broad", the whole phrase above it', () => {
+    assert.equal(scores('data privacy').sea, undefined);
+    assert.ok(scores('Formula 1').race >= 80);
+    assert.equal(scores('Formula E').race, undefined);
+  });
+
+  it('files a labelled article only under a topic one of its labels relates to', () => {
+    const labelled = [
+      {
+        id: 'pact',
+        ...article(
+          'Arctic nations sign pact on shipping fuel, rescue and science',
+          'Eight nations signed a pact',
+          'Science cooperation grows. Science data is shared.',
+          ['arctic', 'shipping', 'international agreements'],
+        ),
+      },
+      {
+        id: 'lander',
+        ...article('Lander touches down near the Moon', 'A commercial lander landed', '', [
+          'science',
+          'space exploration',
+          'moon',
+        ]),
+      },
+      {
+        id: 'chips',
+        ...article('Chip plant opens', 'Industrial policy pays off', '', ['industrial policy']),
+      },
+    ];
+    assert.deepEqual(Object.keys(scores('Science', labelled)), ['lander']);
+    assert.equal(scores('Climate policy', labelled).chips, undefined);
+    const space = scores('Space exploration', labelled).lander;
+    assert.ok(space >= 80, `lander ${space}`);
+    // A broader label ("moon") and the title together: about it, not squarely filed under it.
+    const moonLander = scores('Moon lander', labelled).lander;
+    assert.ok(moonLander >= 50 && moonLander < 100, `moon lander ${moonLander}`);
+  });
+
+  it('scores an article by the best of listed alternatives, without filler words', () => {
+    assert.deepEqual(Object.keys(scores('cup final, Formula 1')).sort(), ['cup', 'race']);
+    assert.deepEqual(Object.keys(scores('Cup final and Formula 1')).sort(), ['cup', 'race']);
+    assert.deepEqual(scores('Formula 1 updates'), scores('Formula 1'));
   });
 });

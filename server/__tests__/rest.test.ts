@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { RunningServer } from '../app';
 import { startTestServer } from './helpers';
-import { api, arr, obj, signUpUser, type TestUser } from './restSupport';
+import { signDevIdToken } from '../auth/idTokens';
+import { api, arr, authClient, obj, signUpUser, type TestUser } from './restSupport';
 
 let running: RunningServer;
 let alice: TestUser;
@@ -45,6 +46,9 @@ describe('access', () => {
     ['POST', (id) => `/api/users/${id}/push-token`, { token: 'ExponentPushToken[x]' }],
     ['DELETE', (id) => `/api/users/${id}/push-token`],
     ['DELETE', (id) => `/api/users/${id}/delete-account`, { email: 'x', password: 'y' }],
+    ['GET', (id) => `/api/users/${id}/saved`],
+    ['PUT', (id) => `/api/users/${id}/saved/1`],
+    ['DELETE', (id) => `/api/users/${id}/saved/1`],
     ['POST', (id) => `/api/users/${id}/feedback`, { feedbackData: { title: '', details: 'hi' } }],
   ];
 
@@ -476,5 +480,74 @@ describe('delete account', () => {
       token: dave.token,
     });
     assert.ok([401, 404].includes(afterwards.status), `status ${afterwards.status}`);
+  });
+});
+
+describe('delete account without a password', () => {
+  async function providerUser(sub: string) {
+    const token = await signDevIdToken(running.deps.settings.jwtSecret, {
+      provider: 'google',
+      sub,
+      email: `${sub}@gmail.test`,
+    });
+    const { data, error } = await authClient(running).auth.signInWithIdToken({
+      provider: 'google',
+      token,
+    });
+    if (error || !data.session) throw new Error(`sign-in failed: ${error?.message}`);
+    return {
+      token: data.session.access_token,
+      userId: Number(data.session.user.user_metadata.user_id),
+      email: `${sub}@gmail.test`,
+    };
+  }
+
+  const deleteAs = (who: { token: string; userId: number }, body: unknown) =>
+    api(running, 'DELETE', `/api/users/${who.userId}/delete-account`, { token: who.token, body });
+
+  /** Moves the session's sign-in into the past, as if the token had been kept that long. */
+  function signedInAgo(token: string, ms: number): void {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      session_id: string;
+    };
+    running.deps.db
+      .prepare('UPDATE auth_sessions SET created_at = ? WHERE id = ?')
+      .run(new Date(Date.now() - ms).toISOString(), claims.session_id);
+  }
+
+  it('takes a sign-in of the last ten minutes from a Google account, and refuses an older one', async () => {
+    const stale = await providerUser('g-stale');
+    signedInAgo(stale.token, 11 * 60 * 1000);
+    const refused = await deleteAs(stale, { email: stale.email, password: '' });
+    assert.equal(refused.status, 403);
+    assert.match(String(obj(refused.body).message), /sign in again/i);
+    assert.ok(running.auth.getAuthUserByBackendId(stale.userId), 'the account stays');
+
+    // A password made up for the account proves nothing either.
+    assert.equal((await deleteAs(stale, { password: 'guess' })).status, 403);
+
+    const fresh = await providerUser('g-fresh');
+    signedInAgo(fresh.token, 9 * 60 * 1000);
+    const done = await deleteAs(fresh, { email: fresh.email });
+    assert.equal(done.status, 200);
+    assert.equal(running.auth.getAuthUserByBackendId(fresh.userId), undefined);
+  });
+
+  it('deletes a guest account on its own session, and still asks a password account for one', async () => {
+    const { data } = await authClient(running).auth.signInAnonymously();
+    if (!data.session) throw new Error('no guest session');
+    const guest = {
+      token: data.session.access_token,
+      userId: Number(data.session.user.user_metadata.user_id),
+    };
+    signedInAgo(guest.token, 24 * 60 * 60 * 1000);
+    assert.equal((await deleteAs(guest, { email: '' })).status, 200);
+    assert.equal(running.auth.getAuthUserByBackendId(guest.userId), undefined);
+
+    const erin = await signUpUser(running, 'erin');
+    const missing = await deleteAs(erin, { email: erin.email });
+    assert.equal(missing.status, 400);
+    assert.match(String(obj(missing.body).message), /password/);
+    assert.ok(running.auth.getAuthUserByBackendId(erin.userId));
   });
 });

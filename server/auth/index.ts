@@ -9,7 +9,7 @@ import { checkPasswordStrength, registerSignUp } from './signUp';
 import { registerTokenRoutes } from './tokenRoutes';
 import { endAllSessions } from './sessions';
 import { registerUserRoutes } from './userRoutes';
-import { findUserByBackendId, findUserByEmail, insertUser } from './users';
+import { findUserByBackendId, findUserByEmail, insertUser, updateUser } from './users';
 
 export { AUTH_SCHEMA } from './schema';
 
@@ -56,6 +56,7 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
           role: 'authenticated',
           isAnonymous: user.is_anonymous === 1,
           sessionId: session.id,
+          signedInAt: session.created_at,
         };
       } catch (error) {
         throw new HttpError(
@@ -84,6 +85,18 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
       const matches = await verifyPasswordInConstantWork(password, user?.password_hash);
       if (matches) attempt.succeeded();
       return matches;
+    },
+
+    hasPassword(userId: number): boolean {
+      return Boolean(findUserByBackendId(db, userId)?.password_hash);
+    },
+
+    async setPassword(userId: number, password: string): Promise<void> {
+      const user = findUserByBackendId(db, userId);
+      if (!user) throw new HttpError(404, 'User not found');
+      updateUser(db, user.id, {
+        password_hash: await hashPassword(checkPasswordStrength(password)),
+      });
     },
 
     deleteUserByBackendId(userId: number): void {

@@ -20,6 +20,8 @@ const articleSchema = z.object({
   text: z.string().min(1),
   summary: structuredSummarySchema,
   translations: z.record(z.string().min(1), structuredSummarySchema),
+  /** Finer topics than `topic` ("space exploration", "formula 1"); the ranking reads them. */
+  labels: z.array(z.string().trim().min(1)).default([]),
   image: z.object({ hue: z.number().min(0).max(360), label: z.string().min(1) }),
 });
 

@@ -1,6 +1,6 @@
 // The corpus with its relevance index, and the public addresses of its pictures and pages.
 import type { Corpus, CorpusArticle, StructuredSummary } from '../corpus';
-import { RelevanceIndex } from '../scoring';
+import { TopicRanker, type RankableArticle } from '../scoring';
 
 /** Users have no region of their own yet: a non-international interest searches this one. */
 const HOME_REGION = 'US';
@@ -38,21 +38,26 @@ export function topicLabel(topic: string): string {
     .join(' ');
 }
 
+/** The plain record the ranking reads: the topic counts as one of the article's labels. */
+function rankableArticle(article: CorpusArticle): RankableArticle {
+  return {
+    title: article.title,
+    lead: article.summary.snippet,
+    body: [article.text, ...article.summary.bulletsList].join('\n'),
+    // A feed's own categories are too coarse to decide what a story is filed under.
+    labels: article.origin ? [] : [topicLabel(article.topic), ...article.labels],
+    language: article.origin?.language ?? 'English',
+  };
+}
+
 export function createCatalog(corpus: Corpus): NewsCatalog {
-  const index = new RelevanceIndex(
-    corpus.articles.map((article) => ({
-      id: article.id,
-      document: {
-        fields: [
-          { text: topicLabel(article.topic), weight: 3 },
-          { text: article.title, weight: 2 },
-          { text: article.summary.snippet, weight: 2 },
-          { text: article.summary.bulletsList.join(' '), weight: 1 },
-          { text: article.text, weight: 1 },
-        ],
-      },
-    })),
-  );
+  const ranker = new TopicRanker(corpus.articles.map(rankableArticle));
+  const index = {
+    relevance(query: string): Map<string, number> {
+      const scores = ranker.relevance(query);
+      return new Map(corpus.articles.map((article, i) => [article.id, scores[i]]));
+    },
+  };
   const cache = new Map<string, Map<string, number>>();
 
   return {

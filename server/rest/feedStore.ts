@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { CorpusArticle } from '../corpus';
+import { briefVersions } from '../pipeline/briefLanguage';
 import type { FeedRow, SummaryRow } from './records';
 
 export interface FeedEntryInput {
@@ -19,13 +20,15 @@ const summaryAudioPath = (articleId: string): string => `/media/audio/summary-${
 
 /**
  * Writes one feed with one summary per entry, in the given order, and the matching search results.
- * Translations start empty: the translate endpoint adds them as the reader asks.
+ * Each summary is in the reader's primary language where the article has it and carries the
+ * reader's other languages; the translate endpoint adds any further one the reader asks for.
  */
 export function writeFeed(
   db: Db,
   userId: number,
   createdAt: string,
   entries: FeedEntryInput[],
+  preferredLanguages: readonly string[] = [],
 ): FeedRow {
   return db.transaction((): FeedRow => {
     const feedId = Number(
@@ -38,9 +41,10 @@ export function writeFeed(
     const insertSummary = db.prepare(
       `INSERT INTO summaries (feed_id, user_id, interest_id, interest_text, article_id, position, relevance, title, language,
          structured_summary, translated_summaries, source, published_at, audio_path, summary_kind, outlets)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     entries.forEach((entry, position) => {
+      const versions = briefVersions(entry.article, preferredLanguages);
       insertSummary.run(
         feedId,
         userId,
@@ -50,8 +54,9 @@ export function writeFeed(
         position,
         entry.relevance,
         entry.article.title,
-        entry.article.origin?.language ?? 'English',
-        JSON.stringify(entry.article.summary),
+        versions.language,
+        JSON.stringify(versions.summary),
+        JSON.stringify(versions.translations),
         entry.article.source,
         entry.article.date,
         summaryAudioPath(entry.article.id),

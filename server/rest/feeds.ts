@@ -16,6 +16,7 @@ import {
   summaryRecord,
   summaryTranslations,
 } from './records';
+import { findVersion } from '../pipeline/briefLanguage';
 
 const isoDate = z.iso
   .datetime({ offset: true })
@@ -69,36 +70,33 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     const summary = getSummary(db, user.user_id, pathId(ctx, 'summary_id'));
     if (!summary) throw new HttpError(404, 'Summary not found');
     const { targetLanguage } = validBody(ctx, translateBody);
+    // The summary's own language answers with the text it was written in.
+    if (targetLanguage.toLowerCase() === summary.language.toLowerCase())
+      return { body: summaryRecord(summary, rc.links).structured_summary };
     const article = rc.pipeline.catalog.corpus.byId.get(summary.article_id);
-    const original = article?.summary;
-    if (original && targetLanguage.toLowerCase() === summary.language.toLowerCase())
-      return { body: original };
-    const translations = article?.translations ?? {};
-    let key = Object.keys(translations).find(
-      (name) => name.toLowerCase() === targetLanguage.toLowerCase(),
-    );
-    let translation = key ? translations[key] : undefined;
-    if (!translation && rc.pipeline.catalog.translate) {
+    let found = article ? findVersion(article, targetLanguage) : undefined;
+    if (!found && rc.pipeline.catalog.translate) {
       // The reader's own sources carry no translations; an endpoint may make one.
       const own = readStoredJson<StructuredSummaryRecord>(
         summary.structured_summary,
         { snippet: summary.title, bulletsList: [] },
         'structured_summary',
       );
-      translation = await rc.pipeline.catalog.translate(
+      const made = await rc.pipeline.catalog.translate(
         user.user_id,
         summary.article_id,
         own,
         targetLanguage,
       );
-      key = targetLanguage;
+      if (made) found = { language: targetLanguage, summary: made };
     }
-    if (!key || !translation) {
+    if (!found) {
       throw new HttpError(
         422,
         `Translation to ${targetLanguage} is not available for this summary`,
       );
     }
+    const { language: key, summary: translation } = found;
     // Kept on the summary, so the next feed load carries it in translated_summaries.
     const stored = { ...summaryTranslations(summary), [key]: translation };
     db.prepare('UPDATE summaries SET translated_summaries = ? WHERE summary_id = ?').run(

@@ -9,6 +9,7 @@ import { registerFeeds } from './feeds';
 import { registerInterests } from './interests';
 import { registerOnboarding } from './onboarding';
 import { registerPush } from './push';
+import { registerSaved } from './saved';
 import { DOMAIN_SCHEMA } from './schema';
 import { registerSearch } from './search';
 import { registerUsers } from './users';
@@ -27,6 +28,7 @@ export function registerRest(
   registerInterests(router, rc);
   registerOnboarding(router, rc);
   registerFeeds(router, rc);
+  registerSaved(router, rc);
   registerSearch(router, rc);
   registerPush(router, rc);
   registerFeedback(router, rc);

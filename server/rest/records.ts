@@ -33,17 +33,18 @@ export function absolute(publicUrl: string, pathname: string): string {
   return pathname === '' ? '' : `${publicUrl.replace(/\/+$/, '')}${pathname}`;
 }
 
+/** The user's language values, primary first. */
+export function preferredLanguagesOf(row: Pick<BackendUserRow, 'preferred_languages'>): string[] {
+  return readStoredJson<string[]>(row.preferred_languages, [], 'preferred_languages');
+}
+
 export function userRecord(row: BackendUserRow): Record<string, unknown> {
   return {
     user_id: row.user_id,
     email: row.email,
     username: row.username,
     push_token: row.push_token,
-    preferred_languages: readStoredJson<string[]>(
-      row.preferred_languages,
-      [],
-      'preferred_languages',
-    ),
+    preferred_languages: preferredLanguagesOf(row),
     ...(row.last_active ? { lastActive: row.last_active } : {}),
     created_at: row.created_at,
   };

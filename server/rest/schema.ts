@@ -118,6 +118,13 @@ CREATE TABLE IF NOT EXISTS pipeline_jobs (
   created_at TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS saved_summaries (
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  summary_id INTEGER NOT NULL REFERENCES summaries(summary_id) ON DELETE CASCADE,
+  saved_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, summary_id)
+);
+
 CREATE TABLE IF NOT EXISTS user_profile_state (
   user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
   onboarding_finished_at TEXT

@@ -4,7 +4,14 @@ import type { Router } from '../http';
 import type { CorpusArticle } from '../corpus';
 import { bearerClaims, ownUser, validBody, validQuery, type RestContext } from './context';
 import { listPastResults } from './feedStore';
-import { absolute, isInternational, type InterestRow } from './records';
+import { briefVersions } from '../pipeline/briefLanguage';
+import {
+  absolute,
+  getUserRow,
+  isInternational,
+  preferredLanguagesOf,
+  type InterestRow,
+} from './records';
 
 const previewBody = z.object({
   interest: z.string().max(200),
@@ -31,16 +38,20 @@ export function registerSearch(router: Router, rc: RestContext): void {
   const { db } = rc.deps;
   const { catalog } = rc.pipeline;
 
+  /** A result whose snippet is in the reader's primary language where the article has it. */
   function resultOf(
     article: CorpusArticle,
+    languages: readonly string[],
     extra: Record<string, unknown>,
   ): Record<string, unknown> {
+    const { language, summary } = briefVersions(article, languages);
     return {
       id: article.seq,
       article_id: article.id,
       title: article.title,
       link: absolute(rc.links.publicUrl, catalog.articlePath(article.id)),
-      snippet: article.summary.snippet,
+      snippet: summary.snippet,
+      language,
       source: article.source,
       date_published: article.date,
       thumbnail: absolute(rc.links.publicUrl, catalog.imagePath(article.id)),
@@ -50,12 +61,16 @@ export function registerSearch(router: Router, rc: RestContext): void {
 
   // The corpus is one fixed snapshot, so `freshness` does not narrow it further.
   router.post('/api/interests/preview', async (ctx) => {
-    await bearerClaims(ctx, rc.auth);
+    const claims = await bearerClaims(ctx, rc.auth);
     const body = validBody(ctx, previewBody);
+    const caller = getUserRow(db, claims.userId);
+    const languages = caller ? preferredLanguagesOf(caller) : [];
     const matches = catalog
       .search(body.interest, { isInternational: body.isInternational ?? false })
       .slice(0, PREVIEW_LIMIT);
-    return { body: matches.map(({ article, relevance }) => resultOf(article, { relevance })) };
+    return {
+      body: matches.map(({ article, relevance }) => resultOf(article, languages, { relevance })),
+    };
   });
 
   router.get('/api/users/:userId/news-highlights', async (ctx) => {
@@ -79,7 +94,9 @@ export function registerSearch(router: Router, rc: RestContext): void {
     );
     const slice = ranked.slice((page - 1) * pageSize, page * pageSize);
     return {
-      body: slice.map((article) => resultOf(article, { relevance: best.get(article.id) ?? 0 })),
+      body: slice.map((article) =>
+        resultOf(article, preferredLanguagesOf(user), { relevance: best.get(article.id) ?? 0 }),
+      ),
     };
   });
 
@@ -92,7 +109,7 @@ export function registerSearch(router: Router, rc: RestContext): void {
       const article = catalog.corpus.byId.get(row.article_id);
       if (!article) continue;
       results.push(
-        resultOf(article, {
+        resultOf(article, preferredLanguagesOf(user), {
           result_id: row.result_id,
           created_at: row.created_at,
           interest_id: row.interest_id,

@@ -132,6 +132,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
       return {
         id: lead.id,
         topic: lead.categories[0] || 'news',
+        labels: [],
         title: lead.title,
         source: lead.outlet,
         date: lead.published,

@@ -81,6 +81,19 @@ const DAMAGED: Record<StoredKey, Partial<Record<Damage, string>>> = {
     'missing field': JSON.stringify({ saved_at: 'x', feeds: [] }),
     'huge value': JSON.stringify({ saved_at: 'x', user_id: 1, feeds: [], pad: HUGE.repeat(3) }),
   },
+  'query-cache': {
+    'damaged JSON': '{"user_id":',
+    'wrong type': JSON.stringify({ user_id: 'me', client: {} }),
+    'missing field': JSON.stringify({ user_id: 1 }),
+    'huge value': JSON.stringify({
+      user_id: 1,
+      client: {
+        timestamp: 1,
+        buster: '1',
+        clientState: { queries: [], mutations: [HUGE.repeat(3)] },
+      },
+    }),
+  },
 };
 
 const DAMAGED_CASES = (Object.keys(DAMAGED) as StoredKey[]).flatMap((key) =>

@@ -1,26 +1,25 @@
+// The interests context: a thin adapter over the interests query and the latest recommendation.
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { z } from 'zod';
 
 import { showAlert } from '@/platform/alert';
-import { api } from '@/services/api';
 import { logger } from '@/services/logger';
-import {
-  interestRecommendationSchema,
-  interestSchema,
-  type Interest,
-  type InterestRecommendation,
-} from '@/services/types';
+import type { Interest, InterestRecommendation } from '@/services/types';
+import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+import { useInterestsQuery } from './interestsQuery';
+import { useLatestRecommendation } from './recommendations';
+
+export { RECOMMENDATION_FOLLOW_UP_MS } from './recommendations';
 
 export interface InterestsContextValue {
   interests: Interest[];
@@ -29,9 +28,6 @@ export interface InterestsContextValue {
   fetchInterests: () => Promise<void>;
   fetchRecommendedInterests: () => Promise<void>;
 }
-
-/** The backend often answers a change of interests with a new recommendation shortly after. */
-export const RECOMMENDATION_FOLLOW_UP_MS = 1000;
 
 /** Held while nobody is signed in: an empty list, not a missing one. */
 export function emptyRecommendation(): InterestRecommendation {
@@ -56,80 +52,34 @@ const outsideProvider: InterestsContextValue = {
 
 const InterestsContext = createContext<InterestsContextValue>(outsideProvider);
 
+const EMPTY: Interest[] = [];
+
 export function InterestsProvider({ children }: { children: ReactNode }) {
   const { userId } = useAuthContext();
-  const [interests, setInterests] = useState<Interest[]>([]);
-  const [interestRecommendation, setInterestRecommendation] =
-    useState<InterestRecommendation>(emptyRecommendation);
+  const { data, error, errorUpdateCount, isSuccess, refetch } = useInterestsQuery(userId);
+  const interests = userId === null ? EMPTY : (data ?? EMPTY);
 
-  // Answers for a user who is no longer signed in are dropped, so one account's interests
-  // never show under another (or under nobody).
-  const currentUserId = useRef(userId);
+  // Each failed load once. Offline the kept list stands and a refused session is told by the
+  // session itself: neither is an error to alert about.
   useEffect(() => {
-    currentUserId.current = userId;
-  }, [userId]);
+    if (!error || userId === null) return;
+    logger.error('', 'Failed to fetch interests:', error);
+    const problem = problemOf(error);
+    if (problem?.kind === 'unauthorized' || neverReachedServer(problem)) return;
+    showAlert('Error', 'Failed to fetch interests. Please try again later.');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
   const fetchInterests = useCallback(async () => {
     if (userId === null) return;
-    try {
-      const response = await api.get<unknown>(`/users/${userId}/interests`);
-      const list = z.array(interestSchema).parse(response.data);
-      if (currentUserId.current === userId) setInterests(list);
-    } catch (error: unknown) {
-      if (currentUserId.current !== userId) return;
-      logger.error('', 'Failed to fetch interests:', error);
-      showAlert('Error', 'Failed to fetch interests. Please try again later.');
-    }
-  }, [userId]);
+    await refetch();
+  }, [userId, refetch]);
 
-  const fetchRecommendedInterests = useCallback(async () => {
-    if (userId === null) return;
-    try {
-      const response = await api.get<unknown>(`/users/${userId}/recommendations/latest`);
-      const record = interestRecommendationSchema.parse(response.data);
-      if (currentUserId.current === userId) setInterestRecommendation(record);
-    } catch (error: unknown) {
-      logger.error('', 'Error fetching recommended interests:', error);
-    }
-  }, [userId]);
-
-  // The delayed follow-up uses the latest fetch, so it asks for whoever is signed in by then.
-  const latestRecommendationFetch = useRef(fetchRecommendedInterests);
-  useEffect(() => {
-    latestRecommendationFetch.current = fetchRecommendedInterests;
-  }, [fetchRecommendedInterests]);
-
-  const followUps = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = followUps.current;
-    return () => {
-      timers.forEach(clearTimeout);
-      timers.clear();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (userId === null) {
-      // Signing out drops the previous user's data; the new empty list also settles the follow-ups.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setInterests([]);
-      setInterestRecommendation(emptyRecommendation());
-      return;
-    }
-    void fetchInterests();
-    void fetchRecommendedInterests();
-  }, [userId, fetchInterests, fetchRecommendedInterests]);
-
-  // Every new list (even with the same content) and every change of user asks for the
-  // recommendation now and once more a second later.
-  useEffect(() => {
-    void latestRecommendationFetch.current();
-    const timer = setTimeout(() => {
-      followUps.current.delete(timer);
-      void latestRecommendationFetch.current();
-    }, RECOMMENDATION_FOLLOW_UP_MS);
-    followUps.current.add(timer);
-  }, [interests, userId]);
+  const latest = useLatestRecommendation(userId, interests, userId !== null && isSuccess);
+  const fetchRecommendedInterests = latest.reload;
+  // The empty one until the backend's has loaded, and while nobody is signed in.
+  const [empty] = useState(emptyRecommendation);
+  const interestRecommendation = userId === null ? empty : (latest.recommendation ?? empty);
 
   const value = useMemo<InterestsContextValue>(
     () => ({ interests, interestRecommendation, fetchInterests, fetchRecommendedInterests }),

@@ -1,21 +1,14 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { AppState } from 'react-native';
+// The profile context: a thin adapter over the profile query for the screens that read it.
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { api } from '@/services/api';
 import { apiProblem, endsSession } from '@/services/apiProblem';
 import { createLogger } from '@/services/logger';
-import { userDataSchema, type UserData } from '@/services/types';
+import type { UserData } from '@/services/types';
+import { useQueryScope } from '@/state/query/UserQueryProvider';
 
 import { useAuthContext } from '@/state/session/AuthContext';
+
+import { useProfileQuery } from './profileQuery';
 
 const log = createLogger('[UserDataContext]');
 
@@ -28,78 +21,68 @@ export interface UserDataContextValue {
 
 const UserDataContext = createContext<UserDataContextValue | null>(null);
 
-export function AppUserDataProvider({ children }: { children: ReactNode }) {
-  const { userId, logoutNoConfirm } = useAuthContext();
-  const [userData, setUserData] = useState<UserData | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<unknown>(null);
+const startValue: UserDataContextValue = {
+  userData: null,
+  isLoading: true,
+  error: null,
+  fetchUserData: async () => {},
+};
 
-  // The user the latest answer must belong to: an answer for someone who has since signed out
-  // (or been replaced) would show or end the wrong account.
-  const currentUserId = useRef(userId);
+/** Reads the query of the current user's client and hands the context's value up. */
+function ProfileReader({
+  userId,
+  onValue,
+}: {
+  userId: number | null;
+  onValue: (value: UserDataContextValue) => void;
+}) {
+  const { logoutNoConfirm } = useAuthContext();
+  const query = useProfileQuery(userId);
+  const { data, error, errorUpdateCount, fetchStatus, isPending, refetch } = query;
+
+  // Each failed load once: only the backend saying the user is gone ends the session (a refused
+  // token is the session's own to tell); offline, a time-out or a 5xx keep it for the next try.
   useEffect(() => {
-    currentUserId.current = userId;
-  }, [userId]);
-  // Set when a load failed without the backend ending the session: the next foreground retries.
-  const reloadOnForeground = useRef(false);
-
-  const fetchUserData = useCallback(async () => {
-    if (userId === null) {
-      setUserData(null);
-      setIsLoading(false);
-      return;
+    if (!error || userId === null) return;
+    const problem = apiProblem(error);
+    if (problem.kind === 'unauthorized') return;
+    if (endsSession(problem)) {
+      log.error('Could not load the profile, signing out:', error);
+      logoutNoConfirm().catch(() => {});
+    } else {
+      log.warn('Could not load the profile, keeping the session until the next try:', error);
     }
-    setIsLoading(true);
-    setError(null);
-    reloadOnForeground.current = false;
-    try {
-      const response = await api.get<{ user: unknown }>(`/users/${userId}`);
-      const user = userDataSchema.parse(response.data?.user);
-      if (currentUserId.current !== userId) return;
-      setUserData(user);
-    } catch (failure: unknown) {
-      if (currentUserId.current !== userId) return;
-      // Only the backend saying the user is gone or the token is refused ends the session; an
-      // offline start, a time-out or a 5xx must not sign out (an anonymous user could not return).
-      if (endsSession(apiProblem(failure))) {
-        log.error('Could not load the profile, signing out:', failure);
-        logoutNoConfirm().catch(() => {});
-      } else {
-        log.warn('Could not load the profile, keeping the session until the next try:', failure);
-        reloadOnForeground.current = true;
-      }
-      setError(failure);
-    } finally {
-      if (currentUserId.current === userId) setIsLoading(false);
-    }
-  }, [userId, logoutNoConfirm]);
-
-  // Only a new user triggers a load (fetchUserData also changes when logout does). The state set
-  // at once only marks the load as running, or empties the profile when nobody is signed in.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchUserData();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
+  }, [errorUpdateCount]);
 
-  const fetchUserDataRef = useRef(fetchUserData);
-  useEffect(() => {
-    fetchUserDataRef.current = fetchUserData;
-  }, [fetchUserData]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && reloadOnForeground.current) void fetchUserDataRef.current();
-    });
-    return () => subscription.remove();
-  }, []);
-
+  const fetching = fetchStatus === 'fetching';
   const value = useMemo<UserDataContextValue>(
-    () => ({ userData, isLoading, error, fetchUserData }),
-    [userData, isLoading, error, fetchUserData],
+    () => ({
+      userData: userId === null ? null : (data ?? null),
+      // Offline with nothing kept, the load waits for the network: that is not loading.
+      isLoading: userId !== null && (fetching || (isPending && fetchStatus !== 'paused')),
+      error: userId === null || fetching ? null : error,
+      fetchUserData: async () => {
+        if (userId === null) return;
+        await refetch();
+      },
+    }),
+    [userId, data, fetching, isPending, fetchStatus, error, refetch],
   );
+  useEffect(() => onValue(value), [value, onValue]);
+  return null;
+}
 
-  return <UserDataContext.Provider value={value}>{children}</UserDataContext.Provider>;
+export function AppUserDataProvider({ children }: { children: ReactNode }) {
+  const { userId } = useAuthContext();
+  const scope = useQueryScope();
+  const [value, setValue] = useState<UserDataContextValue>(startValue);
+  return (
+    <>
+      <ProfileReader key={scope} userId={userId} onValue={setValue} />
+      <UserDataContext.Provider value={value}>{children}</UserDataContext.Provider>
+    </>
+  );
 }
 
 export function useUserDataContext(): UserDataContextValue {

@@ -3,13 +3,31 @@ import type { Identifier } from '@/services/types';
 import { api } from '@/services/api';
 import { supabase } from '@/services/supabase';
 
-/** Deletes the account; the backend checks the password against the address. */
+/**
+ * Deletes the account. The backend checks the password against the address; an account with no
+ * password (Google, Apple, a guest) is proven by a recent sign-in, or for a guest its session.
+ */
 export async function deleteAccount(
   userId: Identifier,
   email: string,
-  password: string,
+  password: string | null,
 ): Promise<void> {
-  await api.delete(`/users/${userId}/delete-account`, { data: { email, password } });
+  const data = password === null ? { email } : { email, password };
+  await api.delete(`/users/${userId}/delete-account`, { data });
+}
+
+/** Whether the signed-in account has a password to confirm with (true when unknown). */
+export async function accountHasPassword(): Promise<boolean> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    const user = data.session?.user;
+    if (!user) return true;
+    if (user.is_anonymous) return false;
+    const providers: unknown = user.app_metadata?.providers;
+    return !Array.isArray(providers) || providers.includes('email');
+  } catch {
+    return true;
+  }
 }
 
 /** Sets a new password for the signed-in user; fails with the auth service's error. */

@@ -6,21 +6,25 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 
 import { googleSignIn } from '@/platform/googleSignIn';
 import { showAlert } from '@/platform/alert';
+import { onRefusedSession } from '@/services/refusedSessions';
 import { createLogger, maskLinkTokens } from '@/services/logger';
 import { checkStoredRecords } from '@/services/storedRecords';
 import { supabase } from '@/services/supabase';
 
+import { onSessionRefused } from '@/state/query/sessionEnd';
+import { forgetAccountRecords } from '@/state/session/accountRecords';
 import { readBackendUserId } from '@/state/session/backendUserId';
 import { clearAuthFragment, reopenAuthLink } from '@/state/session/clearAuthFragment';
 import { parseLinkParams } from '@/state/session/linkParams';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { initialSessionState, sessionReducer } from '@/state/session/sessionState';
 
 const log = createLogger('[AuthProvider]');
 const linkLog = createLogger('[AuthProvider]:');
@@ -95,16 +99,31 @@ export async function createSessionFromUrl(url: string): Promise<Session | null>
   }
 }
 
-/** Signs out of the auth service and Google sign-in at once; the session watcher clears the state. */
+// True while this device signs itself out: the sign-out event that follows is no news to tell.
+let signingOutHere = false;
+
+async function signOutHere(): Promise<void> {
+  signingOutHere = true;
+  try {
+    // This device only: the account's other devices stay signed in.
+    const { error } = await supabase.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  } finally {
+    signingOutHere = false;
+  }
+}
+
+/** Signs out of the auth service (this device) and Google sign-in; the watcher clears the state. */
 export async function logoutNoConfirm(): Promise<void> {
   log.info('Attempting to log out');
   try {
-    const { error } = await supabase.auth.signOut();
-    if (error) throw error;
+    await signOutHere();
     await googleSignIn.signOut();
   } catch (error: unknown) {
     log.error('Logout Error:', error);
     throw error;
+  } finally {
+    await forgetAccountRecords();
   }
 }
 
@@ -157,10 +176,17 @@ export function useAuthContext(): AuthContextValue {
   return useContext(AuthContext);
 }
 
-interface SessionState {
-  isLoggedIn: boolean | null;
-  isLoading: boolean;
-  userId: number | null;
+/** Ends what is left of a session that ended elsewhere: the device's copy and its records. */
+async function endSessionHere(): Promise<void> {
+  log.info('Session ended elsewhere');
+  await forgetAccountRecords();
+  try {
+    await signOutHere();
+  } catch (error: unknown) {
+    // The session is gone on the server; the stored one is removed all the same.
+    log.warn('Could not sign out after the session ended:', error);
+  }
+  await googleSignIn.signOut().catch(() => undefined);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -171,11 +197,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // rather than when some screen first reads them.
   useEffect(() => checkStoredRecords(), []);
 
-  const [sessionState, setSessionState] = useState<SessionState>({
-    isLoggedIn: null,
-    isLoading: true,
-    userId: null,
-  });
+  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
   const sessionRef = useRef<Session | null>(null);
   // The app may open on a link that carries a session (a password reset, say). Until its tokens
   // are handled the stored session is not the one the user will have, and the guard would send
@@ -184,24 +206,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const applySession = useCallback((session: Session | null) => {
     sessionRef.current = session;
-    const isLoading = !openingLinkHandled.current;
+    const settled = openingLinkHandled.current;
     if (!session) {
-      setSessionState({ isLoggedIn: false, isLoading, userId: null });
+      dispatch({ type: 'no-session', settled });
       return;
     }
     // supabase-js always fills user_metadata; a user without it is a broken answer.
     if (!session.user?.user_metadata) {
       log.error('Error handling session:', new Error('The signed-in user has no metadata'));
-      setSessionState({ isLoggedIn: false, isLoading, userId: null });
+      dispatch({ type: 'broken-session', settled });
+      return;
+    }
+    dispatch({ type: 'session', userId: readBackendUserId(session.user), settled });
+  }, []);
+
+  // A REST 401 anywhere (a query, a change, a plain call): the backend no longer knows this
+  // session. The query layer reports its own; the REST client tells of every other call.
+  useEffect(() => {
+    const refused = () => dispatch({ type: 'session-refused' });
+    const fromQueries = onSessionRefused(refused);
+    const fromClient = onRefusedSession(refused);
+    return () => {
+      fromQueries();
+      fromClient();
+    };
+  }, []);
+
+  useEffect(() => {
+    const notice = state.notice;
+    if (notice === null) return;
+    dispatch({ type: 'notice-handled' });
+    if (notice === 'login-error') {
       showAlert('Login Error', 'An error occurred during login');
       return;
     }
-    setSessionState({
-      isLoggedIn: true,
-      isLoading,
-      userId: readBackendUserId(session.user),
-    });
-  }, []);
+    sessionRef.current = null;
+    void endSessionHere();
+    showAlert('Session ended', 'Please sign in again.');
+  }, [state.notice]);
 
   useEffect(() => {
     let active = true;
@@ -218,6 +260,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
     const { data } = supabase.auth.onAuthStateChange((event, session) => {
       log.info('Auth state changed:', event, describeSession(session));
+      // Signed out, and not by this device: the auth service refused to refresh a session that
+      // is gone, or found it gone when asked for the user.
+      if (event === 'SIGNED_OUT' && !signingOutHere && sessionRef.current) {
+        sessionRef.current = null;
+        dispatch({ type: 'session-refused' });
+        return;
+      }
       applySession(session);
     });
     return () => {
@@ -252,7 +301,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logoutNow = useCallback(async () => {
     await logoutNoConfirm();
     sessionRef.current = null;
-    setSessionState({ isLoggedIn: false, isLoading: false, userId: null });
+    dispatch({ type: 'logged-out' });
   }, []);
 
   const logoutConfirmed = useCallback(
@@ -260,9 +309,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [logoutNow],
   );
 
+  const { isLoggedIn, isLoading, userId } = state;
   const value = useMemo<AuthContextValue>(
-    () => ({ ...sessionState, logout: logoutConfirmed, logoutNoConfirm: logoutNow }),
-    [sessionState, logoutConfirmed, logoutNow],
+    () => ({ isLoggedIn, isLoading, userId, logout: logoutConfirmed, logoutNoConfirm: logoutNow }),
+    [isLoggedIn, isLoading, userId, logoutConfirmed, logoutNow],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

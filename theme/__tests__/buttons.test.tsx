@@ -33,23 +33,23 @@ describe('RoundedButton', () => {
   it.each([
     [
       'primary',
-      { backgroundColor: '#2f95dc', borderColor: '#2f95dc' },
+      { backgroundColor: '#1d70aa', borderColor: '#1d70aa' },
       { color: '#fff', textDecorationLine: 'none' },
     ],
     [
       'secondary',
-      { backgroundColor: '#fff', borderColor: '#2f95dc' },
-      { color: '#2f95dc', textDecorationLine: 'none' },
+      { backgroundColor: '#fff', borderColor: '#1d70aa' },
+      { color: '#1d70aa', textDecorationLine: 'none' },
     ],
     [
       'text',
       { backgroundColor: 'transparent', borderColor: 'transparent' },
-      { color: '#2f95dc', textDecorationLine: 'underline' },
+      { color: '#1d70aa', textDecorationLine: 'underline' },
     ],
     [
       'outline',
-      { backgroundColor: 'transparent', borderColor: '#2f95dc' },
-      { color: '#2f95dc', textDecorationLine: 'none' },
+      { backgroundColor: 'transparent', borderColor: '#1d70aa' },
+      { color: '#1d70aa', textDecorationLine: 'none' },
     ],
   ] as const)('draws the %s look', (variant, buttonStyle, labelStyle) => {
     render(<RoundedButton testID="button" variant={variant} title="Go" />);
@@ -87,11 +87,11 @@ describe('RoundedButton', () => {
       </RoundedButton>,
     );
     expect(screen.getByTestId('child', { includeHiddenElements: true })).toHaveStyle({
-      color: '#2f95dc',
+      color: '#1d70aa',
       fontSize: 12,
       textDecorationLine: 'underline',
     });
-    expect(screen.getByText('plain')).toHaveStyle({ color: '#2f95dc', fontWeight: 'bold' });
+    expect(screen.getByText('plain')).toHaveStyle({ color: '#1d70aa', fontWeight: 'bold' });
   });
 
   it('names a button by its text label alone, its icons hidden from accessibility', () => {

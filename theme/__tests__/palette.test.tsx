@@ -46,7 +46,7 @@ describe('ThemePalette', () => {
 
 describe('useThemeColor', () => {
   it.each<[string, DeviceScheme | null | undefined, ThemeColorOverrides, 'text' | 'tint', string]>([
-    ['no scheme reported reads light', null, {}, 'tint', '#2f95dc'],
+    ['no scheme reported reads light', null, {}, 'tint', '#1d70aa'],
     ['"unspecified" reads light', 'unspecified', {}, 'text', '#000'],
     ['dark reads dark', 'dark', {}, 'tint', '#fff'],
     ['override for the current scheme wins', 'light', { light: '#123456' }, 'text', '#123456'],

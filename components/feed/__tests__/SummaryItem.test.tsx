@@ -7,6 +7,7 @@ import { api } from '@/services/api';
 import type { UserData } from '@/services/types';
 import { summary } from '@/screens/feed/__tests__/feedFixtures';
 import { loggedLines } from '@/testing/logger';
+import { queryWrapper } from '@/testing/queryClient';
 
 const mockUser: { userData: UserData | null } = { userData: null };
 const mockPush = jest.fn();
@@ -15,7 +16,9 @@ jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userI
 jest.mock('@/state/profile/UserDataContext', () => ({
   useUserData: () => ({ userData: mockUser.userData, fetchUserData: jest.fn() }),
 }));
-jest.mock('@/services/api', () => ({ api: { post: jest.fn() } }));
+jest.mock('@/services/api', () => ({
+  api: { post: jest.fn(), get: jest.fn(async () => ({ data: [] })) },
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),
@@ -34,6 +37,10 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+function renderCard(card: React.ReactElement) {
+  return render(card, { wrapper: queryWrapper().wrapper });
 }
 
 function openMenu() {
@@ -57,7 +64,7 @@ beforeEach(() => {
 
 describe('the translation menu', () => {
   it('lists the native names, marks the shown language, and ends with "Edit Languages"', () => {
-    render(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(screen.getByText('Translate summary to:')).toBeTruthy();
     expect(menuEntries()).toEqual(['English (Selected)', 'Español ', 'Edit Languages']);
@@ -66,7 +73,7 @@ describe('the translation menu', () => {
   });
 
   it('closes on the back button (and Escape, which the web modal turns into the same request)', () => {
-    render(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);
     const modal = screen.UNSAFE_getAllByType(Modal).find((node) => node.props.visible);
@@ -76,13 +83,15 @@ describe('the translation menu', () => {
 
   it('without preferred languages holds only the heading and "Edit Languages"', () => {
     mockUser.userData = { user_id: 42, preferred_languages: [] };
-    render(<SummaryItem summary={summary(1)} />);
+    renderCard(<SummaryItem summary={summary(1)} />);
     openMenu();
     expect(menuEntries()).toEqual(['Edit Languages']);
   });
 
   it('switches to a translation that came with the summary without a request', () => {
-    render(<SummaryItem summary={summary(1, { translated_summaries: { Spanish: spanish } })} />);
+    renderCard(
+      <SummaryItem summary={summary(1, { translated_summaries: { Spanish: spanish } })} />,
+    );
     openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
     expect(screen.getByText('Titular')).toBeTruthy();
@@ -96,9 +105,11 @@ describe('translating', () => {
   it('sends one request, shows a spinner meanwhile, and goes back without another', async () => {
     const answer = deferred<{ data: unknown }>();
     postMock.mockReturnValueOnce(answer.promise as never);
-    render(<SummaryItem summary={summary(5)} />);
+    renderCard(<SummaryItem summary={summary(5)} />);
     openMenu();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+    // The request leaves once the press has been handled.
+    await act(async () => {});
 
     expect(postMock).toHaveBeenCalledTimes(1);
     expect(postMock).toHaveBeenCalledWith('/users/42/summaries/5/translate', {
@@ -121,7 +132,7 @@ describe('translating', () => {
 
   it('a failed request shows "Translation Error" and keeps the card as it was', async () => {
     postMock.mockRejectedValueOnce(new Error('422'));
-    render(<SummaryItem summary={summary(5)} />);
+    renderCard(<SummaryItem summary={summary(5)} />);
     openMenu();
     await act(async () => {
       fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
@@ -138,7 +149,7 @@ describe('translating', () => {
 
 describe('what a card shows', () => {
   it('a summary without a structured summary shows its title and "Summary not available"', () => {
-    render(
+    renderCard(
       <SummaryItem summary={summary(3, { structured_summary: null, title: 'Plain title' })} />,
     );
     expect(screen.getByText('Plain title')).toBeTruthy();
@@ -147,7 +158,7 @@ describe('what a card shows', () => {
 
   it('a summary with translations but no own text, no title and no preferred match shows a translation', () => {
     mockUser.userData = { user_id: 42, preferred_languages: ['German'] };
-    render(
+    renderCard(
       <SummaryItem
         summary={summary(4, {
           structured_summary: null,
@@ -161,13 +172,13 @@ describe('what a card shows', () => {
   });
 
   it('a summary without source links shows no footer', () => {
-    render(<SummaryItem summary={summary(3, { source_links: null })} />);
+    renderCard(<SummaryItem summary={summary(3, { source_links: null })} />);
     expect(screen.queryByText('Read Full Article')).toBeNull();
     expect(screen.getByText('Headline 3')).toBeTruthy();
   });
 
   it('opens the article from the footer', () => {
-    render(<SummaryItem summary={summary(3)} />);
+    renderCard(<SummaryItem summary={summary(3)} />);
     fireEvent.press(screen.getByText('Read Full Article'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/(app)/article/[articleURL]',
@@ -218,10 +229,44 @@ describe('what a card shows', () => {
   });
 
   it('has "Read All" and the bullet dialog only with a viewport height', () => {
-    const { rerender } = render(<SummaryItem summary={summary(3)} />);
+    const { rerender } = renderCard(<SummaryItem summary={summary(3)} />);
     expect(screen.queryByRole('button', { name: 'Read All' })).toBeNull();
     rerender(<SummaryItem summary={summary(3)} viewportHeight={700} />);
     fireEvent.press(screen.getByRole('button', { name: 'Read All' }));
     expect(screen.getByLabelText('All bullet points')).toBeTruthy();
+  });
+});
+
+describe("the card's accessibility on phones", () => {
+  it('is one group named by its headline, with the headline a level-2 heading', () => {
+    render(<SummaryItem summary={summary(3)} />);
+    const card = screen.getByTestId('summary-3');
+    expect(card.props).toEqual(
+      expect.objectContaining({ role: 'group', 'aria-label': 'Headline 3' }),
+    );
+    const headline = screen.getByText('Headline 3');
+    expect(headline.props).toEqual(expect.objectContaining({ role: 'heading', 'aria-level': 2 }));
+  });
+
+  it.each([
+    ['save', 'Save summary'],
+    ['share', 'Share summary'],
+    ['translate', 'Translate'],
+  ])('names its %s action by what it does to the card: "%s"', (_action, name) => {
+    render(<SummaryItem summary={summary(3)} />);
+    const control = screen.getByRole('button', { name });
+    expect(control.props.accessibilityRole).toBe('button');
+  });
+
+  it('tells that the translate menu is open', () => {
+    render(<SummaryItem summary={summary(3)} />);
+    expect(screen.getByRole('button', { name: 'Translate' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ expanded: false }),
+    );
+    openMenu();
+    expect(
+      screen.getByRole('button', { name: 'Translate', hidden: true } as never).props
+        .accessibilityState,
+    ).toEqual(expect.objectContaining({ expanded: true }));
   });
 });

@@ -187,3 +187,38 @@ describe('clampBarPosition', () => {
     });
   });
 });
+
+describe("the bar's accessibility on phones", () => {
+  const announcement = () =>
+    screen.getByTestId('player-announcement', { includeHiddenElements: true });
+
+  it('names every control, and announces its state and track politely as they change', async () => {
+    renderBar();
+    // Collapsed: only the offer to listen, and nothing to announce yet.
+    expect(announcement()).toHaveTextContent('', { exact: true });
+    await press('Play');
+    await elapse(1000);
+    expect(announcement()).toHaveTextContent(`Playing: ${INTRO}`);
+    let region = announcement().parent;
+    while (region && region.props['aria-live'] === undefined) region = region.parent;
+    expect(region?.props).toEqual(
+      expect.objectContaining({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' }),
+    );
+    for (const name of ['Pause', 'Previous track', 'Next track']) {
+      expect(button(name).props.accessibilityRole).toBe('button');
+    }
+    expect(screen.getByRole('progressbar', { name: 'Playback progress' })).toBeTruthy();
+
+    await press('Pause');
+    await elapse(1000);
+    expect(announcement()).toHaveTextContent(`Paused: ${INTRO}`);
+
+    await press('Play');
+    await press('Next track');
+    await press('Next track');
+    endQueue();
+    await elapse(1000);
+    expect(announcement()).toHaveTextContent('Playback Complete');
+    expect(button('Next track').props.accessibilityState).toEqual({ disabled: true });
+  });
+});

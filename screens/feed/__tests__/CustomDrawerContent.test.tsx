@@ -45,6 +45,7 @@ beforeEach(() => {
 });
 
 it('before the profile loads shows "Settings" but no e-mail row, and loads both lists', () => {
+  mockState.status = 'open';
   render(<CustomDrawerContent />);
   expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
   expect(screen.getByText('Your Interests')).toBeTruthy();
@@ -80,6 +81,7 @@ it('opening it with an empty list reloads the interests', () => {
 it('opens the profile and an interest’s summaries', () => {
   mockState.interests = [interest(7, 'Space')];
   mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  mockState.status = 'open';
   render(<CustomDrawerContent />);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   fireEvent.press(screen.getByRole('link', { name: 'Space' }));
@@ -89,4 +91,19 @@ it('opens the profile and an interest’s summaries', () => {
     ['/(app)/(tabs)/(feed)/summaries/7'],
     ['/(app)/(tabs)/(feed)/'],
   ]);
+});
+
+it('keeps a closed menu out of reach of screen readers, and brings it back on opening', () => {
+  mockState.interests = [interest(7, 'Space')];
+  mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  const view = render(<CustomDrawerContent />);
+  expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+  expect(screen.queryByRole('link', { name: 'Space' })).toBeNull();
+  expect(screen.queryByRole('header', { name: 'Your Interests' })).toBeNull();
+  mockState.status = 'open';
+  view.rerender(<CustomDrawerContent />);
+  expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  expect(screen.getByRole('link', { name: 'Space' })).toBeTruthy();
+  // A heading under the screen's own title, not a second title.
+  expect(screen.getByText('Your Interests').props['aria-level']).toBe(2);
 });

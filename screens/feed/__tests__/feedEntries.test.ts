@@ -1,10 +1,5 @@
-import {
-  afterQuery,
-  albumName,
-  buildEntries,
-  buildPagerItems,
-  mergeFeeds,
-} from '@/screens/feed/feedEntries';
+import { albumName, buildEntries, buildPagerItems } from '@/screens/feed/feedEntries';
+import { afterQuery, mergeFeeds } from '@/state/feed/feeds';
 
 import { feed, summary } from './feedFixtures';
 

@@ -1,10 +1,14 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { useDailyFeeds } from '@/screens/feed/useDailyFeeds';
 import { useFeedRefreshStore } from '@/state/feed/feedRefresh';
+import { feedKeys } from '@/state/feed/feeds';
+import { onSessionRefused } from '@/state/query/sessionEnd';
 import { loggedLines } from '@/testing/logger';
+import { httpFailure, networkFailure, queryWrapper, type AnswerCase } from '@/testing/queryClient';
 
 import { feed, summary } from './feedFixtures';
 
@@ -18,14 +22,24 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const getMock = jest.mocked(api.get);
 const OLD = '2025-03-04T09:00:00.000Z';
 const NEW = '2025-03-05T09:00:00.000Z';
+const FAILED_ALERT = ['Error', 'Failed to refresh feeds. Please try again later.'];
 
-beforeEach(() => useFeedRefreshStore.setState({ isRefreshing: false, hasTimedOut: false }));
+beforeEach(() => {
+  useFeedRefreshStore.setState({ isRefreshing: false, hasTimedOut: false });
+  onlineManager.setOnline(true);
+});
+
+function open() {
+  const { client, wrapper } = queryWrapper();
+  return { client, ...renderHook(() => useDailyFeeds(), { wrapper }) };
+}
 
 it('loads on opening, and again after `after` when a wait ends, merging newest first', async () => {
   getMock.mockResolvedValueOnce({ data: [feed(1, OLD, [summary(10)])] } as never);
-  const { result } = renderHook(() => useDailyFeeds());
+  const { result } = open();
   expect(result.current.refreshing).toBe(true);
-  await act(async () => {});
+  await waitFor(() => expect(result.current.refreshing).toBe(false));
+  expect(getMock).toHaveBeenCalledTimes(1);
   expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: undefined });
   expect(result.current.refreshing).toBe(false);
 
@@ -41,17 +55,99 @@ it('loads on opening, and again after `after` when a wait ends, merging newest f
   expect(result.current.newestPlaylistId).toBe('feed_2');
 });
 
-it('a failed load shows the alert and keeps what was held', async () => {
+// A reload after a first good load, answered in each way: what the hook then holds and shows.
+const RELOAD: Record<
+  AnswerCase,
+  {
+    answer: () => Promise<unknown>;
+    alert: boolean;
+    notice: boolean;
+    refused: boolean;
+    ids: number[];
+  }
+> = {
+  ok: {
+    answer: async () => ({ data: [feed(2, NEW, [summary(20)])] }),
+    alert: false,
+    notice: false,
+    refused: false,
+    ids: [2, 1],
+  },
+  '500 with a message': {
+    answer: async () => Promise.reject(httpFailure(500, { message: 'Database down' })),
+    alert: true,
+    notice: false,
+    refused: false,
+    ids: [1],
+  },
+  'malformed body': {
+    answer: async () => ({ data: { feeds: 'none' } }),
+    alert: true,
+    notice: false,
+    refused: false,
+    ids: [1],
+  },
+  'no network': {
+    answer: async () => Promise.reject(networkFailure()),
+    alert: false,
+    notice: true,
+    refused: false,
+    ids: [1],
+  },
+  '401': {
+    answer: async () => Promise.reject(httpFailure(401, { message: 'Invalid token' })),
+    alert: false,
+    notice: false,
+    refused: true,
+    ids: [1],
+  },
+};
+
+it.each(Object.entries(RELOAD))('a reload answered %s', async (_case, expected) => {
+  const refused = jest.fn();
+  const stop = onSessionRefused(refused);
   getMock.mockResolvedValueOnce({ data: [feed(1, OLD, [summary(10)])] } as never);
-  const { result } = renderHook(() => useDailyFeeds());
-  await act(async () => {});
-  getMock.mockRejectedValueOnce(new Error('down'));
+  const { result } = open();
+  await waitFor(() => expect(result.current.feeds).toHaveLength(1));
+  getMock.mockImplementationOnce(expected.answer as never);
   await act(() => result.current.loadFeeds());
-  expect(showAlert).toHaveBeenCalledWith(
-    'Error',
-    'Failed to refresh feeds. Please try again later.',
+  stop();
+
+  expect(result.current.feeds.map((f) => f.feed_id)).toEqual(expected.ids);
+  expect(jest.mocked(showAlert).mock.calls).toEqual(expected.alert ? [FAILED_ALERT] : []);
+  expect(loggedLines('error')).toEqual(
+    expected.alert ? ['[DailyBriefs] Error refreshing feeds:'] : [],
   );
-  expect(loggedLines('error')).toEqual(['[DailyBriefs] Error refreshing feeds:']);
-  expect(result.current.feeds.map((f) => f.feed_id)).toEqual([1]);
+  expect(result.current.offlineNotice !== null).toBe(expected.notice);
+  if (expected.notice)
+    expect(result.current.offlineNotice).toMatch(/^Offline — showing briefs from /);
+  expect(refused).toHaveBeenCalledTimes(expected.refused ? 1 : 0);
   expect(result.current.refreshing).toBe(false);
+});
+
+it('kept feeds stand in offline, and the first load back online asks for every feed', async () => {
+  const { client, wrapper } = queryWrapper();
+  const keptAt = new Date(2025, 2, 4, 7, 30).getTime();
+  // What a restored kept cache holds: feeds loaded in an earlier session.
+  client.setQueryData(feedKeys.all(42), [feed(3, NEW, [summary(30)])], { updatedAt: keptAt });
+  onlineManager.setOnline(false);
+  const { result } = renderHook(() => useDailyFeeds(), { wrapper });
+  await act(async () => {});
+
+  expect(getMock).not.toHaveBeenCalled();
+  expect(result.current.feeds.map((f) => f.feed_id)).toEqual([3]);
+  expect(result.current.offlineNotice).toBe('Offline — showing briefs from Tue 4 Mar, 07:30');
+  expect(result.current.refreshing).toBe(false);
+
+  getMock.mockResolvedValueOnce({
+    data: [feed(3, NEW, [summary(30)]), feed(1, OLD, [summary(10)])],
+  } as never);
+  await act(async () => onlineManager.setOnline(true));
+
+  expect(getMock).toHaveBeenCalledTimes(1);
+  // Not `after` the kept feed: the older feed comes too.
+  expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: undefined });
+  expect(result.current.feeds.map((f) => f.feed_id)).toEqual([3, 1]);
+  expect(result.current.offlineNotice).toBeNull();
+  expect(showAlert).not.toHaveBeenCalled();
 });

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { api } from '@/services/api';
 import { useInterestSummaries } from '@/screens/feed/useInterestSummaries';
 import { loggedLines } from '@/testing/logger';
+import { httpFailure, networkFailure, queryWrapper, type AnswerCase } from '@/testing/queryClient';
 
 import { summary } from './feedFixtures';
 
@@ -26,6 +27,7 @@ function serve(total: number) {
 async function loadAll(interestId: string) {
   const view = renderHook(({ id }: { id: string }) => useInterestSummaries(id), {
     initialProps: { id: interestId },
+    wrapper: queryWrapper().wrapper,
   });
   await act(async () => {});
   for (let i = 0; i < 6; i += 1) await act(() => view.result.current.loadPage());
@@ -55,7 +57,9 @@ it.each([
 it('asks once while the first page is still loading', async () => {
   let release: (value: unknown) => void = () => {};
   getMock.mockReturnValueOnce(new Promise((resolve) => (release = resolve)) as never);
-  const { result } = renderHook(() => useInterestSummaries('7'));
+  const { result } = renderHook(() => useInterestSummaries('7'), {
+    wrapper: queryWrapper().wrapper,
+  });
   void result.current.loadPage();
   void result.current.loadPage();
   expect(getMock).toHaveBeenCalledTimes(1);
@@ -79,7 +83,9 @@ it.each([
 ])('%s is a failed page, logged and asked for again next time', async (_, fail) => {
   fail();
   serve(3);
-  const { result } = renderHook(() => useInterestSummaries('7'));
+  const { result } = renderHook(() => useInterestSummaries('7'), {
+    wrapper: queryWrapper().wrapper,
+  });
   await act(async () => {});
   expect(result.current.summaries).toEqual([]);
   // Told apart from an interest with no news, so the screen does not say "no news yet".
@@ -89,4 +95,75 @@ it.each([
   expect(pagesAsked()).toEqual([1, 1]);
   expect(result.current.summaries).toHaveLength(3);
   expect(result.current.failed).toBe(false);
+});
+
+it('a full page with a summary that cannot be shown still asks for the next page', async () => {
+  // Page 1: ten sent, one of them with nothing to show; page 2: three.
+  getMock.mockImplementation(async (_path, config) => {
+    const { page } = (config as { params: { page: number } }).params;
+    if (page === 1) {
+      const sent: unknown[] = Array.from({ length: 9 }, (_, i) => summary(i + 1));
+      sent.splice(4, 0, { summary_id: 99, structured_summary: null, title: null });
+      return { data: { data: sent } } as never;
+    }
+    return { data: { data: [summary(11), summary(12), summary(13)] } } as never;
+  });
+  const { result } = await loadAll('7');
+  expect(pagesAsked()).toEqual([1, 2]);
+  expect(result.current.summaries.map((s) => s.summary_id)).toEqual([
+    1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13,
+  ]);
+  expect(loggedLines('warn')).toEqual(['[feeds] Left out a summary that cannot be shown:']);
+});
+
+// The first page answered in each way: what the hook gives (the screen shows the cards, the
+// "could not load" text for a failure, nothing to alert).
+const FIRST_PAGE: Record<
+  AnswerCase,
+  { answer: () => Promise<unknown>; held: number; failed: boolean; kind?: string }
+> = {
+  ok: {
+    answer: async () => ({ data: { data: [summary(1), summary(2)] } }),
+    held: 2,
+    failed: false,
+  },
+  '500 with a message': {
+    answer: async () => Promise.reject(httpFailure(500, { message: 'Database down' })),
+    held: 0,
+    failed: true,
+    kind: 'server',
+  },
+  'malformed body': {
+    answer: async () => ({ data: { data: 'none' } }),
+    held: 0,
+    failed: true,
+    kind: 'unknown',
+  },
+  'no network': {
+    answer: async () => Promise.reject(networkFailure()),
+    held: 0,
+    failed: true,
+    kind: 'cannot-connect',
+  },
+  '401': {
+    answer: async () => Promise.reject(httpFailure(401)),
+    held: 0,
+    failed: true,
+    kind: 'unauthorized',
+  },
+};
+
+it.each(Object.entries(FIRST_PAGE))('a first page answered %s', async (_case, expected) => {
+  getMock.mockImplementationOnce(expected.answer as never);
+  const { result } = renderHook(() => useInterestSummaries('7'), {
+    wrapper: queryWrapper().wrapper,
+  });
+  await act(async () => {});
+  expect(result.current.summaries).toHaveLength(expected.held);
+  expect(result.current.failed).toBe(expected.failed);
+  expect(result.current.problem?.kind).toBe(expected.kind);
+  expect(result.current.loading).toBe(false);
+  expect(loggedLines('error')).toEqual(
+    expected.failed ? ['[Summaries] Error fetching summaries:'] : [],
+  );
 });

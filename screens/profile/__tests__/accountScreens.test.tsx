@@ -8,6 +8,7 @@ import { DeleteAccountScreen } from '@/screens/profile/DeleteAccountScreen';
 import { FeedbackModal } from '@/screens/profile/FeedbackModal';
 import { LanguagePreferencesScreen } from '@/screens/profile/LanguagePreferencesScreen';
 import { ResetPasswordScreen } from '@/screens/profile/ResetPasswordScreen';
+import { renderWithQueries } from '@/testing/queryClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/testing/fakes/ionicons'));
@@ -16,7 +17,10 @@ jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   api: { delete: jest.fn(), post: jest.fn(), put: jest.fn() },
 }));
-jest.mock('@/services/supabase', () => ({ supabase: { auth: { updateUser: jest.fn() } } }));
+jest.mock('@/services/supabase', () => ({
+  supabase: { auth: { updateUser: jest.fn(), getSession: jest.fn(async () => mockSession) } },
+}));
+let mockSession: { data: { session: unknown } } = { data: { session: null } };
 jest.mock('@/state/session/AuthContext', () => ({
   useAuthContext: () => ({ userId: 7, logoutNoConfirm: mockLogoutNoConfirm }),
 }));
@@ -119,6 +123,53 @@ describe('DeleteAccountScreen', () => {
   });
 });
 
+describe('DeleteAccountScreen for an account without a password', () => {
+  afterEach(() => {
+    mockSession = { data: { session: null } };
+  });
+
+  it.each([
+    ['a Google account', { is_anonymous: false, app_metadata: { providers: ['google'] } }],
+    ['a guest', { is_anonymous: true, app_metadata: { providers: [] } }],
+  ])('%s asks no password and sends none; the backend decides', async (_name, user) => {
+    mockSession = { data: { session: { user } } };
+    apiMock.delete.mockResolvedValueOnce({} as never);
+    render(<DeleteAccountScreen />);
+    expect(await screen.findByText(/Your account has no password/)).toBeTruthy();
+    expect(screen.queryByLabelText('Confirm Password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await pressInAlert('Delete');
+    expect(apiMock.delete).toHaveBeenCalledWith('/users/7/delete-account', {
+      data: { email: 'reader@example.com' },
+    });
+    expect(mockLogoutNoConfirm).toHaveBeenCalled();
+  });
+
+  it("a sign-in too old is refused with the server's message and nothing is signed out", async () => {
+    mockSession = {
+      data: { session: { user: { is_anonymous: false, app_metadata: { providers: ['apple'] } } } },
+    };
+    const message =
+      'For your security, sign in again and then delete your account within 10 minutes.';
+    apiMock.delete.mockRejectedValueOnce(refusal(message));
+    render(<DeleteAccountScreen />);
+    await screen.findByText(/Your account has no password/);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await pressInAlert('Delete');
+    expect(alert).toHaveBeenLastCalledWith('Error Deleting Account', message);
+    expect(mockLogoutNoConfirm).not.toHaveBeenCalled();
+  });
+
+  it('an e-mail account still asks for its password', async () => {
+    mockSession = {
+      data: { session: { user: { is_anonymous: false, app_metadata: { providers: ['email'] } } } },
+    };
+    render(<DeleteAccountScreen />);
+    await act(async () => {});
+    expect(screen.getByLabelText('Confirm Password')).toBeTruthy();
+  });
+});
+
 describe('ResetPasswordScreen', () => {
   function fill(password: string, confirmation: string) {
     fireEvent.changeText(screen.getByLabelText('New Password'), password);
@@ -215,7 +266,7 @@ describe('FeedbackModal', () => {
 describe('LanguagePreferencesScreen', () => {
   it('saves the primary language first, reloads the profile and goes back', async () => {
     apiMock.put.mockResolvedValueOnce({ data: {} });
-    render(<LanguagePreferencesScreen />);
+    renderWithQueries(<LanguagePreferencesScreen />);
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     expect(apiMock.put).toHaveBeenCalledWith('/users/7/languages', { languages: ['English'] });
@@ -229,7 +280,7 @@ describe('LanguagePreferencesScreen', () => {
     [new Error('offline'), 'Failed to update language preferences.'],
   ])('a refusal shows its message under "Error" and stays', async (failure, message) => {
     apiMock.put.mockRejectedValueOnce(failure);
-    render(<LanguagePreferencesScreen />);
+    renderWithQueries(<LanguagePreferencesScreen />);
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     expect(alert).toHaveBeenCalledWith('Error', message);

@@ -5,6 +5,9 @@ import { showAlert } from '@/platform/alert';
 import { api } from '@/services/api';
 import { InterestsProvider, useInterests } from '@/state/interests/InterestsContext';
 import { setSession } from '@/testing/fakes/session';
+import { answerWith, type RestAnswer } from '@/testing/restAnswers';
+import { loggedLines } from '@/testing/logger';
+import { httpFailure, networkFailure, queryWrapper, type AnswerCase } from '@/testing/queryClient';
 
 jest.mock(
   '@/state/session/AuthContext',
@@ -39,12 +42,14 @@ function calls(suffix: string) {
   return getMock.mock.calls.filter(([path]) => String(path).endsWith(suffix)).length;
 }
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <InterestsProvider>{children}</InterestsProvider>
-);
-
 async function renderInterests(userId: number | null) {
   setSession({ userId });
+  const { wrapper: Queries } = queryWrapper();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Queries>
+      <InterestsProvider>{children}</InterestsProvider>
+    </Queries>
+  );
   const view = renderHook(() => useInterests(), { wrapper });
   await act(async () => {});
   return view;
@@ -80,46 +85,38 @@ it('starts empty with the empty recommendation while nobody is signed in', async
   });
 });
 
-it('signing in loads the interests once and the recommendation twice at once, then again a second later', async () => {
-  let releaseInterests: () => void = () => {};
-  interestsAnswer = () =>
-    new Promise((resolve) => (releaseInterests = () => resolve({ status: 200, data: [interest] })));
+it('signing in loads the interests once and the recommendation once, with no follow-up', async () => {
   const { result } = await renderInterests(5);
-
   expect(calls('/users/5/interests')).toBe(1);
-  expect(calls('/users/5/recommendations/latest')).toBe(2);
-
-  await act(async () => {
-    jest.advanceTimersByTime(999);
-  });
-  expect(calls('/recommendations/latest')).toBe(2);
-  await act(async () => {
-    jest.advanceTimersByTime(1);
-  });
-  expect(calls('/recommendations/latest')).toBe(3);
-
-  // The new list asks again, now and a second later.
-  await act(async () => releaseInterests());
-  expect(result.current.interests).toEqual([interest]);
-  expect(calls('/recommendations/latest')).toBe(4);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
-  expect(calls('/recommendations/latest')).toBe(5);
-  expect(result.current.interestRecommendation).toEqual(recommendation);
-});
-
-it('every successful reload asks for the recommendation again, even with the same list', async () => {
-  const { result } = await renderInterests(5);
+  expect(calls('/users/5/recommendations/latest')).toBe(1);
   await act(async () => {
     jest.advanceTimersByTime(5000);
   });
+  expect(calls('/recommendations/latest')).toBe(1);
+  expect(result.current.interests).toEqual([interest]);
+  expect(result.current.interestRecommendation).toEqual(recommendation);
+});
+
+it('a reload with the same list asks for nothing; a changed list asks now and a second later', async () => {
+  const { result } = await renderInterests(5);
   getMock.mockClear();
 
   await act(() => result.current.fetchInterests());
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(calls('/recommendations/latest')).toBe(0);
+
+  const added = { ...interest, interest_id: 2, interest_text: 'Space' };
+  interestsAnswer = async () => ({ status: 200, data: [interest, added] });
+  await act(() => result.current.fetchInterests());
   expect(calls('/recommendations/latest')).toBe(1);
   await act(async () => {
-    jest.advanceTimersByTime(1000);
+    jest.advanceTimersByTime(999);
+  });
+  expect(calls('/recommendations/latest')).toBe(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
   });
   expect(calls('/recommendations/latest')).toBe(2);
 });
@@ -208,4 +205,51 @@ it('outside the provider it gives an empty list, no recommendation and no-op loa
   expect(result.current.interests).toEqual([]);
   expect(result.current.interestRecommendation).toBeNull();
   expect(getMock).not.toHaveBeenCalled();
+});
+
+// The recommendation answered in each way: what the context holds; the screens show the
+// suggestions of a loaded one, nothing is ever alerted.
+const RECOMMENDATION: Record<AnswerCase, { answer: () => Promise<unknown>; loaded: boolean }> = {
+  ok: { answer: async () => ({ status: 200, data: recommendation }), loaded: true },
+  '500 with a message': {
+    answer: async () => Promise.reject(httpFailure(500, { message: 'Database down' })),
+    loaded: false,
+  },
+  'malformed body': { answer: async () => ({ status: 200, data: { id: 'x' } }), loaded: false },
+  'no network': { answer: async () => Promise.reject(networkFailure()), loaded: false },
+  '401': { answer: async () => Promise.reject(httpFailure(401)), loaded: false },
+};
+
+it.each(Object.entries(RECOMMENDATION))('a recommendation answered %s', async (_case, expected) => {
+  recommendationAnswer = expected.answer;
+  const { result } = await renderInterests(5);
+  expect(result.current.interestRecommendation?.recommendation_id).toBe(expected.loaded ? 3 : 0);
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(loggedLines('error')).toEqual(
+    expected.loaded ? [] : ['Error fetching recommended interests:'],
+  );
+});
+
+describe('what each answer to the interests load gives', () => {
+  it.each<[RestAnswer, string[], boolean]>([
+    ['ok', ['Technology Innovations'], false],
+    ['server error', [], true],
+    ['malformed', [], true],
+    // Offline the kept list stands; the side menu must not alert over the cards.
+    ['no network', [], false],
+    // The session ends with its own one alert.
+    ['refused session', [], false],
+  ])('%s', async (answer, listed, alerts) => {
+    interestsAnswer = () => answerWith(answer, [interest], [{ interest_text: 7 }]);
+    const { result } = await renderInterests(5);
+    await act(async () => {});
+
+    expect(result.current.interests.map((i) => i.interest_text)).toEqual(listed);
+    if (alerts)
+      expect(showAlert).toHaveBeenCalledWith(
+        'Error',
+        'Failed to fetch interests. Please try again later.',
+      );
+    else expect(showAlert).not.toHaveBeenCalled();
+  });
 });

@@ -6,9 +6,12 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+
+import { focusManager } from '@tanstack/react-query';
 
 import { api } from '@/services/api';
+import { storage } from '@/services/storage';
+import { UserQueryProvider } from '@/state/query/UserQueryProvider';
 import {
   AppUserDataProvider,
   useUserData,
@@ -54,32 +57,39 @@ function unanswered(code: string): AxiosError {
   return new AxiosError('no answer', code, config, {});
 }
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+/** Lets the query layer's answers and notices through (it tells its observers on a timer). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i += 1)
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+}
 
+// The query layer hears of the foreground through its focus manager (wired to AppState).
 async function comeToForeground(): Promise<void> {
   await act(async () => {
-    for (const listener of appStateListeners) listener('active');
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
   });
+  await settle();
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppUserDataProvider>{children}</AppUserDataProvider>
+  <UserQueryProvider>
+    <AppUserDataProvider>{children}</AppUserDataProvider>
+  </UserQueryProvider>
 );
 
 async function renderUserData(userId: number | null) {
   setSession({ userId });
   const view = renderHook(() => useUserData(), { wrapper });
-  await act(async () => {});
+  await settle();
   return view;
 }
 
 beforeEach(() => {
   setSession({ userId: null });
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  storage.clearAll();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -92,7 +102,7 @@ it('signing in loads the profile once for the new user', async () => {
 
   setSession({ userId: 5 });
   rerender({});
-  await act(async () => {});
+  await settle();
 
   expect(getMock).toHaveBeenCalledTimes(1);
   expect(getMock).toHaveBeenCalledWith('/users/5');
@@ -116,14 +126,14 @@ it('signing out empties the profile with no request', async () => {
 
   setSession({ userId: null });
   rerender({});
-  await act(async () => {});
+  await settle();
 
   expect(getMock).not.toHaveBeenCalled();
   expect(result.current).toMatchObject({ userData: null, isLoading: false });
 });
 
-it.each([401, 403, 404])(
-  'a %i answer (token refused, user gone) signs the user out and keeps the failure',
+it.each([403, 404])(
+  'a %i answer (user gone) signs the user out and keeps the failure',
   async (status) => {
     const failure = httpError(status);
     getMock.mockRejectedValue(failure);
@@ -167,8 +177,15 @@ it.each([
   },
 );
 
-it('a failing sign-out after a failed load is ignored', async () => {
+it('a refused token is left to the session, which ends it with its own alert', async () => {
   getMock.mockRejectedValue(httpError(401));
+  const { result } = await renderUserData(5);
+  expect(fakeLogoutNoConfirm).not.toHaveBeenCalled();
+  expect(result.current).toMatchObject({ userData: null, isLoading: false });
+});
+
+it('a failing sign-out after a failed load is ignored', async () => {
+  getMock.mockRejectedValue(httpError(404));
   fakeLogoutNoConfirm.mockRejectedValueOnce(new Error('offline'));
 
   const { result } = await renderUserData(5);
@@ -186,12 +203,14 @@ it('a reload clears the last failure and shows loading while it runs', async () 
   act(() => {
     reload = result.current.fetchUserData();
   });
+  await settle();
   expect(result.current).toMatchObject({ isLoading: true, error: null });
 
   await act(async () => {
     answer({ status: 200, data: { user: profile } });
     await reload;
   });
+  await settle();
   expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
 });
 
@@ -205,6 +224,7 @@ it('an answer that arrives after sign-out is dropped', async () => {
   await act(async () => {
     answer({ status: 200, data: { user: profile } });
   });
+  await settle();
 
   expect(result.current.userData).toBeNull();
 });

@@ -6,7 +6,13 @@ import { Text } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { googleSignIn } from '@/platform/googleSignIn';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+import { api } from '@/services/api';
+import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
+import { reportIfSessionRefused } from '@/state/query/sessionEnd';
+import { ACCOUNT_RECORDS, DEVICE_RECORDS } from '@/state/session/accountRecords';
 import {
   AuthProvider,
   createSessionFromUrl,
@@ -204,7 +210,27 @@ describe('logout', () => {
     });
 
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    // This device only: the account's other devices stay signed in.
+    expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(googleSignIn.signOut).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual({ isLoggedIn: false, isLoading: false, userId: null });
+  });
+
+  it("leaves the device records and nothing of the account's, with no session-ended alert", async () => {
+    await renderProvider(session({ user_metadata: { user_id: 5 } }));
+    for (const key of [...ACCOUNT_RECORDS, ...DEVICE_RECORDS]) storage.set(key, 'x');
+    // The real client tells its listeners during the sign-out.
+    auth.signOut.mockImplementation(async () => {
+      emitAuthChange('SIGNED_OUT', null);
+      return { error: null };
+    });
+
+    await act(async () => {
+      await context().logoutNoConfirm();
+    });
+
+    expect(storage.getAllKeys().sort()).toEqual([...DEVICE_RECORDS].sort());
+    expect(showAlertMock).not.toHaveBeenCalled();
     expect(shown()).toEqual({ isLoggedIn: false, isLoading: false, userId: null });
   });
 
@@ -216,6 +242,91 @@ describe('logout', () => {
       await expect(context().logoutNoConfirm()).rejects.toThrow('network down');
     });
     expect(googleSignIn.signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('a session that ended elsewhere', () => {
+  function refusedRequest(): AxiosError {
+    const config = { headers: {} } as InternalAxiosRequestConfig;
+    return new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', config, null, {
+      status: 401,
+      statusText: 'Unauthorized',
+      headers: {},
+      config,
+      data: { message: 'Session from session_id claim in JWT does not exist' },
+    });
+  }
+
+  const sessionEndedAlerts = () =>
+    showAlertMock.mock.calls.filter(([title]) => title === 'Session ended');
+
+  it.each([
+    [
+      'a REST 401 on a plain call',
+      async () => {
+        api.defaults.adapter = async () => {
+          throw refusedRequest();
+        };
+        await api.get('/users/5/interests').catch(() => undefined);
+        await api.get('/users/5/feeds').catch(() => undefined);
+      },
+    ],
+    [
+      'a REST 401 a query reports',
+      async () => {
+        reportIfSessionRefused(refusedRequest());
+        reportIfSessionRefused(refusedRequest());
+      },
+    ],
+    [
+      'a refresh the auth service refused (the client signs out by itself)',
+      async () => {
+        emitAuthChange('SIGNED_OUT', null);
+        emitAuthChange('SIGNED_OUT', null);
+      },
+    ],
+  ])('%s: one alert, the login state, the account records gone', async (_name, refuse) => {
+    const adapter = api.defaults.adapter;
+    try {
+      await renderProvider(session({ user_metadata: { user_id: 5 } }));
+      for (const key of [...ACCOUNT_RECORDS, ...DEVICE_RECORDS]) storage.set(key, 'x');
+
+      await act(refuse);
+      // Requests still on their way when it ended are refused too: no news.
+      await act(async () => {
+        reportIfSessionRefused(refusedRequest());
+      });
+
+      expect(sessionEndedAlerts()).toEqual([['Session ended', 'Please sign in again.']]);
+      expect(showAlertMock).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual({ isLoggedIn: false, isLoading: false, userId: null });
+      expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+      expect(storage.getAllKeys().sort()).toEqual([...DEVICE_RECORDS].sort());
+    } finally {
+      api.defaults.adapter = adapter;
+    }
+  });
+
+  it('a 401 while nobody is signed in (a sign-in form) shows nothing', async () => {
+    await renderProvider(null);
+    await act(async () => {
+      reportIfSessionRefused(refusedRequest());
+    });
+    expect(showAlertMock).not.toHaveBeenCalled();
+    expect(auth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a new sign-in after it can end again, with its own alert', async () => {
+    await renderProvider(session({ user_metadata: { user_id: 5 } }));
+    await act(async () => {
+      reportIfSessionRefused(refusedRequest());
+    });
+    act(() => emitAuthChange('SIGNED_IN', session({ user_metadata: { user_id: 6 } })));
+    expect(shown()).toMatchObject({ isLoggedIn: true, userId: 6 });
+    await act(async () => {
+      reportIfSessionRefused(refusedRequest());
+    });
+    expect(sessionEndedAlerts()).toHaveLength(2);
   });
 });
 

@@ -5,6 +5,8 @@ import http from 'node:http';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { createClient } from '@supabase/supabase-js';
+
 import { startServerProcess, type ServerProcess } from '@/server/__tests__/serverProcess';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
@@ -22,6 +24,8 @@ jest.mock('@/services/statsig', () => ({
   logEvent: jest.fn(),
 }));
 
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
 type App = {
   supabase: typeof import('@/services/supabase').supabase;
   api: typeof import('@/services/api').api;
@@ -29,8 +33,10 @@ type App = {
   auth: typeof import('@/state/session/AuthContext');
   userData: typeof import('@/state/profile/UserDataContext');
   interests: typeof import('@/state/interests/InterestsContext');
+  queries: typeof import('@/state/query/UserQueryProvider');
   onboarding: typeof import('@/state/onboarding/useOnboarding');
   store: typeof import('@/state/onboarding/onboardingStore');
+  showAlert: jest.Mock;
 };
 
 let server: ServerProcess | undefined;
@@ -110,8 +116,12 @@ beforeAll(async () => {
     auth: jest.requireActual('@/state/session/AuthContext'),
     userData: jest.requireActual('@/state/profile/UserDataContext'),
     interests: jest.requireActual('@/state/interests/InterestsContext'),
+    queries: jest.requireActual('@/state/query/UserQueryProvider'),
     onboarding: jest.requireActual('@/state/onboarding/useOnboarding'),
     store: jest.requireActual('@/state/onboarding/onboardingStore'),
+    showAlert: jest.mocked(
+      jest.requireMock<typeof import('@/platform/alert')>('@/platform/alert').showAlert,
+    ),
   };
 });
 
@@ -167,11 +177,14 @@ function shown(): {
   return JSON.parse(String(screen.getByTestId('screen').props.children));
 }
 
-it('a confirmation link signs the user in; the profile and interests load from the backend; logout ends it', async () => {
-  const { AuthProvider, createSessionFromUrl, useAuthContext } = app.auth;
+const handles = { logoutNoConfirm: async () => {}, fetchInterests: async () => {} };
+
+/** The app's contexts as the root composition nests them, with handles on their operations. */
+function renderApp() {
+  const { AuthProvider, useAuthContext } = app.auth;
   const { AppUserDataProvider } = app.userData;
   const { InterestsProvider, useInterests } = app.interests;
-  const handles = { logoutNoConfirm: async () => {}, fetchInterests: async () => {} };
+  const { UserQueryProvider } = app.queries;
   function Handles() {
     const { logoutNoConfirm } = useAuthContext();
     const { fetchInterests } = useInterests();
@@ -183,14 +196,21 @@ it('a confirmation link signs the user in; the profile and interests load from t
   }
   render(
     <AuthProvider>
-      <AppUserDataProvider>
-        <InterestsProvider>
-          <Handles />
-          <Screen />
-        </InterestsProvider>
-      </AppUserDataProvider>
+      <UserQueryProvider>
+        <AppUserDataProvider>
+          <InterestsProvider>
+            <Handles />
+            <Screen />
+          </InterestsProvider>
+        </AppUserDataProvider>
+      </UserQueryProvider>
     </AuthProvider>,
   );
+}
+
+it('a confirmation link signs the user in; the profile and interests load from the backend; logout ends it', async () => {
+  const { createSessionFromUrl } = app.auth;
+  renderApp();
   await waitFor(() => expect(shown().isLoggedIn).toBe(false));
 
   const email = freshEmail();
@@ -217,6 +237,45 @@ it('a confirmation link signs the user in; the profile and interests load from t
   await waitFor(() =>
     expect(shown()).toEqual({ isLoggedIn: false, userId: null, email: null, interests: [] }),
   );
+});
+
+it('a password change on another device ends the session here at its next request, with one alert', async () => {
+  const { createSessionFromUrl } = app.auth;
+  renderApp();
+  await waitFor(() => expect(shown().isLoggedIn).toBe(false));
+  const email = freshEmail();
+  const link = await registerAndConfirmLink(email);
+  await act(async () => {
+    await createSessionFromUrl(link);
+  });
+  await waitFor(() => expect(shown()).toMatchObject({ isLoggedIn: true, email }));
+  app.showAlert.mockClear();
+
+  // The same account on another device changes its password: every other session ends.
+  const { settings } =
+    jest.requireActual<typeof import('@/services/settings')>('@/services/settings');
+  const other = createClient(serverUrl, settings.authAnonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error: signInError } = await other.auth.signInWithPassword({
+    email,
+    password: 'long-enough-1',
+  });
+  expect(signInError).toBeNull();
+  const { error: changeError } = await other.auth.updateUser({ password: 'changed-elsewhere-2' });
+  expect(changeError).toBeNull();
+
+  await act(() => handles.fetchInterests());
+  await waitFor(() => expect(shown().isLoggedIn).toBe(false));
+  await act(() => handles.fetchInterests());
+
+  expect(app.showAlert.mock.calls).toEqual([['Session ended', 'Please sign in again.']]);
+  expect(shown()).toEqual({ isLoggedIn: false, userId: null, email: null, interests: [] });
+  const { data } = await app.supabase.auth.getSession();
+  expect(data.session).toBeNull();
+  // The other device stays signed in.
+  const { data: otherUser } = await other.auth.getUser();
+  expect(otherUser.user?.email).toBe(email);
 });
 
 it('a link the auth service refuses gives no session', async () => {

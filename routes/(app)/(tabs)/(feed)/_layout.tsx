@@ -8,7 +8,9 @@ export default function FeedLayout() {
   useFeedFrame();
   return (
     <Drawer
-      drawerContent={() => <CustomDrawerContent />}
+      drawerContent={({ navigation }) => (
+        <CustomDrawerContent onClose={() => navigation.closeDrawer()} />
+      )}
       screenOptions={{ headerShown: true, drawerType: 'front' }}
     >
       <Drawer.Screen name="index" options={{ title: 'Daily Briefs' }} />

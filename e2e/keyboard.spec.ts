@@ -1,0 +1,228 @@
+// A reader who uses only the keyboard: signs in, reads a brief, translates it, plays it, saves
+// it, opens the settings and logs out. Every step checks where focus is: on the control the step
+// expects, visible with its ring, and never inside something hidden (the closed side menu, a
+// screen behind the current one, an inactive tab).
+import type { Page } from '@playwright/test';
+import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
+import { backendUserId, prepareDevice } from './feedSupport';
+
+test.use({ serverSeed: 'demo', shortAudio: false });
+
+interface Focused {
+  tag: string;
+  role: string;
+  name: string;
+  placeholder: string;
+  card: string;
+  inView: boolean;
+  ring: boolean;
+  hidden: boolean;
+}
+
+/** What has focus now, or null for the page itself. */
+function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    const rect = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return {
+      tag: element.tagName.toLowerCase(),
+      role: element.getAttribute('role') ?? '',
+      // Icon glyphs (private-use characters) are no part of a control's name.
+      name: (element.getAttribute('aria-label') ?? element.innerText ?? '')
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .trim(),
+      placeholder: element.getAttribute('placeholder') ?? '',
+      // Each card is one group; its testID says which summary it shows.
+      card: element.closest('[role="group"]')?.getAttribute('data-testid') ?? '',
+      inView:
+        rect.width > 0 &&
+        rect.height > 0 &&
+        rect.bottom > 0 &&
+        rect.right > 0 &&
+        rect.top < window.innerHeight &&
+        rect.left < window.innerWidth &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      hidden: element.closest('[inert], [aria-hidden="true"], noscript') !== null,
+    };
+  });
+}
+
+function describe(focus: Focused | null): string {
+  return focus ? `${focus.role || focus.tag} "${focus.name || focus.placeholder}"` : 'the page';
+}
+
+/** Checks what has focus: shown, ringed and not hidden. */
+async function expectFocusVisible(page: Page, step: string): Promise<Focused> {
+  const focus = await focused(page);
+  expect(focus, `${step}: focus is on a control`).not.toBeNull();
+  const now = focus as Focused; // checked just above
+  expect(now.hidden, `${step}: ${describe(now)} is inside hidden content`).toBe(false);
+  expect(now.inView, `${step}: ${describe(now)} is out of sight`).toBe(true);
+  expect(now.ring, `${step}: ${describe(now)} shows no focus ring`).toBe(true);
+  return now;
+}
+
+/** Presses Tab until `wanted` has focus, checking every stop on the way. */
+async function tabTo(
+  page: Page,
+  what: string,
+  wanted: (focus: Focused) => boolean,
+  { backwards = false, max = 40 } = {},
+): Promise<Focused> {
+  const seen: string[] = [];
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const focus = await focused(page);
+    // Past the last control focus leaves for the browser's own UI, then comes round again.
+    if (focus === null) {
+      seen.push('the page');
+      continue;
+    }
+    seen.push(describe(focus));
+    await expectFocusVisible(page, `Tab towards ${what} (after ${seen.join(', ')})`);
+    if (wanted(focus)) return focus;
+  }
+  throw new Error(`${what} never took focus; Tab went through ${seen.join(', ')}`);
+}
+
+const named = (name: string) => (focus: Focused) => focus.name === name;
+
+test('from the login screen to a saved, translated, played brief, then settings and logout', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  const demo = server.demo!; // the demo seed is on for this file
+  consoleCapture.secrets.add(demo.password);
+  await prepareDevice(page, backendUserId(server, demo.email));
+  await page.addInitScript(() => {
+    const counts = { pointer: 0 };
+    (window as unknown as { pointerEvents: typeof counts }).pointerEvents = counts;
+    window.addEventListener('pointerdown', () => (counts.pointer += 1), true);
+  });
+  await openApp(page, consoleCapture, '/login');
+  await expectLoginScreen(page);
+
+  // The login screen: the first stop is a real control, not the page's no-script note.
+  const first = await tabTo(page, 'a first control', () => true, { max: 1 });
+  expect(first.tag).not.toBe('noscript');
+  await tabTo(page, '"Login with password"', named('Login with password'));
+  await page.keyboard.press('Enter');
+
+  // The sheet takes focus on its e-mail field and keeps it inside while open.
+  await expect
+    .poll(async () => (await focused(page))?.placeholder, { timeout: 10_000 })
+    .toBe('Email');
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('Email')).toHaveCount(0);
+  // Closed by Escape, focus is back on the button that opened it.
+  await expect.poll(async () => (await focused(page))?.name).toBe('Login with password');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(async () => (await focused(page))?.placeholder, { timeout: 10_000 })
+    .toBe('Email');
+  await page.keyboard.type(demo.email);
+  await tabTo(page, 'the password field', (focus) => focus.placeholder === 'Password');
+  await page.keyboard.type(demo.password);
+  await tabTo(page, '"Login"', named('Login'));
+  // Round the sheet's controls and back: Tab never leaves it for the screen beneath.
+  const inSheet = await page.evaluate(() => document.activeElement?.outerHTML ?? '');
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    const focus = await expectFocusVisible(page, 'Tab inside the login sheet');
+    expect(focus.name, 'Tab left the sheet for the screen beneath').not.toBe('Login with password');
+    expect(focus.name).not.toBe('Register with Email');
+  }
+  await tabTo(page, '"Login" again', named('Login'));
+  expect(await page.evaluate(() => document.activeElement?.outerHTML ?? '')).toBe(inSheet);
+  await page.keyboard.press('Enter');
+  await consoleCapture.waitForLine(/\[Login\] Signed in/);
+
+  // The briefs: "Skip to content" leads past the header into the card shown.
+  await expect(page.getByText("Today's Briefs")).toBeVisible();
+  await tabTo(page, '"Skip to content"', named('Skip to content'));
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(async () => {
+      const focus = await focused(page);
+      return `${focus?.card ?? ''} ${describe(focus)}`;
+    })
+    .toMatch(/^summary-\d+ /);
+  await expectFocusVisible(page, 'after "Skip to content"');
+  // Tab goes on to the card's controls without passing through the closed side menu.
+  const playButton = await tabTo(page, "the card's play button", named('Play summary'));
+  const card = page.getByTestId(playButton.card);
+  const headline = (await card.getByRole('heading').first().textContent()) ?? '';
+  expect(headline).not.toBe('');
+
+  // Read: all bullets in a dialog that closes on Escape and hands focus back.
+  await tabTo(page, '"Read All"', named('Read All'));
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'All bullet points' });
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[aria-modal="true"]')))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await focused(page))?.name).toBe('Read All');
+
+  // Translate into Spanish from the card's menu, by keyboard.
+  await tabTo(page, '"Translate"', named('Translate'), { backwards: true });
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await tabTo(page, 'the Spanish entry', (focus) => focus.name.startsWith('Español'));
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  await expect(card.getByRole('heading').first()).not.toHaveText(headline);
+
+  // Play, then save.
+  await tabTo(page, "the card's play button", named('Play summary'), { backwards: true });
+  await page.keyboard.press('Enter');
+  // The pressed button keeps focus and now offers the pause.
+  await expect.poll(async () => (await focused(page))?.name).toBe('Pause summary');
+  await expect(page.getByTestId('player-announcement')).toHaveText(/^Playing: /);
+  await tabTo(page, '"Save summary"', named('Save summary'));
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page))?.name).toBe('Remove from saved');
+
+  // The pager: Page Down and ↓ move one card on, Page Up and ↑ back, and focus goes along.
+  for (const [forward, back] of [
+    ['PageDown', 'PageUp'],
+    ['ArrowDown', 'ArrowUp'],
+  ]) {
+    const start = (await focused(page))?.card ?? '';
+    expect(start).toMatch(/^summary-\d+$/);
+    await page.keyboard.press(forward);
+    await expect.poll(async () => (await focused(page))?.card).not.toBe(start);
+    await expectFocusVisible(page, `after ${forward}`);
+    await page.keyboard.press(back);
+    await expect.poll(async () => (await focused(page))?.card).toBe(start);
+    await expectFocusVisible(page, `after ${back}`);
+  }
+
+  // Settings through the side menu, which takes focus only once open.
+  await tabTo(page, '"Open menu"', named('Open menu'), { backwards: true });
+  await page.keyboard.press('Enter');
+  await tabTo(page, '"Settings"', named('Settings'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
+
+  // Log out, confirmed in the alert by keyboard.
+  await tabTo(page, '"Log out"', named('Log out'), { max: 80 });
+  await page.keyboard.press('Enter');
+  const alert = alertDialog(page);
+  await expect(alert).toBeVisible();
+  await tabTo(page, 'the alert\'s "OK"', named('OK'));
+  await page.keyboard.press('Enter');
+  await expectLoginScreen(page);
+
+  const pointer = await page.evaluate(
+    () => (window as unknown as { pointerEvents: { pointer: number } }).pointerEvents.pointer,
+  );
+  expect(pointer, 'a pointer event happened').toBe(0);
+});

@@ -1,0 +1,29 @@
+// The signed-in user's profile record (GET /users/{userId}): fetcher, key and hook. Kept on the
+// device, so the header's avatar and the side menu have it offline.
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from '@/services/api';
+import { apiProblem, endsSession } from '@/services/apiProblem';
+import { userDataSchema, type UserData } from '@/services/types';
+import { persistedKey } from '@/state/query/persistedQueries';
+
+const profileKeys = {
+  detail: (userId: number) => persistedKey('profile', userId),
+};
+
+async function fetchProfile(userId: number): Promise<UserData> {
+  const response = await api.get<{ user: unknown }>(`/users/${userId}`);
+  return userDataSchema.parse(response.data?.user);
+}
+
+export function useProfileQuery(userId: number | null) {
+  return useQuery({
+    queryKey: profileKeys.detail(userId ?? 0),
+    queryFn: () => fetchProfile(userId ?? 0),
+    enabled: userId !== null,
+    // A load that failed for now (offline, a server error) is tried again when the app comes
+    // back; one that ended the session is not.
+    refetchOnWindowFocus: (query) =>
+      query.state.status === 'error' && !endsSession(apiProblem(query.state.error)),
+  });
+}
