@@ -192,7 +192,7 @@ describe('what a card shows', () => {
     ["the article's own sentences", 'Summary', 'extractive', true],
     ["the article's own sentences, without source links,", 'Summary', 'extractive', false],
   ] as const)('labels %s "%s"', (_what, label, kind, withLinks) => {
-    render(
+    renderCard(
       <SummaryItem
         summary={summary(3, {
           summary_kind: kind,
@@ -213,7 +213,7 @@ describe('what a card shows', () => {
       date: '2025-03-05T08:00:00.000Z',
       interest_text: 'Technology',
     });
-    render(
+    renderCard(
       <SummaryItem
         summary={summary(3, {
           sources: [
@@ -239,7 +239,7 @@ describe('what a card shows', () => {
 
 describe("the card's accessibility on phones", () => {
   it('is one group named by its headline, with the headline a level-2 heading', () => {
-    render(<SummaryItem summary={summary(3)} />);
+    renderCard(<SummaryItem summary={summary(3)} />);
     const card = screen.getByTestId('summary-3');
     expect(card.props).toEqual(
       expect.objectContaining({ role: 'group', 'aria-label': 'Headline 3' }),
@@ -253,13 +253,13 @@ describe("the card's accessibility on phones", () => {
     ['share', 'Share summary'],
     ['translate', 'Translate'],
   ])('names its %s action by what it does to the card: "%s"', (_action, name) => {
-    render(<SummaryItem summary={summary(3)} />);
+    renderCard(<SummaryItem summary={summary(3)} />);
     const control = screen.getByRole('button', { name });
     expect(control.props.accessibilityRole).toBe('button');
   });
 
   it('tells that the translate menu is open', () => {
-    render(<SummaryItem summary={summary(3)} />);
+    renderCard(<SummaryItem summary={summary(3)} />);
     expect(screen.getByRole('button', { name: 'Translate' }).props.accessibilityState).toEqual(
       expect.objectContaining({ expanded: false }),
     );
