@@ -9,7 +9,6 @@ import { createReader, signIn } from './signedIn';
 const DAY = 24 * 60 * 60 * 1000;
 const KEPT_CACHE = 'mmkv.default\\query-cache';
 
-
 /** The backend paths asked for from now on, with their query. */
 function watchRequests(page: Page): URL[] {
   const seen: URL[] = [];

@@ -9,8 +9,7 @@ import type { RunningServer } from '../server/app';
 test.use({ serverSeed: 'demo' });
 
 // The palette's contrast is the login and card screens' own issue, checked in their journeys.
-const check = (page: Page, where: string) =>
-  expectNoSeriousA11yViolations(page, where);
+const check = (page: Page, where: string) => expectNoSeriousA11yViolations(page, where);
 
 interface Device {
   page: Page;
