@@ -38,7 +38,7 @@ const sentences = (...list: string[]): string => list.join(' ');
 // Stories: the ferry strike is told by two outlets (RSS and JSON Feed) and is one story.
 const STORIES = {
   ferry: {
-    title: 'Harbour ferry workers strike over new rota',
+    title: 'Ferry strike: harbour workers walk out over new rota',
     text: [
       sentences(
         'Ferry workers in the harbour walked out on Monday morning in a dispute over a new rota that cuts rest days.',
