@@ -194,3 +194,17 @@ jest.mock('@/services/logger', () => {
   });
   return { ...actual, logger, createLogger };
 });
+
+// jest-expo's image loader answers getSize in a callback form React Native 0.85 no longer
+// uses (it awaits a promise of [width, height]).
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: jest.fn(() => Promise.resolve([320, 180])),
+    getSizeWithHeaders: jest.fn(() => Promise.resolve({ width: 320, height: 180 })),
+    prefetchImage: jest.fn(() => Promise.resolve(true)),
+    prefetchImageWithMetadata: jest.fn(() => Promise.resolve(true)),
+    queryCache: jest.fn(() => Promise.resolve({})),
+  },
+}));

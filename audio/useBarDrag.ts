@@ -24,10 +24,15 @@ class BarDragController {
   readonly panHandlers: GestureResponderHandlers;
   // Where the bar rests between drags; a drag adds its movement to it.
   private resting: BarPoint;
+  // Where the bar belongs: its starting place until the person drags it, then where they left
+  // it. A smaller area only moves it for as long as the area is small.
+  private wanted: BarPoint;
+  private dragged = false;
   private bounds: BarBounds;
 
   constructor(initial: BarPoint, bounds: BarBounds) {
     this.resting = initial;
+    this.wanted = initial;
     this.bounds = bounds;
     this.offset = new Animated.ValueXY(initial);
     this.panHandlers = PanResponder.create({
@@ -46,7 +51,18 @@ class BarDragController {
   /** A smaller window must not leave the bar outside it. */
   setBounds(bounds: BarBounds): void {
     this.bounds = bounds;
-    const inside = clampBarPosition(this.resting, bounds);
+    this.settle();
+  }
+
+  /** A new starting place (the page grew or shrank) moves a bar nobody has dragged yet. */
+  setHome(home: BarPoint): void {
+    if (this.dragged) return;
+    this.wanted = home;
+    this.settle();
+  }
+
+  private settle(): void {
+    const inside = clampBarPosition(this.wanted, this.bounds);
     if (inside.x === this.resting.x && inside.y === this.resting.y) return;
     this.resting = inside;
     this.offset.setValue(inside);
@@ -58,6 +74,10 @@ class BarDragController {
 
   private release(dx: number, dy: number): void {
     const target = clampBarPosition(this.moved(dx, dy), this.bounds);
+    if (dx !== 0 || dy !== 0) {
+      this.dragged = true;
+      this.wanted = target;
+    }
     this.resting = target;
     Animated.spring(this.offset, { toValue: target, useNativeDriver: false }).start();
   }
@@ -78,6 +98,10 @@ export function useBarDrag(initial: BarPoint, barHeight: number): BarDrag {
   useEffect(() => {
     drag.setBounds({ windowWidth: width, windowHeight: height, barHeight });
   }, [drag, width, height, barHeight]);
+  const { x, y } = initial;
+  useEffect(() => {
+    drag.setHome({ x, y });
+  }, [drag, x, y]);
   const onAreaLayout = useCallback((event: LayoutChangeEvent) => {
     const { width: areaWidth, height: areaHeight } = event.nativeEvent.layout;
     if (areaWidth > 0 && areaHeight > 0) setArea({ width: areaWidth, height: areaHeight });

@@ -4,6 +4,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { READING_COLUMN_WIDTH } from '@/theme/ReadingColumn';
 import { View } from '@/theme/Themed';
 import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
 
@@ -60,7 +61,7 @@ export function ModalDialog({
           aria-modal
           aria-label={label}
           testID={testID}
-          style={[panelStyle, { backgroundColor: cardBackground }]}
+          style={[styles.panel, panelStyle, { backgroundColor: cardBackground }]}
         >
           {children}
         </View>
@@ -71,4 +72,6 @@ export function ModalDialog({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // No wider than the reading column on a desktop window.
+  panel: { maxWidth: READING_COLUMN_WIDTH },
 });

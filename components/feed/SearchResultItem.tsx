@@ -7,6 +7,7 @@ import { readerRoute } from '@/state/article/readerPages';
 import type { SearchResult } from '@/services/types';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { usePictureLimit } from './usePictureLimit';
 
 export interface SearchResultItemProps {
   item: SearchResult;
@@ -45,6 +46,7 @@ export function SearchResultItem({
   const border = useThemeColor({}, 'inputBorder');
   const side = thumbnailPosition === 'side';
   const picture = showThumbnail && item.thumbnail ? item.thumbnail : null;
+  const limit = usePictureLimit(picture && !side ? picture : undefined);
   const interestId = item.interest_id;
 
   const openArticle = () => router.push(readerRoute(item.link, item.title));
@@ -61,7 +63,12 @@ export function SearchResultItem({
     <View style={[styles.card, { backgroundColor: card, borderColor: border }]}>
       {picture && !side ? (
         <Pressable onPress={openArticle} accessible={false} importantForAccessibility="no">
-          <Image source={{ uri: picture }} style={styles.topPicture} accessible={false} alt="" />
+          <Image
+            source={{ uri: picture }}
+            style={[styles.topPicture, limit]}
+            accessible={false}
+            alt=""
+          />
         </Pressable>
       ) : null}
       {showInterstText && item.interest_text ? (
@@ -107,7 +114,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  topPicture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8, marginBottom: 8 },
+  // Centred when its size limit leaves it narrower than the card.
+  topPicture: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: 8,
+    marginBottom: 8,
+    alignSelf: 'center',
+  },
   // At least 24 × 24 px to press, however short the interest's name.
   interestLink: {
     alignSelf: 'flex-start',

@@ -1,20 +1,21 @@
 // One news summary as a card: picture and article footer, interest tag, play and translate
 // buttons, headline and bullets. With a viewport height the card is exactly one page high.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Link } from 'expo-router';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { TrackInfo } from '@/audio/types';
 import { ROUTES } from '@/services/routePaths';
-import type { Summary } from '@/services/types';
+import type { StructuredSummary, Summary } from '@/services/types';
+import { ReadingColumn } from '@/theme/ReadingColumn';
 import { Text, View } from '@/theme/Themed';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 import { SummaryItemAudioButton } from './SummaryItemAudioButton';
 import { SummaryItemBulletDialog } from './SummaryItemBulletDialog';
+import { FittedBlocks, type FitBlock } from './SummaryItemFit';
 import { SummaryItemBlankPanel, SummaryItemPicture } from './SummaryItemPicture';
 import { SummaryItemTranslateButton } from './SummaryItemTranslateButton';
 import { SummarySaveButton } from './SummarySaveButton';
@@ -23,7 +24,10 @@ import { SummarySources } from './SummarySources';
 import { useSummaryTranslation } from './SummaryItemTranslation';
 
 const SUMMARY_NOT_AVAILABLE = 'Summary not available';
-const FADE_HEIGHT = 30;
+const HEADLINE_LINE = 26;
+const BULLET_LINE = 24;
+const MAX_PICTURE_HEIGHT = 250;
+const MIN_PICTURE_HEIGHT = 150;
 
 export type SummaryItemProps = {
   summary: Summary & { trackInfo?: TrackInfo };
@@ -48,6 +52,42 @@ function InterestTag({ summary }: { summary: Summary }) {
   );
 }
 
+/** A shorter picture on a short page leaves the text its room. */
+function pictureHeightFor(viewportHeight: number): number {
+  return Math.round(
+    Math.min(MAX_PICTURE_HEIGHT, Math.max(MIN_PICTURE_HEIGHT, viewportHeight * 0.3)),
+  );
+}
+
+function cardBlocks(summary: Summary, shown: StructuredSummary | undefined): FitBlock[] {
+  const headline = shown ? shown.snippet : summary.title;
+  const bullets = shown ? (shown.bulletsList ?? []) : [SUMMARY_NOT_AVAILABLE];
+  const blocks: FitBlock[] = [];
+  if (headline)
+    blocks.push({
+      key: 'headline',
+      lineHeight: HEADLINE_LINE,
+      render: (lines) => (
+        <Text style={styles.headline} role="heading" aria-level={2} numberOfLines={lines}>
+          {headline}
+        </Text>
+      ),
+    });
+  blocks.push({ key: 'sources', render: () => <SummarySources summary={summary} /> });
+  bullets.forEach((bullet, index) =>
+    blocks.push({
+      key: `bullet-${index}`,
+      lineHeight: BULLET_LINE,
+      render: (lines) => (
+        <Text style={styles.bullet} numberOfLines={lines}>
+          {shown ? `• ${bullet}` : bullet}
+        </Text>
+      ),
+    }),
+  );
+  return blocks;
+}
+
 export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: SummaryItemProps) {
   const cardBackground = useThemeColor({}, 'cardBackground') ?? '#fff';
   const translation = useSummaryTranslation(summary);
@@ -55,7 +95,9 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
   const paged = viewportHeight !== undefined && viewportHeight > 0;
   const { shown } = translation;
   const bullets = shown?.bulletsList ?? [];
+  const blocks = cardBlocks(summary, shown);
   const headline = shown?.snippet ?? summary.title ?? undefined;
+  const pictureHeight = paged ? pictureHeightFor(viewportHeight) : undefined;
 
   return (
     <View
@@ -65,77 +107,57 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
       aria-label={headline || undefined}
       style={[styles.card, paged ? { height: viewportHeight, overflow: 'hidden' } : null]}
     >
-      {summary.source_links ? (
-        <SummaryItemPicture
-          links={summary.source_links}
-          title={summary.title ?? ''}
-          kind={summary.summary_kind}
-        />
-      ) : paged ? (
-        <SummaryItemBlankPanel />
-      ) : null}
-      <View style={[styles.body, { backgroundColor: cardBackground }]}>
-        <View lightColor="transparent" darkColor="transparent" style={styles.header}>
-          <View lightColor="transparent" darkColor="transparent" style={styles.headerStart}>
-            {summary.trackInfo ? <SummaryItemAudioButton trackInfo={summary.trackInfo} /> : null}
-            <InterestTag summary={summary} />
-          </View>
-          <View lightColor="transparent" darkColor="transparent" style={styles.headerEnd}>
-            <SummarySaveButton summary={summary} />
-            <SummaryShareButton summary={summary} shown={shown} />
-            <SummaryItemTranslateButton translation={translation} />
-          </View>
-        </View>
-        {shown ? (
-          <>
-            <Text style={styles.headline} role="heading" aria-level={2}>
-              {shown.snippet}
-            </Text>
-            <SummarySources summary={summary} />
-            {bullets.map((bullet, index) => (
-              <Text key={index} style={styles.bullet}>
-                {`• ${bullet}`}
-              </Text>
-            ))}
-          </>
-        ) : (
-          <>
-            {summary.title ? (
-              <Text style={styles.headline} role="heading" aria-level={2}>
-                {summary.title}
-              </Text>
-            ) : null}
-            <SummarySources summary={summary} />
-            <Text style={styles.bullet}>{SUMMARY_NOT_AVAILABLE}</Text>
-          </>
-        )}
-      </View>
-      {paged ? (
-        <View
-          lightColor="transparent"
-          darkColor="transparent"
-          style={styles.bottom}
-          pointerEvents="box-none"
-        >
-          <RoundedButton
-            variant="secondary"
-            fullWidth={false}
-            onPress={() => setDialogVisible(true)}
-            style={styles.readAll}
-          >
-            <Text style={styles.readAllText}>Read All</Text>
-          </RoundedButton>
-          <LinearGradient
-            colors={['transparent', cardBackground]}
-            style={styles.fade}
-            pointerEvents="none"
+      <ReadingColumn style={styles.column}>
+        {summary.source_links ? (
+          <SummaryItemPicture
+            links={summary.source_links}
+            title={summary.title ?? ''}
+            height={pictureHeight}
+            kind={summary.summary_kind}
           />
-          <View
-            style={{ height: bottomInset, alignSelf: 'stretch', backgroundColor: cardBackground }}
-            pointerEvents="none"
-          />
+        ) : paged ? (
+          <SummaryItemBlankPanel height={pictureHeight} />
+        ) : null}
+        <View style={[styles.body, { backgroundColor: cardBackground }]}>
+          <View lightColor="transparent" darkColor="transparent" style={styles.header}>
+            <View lightColor="transparent" darkColor="transparent" style={styles.headerStart}>
+              {summary.trackInfo ? <SummaryItemAudioButton trackInfo={summary.trackInfo} /> : null}
+              <InterestTag summary={summary} />
+            </View>
+            <View lightColor="transparent" darkColor="transparent" style={styles.headerEnd}>
+              <SummarySaveButton summary={summary} />
+              <SummaryShareButton summary={summary} shown={shown} />
+              <SummaryItemTranslateButton translation={translation} />
+            </View>
+          </View>
+          {paged ? (
+            <>
+              <FittedBlocks
+                blocks={blocks}
+                textKey={`${shown?.snippet ?? summary.title ?? ''}|${bullets.join('|')}`}
+              />
+              <View lightColor="transparent" darkColor="transparent" style={styles.bottom}>
+                <RoundedButton
+                  variant="secondary"
+                  fullWidth={false}
+                  onPress={() => setDialogVisible(true)}
+                  style={styles.readAll}
+                >
+                  <Text style={styles.readAllText}>Read All</Text>
+                </RoundedButton>
+              </View>
+              {/* The player bar starts over this strip. */}
+              <View
+                lightColor="transparent"
+                darkColor="transparent"
+                style={{ height: bottomInset }}
+              />
+            </>
+          ) : (
+            blocks.map((block) => <Fragment key={block.key}>{block.render(undefined)}</Fragment>)
+          )}
         </View>
-      ) : null}
+      </ReadingColumn>
       {paged ? (
         <SummaryItemBulletDialog
           visible={dialogVisible}
@@ -149,6 +171,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
 
 const styles = StyleSheet.create({
   card: { width: '100%' },
+  column: { flex: 1 },
   body: { flex: 1, borderRadius: 12, padding: 16, marginTop: -12 },
   header: {
     flexDirection: 'row',
@@ -162,9 +185,8 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
   headline: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, lineHeight: 26 },
   bullet: { fontSize: 16, lineHeight: 24, marginBottom: 8 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  readAll: { marginBottom: 0 },
+  bottom: { alignItems: 'center', paddingTop: 8 },
+  readAll: { marginBottom: 0, marginTop: 0 },
   // Large text: the palette's button colour on white holds 3:1, not the 4.5:1 of small text.
   readAllText: { fontSize: 16, fontWeight: 'bold' },
-  fade: { height: FADE_HEIGHT, alignSelf: 'stretch' },
 });

@@ -3,7 +3,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { network } from '@/platform/network';
 
 import { readerRoute } from '@/state/article/readerPages';
 import type { SourceLinks, Summary } from '@/services/types';
@@ -15,6 +18,7 @@ import {
 } from '@/theme/Themed';
 
 import { MachineSummaryLabel } from './SummarySources';
+import { usePictureLimit } from './usePictureLimit';
 
 const WHITE = '#fff';
 
@@ -35,9 +39,9 @@ function articleDate(text: string): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
 }
 
-type PictureProps = { links: SourceLinks; title: string; kind?: Summary['summary_kind'] };
+type SummaryKind = Summary['summary_kind'];
 
-function Footer({ links, title, kind }: PictureProps) {
+function Footer({ links, title, kind }: { links: SourceLinks; title: string; kind?: SummaryKind }) {
   const router = useRouter();
   return (
     <View style={styles.footer}>
@@ -63,24 +67,39 @@ function Footer({ links, title, kind }: PictureProps) {
 }
 
 /** Without source links: the plain panel alone, so a page's transparent header covers no text. */
-export function SummaryItemBlankPanel() {
-  return <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel} />;
+export function SummaryItemBlankPanel({ height }: { height?: number }) {
+  return (
+    <LinearGradient
+      colors={['#4c669f', '#192f6a']}
+      style={[
+        styles.panel,
+        height !== undefined ? { height: Math.min(height, PANEL_HEIGHT) } : null,
+      ]}
+    />
+  );
 }
 
-export function SummaryItemPicture({ links, title, kind }: PictureProps) {
+export function SummaryItemPicture({
+  links,
+  title,
+  height,
+  kind,
+}: {
+  links: SourceLinks;
+  title: string;
+  /** Which kind of summary the card carries, for its label. */
+  kind?: SummaryKind;
+  /** The picture area's height on a page; its full height otherwise. */
+  height?: number;
+}) {
   if (links.mainImage) {
+    const pictureHeight = height ?? PICTURE_HEIGHT;
     return (
-      <View style={styles.picture}>
-        <Image
-          source={{ uri: links.mainImage }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          alt=""
-        />
+      <View style={[styles.picture, { height: pictureHeight }]}>
+        <SharpPicture uri={links.mainImage} />
         <LinearGradient
           colors={['transparent', 'rgba(0,0,0,0.7)']}
-          style={styles.pictureFade}
+          style={[styles.pictureFade, { height: pictureHeight / 2 }]}
           pointerEvents="box-none"
         >
           <Footer links={links} title={title} kind={kind} />
@@ -89,14 +108,68 @@ export function SummaryItemPicture({ links, title, kind }: PictureProps) {
     );
   }
   return (
-    <LinearGradient colors={['#4c669f', '#192f6a']} style={styles.panel}>
+    <LinearGradient
+      colors={['#4c669f', '#192f6a']}
+      style={[
+        styles.panel,
+        height !== undefined ? { height: Math.min(height, PANEL_HEIGHT) } : null,
+      ]}
+    >
       <Footer links={links} title={title} kind={kind} />
     </LinearGradient>
   );
 }
 
+/**
+ * The picture cropped to cover its area, never wider or taller than twice its own pixels (a wider
+ * area shows the panel colour at the sides). A load that failed offline is tried again once the
+ * network is back.
+ */
+function SharpPicture({ uri }: { uri: string }) {
+  const attempt = useRetryWhenOnline();
+  const limit = usePictureLimit(uri, attempt.count);
+  return (
+    <View style={styles.sharpArea}>
+      <Image
+        key={attempt.count}
+        source={{ uri }}
+        style={[styles.sharp, limit]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        alt=""
+        onError={attempt.failed}
+      />
+    </View>
+  );
+}
+
+/** A count that goes up when the network comes back after a failed load. */
+function useRetryWhenOnline(): { count: number; failed: () => void } {
+  const [count, setCount] = useState(0);
+  const [hasFailed, setHasFailed] = useState(false);
+  useEffect(() => {
+    if (!hasFailed) return undefined;
+    return network.subscribe((online) => {
+      if (!online) return;
+      setHasFailed(false);
+      setCount((current) => current + 1);
+    });
+  }, [hasFailed]);
+  return { count, failed: () => setHasFailed(true) };
+}
+
 const styles = StyleSheet.create({
   picture: { height: PICTURE_HEIGHT, width: '100%', backgroundColor: '#192f6a' },
+  sharpArea: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sharp: { width: '100%', height: '100%' },
   pictureFade: {
     position: 'absolute',
     left: 0,

@@ -1,6 +1,6 @@
 // The signed-in home: every summary of every feed as a vertical pager of one card per page,
 // newest feed first, with the waiting panel in front while a new feed is on its way.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -21,6 +21,7 @@ import { useBriefsHeader } from './BriefsHeader';
 import type { PagerItem } from './feedEntries';
 import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
+import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
 
 const PLAYER_BAR_HEIGHT = 50;
@@ -38,7 +39,17 @@ export function DailyBriefs() {
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
   const pager = useRef<FlatList<PagerItem>>(null);
+  // Keys pressed inside the pager move the card and the focus with it; the controls take the
+  // wheel and the keys pressed anywhere else on the page.
   usePagerKeys(pager, viewportHeight);
+  usePagerControls(pager, viewportHeight);
+
+  // The waiting panel comes in above the card being read: the browser keeps that card in view
+  // (scroll anchoring), so the pager goes to the panel itself.
+  const waitingShown = items[0]?.kind === 'wait';
+  useEffect(() => {
+    if (waitingShown) pager.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [waitingShown]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);

@@ -5,9 +5,11 @@ import { SummaryItem } from '@/components/feed/SummaryItem';
 import { useSavedList } from '@/state/feed/savedSummaries';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 
 export function SavedSummaries() {
   const { userId } = useAuthContext();
+  const readingColumn = useReadingColumn();
   const { entries: list, problem } = useSavedList(userId, true);
   return (
     <View style={styles.screen} testID="saved-summaries">
@@ -26,7 +28,7 @@ export function SavedSummaries() {
               : 'No saved summaries yet. Save one with the bookmark on its card.'}
           </Text>
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readingColumn]}
       />
     </View>
   );

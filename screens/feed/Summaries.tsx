@@ -11,6 +11,7 @@ import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 
 import { useInterestSummaries } from './useInterestSummaries';
 
@@ -63,6 +64,7 @@ function FailedText() {
 
 export function Summaries({ interestId }: { interestId: string | undefined }) {
   const { interests } = useInterests();
+  const readingColumn = useReadingColumn();
   const { summaries, loading, failed, loadPage } = useInterestSummaries(interestId);
   const tint = useThemeColor({}, 'tint');
   const title = interests.find(
@@ -73,6 +75,7 @@ export function Summaries({ interestId }: { interestId: string | undefined }) {
   return (
     <View style={styles.screen}>
       <FlatList
+        contentContainerStyle={readingColumn}
         testID="summaries-list"
         data={summaries}
         keyExtractor={(summary) => String(summary.summary_id)}

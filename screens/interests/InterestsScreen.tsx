@@ -14,6 +14,7 @@ import { useAuthContext } from '@/state/session/AuthContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 
 const log = createLogger('[InterestsScreen]');
 
@@ -23,6 +24,7 @@ const SUGGESTIONS_UP_TO = 5;
 /** The user's interests: edit one, delete one after a confirmation, or add a new one. */
 export function InterestsScreen() {
   const router = useRouter();
+  const readingColumn = useReadingColumn();
   const { userId } = useAuthContext();
   const { interests, fetchInterests } = useInterests();
   const [refreshing, setRefreshing] = useState(false);
@@ -106,7 +108,7 @@ export function InterestsScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, readingColumn]}>
       <FlatList
         style={styles.list}
         data={interests}

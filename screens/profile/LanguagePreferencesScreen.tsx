@@ -13,12 +13,14 @@ import { useUserData } from '@/state/profile/UserDataContext';
 import { ButtonWithSpinner } from '@/theme/ButtonWithSpinner';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 
 const log = createLogger('[LanguagePreferencesScreen]');
 
 /** The user's primary and secondary languages, saved to the backend. */
 export function LanguagePreferencesScreen() {
   const goBack = useGoBack(ROUTES.profile);
+  const readingColumn = useReadingColumn();
   const { userData, isLoading, fetchUserData } = useUserData();
   const supported = useSupportedLanguages();
   const [saving, setSaving] = useState(false);
@@ -51,7 +53,7 @@ export function LanguagePreferencesScreen() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, readingColumn]}>
       <LanguagePicker
         supportedLanguages={supported}
         initialPrimaryLanguage={primary}

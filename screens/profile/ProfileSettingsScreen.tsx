@@ -11,6 +11,7 @@ import { DANGER_RED } from '@/theme/danger';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, TextInput, View } from '@/theme/Themed';
 import { useColorSchemeName, useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 import { FeedbackButton } from './FeedbackButton';
 import { ImportantLinks } from './ImportantLinks';
 import { SettingsCard } from './SettingsCard';
@@ -36,6 +37,7 @@ function ReadOnlyRow({ label, value }: { label: string; value: string }) {
 /** The user's settings: account, notifications, languages, links, feedback and deletion. */
 export function ProfileSettingsScreen() {
   const router = useRouter();
+  const readingColumn = useReadingColumn();
   const { logout } = useAuthContext();
   const { userData, isLoading, error, fetchUserData } = useUserData();
   const notifications = useNotificationsSwitch(userData);
@@ -65,7 +67,7 @@ export function ProfileSettingsScreen() {
   const username = userData?.username ?? '';
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.column, readingColumn]}>
       <SettingsCard title="Account">
         {username !== '' ? <ReadOnlyRow label="Username" value={username} /> : null}
         <ReadOnlyRow label="Email" value={userData?.email ?? ''} />

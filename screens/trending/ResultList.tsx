@@ -4,6 +4,7 @@ import { SearchResultItem, type SearchResultItemProps } from '@/components/feed/
 import type { SearchResult } from '@/services/types';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
+import { useReadingColumn } from '@/theme/ReadingColumn';
 import type { PagedList } from './useNewsHighlights';
 
 type CardProps = Omit<SearchResultItemProps, 'item'>;
@@ -18,6 +19,7 @@ export interface ResultListProps {
 /** A result list that asks for more within half a screen of its end. */
 export function ResultList({ list, keyOf, card, testID }: ResultListProps) {
   const spinner = useThemeColor({}, 'tint');
+  const readingColumn = useReadingColumn();
   return (
     <View style={styles.container}>
       <FlatList
@@ -39,7 +41,7 @@ export function ResultList({ list, keyOf, card, testID }: ResultListProps) {
             />
           ) : null
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readingColumn]}
       />
     </View>
   );

@@ -168,6 +168,35 @@ describe('MiniAudioPlayer placement', () => {
 
     expect(placed()).toEqual({ translateX: 0, translateY: 350 });
   });
+
+  it('follows its starting place while nobody has dragged it, and goes back when the area grows again', () => {
+    const area = (height: number) =>
+      fireEvent(screen.getByTestId('mini-audio-player-area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 420, height } },
+      });
+    const bar = (y: number) => (
+      <AudioProvider>
+        <MiniAudioPlayer
+          playlist={newest}
+          playlistId="feed_2"
+          height={50}
+          initialPosition={{ x: 0, y }}
+        />
+      </AudioProvider>
+    );
+    const view = render(bar(700));
+    area(750);
+    // The offline notice takes 40 from the page: the bar rises with its bottom edge.
+    view.rerender(bar(660));
+    area(750);
+    expect(placed()).toEqual({ translateX: 0, translateY: 660 });
+    // A window squeezed below the bar pushes it up; its place comes back with the room.
+    area(500);
+    expect(placed()).toEqual({ translateX: 0, translateY: 450 });
+    view.rerender(bar(700));
+    area(750);
+    expect(placed()).toEqual({ translateX: 0, translateY: 700 });
+  });
 });
 
 describe('clampBarPosition', () => {
