@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 // console guard that fails the test on an uncaught page error or a line carrying a secret.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
+import { readSettings } from '../server/settings';
+import type { SourceSettings } from '../server/sources/settings';
 import { DIST_DIR } from './paths';
 
 export interface MailboxEntry {
@@ -44,6 +46,8 @@ interface Fixtures {
   shortAudio: boolean;
   /** The exported web build the server serves. */
   webDir: string;
+  /** The reader's own news sources (SOURCES and friends); none: the bundled corpus. */
+  serverSources: SourceSettings | undefined;
   server: RunningServer;
   consoleCapture: ConsoleCapture;
   mailbox: (to: string, kind?: string) => Promise<MailboxEntry>;
@@ -91,9 +95,18 @@ export const test = base.extend<Fixtures>({
   pipelineDelayMs: [200, { option: true }],
   shortAudio: [false, { option: true }],
   webDir: [DIST_DIR, { option: true }],
+  serverSources: [undefined, { option: true }],
 
   server: async (
-    { serverFlags, authAutoconfirm, webDir, serverSeed, pipelineDelayMs, shortAudio },
+    {
+      serverFlags,
+      authAutoconfirm,
+      webDir,
+      serverSeed,
+      pipelineDelayMs,
+      shortAudio,
+      serverSources,
+    },
     provide,
   ) => {
     const server = await startServer({
@@ -113,6 +126,8 @@ export const test = base.extend<Fixtures>({
       // A secret per run: the journeys never depend on the development default.
       jwtSecret: randomBytes(32).toString('hex'),
       jwtSecretIsDefault: false,
+      // The bundled corpus unless a journey sets sources, whatever SOURCES the shell has.
+      sources: serverSources ?? { ...readSettings({ NODE_ENV: 'test' }).sources, file: '' },
     });
     await provide(server);
     await server.close();

@@ -25,6 +25,7 @@ import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
 import { serveStatic, setSecurityHeaders } from './static';
 import { seedDemo, type DemoAccount } from './seed';
+import { createSourceNews } from './sources/news';
 
 export interface RunningServer {
   url: string;
@@ -64,9 +65,14 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const auth = registerAuth(router, deps);
   if (settings.mailbox) registerMailbox(router, deps);
   registerFlags(router, deps);
-  const pipeline = createPipeline(deps);
+  // With SOURCES set, briefs come from the reader's own feeds instead of the bundled corpus.
+  const news = settings.sources.file ? createSourceNews(deps, settings.sources) : undefined;
+  const pipeline = createPipeline(
+    deps,
+    news ? { catalog: news.catalog, beforeJob: news.beforeJob } : {},
+  );
   registerRest(router, deps, auth, pipeline);
-  const removeAudioCache = registerMedia(router, deps);
+  const removeAudioCache = registerMedia(router, deps, pipeline.catalog);
   registerFaults(router, faults, settings.faultsEndpoint);
 
   const server = http.createServer((req, res) => {
@@ -187,6 +193,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
 
   // After listen: the jobs' realtime rows carry links with the real port.
   pipeline.resume();
+  news?.start();
 
   let demo: DemoAccount | undefined;
   if (settings.seed === 'demo') demo = await seedDemo(deps, auth, pipeline);
@@ -201,6 +208,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     realtime,
     demo,
     async close() {
+      news?.stop();
       pipeline.stop();
       realtime.close();
       await new Promise<void>((resolve) => {

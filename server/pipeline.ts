@@ -50,8 +50,16 @@ export interface Pipeline {
   stop(): void;
 }
 
-export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = {}): Pipeline {
-  const catalog = createCatalog(options.corpus ?? getDefaultCorpus());
+export interface PipelineOptions {
+  corpus?: Corpus;
+  /** A catalog of other news than the corpus (the reader's own sources). */
+  catalog?: NewsCatalog;
+  /** Runs before each job, such as reading the sources; a failure there does not stop the job. */
+  beforeJob?: () => Promise<void>;
+}
+
+export function createPipeline(deps: ServerDeps, options: PipelineOptions = {}): Pipeline {
+  const catalog = options.catalog ?? createCatalog(options.corpus ?? getDefaultCorpus());
   const waiting = new Map<number, { timer: NodeJS.Timeout; resultCount: number }>();
   let idleWaiters: (() => void)[] = [];
 
@@ -138,6 +146,24 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
     return feed;
   }
 
+  let stopped = false;
+  /** The job after the `beforeJob` hook; a job stopped meanwhile stays for the next start. */
+  function afterPreparation(userId: number, job: () => void): () => void {
+    if (!options.beforeJob) return job;
+    const prepare = options.beforeJob;
+    return () => {
+      void prepare()
+        .catch((error: unknown) =>
+          deps.log(
+            `[pipeline] Preparation failed for user ${userId}: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
+        .then(() => {
+          if (!stopped) job();
+        });
+    };
+  }
+
   const forget = deps.db.prepare('DELETE FROM pipeline_jobs WHERE user_id = ?');
 
   /** The wait before attempt `attempt` + 1: doubling from JOB_RETRY_MS, at most an hour. */
@@ -156,27 +182,30 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
   function schedule(userId: number, resultCount: number, delayMs: number, attempt = 0): void {
     const job = {
       resultCount,
-      timer: setTimeout(() => {
-        waiting.delete(userId);
-        // Nothing thrown here may reach the timer: an error there would end the process.
-        try {
-          runNow(userId, { resultCount: job.resultCount, alsoWrite: () => forget.run(userId) });
-        } catch (error) {
-          const tries = attempt + 1;
-          // A full disk passes; any other fault gets a few tries, then the job is dropped.
-          if (isStorageFailure(error) || tries < MAX_OTHER_TRIES) {
-            const wait = retryDelay(tries);
-            console.error(
-              `[pipeline] Job failed for user ${userId} (${errorText(error)}); retrying in ${wait}ms`,
-            );
-            schedule(userId, job.resultCount, wait, tries);
-          } else {
-            console.error('[pipeline] Job failed for user', userId, errorText(error));
-            forgetJob(userId);
+      timer: setTimeout(
+        afterPreparation(userId, () => {
+          waiting.delete(userId);
+          // Nothing thrown here may reach the timer: an error there would end the process.
+          try {
+            runNow(userId, { resultCount: job.resultCount, alsoWrite: () => forget.run(userId) });
+          } catch (error) {
+            const tries = attempt + 1;
+            // A full disk passes; any other fault gets a few tries, then the job is dropped.
+            if (isStorageFailure(error) || tries < MAX_OTHER_TRIES) {
+              const wait = retryDelay(tries);
+              console.error(
+                `[pipeline] Job failed for user ${userId} (${errorText(error)}); retrying in ${wait}ms`,
+              );
+              schedule(userId, job.resultCount, wait, tries);
+            } else {
+              console.error('[pipeline] Job failed for user', userId, errorText(error));
+              forgetJob(userId);
+            }
           }
-        }
-        settleIfIdle();
-      }, delayMs),
+          settleIfIdle();
+        }),
+        delayMs,
+      ),
     };
     waiting.set(userId, job);
   }
@@ -228,6 +257,7 @@ export function createPipeline(deps: ServerDeps, options: { corpus?: Corpus } = 
       return new Promise((resolve) => idleWaiters.push(resolve));
     },
     stop() {
+      stopped = true;
       for (const job of waiting.values()) clearTimeout(job.timer);
       waiting.clear();
       settleIfIdle();

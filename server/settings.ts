@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type { SourceSettings } from './sources/settings';
 
 export interface ServerSettings {
   host: string;
@@ -41,6 +42,8 @@ export interface ServerSettings {
   speechProcesses: number;
   /** First wait before a failed brief job runs again (JOB_RETRY_MS); it doubles up to an hour. */
   jobRetryMs: number;
+  /** The reader's own news sources (SOURCES, LLM_URL ...); no file: the bundled corpus. */
+  sources: SourceSettings;
 }
 
 /** A setting that cannot be read: the start stops with this message. */
@@ -175,7 +178,7 @@ const faultsSetting = text('').refine(
 );
 
 /** Never echoed in a start-up message. */
-const SECRET_NAMES = new Set(['JWT_SECRET', 'AUTH_ANON_KEY']);
+const SECRET_NAMES = new Set(['JWT_SECRET', 'AUTH_ANON_KEY', 'LLM_API_KEY']);
 
 const envSchema = z.object({
   NODE_ENV: text('development'),
@@ -207,6 +210,23 @@ const envSchema = z.object({
   SHORT_AUDIO: yesNo(false),
   SPEECH_PROCESSES: wholeNumber(2, 1, 16),
   JOB_RETRY_MS: wholeNumber(5000, 1, 60 * 60 * 1000),
+  // The reader's own news sources; README "Your own news sources".
+  SOURCES: text(''),
+  SOURCES_ALLOW_PRIVATE: yesNo(false),
+  SOURCES_TIMEOUT_MS: wholeNumber(15_000, 100, 10 * 60 * 1000),
+  SOURCES_MAX_BYTES: wholeNumber(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  SOURCES_MAX_REDIRECTS: wholeNumber(3, 0, 10),
+  SOURCES_ITEMS_PER_SOURCE: wholeNumber(20, 1, 500),
+  SOURCES_ARTICLES_PER_RUN: wholeNumber(200, 1, 10_000),
+  SOURCES_MIN_INTERVAL_MS: wholeNumber(15 * 60 * 1000, 0, 7 * 24 * 60 * 60 * 1000),
+  SOURCES_RUN_WAIT_MS: wholeNumber(120_000, 0, 60 * 60 * 1000),
+  SOURCES_MAX_AGE_DAYS: wholeNumber(3, 1, 365),
+  LLM_URL: httpAddress,
+  LLM_MODEL: text('default'),
+  LLM_API_KEY: secret,
+  LLM_TIMEOUT_MS: wholeNumber(30_000, 100, 10 * 60 * 1000),
+  LLM_SUMMARIES_PER_RUN: wholeNumber(40, 0, 10_000),
+  LLM_TRANSLATIONS_PER_USER: wholeNumber(50, 0, 10_000),
 });
 
 /** Reads every setting once; a wrong one, or a secret missing in production, throws a SettingsError. */
@@ -260,5 +280,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     shortAudio: s.SHORT_AUDIO,
     speechProcesses: s.SPEECH_PROCESSES,
     jobRetryMs: s.JOB_RETRY_MS,
+    sources: {
+      file: s.SOURCES,
+      allowPrivate: s.SOURCES_ALLOW_PRIVATE,
+      llm: s.LLM_URL
+        ? {
+            url: s.LLM_URL,
+            model: s.LLM_MODEL,
+            apiKey: s.LLM_API_KEY ?? '',
+            timeoutMs: s.LLM_TIMEOUT_MS,
+          }
+        : undefined,
+      timeoutMs: s.SOURCES_TIMEOUT_MS,
+      maxBytes: s.SOURCES_MAX_BYTES,
+      maxRedirects: s.SOURCES_MAX_REDIRECTS,
+      maxItemsPerSource: s.SOURCES_ITEMS_PER_SOURCE,
+      maxArticlesPerRun: s.SOURCES_ARTICLES_PER_RUN,
+      maxLlmPerRun: s.LLM_SUMMARIES_PER_RUN,
+      maxTranslationsPerUser: s.LLM_TRANSLATIONS_PER_USER,
+      minIntervalMs: s.SOURCES_MIN_INTERVAL_MS,
+      runWaitMs: s.SOURCES_RUN_WAIT_MS,
+      maxAgeDays: s.SOURCES_MAX_AGE_DAYS,
+    },
   };
 }

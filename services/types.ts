@@ -66,6 +66,10 @@ export const summarySchema = z.object({
   language: missing(z.string()).catch(null),
   translated_summaries: translationsSchema.optional(),
   source_links: missing(sourceLinksSchema).catch(null),
+  /** "extractive": the article's own sentences; otherwise a machine wrote the summary. */
+  summary_kind: missing(z.enum(['abstractive', 'extractive'])).catch(null),
+  /** Every outlet of a story told by several, when there is more than one. */
+  sources: missing(z.array(sourceLinksSchema)).catch(null),
 });
 export type Summary = z.infer<typeof summarySchema>;
 

@@ -113,6 +113,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
             links={summary.source_links}
             title={summary.title ?? ''}
             height={pictureHeight}
+            kind={summary.summary_kind}
           />
         ) : paged ? (
           <SummaryItemBlankPanel height={pictureHeight} />

@@ -9,7 +9,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { network } from '@/platform/network';
 
 import { readerRoute } from '@/state/article/readerPages';
-import type { SourceLinks } from '@/services/types';
+import type { SourceLinks, Summary } from '@/services/types';
 import {
   Text as ThemedText,
   View as ThemedView,
@@ -39,7 +39,9 @@ function articleDate(text: string): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
 }
 
-function Footer({ links, title }: { links: SourceLinks; title: string }) {
+type SummaryKind = Summary['summary_kind'];
+
+function Footer({ links, title, kind }: { links: SourceLinks; title: string; kind?: SummaryKind }) {
   const router = useRouter();
   return (
     <View style={styles.footer}>
@@ -58,7 +60,7 @@ function Footer({ links, title }: { links: SourceLinks; title: string }) {
       </Pressable>
       <View style={styles.dateRow}>
         <Text style={styles.date}>{articleDate(links.date)}</Text>
-        <MachineSummaryLabel lightColor={WHITE} darkColor={WHITE} />
+        <MachineSummaryLabel kind={kind} lightColor={WHITE} darkColor={WHITE} />
       </View>
     </View>
   );
@@ -81,9 +83,12 @@ export function SummaryItemPicture({
   links,
   title,
   height,
+  kind,
 }: {
   links: SourceLinks;
   title: string;
+  /** Which kind of summary the card carries, for its label. */
+  kind?: SummaryKind;
   /** The picture area's height on a page; its full height otherwise. */
   height?: number;
 }) {
@@ -97,7 +102,7 @@ export function SummaryItemPicture({
           style={[styles.pictureFade, { height: pictureHeight / 2 }]}
           pointerEvents="box-none"
         >
-          <Footer links={links} title={title} />
+          <Footer links={links} title={title} kind={kind} />
         </LinearGradient>
       </View>
     );
@@ -110,7 +115,7 @@ export function SummaryItemPicture({
         height !== undefined ? { height: Math.min(height, PANEL_HEIGHT) } : null,
       ]}
     >
-      <Footer links={links} title={title} />
+      <Footer links={links} title={title} kind={kind} />
     </LinearGradient>
   );
 }

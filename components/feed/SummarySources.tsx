@@ -13,6 +13,8 @@ import { Text, View, type TextProps } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 const MACHINE_SUMMARY_LABEL = 'AI summary';
+/** A summary made of the article's own sentences is no machine's text. */
+const EXTRACTIVE_SUMMARY_LABEL = 'Summary';
 
 /** One outlet a summary was written from. */
 export type SummarySource = { name: string; address: string };
@@ -31,10 +33,13 @@ function sourcesLabel(count: number): string {
 }
 
 /** Readers are told which text a machine wrote. */
-export function MachineSummaryLabel(props: TextProps) {
+export function MachineSummaryLabel({
+  kind,
+  ...props
+}: TextProps & { kind?: Summary['summary_kind'] }) {
   return (
     <Text {...props} style={[styles.machine, props.style]}>
-      {MACHINE_SUMMARY_LABEL}
+      {kind === 'extractive' ? EXTRACTIVE_SUMMARY_LABEL : MACHINE_SUMMARY_LABEL}
     </Text>
   );
 }
@@ -106,8 +111,9 @@ function SourcesDialog({
 export function SummarySources({ summary }: { summary: Summary }) {
   const [open, setOpen] = useState(false);
   const text = useThemeColor({}, 'text');
-  const sources = summarySources(summary.source_links);
-  if (!summary.source_links) return <MachineSummaryLabel style={styles.bodyLabel} />;
+  const sources = summarySources(summary.sources ?? summary.source_links);
+  if (!summary.source_links)
+    return <MachineSummaryLabel kind={summary.summary_kind} style={styles.bodyLabel} />;
   if (sources.length === 0) return null;
   const label = sourcesLabel(sources.length);
   return (

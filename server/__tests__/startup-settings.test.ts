@@ -97,6 +97,16 @@ describe('settings at start', () => {
       },
       { what: 'an unknown seed', env: { SEED: 'lots' }, says: [/SEED="lots"/, /"demo"/] },
       {
+        what: 'a source time-out that is no number',
+        env: { SOURCES_TIMEOUT_MS: 'soon' },
+        says: [/SOURCES_TIMEOUT_MS="soon"/, /whole number from 100/],
+      },
+      {
+        what: 'a summary endpoint that is not http(s)',
+        env: { LLM_URL: 'ftp://llm.example' },
+        says: [/LLM_URL=/, /http\(s\) address/],
+      },
+      {
         what: 'production without JWT_SECRET',
         env: { ...PRODUCTION, JWT_SECRET: '' },
         says: [/JWT_SECRET is not set/, /NODE_ENV=production/],

@@ -25,9 +25,26 @@ const articleSchema = z.object({
   image: z.object({ hue: z.number().min(0).max(360), label: z.string().min(1) }),
 });
 
+export type StructuredSummary = z.infer<typeof structuredSummarySchema>;
+/** Where an article read from the reader's own sources came from (the bundled corpus has none). */
+interface ArticleOrigin {
+  /** The canonical address of the article. */
+  url: string;
+  image?: string;
+  language: string;
+  summaryKind: SummaryKind;
+  /** Every outlet that told this story, the article's own first. */
+  outlets: { source: string; link: string; date: string }[];
+  paragraphs: string[];
+}
+
+/** Which kind of text a summary is: a machine-written one, or the article's own sentences. */
+type SummaryKind = 'abstractive' | 'extractive';
+
 export type CorpusArticle = z.infer<typeof articleSchema> & {
   /** 1-based position in load order: the numeric id of a highlight. */
   seq: number;
+  origin?: ArticleOrigin;
 };
 
 export interface Corpus {
@@ -93,6 +110,7 @@ export function getDefaultCorpus(): Corpus {
 /** Languages every article can be read in: English plus the translations all articles carry. */
 export function supportedLanguages(corpus: Corpus): string[] {
   const [first, ...rest] = corpus.articles;
+  if (!first) return ['English'];
   const shared = Object.keys(first.translations).filter((language) =>
     rest.every((article) => language in article.translations),
   );

@@ -21,11 +21,15 @@ export function findVersion(
   language: string,
 ): { language: string; summary: StructuredSummary } | undefined {
   const wanted = language.trim().toLowerCase();
-  if (wanted === ORIGINAL_LANGUAGE.toLowerCase())
-    return { language: ORIGINAL_LANGUAGE, summary: article.summary };
+  const original = originalLanguage(article);
+  if (wanted === original.toLowerCase()) return { language: original, summary: article.summary };
   const key = Object.keys(article.translations).find((name) => name.toLowerCase() === wanted);
   return key ? { language: key, summary: article.translations[key] } : undefined;
 }
+
+/** An article read from the reader's own sources is written in the language detected for it. */
+const originalLanguage = (article: CorpusArticle): string =>
+  article.origin?.language ?? ORIGINAL_LANGUAGE;
 
 const versionIn = (article: CorpusArticle, language: string): StructuredSummary | undefined =>
   findVersion(article, language)?.summary;
@@ -39,7 +43,8 @@ export function briefVersions(
   preferredLanguages: readonly string[],
 ): BriefVersions {
   const primary = preferredLanguages.find((language) => versionIn(article, language));
-  const language = primary ?? ORIGINAL_LANGUAGE;
+  const original = originalLanguage(article);
+  const language = primary ?? original;
   const summary = primary ? versionIn(article, primary)! : article.summary;
   const translations: Record<string, StructuredSummary> = {};
   for (const other of preferredLanguages) {
@@ -47,7 +52,6 @@ export function briefVersions(
     const version = versionIn(article, other);
     if (version) translations[other] = version;
   }
-  if (language.toLowerCase() !== ORIGINAL_LANGUAGE.toLowerCase())
-    translations[ORIGINAL_LANGUAGE] ??= article.summary;
+  if (language.toLowerCase() !== original.toLowerCase()) translations[original] ??= article.summary;
   return { language, summary, translations };
 }

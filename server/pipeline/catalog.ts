@@ -1,5 +1,5 @@
 // The corpus with its relevance index, and the public addresses of its pictures and pages.
-import type { Corpus, CorpusArticle } from '../corpus';
+import type { Corpus, CorpusArticle, StructuredSummary } from '../corpus';
 import { TopicRanker, type RankableArticle } from '../scoring';
 
 /** Users have no region of their own yet: a non-international interest searches this one. */
@@ -14,8 +14,20 @@ export interface NewsCatalog {
   corpus: Corpus;
   /** Articles with relevance above 0, best first (newer first on ties). */
   search(query: string, options: { isInternational: boolean }): ScoredArticle[];
+  /** A path on this server, or the article's own address for one read from the reader's sources. */
   articlePath(articleId: string): string;
   imagePath(articleId: string): string;
+  /** The article's own picture, fetched from its outlet; undefined: the drawn one stands. */
+  picture?(articleId: string): Promise<{ type: string; body: Buffer } | undefined>;
+  /** The languages summaries can be read in, when not only those the corpus carries. */
+  languages?(): string[];
+  /** A machine translation of a summary, where one can be made; undefined otherwise. */
+  translate?(
+    userId: number,
+    articleId: string,
+    summary: StructuredSummary,
+    language: string,
+  ): Promise<StructuredSummary | undefined>;
 }
 
 export function topicLabel(topic: string): string {
@@ -32,8 +44,9 @@ function rankableArticle(article: CorpusArticle): RankableArticle {
     title: article.title,
     lead: article.summary.snippet,
     body: [article.text, ...article.summary.bulletsList].join('\n'),
-    labels: [topicLabel(article.topic), ...article.labels],
-    language: 'English',
+    // A feed's own categories are too coarse to decide what a story is filed under.
+    labels: article.origin ? [] : [topicLabel(article.topic), ...article.labels],
+    language: article.origin?.language ?? 'English',
   };
 }
 

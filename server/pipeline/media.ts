@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { AudioCache, audioCacheDir, shortSpeech } from '../audio';
-import { getDefaultCorpus, type CorpusArticle } from '../corpus';
+import type { CorpusArticle } from '../corpus';
 import { CORS_HEADERS, HttpError, type Router } from '../http';
 import type { FeedRow } from '../rest/records';
 import type { ServerDeps } from '../types';
+import type { NewsCatalog } from './catalog';
 import { articlePage, infoPage } from './pages';
 import { picturePng, pictureSvg } from './pictures';
 
@@ -42,13 +43,12 @@ function introSpeech(createdAt: string, count: number): string {
 }
 
 /** Registers the media routes; the returned function removes a cache that only this server used. */
-export function registerMedia(router: Router, deps: ServerDeps): () => void {
-  const corpus = getDefaultCorpus();
+export function registerMedia(router: Router, deps: ServerDeps, catalog: NewsCatalog): () => void {
   const audioDir = audioCacheDir(deps.settings.database);
   const audio = new AudioCache(audioDir, { processes: deps.settings.speechProcesses });
 
   function article(id: string): CorpusArticle {
-    const found = ARTICLE_ID.test(id) ? corpus.byId.get(id) : undefined;
+    const found = ARTICLE_ID.test(id) ? catalog.corpus.byId.get(id) : undefined;
     if (!found) throw new HttpError(404, 'No such article');
     return found;
   }
@@ -77,10 +77,13 @@ export function registerMedia(router: Router, deps: ServerDeps): () => void {
     send(ctx.res, 'audio/wav', fs.readFileSync(file));
   });
 
-  router.get('/media/images/:name', (ctx) => {
+  router.get('/media/images/:name', async (ctx) => {
     const m = /^(.+)\.(svg|png)$/.exec(ctx.params.name);
     if (!m) throw new HttpError(404, 'No such picture');
     const found = article(m[1]);
+    // An outlet's picture goes through here: the app's pages load pictures from this server only.
+    const remote = await catalog.picture?.(found.id);
+    if (remote) return send(ctx.res, remote.type, remote.body);
     if (m[2] === 'svg')
       send(ctx.res, 'image/svg+xml', pictureSvg(found.image.hue, found.image.label));
     else send(ctx.res, 'image/png', picturePng(found.image.hue));

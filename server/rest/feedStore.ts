@@ -40,8 +40,8 @@ export function writeFeed(
     db.prepare('UPDATE daily_feeds SET audio_path = ? WHERE feed_id = ?').run(audioPath, feedId);
     const insertSummary = db.prepare(
       `INSERT INTO summaries (feed_id, user_id, interest_id, interest_text, article_id, position, relevance, title, language,
-         structured_summary, translated_summaries, source, published_at, audio_path)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         structured_summary, translated_summaries, source, published_at, audio_path, summary_kind, outlets)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     entries.forEach((entry, position) => {
       const versions = briefVersions(entry.article, preferredLanguages);
@@ -60,6 +60,8 @@ export function writeFeed(
         entry.article.source,
         entry.article.date,
         summaryAudioPath(entry.article.id),
+        entry.article.origin?.summaryKind ?? 'abstractive',
+        JSON.stringify(entry.article.origin?.outlets ?? []),
       );
     });
     writeSearchResults(db, userId, createdAt, entries);
@@ -131,7 +133,7 @@ export function listFeeds(
       `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
          s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
          s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
-         s.source, s.published_at, s.audio_path
+         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
        FROM (SELECT * FROM daily_feeds WHERE ${where.join(' AND ')}
              ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
        LEFT JOIN summaries s ON s.feed_id = f.feed_id
@@ -171,6 +173,8 @@ export function listFeeds(
       source: row.source,
       published_at: row.published_at,
       audio_path: row.audio_path,
+      summary_kind: row.summary_kind,
+      outlets: row.outlets,
     });
   }
   return feeds;

@@ -9,7 +9,13 @@ import {
   listFeeds,
   listInterestSummaries,
 } from './feedStore';
-import { feedRecord, summaryRecord, summaryTranslations } from './records';
+import {
+  feedRecord,
+  readStoredJson,
+  type StructuredSummaryRecord,
+  summaryRecord,
+  summaryTranslations,
+} from './records';
 import { findVersion } from '../pipeline/briefLanguage';
 
 const isoDate = z.iso
@@ -68,7 +74,22 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     if (targetLanguage.toLowerCase() === summary.language.toLowerCase())
       return { body: summaryRecord(summary, rc.links).structured_summary };
     const article = rc.pipeline.catalog.corpus.byId.get(summary.article_id);
-    const found = article ? findVersion(article, targetLanguage) : undefined;
+    let found = article ? findVersion(article, targetLanguage) : undefined;
+    if (!found && rc.pipeline.catalog.translate) {
+      // The reader's own sources carry no translations; an endpoint may make one.
+      const own = readStoredJson<StructuredSummaryRecord>(
+        summary.structured_summary,
+        { snippet: summary.title, bulletsList: [] },
+        'structured_summary',
+      );
+      const made = await rc.pipeline.catalog.translate(
+        user.user_id,
+        summary.article_id,
+        own,
+        targetLanguage,
+      );
+      if (made) found = { language: targetLanguage, summary: made };
+    }
     if (!found) {
       throw new HttpError(
         422,

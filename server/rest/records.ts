@@ -29,6 +29,7 @@ export function readStoredJson<T extends object>(text: string, fallback: T, what
 
 /** Absolute address of a path on this server; read at answer time since the port is known only after listen. */
 export function absolute(publicUrl: string, pathname: string): string {
+  if (/^https?:\/\//i.test(pathname)) return pathname;
   return pathname === '' ? '' : `${publicUrl.replace(/\/+$/, '')}${pathname}`;
 }
 
@@ -108,6 +109,15 @@ export interface SummaryRow {
   source: string;
   published_at: string;
   audio_path: string;
+  summary_kind: string;
+  /** JSON list of { source, link, date }: the outlets of a story told by several. */
+  outlets: string;
+}
+
+interface Outlet {
+  source: string;
+  link: string;
+  date: string;
 }
 
 export interface LinkBuilder {
@@ -130,6 +140,7 @@ export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<strin
     { snippet: row.title, bulletsList: [] },
     'structured_summary',
   );
+  const outlets = readStoredJson<Outlet[]>(row.outlets ?? '[]', [], 'outlets');
   return {
     summary_id: row.summary_id,
     feed_id: row.feed_id,
@@ -148,6 +159,18 @@ export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<strin
       interest_text: row.interest_text,
     },
     audio_url: absolute(links.publicUrl, row.audio_path),
+    summary_kind: row.summary_kind === 'extractive' ? 'extractive' : 'abstractive',
+    ...(outlets.length > 1
+      ? {
+          sources: outlets.map((outlet) => ({
+            mainImage: absolute(links.publicUrl, links.imagePath(row.article_id)),
+            link: outlet.link,
+            source: outlet.source,
+            date: outlet.date,
+            interest_text: row.interest_text,
+          })),
+        }
+      : {}),
   };
 }
 

@@ -77,7 +77,9 @@ CREATE TABLE IF NOT EXISTS summaries (
   translated_summaries TEXT NOT NULL DEFAULT '{}',
   source TEXT NOT NULL,
   published_at TEXT NOT NULL,
-  audio_path TEXT NOT NULL DEFAULT ''
+  audio_path TEXT NOT NULL DEFAULT '',
+  summary_kind TEXT NOT NULL DEFAULT 'abstractive',
+  outlets TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX IF NOT EXISTS summaries_feed ON summaries(feed_id, position);
 CREATE INDEX IF NOT EXISTS summaries_interest ON summaries(user_id, interest_id);
@@ -133,6 +135,9 @@ CREATE TABLE IF NOT EXISTS user_profile_state (
 const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
   { table: 'user_links', column: 'session_id', type: 'TEXT' },
   { table: 'user_links', column: 'nonce_hash', type: 'TEXT' },
+  // Which kind of summary a card carries, and every outlet of a story told by several.
+  { table: 'summaries', column: 'summary_kind', type: "TEXT NOT NULL DEFAULT 'abstractive'" },
+  { table: 'summaries', column: 'outlets', type: "TEXT NOT NULL DEFAULT '[]'" },
 ];
 
 export function migrateDomain(db: Db): void {

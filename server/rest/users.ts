@@ -15,7 +15,8 @@ const activityBody = z.object({
 
 export function registerUsers(router: Router, rc: RestContext): void {
   const { db } = rc.deps;
-  const supported = () => supportedLanguages(rc.pipeline.catalog.corpus);
+  const supported = () =>
+    rc.pipeline.catalog.languages?.() ?? supportedLanguages(rc.pipeline.catalog.corpus);
 
   router.get('/api/users/:userId', async (ctx) => {
     const user = await ownUser(ctx, rc);

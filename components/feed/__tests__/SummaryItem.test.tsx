@@ -186,6 +186,48 @@ describe('what a card shows', () => {
     });
   });
 
+  it.each([
+    ['a machine-written summary', 'AI summary', 'abstractive', true],
+    ['a summary of unknown kind', 'AI summary', undefined, true],
+    ["the article's own sentences", 'Summary', 'extractive', true],
+    ["the article's own sentences, without source links,", 'Summary', 'extractive', false],
+  ] as const)('labels %s "%s"', (_what, label, kind, withLinks) => {
+    renderCard(
+      <SummaryItem
+        summary={summary(3, {
+          summary_kind: kind,
+          ...(withLinks ? {} : { source_links: null }),
+        })}
+      />,
+    );
+    expect(screen.getByText(label, { exact: true })).toBeTruthy();
+    const other = label === 'Summary' ? 'AI summary' : 'Summary';
+    expect(screen.queryByText(other, { exact: true })).toBeNull();
+  });
+
+  it('lists every outlet of a story told by several in "{n} sources"', () => {
+    const outlet = (source: string, link: string) => ({
+      mainImage: null,
+      link,
+      source,
+      date: '2025-03-05T08:00:00.000Z',
+      interest_text: 'Technology',
+    });
+    renderCard(
+      <SummaryItem
+        summary={summary(3, {
+          sources: [
+            outlet('Harbour Times', 'https://harbour.example/ferry'),
+            outlet('Metro Wire', 'https://metro.example/ferry'),
+          ],
+        })}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '2 sources' }));
+    expect(screen.getByText('Harbour Times')).toBeTruthy();
+    expect(screen.getByText('https://metro.example/ferry')).toBeTruthy();
+  });
+
   it('has "Read All" and the bullet dialog only with a viewport height', () => {
     const { rerender } = renderCard(<SummaryItem summary={summary(3)} />);
     expect(screen.queryByRole('button', { name: 'Read All' })).toBeNull();
