@@ -20,4 +20,7 @@ module.exports = {
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   clearMocks: true,
+  // A fresh clone transforms every module on first use: the first test of a file can spend
+  // seconds on that alone. Timing behaviour is tested with fake timers, never this limit.
+  testTimeout: 20_000,
 };
