@@ -2,11 +2,12 @@
 // paging; a page is never asked for twice at once; a failed page is asked for again next time.
 // The pages live while the screen shows them: opening it again starts from page 1.
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { parseSummaries, type Identifier, type Summary } from '@/services/types';
+import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 
 const log = createLogger('[feeds]');
@@ -58,13 +59,9 @@ export function useInterestSummaries(userId: number | null, interestId: string |
     // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
     staleTime: Infinity,
   });
-  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error } = query;
 
-  useEffect(() => {
-    if (errorUpdateCount > 0) screenLog.error('Error fetching summaries:', error);
-    // Once per failed request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdateCount]);
+  useReportEachFailure(query, (failure) => screenLog.error('Error fetching summaries:', failure));
 
   // Read from the cache, not from the last draw: an end-of-list that comes between an answer
   // and its draw must not ask for the first page again.

@@ -13,6 +13,7 @@ import {
   type Interest,
   type InterestRecommendation,
 } from '@/services/types';
+import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 import { useUserQuery } from '@/state/query/useUserQuery';
 
@@ -55,13 +56,11 @@ export function useLatestRecommendation(
     // A new one comes in answer to a change of interests, which asks for it below.
     staleTime: Infinity,
   });
-  const { error, errorUpdateCount } = query;
 
-  useEffect(() => {
-    if (errorUpdateCount > 0) logger.error('', 'Error fetching recommended interests:', error);
-    // Once per failed request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdateCount]);
+  const { error } = query;
+  useReportEachFailure(query, (failure) =>
+    logger.error('', 'Error fetching recommended interests:', failure),
+  );
 
   const reload = useCallback(async () => {
     if (userId === null) return;

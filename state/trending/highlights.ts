@@ -2,12 +2,13 @@
 // is the last; a page on its way is never asked for again. The pages live while the tab is
 // shown. A refresh empties the list and starts again from page 1.
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { searchResultSchema, type Identifier, type SearchResult } from '@/services/types';
+import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 
 import type { PagedList } from './pagedList';
@@ -46,13 +47,9 @@ export function useNewsHighlights(userId: number | null): PagedList & {
     // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
     staleTime: Infinity,
   });
-  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error } = query;
 
-  useEffect(() => {
-    if (errorUpdateCount > 0) log.error('Error fetching news highlights:', error);
-    // Once per failed request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdateCount]);
+  useReportEachFailure(query, (failure) => log.error('Error fetching news highlights:', failure));
 
   // Read from the cache, not from the last draw: an end-of-list that comes between an answer
   // and its draw must not ask for the first page again.

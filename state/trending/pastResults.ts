@@ -8,12 +8,13 @@ import {
   useQueryClient,
   type InfiniteData,
 } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { searchResultSchema, type Identifier, type SearchResult } from '@/services/types';
+import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 
 import type { PagedList } from './pagedList';
@@ -70,13 +71,9 @@ export function usePastResults(userId: number | null): PagedList & {
     // Drawn again while shown (a tab pager remounts its pages), it asks for nothing anew.
     staleTime: Infinity,
   });
-  const { data, fetchNextPage, refetch, error, errorUpdateCount } = query;
+  const { data, fetchNextPage, refetch, error } = query;
 
-  useEffect(() => {
-    if (errorUpdateCount > 0) log.error('Error fetching feeds:', error);
-    // Once per failed request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [errorUpdateCount]);
+  useReportEachFailure(query, (failure) => log.error('Error fetching feeds:', failure));
 
   const refreshKey = pastResultKeys.refresh(userId);
   const refresher = useMutation({
