@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { PasswordField } from '@/components/FormField';
 import { showAlert } from '@/platform/alert';
-import { getErrorMessage } from '@/services/api';
+import { apiProblem } from '@/services/apiProblem';
 import { createLogger } from '@/services/logger';
 import { accountHasPassword, deleteAccount } from '@/state/profile/accountActions';
 import { useUserData } from '@/state/profile/UserDataContext';
@@ -16,7 +16,7 @@ import { useColorSchemeName } from '@/theme/useThemeColor';
 const log = createLogger('[DeleteAccountScreen]');
 
 function messageOf(error: unknown): string {
-  return getErrorMessage(error, error instanceof Error ? error.message : String(error));
+  return apiProblem(error, error instanceof Error ? error.message : String(error)).message;
 }
 
 /** Deletes the account once the user has typed their password and confirmed. */

@@ -5,7 +5,7 @@ import { useGoBack } from '@/components/useGoBack';
 import { ROUTES } from '@/services/routePaths';
 import { LanguagePicker } from '@/components/languages/LanguagePicker';
 import { showAlert } from '@/platform/alert';
-import { getErrorMessage } from '@/services/api';
+import { apiProblem } from '@/services/apiProblem';
 import { createLogger } from '@/services/logger';
 import { saveLanguages } from '@/state/profile/accountActions';
 import { useSupportedLanguages } from '@/state/profile/languagesQuery';
@@ -38,7 +38,7 @@ export function LanguagePreferencesScreen() {
       goBack();
     } catch (error: unknown) {
       log.error('Could not save the languages:', error);
-      showAlert('Error', getErrorMessage(error, 'Failed to update language preferences.'));
+      showAlert('Error', apiProblem(error, 'Failed to update language preferences.').message);
     } finally {
       setSaving(false);
     }
