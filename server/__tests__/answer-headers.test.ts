@@ -74,7 +74,7 @@ function ask(c: Case): Promise<Answer> {
             assert.equal(headers[name], undefined, `${c.method} ${c.path}: ${name} sent twice`);
             headers[name] = res.rawHeaders[i + 1];
           }
-          let raw = Buffer.concat(chunks);
+          let raw: Buffer = Buffer.concat(chunks);
           if (headers['content-encoding'] === 'br') raw = zlib.brotliDecompressSync(raw);
           if (headers['content-encoding'] === 'gzip') raw = zlib.gunzipSync(raw);
           const status = res.statusCode ?? 0;
