@@ -25,6 +25,8 @@ const PATHS: Record<string, (userId: number) => string> = {
 interface Cost {
   perSecond: number;
   cpuPerRequest: number;
+  /** The part of it spent in the kernel (the sockets). */
+  systemPerRequest: number;
 }
 
 async function drive(url: string, pid: number | undefined, paths: string[], tokens: string[]) {
@@ -33,7 +35,11 @@ async function drive(url: string, pid: number | undefined, paths: string[], toke
   const end = measureFrom + MEASURE_MS;
   let counted = 0;
   let cpuFrom = Number.NaN;
-  const warm = setTimeout(() => (cpuFrom = cpuMs(pid)), WARMUP_MS);
+  let systemFrom = Number.NaN;
+  const warm = setTimeout(() => {
+    cpuFrom = cpuMs(pid);
+    systemFrom = cpuMs(pid, 'system');
+  }, WARMUP_MS);
   await Promise.all(
     Array.from({ length: READERS }, async (_, r) => {
       while (performance.now() < end) {
@@ -45,9 +51,14 @@ async function drive(url: string, pid: number | undefined, paths: string[], toke
   );
   clearTimeout(warm);
   const cpu = cpuMs(pid) - cpuFrom;
+  const system = cpuMs(pid, 'system') - systemFrom;
   // Requests begun before the window and ended in it are left out of the count but not the CPU:
   // a small overestimate, the same for both processes.
-  return { perSecond: counted / (MEASURE_MS / 1000), cpuPerRequest: (cpu * 1000) / counted };
+  return {
+    perSecond: counted / (MEASURE_MS / 1000),
+    cpuPerRequest: (cpu * 1000) / counted,
+    systemPerRequest: (system * 1000) / counted,
+  };
 }
 
 async function main(): Promise<void> {
@@ -93,7 +104,7 @@ async function main(): Promise<void> {
       const cs = m('server', (c) => c.cpuPerRequest);
       const cb = m('baseline', (c) => c.cpuPerRequest);
       console.log(
-        `| ${name} | ${cs.toFixed(0)} | ${cb.toFixed(0)} | ${(cs / cb).toFixed(2)}× | ${m('server', (c) => c.perSecond).toFixed(0)} | ${m('baseline', (c) => c.perSecond).toFixed(0)} |`,
+        `| ${name} | ${cs.toFixed(0)} (${m('server', (c) => c.systemPerRequest).toFixed(0)}) | ${cb.toFixed(0)} (${m('baseline', (c) => c.systemPerRequest).toFixed(0)}) | ${(cs / cb).toFixed(2)}× | ${m('server', (c) => c.perSecond).toFixed(0)} | ${m('baseline', (c) => c.perSecond).toFixed(0)} |`,
       );
     }
   } finally {

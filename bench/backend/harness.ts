@@ -202,12 +202,15 @@ const TICKS_PER_SECOND = 100;
  * CPU time a process has used so far (user + system, ms), from /proc: what one request costs the
  * process under test, far less swayed by a busy machine than requests per second. NaN elsewhere.
  */
-export function cpuMs(pid: number | undefined): number {
+export function cpuMs(pid: number | undefined, part: 'user' | 'system' | 'both' = 'both'): number {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // Fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+    const user = Number(fields[11]);
+    const system = Number(fields[12]);
+    const ticks = part === 'user' ? user : part === 'system' ? system : user + system;
+    return (ticks * 1000) / TICKS_PER_SECOND;
   } catch {
     return Number.NaN;
   }

@@ -6,11 +6,10 @@ import {
   FEEDS_PAGE_DEFAULT,
   FEEDS_PAGE_MAX,
   getSummary,
-  listFeeds,
+  listFeedRecords,
   listInterestSummaries,
 } from './feedStore';
 import {
-  feedRecord,
   readStoredJson,
   type StructuredSummaryRecord,
   summaryRecord,
@@ -54,11 +53,7 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     const user = ownUser(ctx, rc);
     // The app's first load asks with no query: its defaults need no schema pass.
     const range = ctx.query.size === 0 ? FEEDS_DEFAULT_RANGE : validQuery(ctx, feedsQuery);
-    return {
-      body: listFeeds(db, user.user_id, range).map(({ feed, summaries }) =>
-        feedRecord(feed, summaries, rc.links),
-      ),
-    };
+    return { body: listFeedRecords(db, user.user_id, range, rc.links) };
   });
 
   router.get('/api/users/:userId/summaries', (ctx) => {

@@ -180,17 +180,19 @@ export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<strin
   };
 }
 
+/** A feed's record; `records` is the list to carry when the summaries' records are made already. */
 export function feedRecord(
   row: FeedRow,
   summaries: SummaryRow[],
   links: LinkBuilder,
+  records: Record<string, unknown>[] = summaries.map((summary) => summaryRecord(summary, links)),
 ): Record<string, unknown> {
   return {
     feed_id: row.feed_id,
     user_id: row.user_id,
     created_at: row.created_at,
     audio_url: absolute(links.publicUrl, row.audio_path),
-    summaries: summaries.map((summary) => summaryRecord(summary, links)),
+    summaries: records,
   };
 }
 
