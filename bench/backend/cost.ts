@@ -96,7 +96,7 @@ async function main(): Promise<void> {
       `\n[bench] medians of ${ROUNDS} rounds, ${READERS} readers; load average ${load}\n`,
     );
     console.log(
-      '| path | server µs CPU | baseline µs CPU | ratio | server req/s | baseline req/s |',
+      '| path | server µs CPU (of it kernel) | baseline µs CPU (of it kernel) | ratio | server req/s | baseline req/s |',
     );
     console.log('|---|---|---|---|---|---|');
     for (const [name, byTarget] of Object.entries(results)) {

@@ -1,6 +1,7 @@
 // The backend under load against its floor (bench/backend/baseline.ts: node:http and the same SQLite
 // driver doing the same reads). Both run as child processes on loopback ports over one seeded
-// database file, one after the other; this process only drives them.
+// database file, side by side, each figure taken of one and then of the other; this process only
+// drives them. CPU per read (from /proc) is the figure a busy machine sways least.
 //   reads/s and p99 of signed-in readers (profile, interests, feeds) at 50 and 200 at once;
 //   a reader's worst wait while 100 users sign in at once (scrypt on the thread pool).
 // Run: npx tsx bench/backend/load.ts
@@ -23,7 +24,6 @@ import {
   USERS,
   FEEDS_PER_USER,
   SUMMARIES_PER_FEED,
-  type Target,
 } from './harness';
 
 const CONCURRENCY = [50, 200];
@@ -151,21 +151,35 @@ interface Figures {
   feedsBytes: { sent: number; plain: number; encoding: string };
 }
 
-async function measure(target: Target, database: string, userIds: number[]): Promise<Figures> {
-  const { child, url } = await launch(target, database);
+/**
+ * One round: both processes started afresh side by side, then each figure taken of one and then
+ * of the other, so a change in the machine's load in between falls on both alike.
+ */
+async function measureRound(database: string, userIds: number[]): Promise<Record<string, Figures>> {
+  const running = await Promise.all(TARGETS.map((target) => launch(target, database)));
   try {
-    const tokens = await tokensOf(url);
-    const plain = await read(url, userIds[0], tokens[0], '/feeds');
-    const feeds = JSON.parse(plain.body) as unknown;
-    const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
-    const feedsBytes = { ...encoded, plain: Buffer.byteLength(plain.body) };
-    const load: Figures['load'] = {};
+    const sides = await Promise.all(
+      running.map(async ({ child, url }) => {
+        const tokens = await tokensOf(url);
+        const plain = await read(url, userIds[0], tokens[0], '/feeds');
+        const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
+        const figures: Figures = {
+          load: {},
+          burst: { worst: 0, burstMs: 0, failed: 0 },
+          feeds: JSON.parse(plain.body) as unknown,
+          feedsBytes: { ...encoded, plain: Buffer.byteLength(plain.body) },
+        };
+        return { child, url, tokens, figures };
+      }),
+    );
     for (const users of CONCURRENCY)
-      load[users] = await readLoad(url, child.pid, userIds, tokens, users);
-    const burst = await signInBurst(url, userIds, tokens);
-    return { load, burst, feeds, feedsBytes };
+      for (const { child, url, tokens, figures } of sides)
+        figures.load[users] = await readLoad(url, child.pid, userIds, tokens, users);
+    for (const { url, tokens, figures } of sides)
+      figures.burst = await signInBurst(url, userIds, tokens);
+    return Object.fromEntries(TARGETS.map((target, i) => [target.name, sides[i].figures]));
   } finally {
-    await stop(child);
+    await Promise.all(running.map(({ child }) => stop(child)));
   }
 }
 
@@ -185,8 +199,8 @@ async function main(): Promise<void> {
     );
     const results: Record<string, Figures[]> = { server: [], baseline: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of TARGETS)
-        results[target.name].push(await measure(target, database, userIds));
+      const figures = await measureRound(database, userIds);
+      for (const target of TARGETS) results[target.name].push(figures[target.name]);
     }
     const same = isDeepStrictEqual(results.server[0].feeds, results.baseline[0].feeds);
     console.log(`[bench] /feeds answers of server and baseline equal: ${same ? 'yes' : 'NO'}`);
