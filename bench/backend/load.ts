@@ -77,6 +77,7 @@ async function readLoad(
   let reads = 0;
   const cpuBefore = process.cpuUsage();
   const targetCpuBefore = cpuMs(pid);
+  const targetSystemBefore = cpuMs(pid, 'system');
   await Promise.all(
     Array.from({ length: users }, async (_, u) => {
       const i = u % userIds.length;
@@ -91,6 +92,7 @@ async function readLoad(
     }),
   );
   const targetCpu = cpuMs(pid) - targetCpuBefore;
+  const targetSystem = cpuMs(pid, 'system') - targetSystemBefore;
   const cpu = process.cpuUsage(cpuBefore);
   const driverBusy = (cpu.user + cpu.system) / 1000 / (performance.now() - start);
   return {
@@ -100,6 +102,7 @@ async function readLoad(
     p99: percentile(latencies, 99),
     errors,
     cpuPerRead: (targetCpu * 1000) / reads,
+    systemPerRead: (targetSystem * 1000) / reads,
   };
 }
 
@@ -139,6 +142,8 @@ interface LoadFigures {
   errors: number;
   /** CPU time (µs) the process under test spent per read, warm-up included. */
   cpuPerRead: number;
+  /** The part of it spent in the kernel (the sockets). */
+  systemPerRead: number;
   /** Share of one core this driving process used: near 1 means the figures are the driver's. */
   driverBusy: number;
 }
@@ -224,8 +229,10 @@ async function main(): Promise<void> {
       const pb = mean('baseline', (f) => f.load[users].p99);
       const cs = mean('server', (f) => f.load[users].cpuPerRead);
       const cb = mean('baseline', (f) => f.load[users].cpuPerRead);
+      const ks = mean('server', (f) => f.load[users].systemPerRead);
+      const kb = mean('baseline', (f) => f.load[users].systemPerRead);
       console.log(
-        `| CPU per read at ${users} users | ${fmt(cs, 0)} µs | ${fmt(cb, 0)} µs | ${fmt(cs / cb, 2)}× | |`,
+        `| CPU per read at ${users} users (of it kernel) | ${fmt(cs, 0)} (${fmt(ks, 0)}) µs | ${fmt(cb, 0)} (${fmt(kb, 0)}) µs | ${fmt(cs / cb, 2)}× | |`,
       );
       console.log(
         `| p99 at ${users} users | ${fmt(ps)} ms | ${fmt(pb)} ms | ${fmt(ps / pb, 2)}× | ≤ 1.2× |`,
@@ -247,6 +254,14 @@ async function main(): Promise<void> {
         (sum, f) => sum + f.burst.failed + CONCURRENCY.reduce((s, u) => s + f.load[u].errors, 0),
         0,
       );
+    const each = (name: string, pick: (f: Figures) => number) =>
+      results[name].map((f) => fmt(pick(f), 0)).join(', ');
+    for (const users of CONCURRENCY) {
+      for (const name of Object.keys(results))
+        console.log(
+          `[bench] ${name} at ${users} users, round by round: reads/s ${each(name, (f) => f.load[users].perSecond)}; µs CPU per read ${each(name, (f) => f.load[users].cpuPerRead)}`,
+        );
+    }
     for (const users of CONCURRENCY) {
       const busy = (name: string) => fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0);
       console.log(
