@@ -41,7 +41,7 @@ const IGNORED_FLAGS =
   ts.TypeFlags.Undefined | ts.TypeFlags.Null | ts.TypeFlags.Never | ts.TypeFlags.Void;
 
 /**
- * Scans `files` (or the app files of `tsconfig`) and returns the glyph names used, sorted, and
+ * Scans `files` (by default the app files of `tsconfig`, with its options) and returns the glyph names used, sorted, and
  * the problems found, each as "file:line: text".
  */
 export function scanIconGlyphs({ tsconfig, files, glyphMap = ioniconsGlyphMap() } = {}) {
@@ -61,9 +61,11 @@ export function scanIconGlyphs({ tsconfig, files, glyphMap = ioniconsGlyphMap() 
     );
     options = { ...parsed.options, noEmit: true };
     const base = path.dirname(tsconfig);
-    rootNames = parsed.fileNames.filter(
-      (file) => !NOT_APP.test(path.relative(base, file).split(path.sep).join('/')),
-    );
+    rootNames =
+      files ??
+      parsed.fileNames.filter(
+        (file) => !NOT_APP.test(path.relative(base, file).split(path.sep).join('/')),
+      );
   }
   const program = ts.createProgram({ rootNames, options });
   const checker = program.getTypeChecker();
