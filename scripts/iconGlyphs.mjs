@@ -41,8 +41,8 @@ const IGNORED_FLAGS =
   ts.TypeFlags.Undefined | ts.TypeFlags.Null | ts.TypeFlags.Never | ts.TypeFlags.Void;
 
 /**
- * Scans `files` (by default the app files of `tsconfig`, with its options) and returns the glyph names used, sorted, and
- * the problems found, each as "file:line: text".
+ * Scans `files` (by default the app files of `tsconfig`, with its options) and returns the glyph
+ * names used, sorted, and the problems found, each as "file:line: text".
  */
 export function scanIconGlyphs({ tsconfig, files, glyphMap = ioniconsGlyphMap() } = {}) {
   const names = new Set(Object.keys(glyphMap));
