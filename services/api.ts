@@ -61,11 +61,12 @@ function isAbort(error: unknown): boolean {
 // React Native's fetch reports a socket time-out as a TypeError with this text.
 const TIMED_OUT = /timed? ?out/i;
 
-function unanswered(error: unknown, what: string): ApiError {
+// The messages are the ones the app has always shown and sent in usage events.
+function unanswered(error: unknown, call: string): ApiError {
   const reason = error instanceof Error ? error.message : String(error);
   if (isAbort(error) || TIMED_OUT.test(reason))
-    return new ApiError(`${what} was given up: ${reason}`, { failure: 'timeout' });
-  return new ApiError(`${what} got no answer: ${reason}`, { failure: 'no-answer' });
+    return new ApiError('Request timed out', { failure: 'timeout', call });
+  return new ApiError('Network Error', { failure: 'no-answer', call });
 }
 
 function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -85,7 +86,7 @@ async function request<R>(
   options: RequestOptions = {},
 ): Promise<R> {
   // The path without its query names the call in a failure; the query can say more than needed.
-  const what = `${method} ${path.split('?')[0]}`;
+  const call = `${method} ${path.split('?')[0]}`;
   const headers = await headersFor(body);
   let text: string;
   let status: number;
@@ -99,23 +100,25 @@ async function request<R>(
     status = response.status;
     text = await response.text();
   } catch (error: unknown) {
-    throw unanswered(error, what);
+    throw unanswered(error, call);
   }
 
   const json = text === '' ? ({ ok: true, value: undefined } as const) : parsed(text);
   if (status < 200 || status > 299) {
     if (status === 401) tellRefusedSession();
     // A body that is no JSON (a proxy's error page) is kept as text.
-    throw new ApiError(`${what} failed with status ${status}`, {
+    throw new ApiError(`Request failed with status code ${status}`, {
       failure: 'status',
       status,
       data: json.ok ? json.value : text,
+      call,
     });
   }
   if (!json.ok) {
-    throw new ApiError(`${what} answered ${status} with a body that is not JSON`, {
+    throw new ApiError(`Request answered ${status} with a body that is not JSON`, {
       failure: 'bad-data',
       status,
+      call,
     });
   }
   const answer: ApiResponse<unknown> = { status, data: json.value };

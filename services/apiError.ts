@@ -11,14 +11,22 @@ export class ApiError extends Error {
   readonly status?: number;
   /** The answer's body, parsed as JSON when it is JSON, else its text. */
   readonly data?: unknown;
+  /** Which call failed: its method and path, without the query. */
+  readonly call?: string;
 
   constructor(
     message: string,
-    { failure, status, data }: { failure: ApiFailure; status?: number; data?: unknown },
+    {
+      failure,
+      status,
+      data,
+      call,
+    }: { failure: ApiFailure; status?: number; data?: unknown; call?: string },
   ) {
     super(message);
     this.failure = failure;
     if (status !== undefined) this.status = status;
     if (data !== undefined) this.data = data;
+    if (call !== undefined) this.call = call;
   }
 }

@@ -30,7 +30,7 @@ export function queryWrapper(): {
 
 /** A REST answer with `status` and `body`, as the client rejects it. */
 export function httpFailure(status: number, body: unknown = {}): ApiError {
-  return new ApiError(`GET /test failed with status ${status}`, {
+  return new ApiError(`Request failed with status code ${status}`, {
     failure: 'status',
     status,
     data: body,
@@ -39,7 +39,7 @@ export function httpFailure(status: number, body: unknown = {}): ApiError {
 
 /** A request that never reached the server. */
 export function networkFailure(): ApiError {
-  return new ApiError('GET /test got no answer: Network request failed', { failure: 'no-answer' });
+  return new ApiError('Network Error', { failure: 'no-answer' });
 }
 
 /** The outcomes every resource's table of answers covers. */

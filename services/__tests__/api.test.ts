@@ -273,6 +273,19 @@ describe('how a failure reaches the caller', () => {
     expect(refusals).toBe(refused ? 1 : 0);
   });
 
+  // Usage events and some alerts carry a failure's own text.
+  it.each([
+    { reply: jsonAnswer(500, {}), message: 'Request failed with status code 500' },
+    {
+      reply: async () => Promise.reject(new TypeError('Failed to fetch')),
+      message: 'Network Error',
+    },
+  ])('keeps the failure text "$message"', async ({ reply, message }) => {
+    answer = reply;
+    const failure = await failureOf(api.get('/users/7/feeds'));
+    expect(failure).toMatchObject({ message, call: 'GET /users/7/feeds' });
+  });
+
   it('a request given up by its signal is a time-out', async () => {
     answer = (init) =>
       new Promise((_resolve, reject) =>
@@ -335,6 +348,6 @@ describe('a failure written to a log', () => {
     ].join('\n');
     expect(shown).not.toContain('secret-9');
     // It still names the call.
-    expect(String(failure)).toContain('DELETE /users/7/delete-account');
+    expect(failure).toMatchObject({ call: 'DELETE /users/7/delete-account' });
   });
 });

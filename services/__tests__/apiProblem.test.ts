@@ -4,7 +4,7 @@ import { ApiError, type ApiFailure } from '@/services/apiError';
 import { apiProblem, endsSession, type ApiProblem } from '@/services/apiProblem';
 
 function answered(status: number, data: unknown): ApiError {
-  return new ApiError(`GET /users/7 failed with status ${status}`, {
+  return new ApiError(`Request failed with status code ${status}`, {
     failure: 'status',
     status,
     data,
@@ -12,7 +12,7 @@ function answered(status: number, data: unknown): ApiError {
 }
 
 function unanswered(failure: Exclude<ApiFailure, 'status'>): ApiError {
-  return new ApiError('GET /users/7 got no answer', { failure });
+  return new ApiError('no answer', { failure });
 }
 
 const zodFailure = z

@@ -30,15 +30,12 @@ const profile = {
 };
 
 function httpError(status: number): ApiError {
-  return new ApiError(`GET /users/5 failed with status ${status}`, {
+  return new ApiError(`Request failed with status code ${status}`, {
     failure: 'status',
     status,
     data: { message: 'nope' },
   });
 }
-
-const unanswered = (failure: 'no-answer' | 'timeout') =>
-  new ApiError('GET /users/5 got no answer', { failure });
 
 /** Lets the query layer's answers and notices through (it tells its observers on a timer). */
 async function settle(): Promise<void> {
@@ -137,8 +134,8 @@ it.each([403, 404])(
 it.each([
   ['a 500', httpError(500)],
   ['a 503', httpError(503)],
-  ['no network', unanswered('no-answer')],
-  ['a time-out', unanswered('timeout')],
+  ['no network', new ApiError('Network Error', { failure: 'no-answer' })],
+  ['a time-out', new ApiError('Request timed out', { failure: 'timeout' })],
 ])(
   '%s keeps the session and the failure, and loads again on the next foreground',
   async (_case, failure) => {

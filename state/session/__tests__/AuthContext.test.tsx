@@ -249,7 +249,7 @@ describe('a session that ended elsewhere', () => {
   const refusal = { message: 'Session from session_id claim in JWT does not exist' };
 
   function refusedRequest(): ApiError {
-    return new ApiError('GET /users/5/feeds failed with status 401', {
+    return new ApiError('Request failed with status code 401', {
       failure: 'status',
       status: 401,
       data: refusal,
