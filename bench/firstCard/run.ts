@@ -5,10 +5,14 @@
 // project load of each case the requests before the headline with their round trips.
 //
 //   npx tsx bench/firstCard/run.ts [--runs 7] [--project-dist DIR] [--baseline-dist DIR] [--reuse]
+//                                  [--device session|kept]
 //
 // --project-dist measures an existing export (default: this tree's dist/, exported when stale).
 // --baseline-dist adds an earlier export of the project to the same interleaved run.
 // --reuse keeps the stack floor's export of an earlier run (in the system's temporary folder).
+// --device: what a returning user's browser holds for the cold and warm cases: the stored session
+// alone (default; the floors get the same), or everything the project kept after a sign-in and
+// its briefs (session, flag values, kept queries), where the card may show before /feeds answers.
 // Each build of the project is served by this tree's server/ with the demo account; the floors
 // by the same static server code, with the backend's paths passed through to the project's
 // backend, so all three share one origin layout and one backend.
@@ -55,7 +59,7 @@ interface Options {
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
-    device: 'kept',
+    device: 'session',
     runs: 7,
     projectDist: null,
     baselineDist: null,

@@ -16,10 +16,11 @@ export interface RequestRecord {
 }
 
 export const ROUND_TRIP_DEFINITION =
-  'A round trip is a wave of requests: the first request opens wave 1, and a request opens the ' +
-  'next wave when it starts after a response of the current wave has finished (it may depend on ' +
-  'that answer). Requests that start while every request of the current wave is still in flight ' +
-  'belong to it.';
+  'A round trip is a wave of requests to the network: the first opens wave 1, and a request ' +
+  'opens the next wave when it starts after a response of the current wave has finished (it may ' +
+  'depend on that answer). Requests that start while every request of the current wave is still ' +
+  'in flight belong to it. Answers from the HTTP cache or the service worker take no round trip ' +
+  '(shown as ·).';
 
 export function median(values: number[]): number {
   if (values.length === 0) return NaN;
@@ -38,7 +39,7 @@ export function medianIndex(values: number[]): number {
   return best;
 }
 
-/** The wave (1-based) of each request, in the order given; see ROUND_TRIP_DEFINITION. */
+/** The wave (1-based) of each request, in the order given, 0 for one that never reached the network. */
 export function roundTrips(requests: readonly RequestRecord[]): number[] {
   const order = requests.map((_, i) => i).sort((a, b) => requests[a].start - requests[b].start);
   const waves = new Array<number>(requests.length).fill(0);
@@ -46,6 +47,7 @@ export function roundTrips(requests: readonly RequestRecord[]): number[] {
   let firstEnd = -Infinity;
   for (const i of order) {
     const request = requests[i];
+    if (request.source === 'cache' || request.source === 'worker') continue;
     if (request.start >= firstEnd) {
       wave += 1;
       firstEnd = request.end;
@@ -125,7 +127,7 @@ export function formatWaterfall(requests: readonly RequestRecord[], headlineAt: 
     }
     const kind = dataKind(r.url);
     lines.push(
-      `  ${String(waves[i]).padStart(4)} ${at(r.start)} ${at(r.end)}  ${String(r.status ?? '–').padStart(6)} ${r.source.padEnd(8)} ${(kind ?? r.resourceType).padEnd(11)} ${r.method} ${shortUrl(r.url)}  ← ${r.initiator}`,
+      `  ${(waves[i] === 0 ? '·' : String(waves[i])).padStart(4)} ${at(r.start)} ${at(r.end)}  ${String(r.status ?? '–').padStart(6)} ${r.source.padEnd(8)} ${(kind ?? r.resourceType).padEnd(11)} ${r.method} ${shortUrl(r.url)}  ← ${r.initiator}`,
     );
   });
   if (!marked) lines.push(`  headline visible at ${Math.round(headlineAt)} ms`);

@@ -53,6 +53,18 @@ describe('roundTrips', () => {
       [request('/', 0, 300), request('/socket', 310, Infinity), request('/api/x', 900, 1000)],
       [1, 2, 2],
     ],
+    [
+      // Scripts from the HTTP cache, one after the other as the parser meets them, then the
+      // flag request: one round trip after the page, however many cache hits came between.
+      'answers from a cache take no round trip',
+      [
+        request('/', 0, 300),
+        { ...request('/a.js', 310, 311), source: 'cache' as const },
+        { ...request('/b.js', 312, 313), source: 'worker' as const },
+        request('/v1/initialize', 900, 1100),
+      ],
+      [1, 0, 0, 2],
+    ],
     ['nothing at all', [], []],
   ])('%s', (_name, requests, waves) => {
     expect(roundTrips(requests)).toEqual(waves);
