@@ -291,7 +291,9 @@ class Recorder {
         initiator: `${e.initiator.type}${from ? ` ${pathOf(from)}` : ''}`,
         resourceType: (e.type ?? 'Other').toLowerCase(),
       };
-      // A redirect continues under the same id: the earlier leg stays in the list as it was.
+      // A redirect continues under the same id: the earlier leg ends where the next begins.
+      const earlier = this.byId.get(e.requestId);
+      if (earlier && !Number.isFinite(earlier.end)) earlier.end = record.start;
       this.byId.set(e.requestId, record);
       this.order.push(record);
     });

@@ -19,8 +19,18 @@ export const ROUND_TRIP_DEFINITION =
   'A round trip is a wave of requests to the network: the first opens wave 1, and a request ' +
   'opens the next wave when it starts after a response of the current wave has finished (it may ' +
   'depend on that answer). Requests that start while every request of the current wave is still ' +
-  'in flight belong to it. Answers from the HTTP cache or the service worker take no round trip ' +
-  '(shown as ·).';
+  'in flight belong to it. Only what the page can wait on takes part (the document, scripts, ' +
+  'styles, fonts, data requests); answers from the HTTP cache or the service worker, pictures ' +
+  "and the browser's own favicon take no round trip (shown as ·).";
+
+// The kinds of request a page's code waits on before it asks for the next thing.
+const CHAINED = new Set(['document', 'script', 'stylesheet', 'font', 'fetch', 'xhr', 'preflight']);
+
+/** Whether a request is a step the next requests may wait for. */
+function takesRoundTrip(request: RequestRecord): boolean {
+  if (request.source === 'cache' || request.source === 'worker') return false;
+  return CHAINED.has(request.resourceType);
+}
 
 export function median(values: number[]): number {
   if (values.length === 0) return NaN;
@@ -39,7 +49,7 @@ export function medianIndex(values: number[]): number {
   return best;
 }
 
-/** The wave (1-based) of each request, in the order given, 0 for one that never reached the network. */
+/** The wave (1-based) of each request, in the order given; 0 for one that takes no round trip. */
 export function roundTrips(requests: readonly RequestRecord[]): number[] {
   const order = requests.map((_, i) => i).sort((a, b) => requests[a].start - requests[b].start);
   const waves = new Array<number>(requests.length).fill(0);
@@ -47,7 +57,7 @@ export function roundTrips(requests: readonly RequestRecord[]): number[] {
   let firstEnd = -Infinity;
   for (const i of order) {
     const request = requests[i];
-    if (request.source === 'cache' || request.source === 'worker') continue;
+    if (!takesRoundTrip(request)) continue;
     if (request.start >= firstEnd) {
       wave += 1;
       firstEnd = request.end;
@@ -59,10 +69,10 @@ export function roundTrips(requests: readonly RequestRecord[]): number[] {
   return waves;
 }
 
-export type DataKind = 'rest' | 'auth' | 'flags';
+type DataKind = 'rest' | 'auth' | 'flags';
 
 /** REST, auth and flag requests to the backend; everything else is the app's files. */
-export function dataKind(url: string): DataKind | null {
+function dataKind(url: string): DataKind | null {
   const { pathname } = new URL(url);
   if (pathname.startsWith('/api/')) return 'rest';
   if (pathname.startsWith('/auth/')) return 'auth';

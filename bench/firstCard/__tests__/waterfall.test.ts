@@ -34,12 +34,12 @@ const START: RequestRecord[] = [
   request('/api/users/1/interests', 2750, 3000),
   request('/api/users/1/feeds', 2760, 3300),
   request('/api/users/1/profile', 2770, 2950),
-  request('/media/pictures/1.jpg', 3500, 3900),
+  { ...request('/media/pictures/1.jpg', 3500, 3900), resourceType: 'image' },
 ];
 
 describe('roundTrips', () => {
   it.each([
-    ['a start in waves', START, [1, 2, 2, 2, 3, 4, 5, 5, 5, 6]],
+    ['a start in waves', START, [1, 2, 2, 2, 3, 4, 5, 5, 5, 0]],
     ['requests side by side share one wave', START.slice(1, 4), [1, 1, 1]],
     [
       // The font's answer came before the auth request began: that request could have waited
@@ -62,6 +62,17 @@ describe('roundTrips', () => {
         { ...request('/a.js', 310, 311), source: 'cache' as const },
         { ...request('/b.js', 312, 313), source: 'worker' as const },
         request('/v1/initialize', 900, 1100),
+      ],
+      [1, 0, 0, 2],
+    ],
+    [
+      // The browser asks for the favicon once the page has loaded; no script waits for it.
+      'pictures and the favicon take no round trip',
+      [
+        request('/', 0, 300),
+        { ...request('/favicon.ico', 400, 500), resourceType: 'other' },
+        { ...request('/splash.png', 520, 600), resourceType: 'image' },
+        request('/v1/initialize', 650, 900),
       ],
       [1, 0, 0, 2],
     ],
