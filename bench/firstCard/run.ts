@@ -740,7 +740,13 @@ function report(
   console.log('round trip the feeds request starts in (the first request being round trip 1), and');
   console.log('in how many loads the headline showed before the feeds request (from kept data)\n');
   const names = apps.map((a) => a.name);
-  console.log(`| | ${names.join(' | ')} |`);
+  const heading: Record<AppName, string> = {
+    project: 'project',
+    baseline: 'before',
+    stack: 'stack floor',
+    physical: 'physical floor',
+  };
+  console.log(`| | ${names.map((n) => heading[n]).join(' | ')} |`);
   console.log(`|---|${'---|'.repeat(names.length)}`);
   for (const { name, label } of CASES) {
     for (const [what, pick] of [
