@@ -23,6 +23,7 @@ import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
+import { OlderBriefsPage } from './OlderBriefsPage';
 
 const PLAYER_BAR_HEIGHT = 50;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
@@ -30,11 +31,22 @@ const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;
 // A few pages either side of the one shown: 1,000 cards cost about what 10 do.
 const WINDOW_SIZE = 3;
+// Older feeds are asked for this many pages before the last card, so they are there in time.
+const OLDER_AHEAD_PAGES = 3;
 
 export function DailyBriefs() {
   useInactivityModal();
-  const { feeds, refreshing, loadFeeds, items, newestPlaylist, newestPlaylistId, offlineNotice } =
-    useDailyFeeds();
+  const {
+    feeds,
+    refreshing,
+    loadFeeds,
+    loadOlder,
+    retryOlder,
+    items,
+    newestPlaylist,
+    newestPlaylistId,
+    offlineNotice,
+  } = useDailyFeeds();
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
@@ -56,17 +68,28 @@ export function DailyBriefs() {
   }, []);
 
   const renderItem = useCallback<ListRenderItem<PagerItem>>(
-    ({ item }) =>
-      item.kind === 'wait' ? (
-        <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
-      ) : (
+    ({ item }) => {
+      if (item.kind === 'wait')
+        return (
+          <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
+        );
+      if (item.kind === 'older')
+        return (
+          <OlderBriefsPage
+            viewportHeight={viewportHeight}
+            failed={item.failed}
+            onRetry={retryOlder}
+          />
+        );
+      return (
         <SummaryItem
           summary={item.entry}
           viewportHeight={viewportHeight}
           bottomInset={PLAYER_BAR_HEIGHT + BAR_GAP}
         />
-      ),
-    [viewportHeight],
+      );
+    },
+    [viewportHeight, retryOlder],
   );
 
   const paged = viewportHeight > 0;
@@ -84,6 +107,8 @@ export function DailyBriefs() {
         maxToRenderPerBatch={2}
         windowSize={WINDOW_SIZE}
         removeClippedSubviews
+        onEndReached={paged ? loadOlder : undefined}
+        onEndReachedThreshold={OLDER_AHEAD_PAGES}
         getItemLayout={
           paged
             ? (_data, index) => ({ length: viewportHeight, offset: viewportHeight * index, index })
