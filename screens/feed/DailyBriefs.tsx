@@ -7,6 +7,8 @@ import {
   StyleSheet,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
@@ -31,7 +33,8 @@ const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;
 // A few pages either side of the one shown: 1,000 cards cost about what 10 do.
 const WINDOW_SIZE = 3;
-// Older feeds are asked for this many pages before the last card, so they are there in time.
+// Older feeds are asked for once the card shown is this many pages or fewer from the last page,
+// so they are there before the reader is.
 const OLDER_AHEAD_PAGES = 3;
 
 export function DailyBriefs() {
@@ -62,6 +65,18 @@ export function DailyBriefs() {
   useEffect(() => {
     if (waitingShown) pager.current?.scrollToOffset({ offset: 0, animated: false });
   }, [waitingShown]);
+
+  // By the scroll position rather than the list's end callback, which waits until the last page
+  // is drawn (one page ahead with this window).
+  const itemCount = items.length;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (viewportHeight <= 0) return;
+      const shown = Math.round(event.nativeEvent.contentOffset.y / viewportHeight);
+      if (itemCount - 1 - shown <= OLDER_AHEAD_PAGES) loadOlder();
+    },
+    [viewportHeight, itemCount, loadOlder],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);
@@ -107,8 +122,8 @@ export function DailyBriefs() {
         maxToRenderPerBatch={2}
         windowSize={WINDOW_SIZE}
         removeClippedSubviews
-        onEndReached={paged ? loadOlder : undefined}
-        onEndReachedThreshold={OLDER_AHEAD_PAGES}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         getItemLayout={
           paged
             ? (_data, index) => ({ length: viewportHeight, offset: viewportHeight * index, index })
