@@ -26,6 +26,7 @@ import { useDailyFeeds } from './useDailyFeeds';
 import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
 import { OlderBriefsPage } from './OlderBriefsPage';
+import { nearsEnd } from './pagerSteps';
 
 const PLAYER_BAR_HEIGHT = 50;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
@@ -33,9 +34,6 @@ const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;
 // A few pages either side of the one shown: 1,000 cards cost about what 10 do.
 const WINDOW_SIZE = 3;
-// Older feeds are asked for once the card shown is this many pages or fewer from the last page,
-// so they are there before the reader is.
-const OLDER_AHEAD_PAGES = 3;
 
 export function DailyBriefs() {
   useInactivityModal();
@@ -71,9 +69,8 @@ export function DailyBriefs() {
   const itemCount = items.length;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (viewportHeight <= 0) return;
-      const shown = Math.round(event.nativeEvent.contentOffset.y / viewportHeight);
-      if (itemCount - 1 - shown <= OLDER_AHEAD_PAGES) loadOlder();
+      // A few pages ahead, so the older feeds are there before the reader is.
+      if (nearsEnd(event.nativeEvent.contentOffset.y, viewportHeight, itemCount)) loadOlder();
     },
     [viewportHeight, itemCount, loadOlder],
   );
