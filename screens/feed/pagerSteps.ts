@@ -68,7 +68,7 @@ export function targetCard(current: number, step: PagerStep, count: number): num
 }
 
 /** Older feeds are asked for once the card shown is this many pages or fewer from the last. */
-export const OLDER_AHEAD_PAGES = 3;
+const OLDER_AHEAD_PAGES = 3;
 
 /** Whether the card at `offset` (of `count` pages, `pageHeight` high) is near enough the end. */
 export function nearsEnd(offset: number, pageHeight: number, count: number): boolean {
