@@ -19,7 +19,7 @@ const SHAPES: Shape[] = [
   { name: '1,000 summaries (1 feed)', feeds: 1, perFeed: 1000 },
 ];
 /** Loads per shape, interleaved; the median is printed. */
-const RUNS = 5;
+const RUNS = 7;
 const PAGED_CARDS = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PASSWORD = `bench-${Math.random().toString(36).slice(2)}-Aa1`;
