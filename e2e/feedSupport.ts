@@ -2,6 +2,7 @@
 // and signing in through the login screen.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
+import { writeFeed, type FeedEntryInput } from '../server/rest/feedStore';
 import { expect, openApp, type ConsoleCapture } from './fixtures';
 
 const STORE_PREFIX = 'mmkv.default\\';
@@ -96,4 +97,38 @@ export async function signIn(
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).not.toHaveURL(/\/login$/, { timeout: 20_000 });
+}
+
+/**
+ * Writes one feed a day for the given days back (today is 0), each with `perFeed` summaries of
+ * articles no other feed of the reader holds; answers the feeds' ids with their summaries' ids,
+ * in the order given.
+ */
+export function writeDailyFeeds(
+  server: RunningServer,
+  userId: number,
+  daysAgo: number[],
+  perFeed = 1,
+): { feedId: number; summaryIds: number[] }[] {
+  const { db } = server.deps;
+  const articles = server.pipeline.catalog.corpus.articles;
+  let next = 0;
+  return daysAgo.map((days) => {
+    const entries: FeedEntryInput[] = Array.from({ length: perFeed }, () => ({
+      interestId: null,
+      interestText: 'Technology',
+      article: articles[next++ % articles.length],
+      relevance: 80,
+    }));
+    const { feed_id } = writeFeed(
+      db,
+      userId,
+      new Date(Date.now() - days * DAY_MS).toISOString(),
+      entries,
+    );
+    const rows = db
+      .prepare('SELECT summary_id FROM summaries WHERE feed_id = ? ORDER BY position')
+      .all(feed_id) as { summary_id: number }[];
+    return { feedId: feed_id, summaryIds: rows.map((row) => row.summary_id) };
+  });
 }

@@ -1,65 +1,121 @@
-// How the briefs pager scales: the screen loaded in Chromium with 10 and with 1,000 summaries.
-// Prints, for each (median of a few runs), the time from the feeds answer to the first card shown, their ratio, and the
-// longest task while paging through up to 100 cards. Needs the web build in dist/.
-// Run: npx tsx bench/feed/briefs.ts
+// How the briefs scale: a returning reader's first card with 10 summaries, with 1,000 summaries
+// over 100 daily feeds (a long-standing account) and with 1,000 summaries in one feed, on a phone
+// network (150 ms latency, 1.6 Mbit/s) with the CPU slowed 4×. Each load is a reload of a signed-in
+// tab whose app code is cached but whose kept briefs are cleared, so the first card waits for the
+// feeds answer. Prints the medians, the ratios to 10 summaries, the bytes of the first feeds answer,
+// and the longest task while paging through up to 100 cards (unthrottled) with the feeds requests
+// that paging sent.
+// Run: npx tsx bench/feed/briefs.ts [--dist DIR]   (needs a web export, dist/ by default)
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/app';
+import type { CorpusArticle } from '../../server/corpus';
 import { writeFeed, type FeedEntryInput } from '../../server/rest/feedStore';
 
-const SIZES = [10, 1000];
-/** Runs per size; the median is printed, as single loads vary by tens of milliseconds. */
-const RUNS = 3;
+type Shape = { name: string; feeds: number; perFeed: number };
+const SHAPES: Shape[] = [
+  { name: '10 summaries (1 feed)', feeds: 1, perFeed: 10 },
+  { name: '1,000 summaries (100 feeds of 10)', feeds: 100, perFeed: 10 },
+  { name: '1,000 summaries (1 feed)', feeds: 1, perFeed: 1000 },
+];
+/** Loads per shape, interleaved; the median is printed. */
+const RUNS = 7;
 const PAGED_CARDS = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const PASSWORD = `bench-${Math.random().toString(36).slice(2)}-Aa1`;
+const KEPT_CACHE = 'mmkv.default\\query-cache';
+
+function distArg(): string {
+  const at = process.argv.indexOf('--dist');
+  return path.resolve(at > 0 ? process.argv[at + 1] : path.resolve(__dirname, '../../dist'));
+}
+
+/** A small seeded generator, so every run writes the same texts. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function shuffledWords(text: string, next: () => number): string {
+  const words = text.split(/\s+/);
+  for (let i = words.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(next() * (i + 1));
+    [words[i], words[j]] = [words[j], words[i]];
+  }
+  return words.join(' ');
+}
+
+/**
+ * The corpus article `n` with its texts' words shuffled: every summary its own text, so the
+ * answer compresses about as real briefs do rather than as 69 texts repeated.
+ */
+function distinctArticle(articles: CorpusArticle[], n: number): CorpusArticle {
+  const article = articles[n % articles.length];
+  const next = random(n + 1);
+  return {
+    ...article,
+    title: shuffledWords(article.title, next),
+    summary: {
+      snippet: shuffledWords(article.summary.snippet, next),
+      bulletsList: article.summary.bulletsList.map((bullet) => shuffledWords(bullet, next)),
+    },
+  };
+}
 
 async function seedReader(
   server: RunningServer,
-  summaries: number,
+  shape: Shape,
 ): Promise<{ email: string; userId: number }> {
-  const email = `bench-${summaries}-${Date.now()}@example.test`;
+  const email = `bench-${shape.feeds}x${shape.perFeed}-${Date.now()}@example.test`;
   const { userId } = await server.auth.createUser({ email, password: PASSWORD, confirmed: true });
   const articles = server.pipeline.catalog.corpus.articles;
-  const entries: FeedEntryInput[] = Array.from({ length: summaries }, (_, i) => ({
-    interestId: null,
-    interestText: 'Bench',
-    article: articles[i % articles.length],
-    relevance: 100,
-  }));
-  writeFeed(server.deps.db, userId, new Date().toISOString(), entries);
+  let next = 0;
+  // The newest feed is today's; each older one a day earlier.
+  for (let f = shape.feeds - 1; f >= 0; f -= 1) {
+    const entries: FeedEntryInput[] = Array.from({ length: shape.perFeed }, () => ({
+      interestId: null,
+      interestText: 'Bench',
+      article: distinctArticle(articles, next++),
+      relevance: 100,
+    }));
+    writeFeed(server.deps.db, userId, new Date(Date.now() - f * DAY_MS).toISOString(), entries);
+  }
   return { email, userId };
 }
 
-/** In the page: when the feeds answer arrived, when the first card appeared, and long tasks. */
+/** In the page: when the first card appeared, the feeds answers, and long tasks. */
 function instrument() {
   const marks = {
-    feedsAt: 0,
     firstCardAt: 0,
+    feeds: [] as { url: string; end: number; bytes: number }[],
     longTasks: [] as { start: number; duration: number }[],
   };
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-    const url = String(args[1]);
-    if (/\/feeds(\?|$)/.test(url))
-      this.addEventListener('load', () => {
-        if (marks.feedsAt === 0) marks.feedsAt = performance.now();
-      });
-    return (open as (...a: unknown[]) => void).apply(this, args);
-  } as typeof XMLHttpRequest.prototype.open;
   new MutationObserver(() => {
-    if (
-      marks.firstCardAt === 0 &&
-      marks.feedsAt > 0 &&
-      document.querySelector('[data-testid^="summary-"]')
-    )
+    if (marks.firstCardAt === 0 && document.querySelector('[data-testid^="summary-"]'))
       marks.firstCardAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[])
+      if (/\/feeds(\?|$)/.test(entry.name))
+        marks.feeds.push({ url: entry.name, end: entry.responseEnd, bytes: entry.transferSize });
+  }).observe({ type: 'resource', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
+
+type Marks = {
+  firstCardAt: number;
+  feeds: { url: string; end: number; bytes: number }[];
+  longTasks: { start: number; duration: number }[];
+};
+const readMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/login');
@@ -67,14 +123,123 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('[data-testid^="summary-"]').first().waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid^="summary-"]').first().waitFor({ timeout: 120_000 });
+  // The app code is cached for the reloads.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
 }
 
-async function measure(size: number, executablePath: string | undefined) {
+type Reader = { shape: Shape; context: BrowserContext; page: Page };
+
+async function openReader(
+  server: RunningServer,
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  shape: Shape,
+): Promise<Reader> {
+  const { email, userId } = await seedReader(server, shape);
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 420, height: 860 },
+  });
+  const page = await context.newPage();
+  const onboarding = JSON.stringify({
+    userId,
+    currentStep: 7,
+    interestsCount: 0,
+    notificationPermissionGranted: false,
+    summarizationTriggered: true,
+    summarizationCompleted: true,
+    onboardingComplete: true,
+    skippedSteps: {},
+    isAnonymous: false,
+    numberOfInterests: 0,
+    stepTimes: {},
+  });
+  await page.addInitScript((value) => {
+    localStorage.setItem('mmkv.default\\onboarding-storage', value);
+  }, onboarding);
+  await page.addInitScript(instrument);
+  await signIn(page, email);
+  return { shape, context, page };
+}
+
+/** One throttled reload of a signed-in tab without kept briefs: navigation start → first card. */
+async function firstCard(reader: Reader): Promise<{ ms: number; bytes: number; requests: number }> {
+  const { page, context } = reader;
+  await page.evaluate((key) => localStorage.removeItem(key), KEPT_CACHE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { benchMarks?: Marks }).benchMarks?.firstCardAt,
+      null,
+      { timeout: 180_000, polling: 50 },
+    );
+    const marks = await readMarks(page);
+    return {
+      ms: marks.firstCardAt,
+      bytes: marks.feeds[0]?.bytes ?? 0,
+      requests: marks.feeds.length,
+    };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.detach();
+  }
+}
+
+async function pageThrough(reader: Reader) {
+  const { page, shape } = reader;
+  const pagingStart = await page.evaluate(() => performance.now());
+  const cards = Math.min(PAGED_CARDS, shape.feeds * shape.perFeed) - 1;
+  // One card a key press, as a reader pages; the card is drawn before the next press.
+  for (let i = 0; i < cards; i += 1) {
+    await page.keyboard.press('PageDown');
+    await page.waitForTimeout(80);
+  }
+  await page.waitForTimeout(500);
+  const marks = await readMarks(page);
+  const longest = Math.max(
+    0,
+    ...marks.longTasks.filter((t) => t.start >= pagingStart).map((t) => t.duration),
+  );
+  const older = marks.feeds.filter((f) => f.end >= pagingStart).map((f) => new URL(f.url).search);
+  const { mounted, reached } = await page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll('[data-testid^="summary-"]')).filter(
+      (card) => /^summary-\d+$/.test(card.getAttribute('data-testid') ?? ''),
+    );
+    const list = document.querySelector('[data-testid="briefs-pager"]');
+    const top = list instanceof HTMLElement ? list.scrollTop : 0;
+    const height = list?.getBoundingClientRect().height ?? 1;
+    return { mounted: shown.length, reached: Math.round(top / height) + 1 };
+  });
+  return { cards: cards + 1, longest, older, mounted, reached };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const dist = distArg();
   const server = await startServer({
     port: 0,
     database: ':memory:',
-    webDir: path.resolve(__dirname, '../../dist'),
+    webDir: dist,
     seed: '',
     quiet: true,
     pipelineDelayMs: 60_000,
@@ -83,86 +248,41 @@ async function measure(size: number, executablePath: string | undefined) {
   });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const { email, userId } = await seedReader(server, size);
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 420, height: 860 },
-    });
-    const page = await context.newPage();
-    const onboarding = JSON.stringify({
-      userId,
-      currentStep: 7,
-      interestsCount: 0,
-      notificationPermissionGranted: false,
-      summarizationTriggered: true,
-      summarizationCompleted: true,
-      onboardingComplete: true,
-      skippedSteps: {},
-      isAnonymous: false,
-      numberOfInterests: 0,
-      stepTimes: {},
-    });
-    await page.addInitScript((value) => {
-      localStorage.setItem('mmkv.default\\onboarding-storage', value);
-    }, onboarding);
-    await page.addInitScript(instrument);
-    await signIn(page, email);
-    const first = await page.evaluate(() => {
-      const m = (window as unknown as { benchMarks: { feedsAt: number; firstCardAt: number } })
-        .benchMarks;
-      return m.firstCardAt - m.feedsAt;
-    });
+    const readers: Reader[] = [];
+    for (const shape of SHAPES) readers.push(await openReader(server, browser, shape));
+    const samples = new Map<Shape, { ms: number; bytes: number; requests: number }[]>(
+      SHAPES.map((shape) => [shape, []]),
+    );
+    for (let run = 0; run < RUNS; run += 1)
+      for (const reader of readers) samples.get(reader.shape)?.push(await firstCard(reader));
 
-    const pager = await page.getByTestId('briefs-pager').boundingBox();
-    if (!pager) throw new Error('no pager');
-    await page.mouse.move(pager.x + pager.width / 2, pager.y + pager.height / 2);
-    const pagingStart = await page.evaluate(() => performance.now());
-    const cards = Math.min(PAGED_CARDS, size) - 1;
-    for (let i = 0; i < cards; i += 1) {
-      await page.mouse.wheel(0, pager.height);
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(500);
-    const longest = await page.evaluate((since) => {
-      const m = (
-        window as unknown as { benchMarks: { longTasks: { start: number; duration: number }[] } }
-      ).benchMarks;
-      return Math.max(0, ...m.longTasks.filter((t) => t.start >= since).map((t) => t.duration));
-    }, pagingStart);
-    const { mounted, reached } = await page.evaluate(() => {
-      const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]')).filter(
-        (card) => /^summary-\d+$/.test(card.getAttribute('data-testid') ?? ''),
+    console.log(`web build: ${dist}`);
+    console.log(
+      'first card, returning reader, app cached, no kept briefs; 150 ms, 1.6 Mbit/s, CPU 4×',
+    );
+    const base = median(samples.get(SHAPES[0])?.map((s) => s.ms) ?? [1]);
+    for (const shape of SHAPES) {
+      const runs = samples.get(shape) ?? [];
+      const ms = median(runs.map((s) => s.ms));
+      console.log(
+        `  ${shape.name}: ${ms.toFixed(0)} ms (runs ${runs.map((s) => s.ms.toFixed(0)).join(', ')}), ` +
+          `ratio ${(ms / base).toFixed(2)}, first feeds answer ${(median(runs.map((s) => s.bytes)) / 1024).toFixed(1)} KB, ` +
+          `feeds requests before the card ${median(runs.map((s) => s.requests))}`,
       );
-      const list = document.querySelector('[data-testid="briefs-pager"]');
-      const top = list instanceof HTMLElement ? list.scrollTop : 0;
-      const height = list?.getBoundingClientRect().height ?? 1;
-      return { mounted: cards.length, reached: Math.round(top / height) + 1 };
-    });
-    await context.close();
-    return { size, first, longest, cards: cards + 1, mounted, reached };
+    }
+    for (const reader of readers) {
+      const r = await pageThrough(reader);
+      console.log(
+        `  paging ${reader.shape.name} through ${r.cards} cards (reached card ${r.reached}): longest task ` +
+          `${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'}; cards mounted ${r.mounted}; ` +
+          `feeds requests while paging: ${r.older.length === 0 ? 'none' : r.older.join(' ')}`,
+      );
+    }
+    for (const reader of readers) await reader.context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-}
-
-async function main() {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  const results = [];
-  for (const size of SIZES) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await measure(size, executablePath));
-    runs.sort((a, b) => a.first - b.first);
-    const median = runs[Math.floor(runs.length / 2)];
-    results.push({ ...median, longest: Math.max(...runs.map((r) => r.longest)) });
-  }
-  for (const r of results) {
-    console.log(
-      `${r.size} summaries: feeds answer → first card ${r.first.toFixed(0)} ms; paging through ${r.cards} cards (reached card ${r.reached}): longest task ${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'}; cards mounted at the end ${r.mounted}`,
-    );
-  }
-  const [small, large] = results;
-  console.log(`ratio (1,000 / 10): ${(large.first / Math.max(1, small.first)).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

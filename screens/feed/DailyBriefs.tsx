@@ -7,6 +7,8 @@ import {
   StyleSheet,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
@@ -23,6 +25,8 @@ import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
+import { OlderBriefsPage } from './OlderBriefsPage';
+import { nearsEnd } from './pagerSteps';
 
 const PLAYER_BAR_HEIGHT = 50;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
@@ -33,8 +37,17 @@ const WINDOW_SIZE = 3;
 
 export function DailyBriefs() {
   useInactivityModal();
-  const { feeds, refreshing, loadFeeds, items, newestPlaylist, newestPlaylistId, offlineNotice } =
-    useDailyFeeds();
+  const {
+    feeds,
+    refreshing,
+    loadFeeds,
+    loadOlder,
+    retryOlder,
+    items,
+    newestPlaylist,
+    newestPlaylistId,
+    offlineNotice,
+  } = useDailyFeeds();
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
@@ -51,22 +64,44 @@ export function DailyBriefs() {
     if (waitingShown) pager.current?.scrollToOffset({ offset: 0, animated: false });
   }, [waitingShown]);
 
+  // By the scroll position rather than the list's end callback, which waits until the last page
+  // is drawn (one page ahead with this window).
+  const itemCount = items.length;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A few pages ahead, so the older feeds are there before the reader is.
+      if (nearsEnd(event.nativeEvent.contentOffset.y, viewportHeight, itemCount)) loadOlder();
+    },
+    [viewportHeight, itemCount, loadOlder],
+  );
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setViewportHeight(event.nativeEvent.layout.height);
   }, []);
 
   const renderItem = useCallback<ListRenderItem<PagerItem>>(
-    ({ item }) =>
-      item.kind === 'wait' ? (
-        <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
-      ) : (
+    ({ item }) => {
+      if (item.kind === 'wait')
+        return (
+          <WaitForFirstSummary viewportHeight={viewportHeight} hasOlderFeeds={item.hasOlderFeeds} />
+        );
+      if (item.kind === 'older')
+        return (
+          <OlderBriefsPage
+            viewportHeight={viewportHeight}
+            failed={item.failed}
+            onRetry={retryOlder}
+          />
+        );
+      return (
         <SummaryItem
           summary={item.entry}
           viewportHeight={viewportHeight}
           bottomInset={PLAYER_BAR_HEIGHT + BAR_GAP}
         />
-      ),
-    [viewportHeight],
+      );
+    },
+    [viewportHeight, retryOlder],
   );
 
   const paged = viewportHeight > 0;
@@ -84,6 +119,8 @@ export function DailyBriefs() {
         maxToRenderPerBatch={2}
         windowSize={WINDOW_SIZE}
         removeClippedSubviews
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         getItemLayout={
           paged
             ? (_data, index) => ({ length: viewportHeight, offset: viewportHeight * index, index })

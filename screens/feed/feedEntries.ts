@@ -4,6 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import type { Track, TrackInfo } from '@/audio/types';
 import type { DailyFeed, Summary } from '@/services/types';
+import type { OlderFeeds } from '@/state/feed/feeds';
 
 const BRIEFS_ARTIST = 'Brevora News';
 
@@ -11,7 +12,8 @@ export type SummaryEntry = Summary & { trackInfo?: TrackInfo };
 
 export type PagerItem =
   | { kind: 'wait'; key: 'waitItem'; hasOlderFeeds: boolean }
-  | { kind: 'summary'; key: string; entry: SummaryEntry };
+  | { kind: 'summary'; key: string; entry: SummaryEntry }
+  | { kind: 'older'; key: 'olderItem'; failed: boolean };
 
 /** "Briefs for Wed, 5th of March", from the feed's time in local time. */
 export function albumName(createdAt: string): string {
@@ -67,6 +69,12 @@ export function buildEntries(feeds: DailyFeed[]): FeedEntries {
   feeds.forEach((feed, index) => {
     const playlist = buildPlaylist(feed);
     const playlistId = playlistIdOf(feed);
+    // The first track of each summary, found once rather than searched for per summary.
+    const trackIndexOf = new Map<string, number>();
+    playlist.forEach((track, at) => {
+      if (track.summaryId !== undefined && !trackIndexOf.has(track.summaryId))
+        trackIndexOf.set(track.summaryId, at);
+    });
     if (index === 0) {
       newestPlaylist = playlist;
       newestPlaylistId = playlistId;
@@ -76,17 +84,18 @@ export function buildEntries(feeds: DailyFeed[]): FeedEntries {
         entries.push(summary);
         continue;
       }
-      const id = String(summary.summary_id);
-      const trackIndex = playlist.findIndex((track) => track.summaryId === id);
+      const trackIndex = trackIndexOf.get(String(summary.summary_id)) ?? -1;
       entries.push({ ...summary, trackInfo: { playlist, playlistId, trackIndex } });
     }
   });
   return { entries, newestPlaylist, newestPlaylistId };
 }
 
+/** The pager's pages: the waiting panel while a feed is due, the cards, then older feeds to come. */
 export function buildPagerItems(
   entries: SummaryEntry[],
   wait: { isWaiting: boolean; hasTimedOut: boolean },
+  older: OlderFeeds = 'end',
 ): PagerItem[] {
   const items: PagerItem[] = [];
   if (wait.isWaiting && !wait.hasTimedOut) {
@@ -95,5 +104,7 @@ export function buildPagerItems(
   for (const entry of entries) {
     items.push({ kind: 'summary', key: String(entry.summary_id), entry });
   }
+  if (older !== 'end' && entries.length > 0)
+    items.push({ kind: 'older', key: 'olderItem', failed: older === 'failed' });
   return items;
 }

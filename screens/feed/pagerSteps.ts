@@ -66,3 +66,12 @@ export function targetCard(current: number, step: PagerStep, count: number): num
   if (step === 'last') return last;
   return Math.min(last, Math.max(0, current + step));
 }
+
+/** Older feeds are asked for once the card shown is this many pages or fewer from the last. */
+const OLDER_AHEAD_PAGES = 3;
+
+/** Whether the card at `offset` (of `count` pages, `pageHeight` high) is near enough the end. */
+export function nearsEnd(offset: number, pageHeight: number, count: number): boolean {
+  if (pageHeight <= 0 || count === 0) return false;
+  return count - 1 - Math.round(offset / pageHeight) <= OLDER_AHEAD_PAGES;
+}

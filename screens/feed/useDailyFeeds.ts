@@ -1,11 +1,12 @@
 // The briefs screen's feeds: loaded when the screen opens, again on every push notification and
-// every start and end of a wait for a new feed, on each pull, and when the network returns.
+// every start and end of a wait for a new feed, on each pull, and when the network returns. Older
+// feeds come a page at a time as the reader nears the end (`loadOlder`).
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { useWaitForFeed } from '@/state/feed/feedRefresh';
-import { offlineNotice, useFeedsQuery } from '@/state/feed/feeds';
+import { offlineNotice, useFeedsQuery, useOlderFeeds } from '@/state/feed/feeds';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useAuthContext } from '@/state/session/AuthContext';
 
@@ -17,7 +18,8 @@ export function useDailyFeeds() {
   const { userId } = useAuthContext();
   const { notification } = usePushNotifications();
   const wait = useWaitForFeed();
-  const { query, feeds, failed, offlineSince, refreshing } = useFeedsQuery(userId);
+  const { query, feeds: newest, failed, offlineSince, refreshing } = useFeedsQuery(userId);
+  const { feeds, older, loadOlder, retryOlder } = useOlderFeeds(userId, newest);
   const { refetch, error, errorUpdateCount } = query;
 
   const loadFeeds = useCallback(async () => {
@@ -48,11 +50,16 @@ export function useDailyFeeds() {
   }, [errorUpdateCount]);
 
   const built = useMemo(() => buildEntries(feeds), [feeds]);
-  const items = useMemo(() => buildPagerItems(built.entries, wait), [built.entries, wait]);
+  const items = useMemo(
+    () => buildPagerItems(built.entries, wait, older),
+    [built.entries, wait, older],
+  );
   return {
     feeds,
     refreshing,
     loadFeeds,
+    loadOlder,
+    retryOlder,
     items,
     offlineNotice: offlineSince === null ? null : offlineNotice(offlineSince),
     ...built,

@@ -1,30 +1,49 @@
-// The user's daily feeds: one query holding every feed loaded so far, newest first, kept on the
-// device (the newest three days) for reading offline. Each load after the first of this session
-// asks only for feeds after the newest one the server sent in this session, never after one
-// read back from the device, so the first load back online brings every feed again.
+// The user's daily feeds. One query holds the newest page and every feed that came after it,
+// newest first, kept on the device (the newest three days) for reading offline. Each load after
+// the first of this session asks only for feeds after the newest one the server sent in this
+// session, never after one read back from the device, so the first load back online brings the
+// newest page again. Older feeds come a page at a time as the reader nears the end, into a
+// query of their own that lives in memory only, so what is kept stays bounded.
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { parseISO } from 'date-fns/parseISO';
-import { onlineManager, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import {
+  onlineManager,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { parseFeeds, type DailyFeed, type Identifier } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
 import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
+import { useReportEachFailure } from '@/state/query/useReportEachFailure';
+
+import {
+  FIRST_PAGE_FEEDS,
+  joinOlderPages,
+  nextOlderCursor,
+  OLDER_PAGE_FEEDS,
+  olderCursor,
+} from './feedPages';
 
 const log = createLogger('[feeds]');
 const AFTER_MARGIN_MS = 60_000;
 
 export const feedKeys = {
   all: (userId: Identifier) => persistedKey('feeds', String(userId)),
+  /** Pages older than the newest: not a kept row, so never written to the device. */
+  older: (userId: Identifier) => ['feeds-older', String(userId)] as const,
 };
 
-async function fetchFeeds(userId: Identifier, after?: string): Promise<DailyFeed[]> {
-  const response = await api.get<unknown>(`/users/${userId}/feeds`, {
-    params: after === undefined ? undefined : { after },
-  });
+type FeedsRange = { after: string } | { before: string; limit: number } | { limit: number };
+
+async function fetchFeeds(userId: Identifier, range: FeedsRange): Promise<DailyFeed[]> {
+  const response = await api.get<unknown>(`/users/${userId}/feeds`, { params: range });
   return parseFeeds(response.data, (dropped) =>
     log.warn('Left out a record that cannot be shown:', dropped),
   );
@@ -59,11 +78,18 @@ export function afterQuery(held: DailyFeed[]): string | undefined {
 
 // What the server sent in this session, per client (so per signed-in user): the base of `after`.
 const sentThisSession = new WeakMap<QueryClient, DailyFeed[]>();
+// Whether this session's newest page came back full, so older feeds may exist.
+const olderMayExist = new WeakMap<QueryClient, boolean>();
 
 /** Loads the feeds and merges them into what the server sent earlier in this session. */
 async function loadFeeds(client: QueryClient, userId: Identifier): Promise<DailyFeed[]> {
   const held = sentThisSession.get(client) ?? [];
-  const incoming = await fetchFeeds(userId, afterQuery(held));
+  const after = afterQuery(held);
+  const incoming = await fetchFeeds(
+    userId,
+    after === undefined ? { limit: FIRST_PAGE_FEEDS } : { after },
+  );
+  if (after === undefined) olderMayExist.set(client, incoming.length >= FIRST_PAGE_FEEDS);
   // Merged with what is held when the answer arrives.
   const next = mergeFeeds(sentThisSession.get(client) ?? [], incoming);
   sentThisSession.set(client, next);
@@ -119,4 +145,61 @@ export function useFeedsQuery(userId: number | null) {
     refreshing:
       query.fetchStatus === 'fetching' || (query.isPending && query.fetchStatus !== 'paused'),
   };
+}
+
+/** What stands past the last loaded card: more to come, a failed page, or the end. */
+export type OlderFeeds = 'more' | 'failed' | 'end';
+
+/**
+ * The feeds older than the newest page `newest` of `userId`, a page at a time: nothing is asked
+ * until `loadOlder` (the reader nears the end), then each call asks the next page while one is
+ * due. A failed page waits for `retryOlder`; a short page ends the paging.
+ */
+export function useOlderFeeds(userId: number | null, newest: DailyFeed[]) {
+  const client = useQueryClient();
+  const key = feedKeys.older(userId ?? 'nobody');
+  // Pages loaded before (the screen opened again) count as asked for.
+  const [wanted, setWanted] = useState(() => client.getQueryData(key) !== undefined);
+  // Only once the newest page came from the server in this session and was full.
+  const expected = userId !== null && newest.length > 0 && (olderMayExist.get(client) ?? false);
+  const query = useInfiniteQuery({
+    queryKey: key,
+    queryFn: ({ pageParam }) => {
+      if (userId === null || pageParam === undefined) throw new Error('No older feeds to load');
+      return fetchFeeds(userId, { before: pageParam, limit: OLDER_PAGE_FEEDS });
+    },
+    initialPageParam: olderCursor(newest),
+    getNextPageParam: (page, _pages, asked) => nextOlderCursor(page, asked),
+    enabled: expected && wanted,
+    // Older feeds do not change: a page is asked once per session.
+    staleTime: Infinity,
+    refetchOnMount: false,
+  });
+  const { data, hasNextPage, isError, isFetching, fetchNextPage, refetch } = query;
+  // The pager's end shows the failure and asks again on request; the log has it once.
+  useReportEachFailure(query, (error) =>
+    log.warn('Older feeds could not be loaded:', problemOf(error)?.kind),
+  );
+  const started = data !== undefined;
+  const state: OlderFeeds = !expected
+    ? 'end'
+    : isError
+      ? 'failed'
+      : !started || hasNextPage || isFetching
+        ? 'more'
+        : 'end';
+
+  const loadOlder = useCallback(() => {
+    if (!expected || isError || isFetching) return;
+    if (!started) setWanted(true);
+    else if (hasNextPage) void fetchNextPage();
+  }, [expected, isError, isFetching, started, hasNextPage, fetchNextPage]);
+
+  const retryOlder = useCallback(() => {
+    if (started) void fetchNextPage();
+    else void refetch();
+  }, [started, fetchNextPage, refetch]);
+
+  const feeds = useMemo(() => joinOlderPages(newest, data?.pages ?? []), [newest, data]);
+  return { feeds, older: state, loadOlder, retryOlder };
 }

@@ -127,3 +127,20 @@ describe('pager items', () => {
     expect(wait && wait.kind === 'wait' ? wait.hasOlderFeeds : undefined).toBe(hint);
   });
 });
+
+describe('the page past the last card', () => {
+  const entries = buildEntries([feed(1, WEDNESDAY, [summary(1)])]).entries;
+  const waiting = { isWaiting: true, hasTimedOut: false };
+  it.each([
+    ['older feeds to come', entries, 'more', ['waitItem', '1', 'olderItem'], false],
+    ['an older page failed', entries, 'failed', ['waitItem', '1', 'olderItem'], true],
+    ['the end reached', entries, 'end', ['waitItem', '1'], undefined],
+    // Nothing to read yet: the waiting panel alone, never a page of older feeds.
+    ['no summaries', [], 'more', ['waitItem'], undefined],
+  ] as const)('%s', (_name, list, older, keys, failed) => {
+    const items = buildPagerItems([...list], waiting, older);
+    expect(items.map((item) => item.key)).toEqual(keys);
+    const end = items.find((item) => item.kind === 'older');
+    expect(end && end.kind === 'older' ? end.failed : undefined).toBe(failed);
+  });
+});

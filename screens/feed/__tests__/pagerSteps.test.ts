@@ -1,4 +1,5 @@
 import {
+  nearsEnd,
   keyStep,
   targetCard,
   wheelStep,
@@ -97,5 +98,24 @@ describe('targetCard', () => {
     [0, 1, 0, 0],
   ] as const)('from %s by %s of %s cards → %s', (current, step, count, expected) => {
     expect(targetCard(current, step, count)).toBe(expected);
+  });
+});
+
+describe('nearsEnd', () => {
+  // Pages 100 high; ten pages, the last being index 9.
+  it.each([
+    ['the first card of ten', 0, 10, false],
+    ['four pages before the last', 500, 10, false],
+    ['three pages before the last', 600, 10, true],
+    ['halfway to the next card counts as that card', 560, 10, true],
+    ['the last page', 900, 10, true],
+    ['a short list from its first card', 0, 3, true],
+    ['no pages', 0, 0, false],
+  ])('%s', (_case, offset, count, near) => {
+    expect(nearsEnd(offset, 100, count)).toBe(near);
+  });
+
+  it('is never near before the pages are measured', () => {
+    expect(nearsEnd(0, 0, 3)).toBe(false);
   });
 });

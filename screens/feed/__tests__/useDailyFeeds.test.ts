@@ -40,7 +40,7 @@ it('loads on opening, and again after `after` when a wait ends, merging newest f
   expect(result.current.refreshing).toBe(true);
   await waitFor(() => expect(result.current.refreshing).toBe(false));
   expect(getMock).toHaveBeenCalledTimes(1);
-  expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: undefined });
+  expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: { limit: 5 } });
   expect(result.current.refreshing).toBe(false);
 
   getMock.mockResolvedValue({ data: [feed(2, NEW, [summary(20)])] } as never);
@@ -146,8 +146,119 @@ it('kept feeds stand in offline, and the first load back online asks for every f
 
   expect(getMock).toHaveBeenCalledTimes(1);
   // Not `after` the kept feed: the older feed comes too.
-  expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: undefined });
+  expect(getMock).toHaveBeenLastCalledWith('/users/42/feeds', { params: { limit: 5 } });
   expect(result.current.feeds.map((f) => f.feed_id)).toEqual([3, 1]);
   expect(result.current.offlineNotice).toBeNull();
   expect(showAlert).not.toHaveBeenCalled();
+});
+
+describe('older feeds, a page at a time', () => {
+  const hour = (n: number) => new Date(Date.UTC(2025, 2, 5, 0) - n * 3_600_000).toISOString();
+  // Feed n is n hours old, with one summary numbered 100 + n.
+  const feedsAged = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      feed(from + i, hour(from + i), [summary(100 + from + i)]),
+    );
+  const answer = (feeds: unknown[]) => ({ data: feeds }) as never;
+  const keys = (items: { key: string }[]) => items.map((item) => item.key);
+  const olderCalls = () =>
+    getMock.mock.calls
+      .map(([, options]) => (options as { params: Record<string, unknown> }).params)
+      .filter((params) => 'before' in params);
+
+  async function openFull() {
+    getMock.mockResolvedValueOnce(answer(feedsAged(1, 5)));
+    const opened = open();
+    await waitFor(() => expect(opened.result.current.feeds).toHaveLength(5));
+    return opened;
+  }
+
+  it('asks for the next page only when the end nears, from the oldest held, and stops at a short page', async () => {
+    const { result } = await openFull();
+    expect(keys(result.current.items).slice(-2)).toEqual(['105', 'olderItem']);
+    expect(olderCalls()).toEqual([]);
+
+    // The border feed comes again with the page: it is shown once.
+    getMock.mockResolvedValueOnce(answer(feedsAged(5, 14)));
+    await act(async () => result.current.loadOlder());
+    await waitFor(() => expect(result.current.feeds).toHaveLength(14));
+    expect(olderCalls()).toEqual([{ before: '2025-03-04T19:00:00.001Z', limit: 10 }]);
+    expect(result.current.feeds.map((f) => f.feed_id)).toEqual(
+      feedsAged(1, 14).map((f) => f.feed_id),
+    );
+    expect(keys(result.current.items).slice(-1)).toEqual(['olderItem']);
+
+    getMock.mockResolvedValueOnce(answer(feedsAged(14, 16)));
+    await act(async () => result.current.loadOlder());
+    await waitFor(() => expect(result.current.feeds).toHaveLength(16));
+    expect(olderCalls()[1]).toEqual({ before: hour(14).replace('.000Z', '.001Z'), limit: 10 });
+    // A short page was the last: no end page, and nearing the end asks nothing more.
+    expect(keys(result.current.items)).not.toContain('olderItem');
+    await act(async () => result.current.loadOlder());
+    expect(olderCalls()).toHaveLength(2);
+  });
+
+  it('a reader with fewer feeds than a page sees no end page and asks for nothing older', async () => {
+    getMock.mockResolvedValueOnce(answer(feedsAged(1, 2)));
+    const { result } = open();
+    await waitFor(() => expect(result.current.feeds).toHaveLength(2));
+    await act(async () => result.current.loadOlder());
+    expect(keys(result.current.items)).toEqual(['101', '102']);
+    expect(olderCalls()).toEqual([]);
+  });
+
+  it.each([
+    ['the first older page', 0],
+    ['a later older page', 1],
+  ])(
+    '%s that fails shows a retry at the end, asks nothing on its own, and loads on retry',
+    async (_case, goodPages) => {
+      const { result } = await openFull();
+      for (let page = 0; page < goodPages; page += 1) {
+        getMock.mockResolvedValueOnce(answer(feedsAged(6, 15)));
+        await act(async () => result.current.loadOlder());
+        await waitFor(() => expect(result.current.feeds).toHaveLength(15));
+      }
+      const held = result.current.feeds.length;
+      getMock.mockRejectedValueOnce(httpFailure(500, { message: 'Database down' }));
+      await act(async () => result.current.loadOlder());
+      await waitFor(() =>
+        expect(result.current.items.at(-1)).toEqual({
+          kind: 'older',
+          key: 'olderItem',
+          failed: true,
+        }),
+      );
+      const asked = olderCalls().length;
+      await act(async () => result.current.loadOlder());
+      expect(olderCalls()).toHaveLength(asked);
+      // Only the briefs' own load alerts; an older page's failure stays at the end of the pager.
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(loggedLines('warn')).toContain('[feeds] Older feeds could not be loaded:');
+
+      getMock.mockResolvedValueOnce(answer(feedsAged(held + 1, held + 2)));
+      await act(async () => result.current.retryOlder());
+      await waitFor(() => expect(result.current.feeds).toHaveLength(held + 2));
+      expect(olderCalls()).toHaveLength(asked + 1);
+      expect(olderCalls().at(-1)).toEqual(olderCalls().at(-2));
+      expect(keys(result.current.items)).not.toContain('olderItem');
+    },
+  );
+
+  it('a new feed after a wait still comes `after` the newest, first, with the older pages kept', async () => {
+    const { result } = await openFull();
+    getMock.mockResolvedValueOnce(answer(feedsAged(6, 8)));
+    await act(async () => result.current.loadOlder());
+    await waitFor(() => expect(result.current.feeds).toHaveLength(8));
+
+    getMock.mockResolvedValue(answer([feed(50, NEW, [summary(500)])]));
+    await act(async () => useFeedRefreshStore.setState({ isRefreshing: true }));
+    await act(async () => useFeedRefreshStore.setState({ isRefreshing: false }));
+    // A minute before the newest held, the first page's first feed; never `before` again.
+    expect(getMock).toHaveBeenCalledWith('/users/42/feeds', {
+      params: { after: '2025-03-04T22:59:00.000Z' },
+    });
+    expect(result.current.feeds.map((f) => f.feed_id)).toEqual([50, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(olderCalls()).toHaveLength(1);
+  });
 });
