@@ -91,10 +91,9 @@ function providerOf(user: AuthUser): string {
 }
 
 /**
- * Makes the onboarding record belong to whoever is signed in (read from the auth service unless
- * `readUser` says otherwise). A failed read keeps the record
- * as it is; another user gets a fresh record, complete at once when the backend says that
- * user already finished onboarding.
+ * Makes the onboarding record belong to whoever is signed in (asked of the auth service unless
+ * `readUser` reads it elsewhere). A failed read keeps the record as it is; another user gets a
+ * fresh record, complete at once when the backend says that user already finished onboarding.
  */
 export async function claimOnboardingRecord(
   readUser: () => Promise<CurrentUserRead> = readCurrentUser,
