@@ -38,7 +38,8 @@ const FIELD_NAMES = ['email', 'password'] as const;
 
 export default function AuthScreen() {
   const { isLoggedIn } = useAuthContext();
-  const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
+  const onboarding = useOnboarding();
+  const { state: onboardingState, startAnonymousUserOnboarding } = onboarding;
   const isAnonEnabled = readAnonLoginEnabled();
   // On the web only a build with a Google web client id offers it.
   const [googleOffered] = useState(isGoogleSignInOffered);
@@ -113,7 +114,7 @@ export default function AuthScreen() {
       is_anonymous: String(onboardingState.isAnonymous === true),
     });
   }, [onboardingState.isAnonymous]);
-  useSignedInEntry(isLoggedIn, reportEntry);
+  useSignedInEntry(isLoggedIn, onboarding, reportEntry);
 
   return (
     <SheetScreenRoot style={styles.root}>

@@ -8,13 +8,20 @@ import { createLogger } from '@/services/logger';
 import { claimOnboardingRecord, readSessionUser } from '@/state/onboarding/onboardingEntry';
 import { preloadFeedRoute } from '@/state/startup/signedInPreload';
 
-import { useStepRouting } from './useStepRouting';
+import { useStepRoutingWith, type StepMoves } from './useStepRouting';
 
 const log = createLogger('[StartOnboarding]');
 
-/** Once per sign-in: `onEnter` when the session arrives, then the route the entry would take. */
-export function useSignedInEntry(isLoggedIn: boolean | null, onEnter: () => void): void {
-  const routeByStep = useStepRouting(true);
+/**
+ * Once per sign-in: `onEnter` when the session arrives, then the route the entry would take,
+ * with the moves of the screen's own onboarding controller.
+ */
+export function useSignedInEntry(
+  isLoggedIn: boolean | null,
+  moves: StepMoves,
+  onEnter: () => void,
+): void {
+  const routeByStep = useStepRoutingWith(true, moves);
   const latest = useRef({ routeByStep, onEnter });
   useEffect(() => {
     latest.current = { routeByStep, onEnter };
