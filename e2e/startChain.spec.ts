@@ -63,14 +63,17 @@ function recordRequests(page: Page): Request[] {
 }
 
 /**
- * Holds every answer of the backend until /feeds has been asked for. A /feeds that waited for
- * any such answer (the flags, the auth user, the profile) would never be asked for.
+ * Holds every answer of the backend, and every script the document does not name, until /feeds
+ * has been asked for. A /feeds that waited for any of them (the flags, the auth user, the
+ * profile, a script fetched only once another had run) would never be asked for.
  */
-async function holdBackendUntilFeeds(page: Page): Promise<void> {
+async function holdUntilFeeds(page: Page, announced: readonly string[]): Promise<void> {
   const held: Route[] = [];
   let feedsAsked = false;
+  const holds = (path: string) =>
+    BACKEND.test(path) || (path.endsWith('.js') && !announced.includes(path));
   await page.route(
-    (url) => BACKEND.test(url.pathname),
+    (url) => holds(url.pathname),
     async (route) => {
       if (feedsAsked) return route.continue();
       if (!isFeedsRequest(route.request())) {
@@ -104,8 +107,9 @@ test('a returning reader asks for /feeds with the rest of the data: no auth user
     .toBe(true);
 
   const visit = await returningVisit(browser, page.context(), baseURL ?? server.url);
+  const announced = announcedScripts(await (await visit.page.request.get('/')).text());
   const sent = recordRequests(visit.page);
-  await holdBackendUntilFeeds(visit.page);
+  await holdUntilFeeds(visit.page, announced);
   const feeds = visit.page.waitForRequest(isFeedsRequest, { timeout: 30_000 });
   await visit.page.goto('/');
   await feeds;
@@ -118,16 +122,24 @@ test('a returning reader asks for /feeds with the rest of the data: no auth user
   // The whole start asks for the flags once.
   expect(before.filter((line) => line.startsWith('POST /v1/initialize')).length).toBeLessThan(2);
 
-  // Every script before /feeds was named by the document itself: none waited for another
-  // script to run first, so /feeds goes out in the wave after the scripts.
-  const html = await (await visit.page.request.get('/')).text();
-  const announced = announcedScripts(html);
+  // The scripts /feeds needed were named by the document itself (the others were held): none
+  // waited for another script to run first, so /feeds goes out in the wave after the scripts.
+  // Among them the briefs' own route, named for a start with a stored session.
   const scripts = sent
     .slice(0, feedsAt)
     .map(pathOf)
-    .filter((path) => path.endsWith('.js'));
+    .filter((path) => path.endsWith('.js') && announced.includes(path));
   expect(scripts.length).toBeGreaterThan(3);
-  expect(scripts.filter((path) => !announced.includes(path))).toEqual([]);
+  const html = await (await visit.page.request.get('/')).text();
+  const signedInOnly = [...html.matchAll(/\["(\/_expo\/static\/js\/[^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  expect(signedInOnly).toHaveLength(1);
+  expect(scripts).toEqual(expect.arrayContaining(signedInOnly));
+  // The document itself asked for it, before any of the app's scripts ran.
+  await expect(
+    visit.page.locator(`link[rel="preload"][as="script"][href="${signedInOnly[0]}"]`),
+  ).toHaveCount(1);
   expect(visit.pageErrors).toEqual([]);
   await visit.context.close();
 });
