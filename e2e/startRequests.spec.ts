@@ -4,8 +4,8 @@
 // network has gone quiet.
 import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test } from './fixtures';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { expect, openApp, test, type ConsoleCapture } from './fixtures';
+import { backendUserId, prepareDevice } from './feedSupport';
 
 /** How long no request may start or be open before a start counts as settled. */
 const QUIET_MS = 1_500;
@@ -84,6 +84,31 @@ function userPath(userId: number, rest = ''): string {
   return `/api/users/${userId}${rest}`;
 }
 
+/** The login sheet open on /login with the reader's e-mail and password typed in. */
+async function fillLoginSheet(
+  page: Page,
+  capture: ConsoleCapture,
+  email: string,
+  password: string,
+): Promise<void> {
+  capture.secrets.add(password);
+  await openApp(page, capture, '/login');
+  await page.getByRole('button', { name: 'Login with password' }).click();
+  const emailField = page.getByPlaceholder('Email');
+  const passwordField = page.getByPlaceholder('Password');
+  // The sheet moves focus to the e-mail field as it settles: fill until both fields hold theirs.
+  await expect(async () => {
+    await emailField.fill(email);
+    await passwordField.fill(password);
+    await expect(emailField).toHaveValue(email, { timeout: 500 });
+    await expect(passwordField).toHaveValue(password, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+function pressLogin(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
 async function briefsShown(page: Page): Promise<void> {
   await expect(page.getByText("Today's Briefs")).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[data-testid^="summary-"]').first()).toBeVisible();
@@ -101,12 +126,14 @@ test.describe('a start to the briefs', () => {
     const userId = backendUserId(server, demo.email);
     await prepareDevice(page, userId);
     const log = trackRequests(page);
-    await signIn(page, consoleCapture, demo.email, demo.password);
+    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
+    await pressLogin(page);
     await briefsShown(page);
     await log.settled();
 
     log.begin();
     await page.goto('/');
+    await expect(page).toHaveURL(/\/$/);
     await briefsShown(page);
     await log.settled();
     const counts = log.counts();
@@ -119,23 +146,13 @@ test.describe('a start to the briefs', () => {
   test('Login → briefs asks for each resource once', async ({ page, server, consoleCapture }) => {
     const demo = server.demo!; // the demo seed is on for this group
     const userId = backendUserId(server, demo.email);
-    consoleCapture.secrets.add(demo.password);
     await prepareDevice(page, userId);
     const log = trackRequests(page);
-    await openApp(page, consoleCapture, '/login');
-    await page.getByRole('button', { name: 'Login with password' }).click();
-    const emailField = page.getByPlaceholder('Email');
-    const passwordField = page.getByPlaceholder('Password');
-    // The sheet moves focus to the e-mail field as it settles: fill until both fields hold theirs.
-    await expect(async () => {
-      await emailField.fill(demo.email);
-      await passwordField.fill(demo.password);
-      await expect(emailField).toHaveValue(demo.email, { timeout: 500 });
-      await expect(passwordField).toHaveValue(demo.password, { timeout: 500 });
-    }).toPass({ timeout: 10_000 });
+    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
+    await expectNoSeriousA11yViolations(page, 'the login sheet, filled in');
     await log.settled();
     log.begin();
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await pressLogin(page);
     await briefsShown(page);
     await log.settled();
     const counts = log.counts();
