@@ -11,6 +11,8 @@ module.exports = {
     '<rootDir>/theme',
     '<rootDir>/platform',
     '<rootDir>/scripts',
+    // The first-card benchmark's pure helpers (round trips, medians).
+    '<rootDir>/bench/firstCard',
   ],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.setup.ts'],

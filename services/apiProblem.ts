@@ -1,6 +1,7 @@
 // What went wrong with a REST call, in terms callers branch on, and the text to show for it.
-import { isAxiosError } from 'axios';
 import { ZodError } from 'zod';
+
+import { ApiError } from './apiError';
 
 type ApiProblemKind =
   | 'unauthorized'
@@ -33,9 +34,6 @@ const FIXED_MESSAGES: Record<ApiProblemKind, string> = {
   unknown: 'Something went wrong. Please try again.',
 };
 
-// Codes axios gives a request that ran out of time (its own time-out, or the socket's).
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
 function kindOfStatus(status: number): ApiProblemKind {
   if (status === 401) return 'unauthorized';
   if (status === 403) return 'forbidden';
@@ -52,22 +50,28 @@ function serverMessage(body: unknown): string | undefined {
 /**
  * Maps a failed REST call to its kind and the message to show: the server's own `message` where
  * it gave one, else `fallback` where the caller has one, else a fixed text for the kind. A 2xx
- * whose body does not parse is `bad-data`: pass the schema's failure.
+ * whose body is no JSON, or does not fit its schema (pass the schema's failure), is `bad-data`.
  */
 export function apiProblem(error: unknown, fallback?: string): ApiProblem {
   const shown = (kind: ApiProblemKind, fromServer?: string) =>
     fromServer ?? fallback ?? FIXED_MESSAGES[kind];
 
   if (error instanceof ZodError) return { kind: 'bad-data', message: shown('bad-data') };
-  if (!isAxiosError(error)) return { kind: 'unknown', message: shown('unknown') };
+  if (!(error instanceof ApiError)) return { kind: 'unknown', message: shown('unknown') };
 
-  const response = error.response;
-  if (response) {
-    const kind = kindOfStatus(response.status);
-    return { kind, message: shown(kind, serverMessage(response.data)), status: response.status };
+  switch (error.failure) {
+    case 'status': {
+      const status = error.status ?? 0;
+      const kind = kindOfStatus(status);
+      return { kind, message: shown(kind, serverMessage(error.data)), status };
+    }
+    case 'bad-data':
+      return { kind: 'bad-data', message: shown('bad-data') };
+    case 'timeout':
+      return { kind: 'timeout', message: shown('timeout') };
+    case 'no-answer':
+      return { kind: 'cannot-connect', message: shown('cannot-connect') };
   }
-  const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timeout' : 'cannot-connect';
-  return { kind, message: shown(kind) };
 }
 
 /** True when the backend said the user is gone or refused the token: the session is over. */

@@ -1,9 +1,9 @@
 // A fresh query client per test, as the app makes one per signed-in user.
 import { QueryClientProvider, notifyManager, type QueryClient } from '@tanstack/react-query';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
+import { ApiError } from '@/services/apiError';
 import { createUserQueryClient } from '@/state/query/queryClient';
 
 // Updates reach the hooks in the same task, so a test's act() sees a settled answer.
@@ -29,26 +29,17 @@ export function queryWrapper(): {
 }
 
 /** A REST answer with `status` and `body`, as the client rejects it. */
-export function httpFailure(status: number, body: unknown = {}): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      data: body,
-      headers: {},
-      config,
-    },
-  );
+export function httpFailure(status: number, body: unknown = {}): ApiError {
+  return new ApiError(`Request failed with status code ${status}`, {
+    failure: 'status',
+    status,
+    data: body,
+  });
 }
 
 /** A request that never reached the server. */
-export function networkFailure(): AxiosError {
-  return new AxiosError('Network Error', 'ERR_NETWORK', { headers: new AxiosHeaders() }, {});
+export function networkFailure(): ApiError {
+  return new ApiError('Network Error', { failure: 'no-answer' });
 }
 
 /** The outcomes every resource's table of answers covers. */

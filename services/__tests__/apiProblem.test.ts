@@ -1,28 +1,18 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { z } from 'zod';
 
+import { ApiError, type ApiFailure } from '@/services/apiError';
 import { apiProblem, endsSession, type ApiProblem } from '@/services/apiProblem';
 
-const config = { headers: new AxiosHeaders(), url: '/users/7' } as InternalAxiosRequestConfig;
-
-function answered(status: number, data: unknown): AxiosError {
-  const response: AxiosResponse = { status, statusText: '', data, headers: {}, config };
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-    config,
-    {},
-    response,
-  );
+function answered(status: number, data: unknown): ApiError {
+  return new ApiError(`Request failed with status code ${status}`, {
+    failure: 'status',
+    status,
+    data,
+  });
 }
 
-function unanswered(code: string): AxiosError {
-  return new AxiosError('no answer', code, config, {});
+function unanswered(failure: Exclude<ApiFailure, 'status'>): ApiError {
+  return new ApiError('no answer', { failure });
 }
 
 const zodFailure = z
@@ -85,24 +75,24 @@ describe('apiProblem', () => {
     ],
     [
       'a time-out',
-      unanswered(AxiosError.ECONNABORTED),
-      undefined,
-      { kind: 'timeout', message: 'The server took too long to answer. Please try again.' },
-    ],
-    [
-      'a socket time-out',
-      unanswered(AxiosError.ETIMEDOUT),
+      unanswered('timeout'),
       undefined,
       { kind: 'timeout', message: 'The server took too long to answer. Please try again.' },
     ],
     [
       'no network',
-      unanswered(AxiosError.ERR_NETWORK),
+      unanswered('no-answer'),
       undefined,
       {
         kind: 'cannot-connect',
         message: 'Cannot reach the server. Check your connection and try again.',
       },
+    ],
+    [
+      'a 2xx body that is no JSON, with a fallback',
+      unanswered('bad-data'),
+      'Failed to load feeds',
+      { kind: 'bad-data', message: 'Failed to load feeds' },
     ],
     [
       'a 2xx body that does not parse',
@@ -125,11 +115,12 @@ describe('apiProblem', () => {
     const keeping = [
       answered(500, {}),
       answered(422, {}),
-      unanswered(AxiosError.ERR_NETWORK),
-      unanswered(AxiosError.ECONNABORTED),
+      unanswered('no-answer'),
+      unanswered('timeout'),
+      unanswered('bad-data'),
       zodFailure,
     ].map((error) => endsSession(apiProblem(error)));
     expect(ending).toEqual([true, true, true]);
-    expect(keeping).toEqual([false, false, false, false, false]);
+    expect(keeping).toEqual([false, false, false, false, false, false]);
   });
 });

@@ -17,6 +17,15 @@ let api: typeof Api;
 let flags: typeof Statsig;
 let auth: typeof Supabase;
 const savedEnv = { ...process.env };
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+
+/** The Authorization header of the last request the REST client sent. */
+function lastRestAuthorization(): string | null {
+  const [, init] =
+    fetchSpy.mock.calls.filter(([input]) => String(input).includes('/api/')).at(-1) ?? [];
+  if (!init) throw new Error('the REST client sent nothing');
+  return new Headers(init.headers).get('Authorization');
+}
 
 beforeAll(async () => {
   // Settings are read when the modules load, so they load only after this.
@@ -31,6 +40,7 @@ beforeAll(async () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   useNodeFetch();
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
   await flags.initializeStatsig({ userID: 'dev_backend_test' });
   await auth.initializeSupabase();
 }, 30_000);
@@ -45,9 +55,7 @@ afterAll(async () => {
 it('sends the signed-in session as a bearer token, and no header before sign-in or after sign-out', async () => {
   const before = await api.api.get<unknown>('/languages').catch((failure: unknown) => failure);
   expect(api.getErrorStatus(before)).toBe(401);
-  expect(
-    (before as { config: { headers: Record<string, unknown> } }).config.headers.Authorization,
-  ).toBeUndefined();
+  expect(lastRestAuthorization()).toBeNull();
 
   const email = `services-${Date.now()}@example.test`;
   const { data, error } = await auth.supabase.auth.signUp({
@@ -61,7 +69,7 @@ it('sends the signed-in session as a bearer token, and no header before sign-in 
 
   const own = await api.api.get<{ user: { email: string } }>(`/users/${userId}`);
   expect(own.data.user.email).toBe(email);
-  expect(own.config.headers.Authorization).toBe(`Bearer ${session.access_token}`);
+  expect(lastRestAuthorization()).toBe(`Bearer ${session.access_token}`);
 
   const other = await api.api.get(`/users/${userId}0`).catch((failure: unknown) => failure);
   expect(api.getErrorStatus(other)).toBe(403);
@@ -70,7 +78,5 @@ it('sends the signed-in session as a bearer token, and no header before sign-in 
   await auth.supabase.auth.signOut();
   const after = await api.api.get(`/users/${userId}`).catch((failure: unknown) => failure);
   expect(api.getErrorStatus(after)).toBe(401);
-  expect(
-    (after as { config: { headers: Record<string, unknown> } }).config.headers.Authorization,
-  ).toBeUndefined();
+  expect(lastRestAuthorization()).toBeNull();
 });

@@ -8,7 +8,7 @@ import { DeleteAccountScreen } from '@/screens/profile/DeleteAccountScreen';
 import { FeedbackModal } from '@/screens/profile/FeedbackModal';
 import { LanguagePreferencesScreen } from '@/screens/profile/LanguagePreferencesScreen';
 import { ResetPasswordScreen } from '@/screens/profile/ResetPasswordScreen';
-import { renderWithQueries } from '@/testing/queryClient';
+import { httpFailure, renderWithQueries } from '@/testing/queryClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/testing/fakes/ionicons'));
@@ -57,13 +57,8 @@ function pressInAlert(text: string) {
   return act(async () => buttons.find((button) => button.text === text)?.onPress?.());
 }
 
-/** An axios-like refusal carrying the server's message. */
-function refusal(message: string) {
-  return Object.assign(new Error('Request failed with status code 403'), {
-    isAxiosError: true,
-    response: { status: 403, data: { message } },
-  });
-}
+/** The client's refusal carrying the server's message. */
+const refusal = (message: string) => httpFailure(403, { message });
 
 beforeEach(() => {
   apiMock.delete.mockReset();

@@ -1,15 +1,10 @@
 import { act, render, renderHook } from '@testing-library/react-native';
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import type { ReactNode } from 'react';
 
 import { focusManager } from '@tanstack/react-query';
 
 import { api } from '@/services/api';
+import { ApiError } from '@/services/apiError';
 import { storage } from '@/services/storage';
 import { UserQueryProvider } from '@/state/query/UserQueryProvider';
 import {
@@ -34,27 +29,12 @@ const profile = {
   preferred_languages: ['English'],
 };
 
-const config = { headers: new AxiosHeaders(), url: '/users/5' } as InternalAxiosRequestConfig;
-
-function httpError(status: number): AxiosError {
-  const response: AxiosResponse = {
+function httpError(status: number): ApiError {
+  return new ApiError(`Request failed with status code ${status}`, {
+    failure: 'status',
     status,
-    statusText: '',
     data: { message: 'nope' },
-    headers: {},
-    config,
-  };
-  return new AxiosError(
-    `Request failed with status code ${status}`,
-    undefined,
-    config,
-    {},
-    response,
-  );
-}
-
-function unanswered(code: string): AxiosError {
-  return new AxiosError('no answer', code, config, {});
+  });
 }
 
 /** Lets the query layer's answers and notices through (it tells its observers on a timer). */
@@ -154,8 +134,8 @@ it.each([403, 404])(
 it.each([
   ['a 500', httpError(500)],
   ['a 503', httpError(503)],
-  ['no network', unanswered(AxiosError.ERR_NETWORK)],
-  ['a time-out', unanswered(AxiosError.ECONNABORTED)],
+  ['no network', new ApiError('Network Error', { failure: 'no-answer' })],
+  ['a time-out', new ApiError('Request timed out', { failure: 'timeout' })],
 ])(
   '%s keeps the session and the failure, and loads again on the next foreground',
   async (_case, failure) => {

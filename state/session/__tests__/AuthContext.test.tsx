@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { googleSignIn } from '@/platform/googleSignIn';
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { api } from '@/services/api';
+import { ApiError } from '@/services/apiError';
 import { storage } from '@/services/storage';
 import { supabase } from '@/services/supabase';
 import { reportIfSessionRefused } from '@/state/query/sessionEnd';
@@ -246,14 +246,13 @@ describe('logout', () => {
 });
 
 describe('a session that ended elsewhere', () => {
-  function refusedRequest(): AxiosError {
-    const config = { headers: {} } as InternalAxiosRequestConfig;
-    return new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', config, null, {
+  const refusal = { message: 'Session from session_id claim in JWT does not exist' };
+
+  function refusedRequest(): ApiError {
+    return new ApiError('Request failed with status code 401', {
+      failure: 'status',
       status: 401,
-      statusText: 'Unauthorized',
-      headers: {},
-      config,
-      data: { message: 'Session from session_id claim in JWT does not exist' },
+      data: refusal,
     });
   }
 
@@ -264,9 +263,10 @@ describe('a session that ended elsewhere', () => {
     [
       'a REST 401 on a plain call',
       async () => {
-        api.defaults.adapter = async () => {
-          throw refusedRequest();
-        };
+        globalThis.fetch = jest.fn(
+          async () =>
+            ({ status: 401, text: async () => JSON.stringify(refusal) }) as unknown as Response,
+        );
         await api.get('/users/5/interests').catch(() => undefined);
         await api.get('/users/5/feeds').catch(() => undefined);
       },
@@ -286,12 +286,13 @@ describe('a session that ended elsewhere', () => {
       },
     ],
   ])('%s: one alert, the login state, the account records gone', async (_name, refuse) => {
-    const adapter = api.defaults.adapter;
+    const realFetch = globalThis.fetch;
     try {
       await renderProvider(session({ user_metadata: { user_id: 5 } }));
       for (const key of [...ACCOUNT_RECORDS, ...DEVICE_RECORDS]) storage.set(key, 'x');
 
       await act(refuse);
+      expect(sessionEndedAlerts()).toHaveLength(1);
       // Requests still on their way when it ended are refused too: no news.
       await act(async () => {
         reportIfSessionRefused(refusedRequest());
@@ -303,7 +304,7 @@ describe('a session that ended elsewhere', () => {
       expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
       expect(storage.getAllKeys().sort()).toEqual([...DEVICE_RECORDS].sort());
     } finally {
-      api.defaults.adapter = adapter;
+      globalThis.fetch = realFetch;
     }
   });
 

@@ -61,7 +61,7 @@ async function followMailLink(link: string): Promise<string> {
 }
 
 // Under jest-expo the global fetch is Expo's native one, which has no native side here. The
-// app's clients (supabase-js, and axios through its fetch adapter) get a plain Node HTTP fetch.
+// app's clients (supabase-js and the REST client) get a plain Node HTTP fetch.
 const nodeFetch: typeof fetch = (input, init) =>
   new Promise((resolve, reject) => {
     const request = new Request(input, init);
