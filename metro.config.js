@@ -29,7 +29,20 @@ config.resolver.blockList = [
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'metro', 'zodLocales.js');
+// The web export's icon font: the subset of the glyphs the app names, when the export step made
+// one (scripts/iconFont.mjs). Development and the phones keep the full font.
+const webIconFont = process.env.BREVORA_WEB_ICON_FONT;
+const vectorIconsDir = `${path.sep}node_modules${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const IONICONS_FONT = /\/Fonts\/Ionicons\.ttf$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    webIconFont &&
+    platform === 'web' &&
+    IONICONS_FONT.test(moduleName) &&
+    context.originModulePath.includes(vectorIconsDir)
+  ) {
+    return context.resolveRequest(context, webIconFont, platform);
+  }
   if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(zodDir)) {
     return { type: 'sourceFile', filePath: zodEnglishOnly };
   }

@@ -19,10 +19,7 @@ test('one flag initialize per load; fonts and scripts preloaded; the player libr
   const preloads = await page
     .locator('link[rel="preload"][as="font"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(preloads.map((href) => href.split('/').pop()?.split('.')[0]).sort()).toEqual([
-    'Ionicons',
-    'SpaceMono-Regular',
-  ]);
+  expect(preloads.map((href) => href.split('/').pop()?.split('.')[0])).toEqual(['Ionicons']);
   // Each preloaded font is fetched once: the page's own font load reuses the preload.
   for (const href of preloads) expect(requests.filter((path) => path === href)).toHaveLength(1);
 

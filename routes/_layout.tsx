@@ -46,10 +46,7 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 });
 
 function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-    ...Ionicons.font,
-  });
+  const [fontsLoaded, fontError] = useFonts(Ionicons.font);
   // Read on every render: a fresh install creates the device id here, before step 1.
   const { statsigAnonId } = getOrCreateAnonCredentials();
   const result = useStartupSequence(fontsLoaded, statsigAnonId);

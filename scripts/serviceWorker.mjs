@@ -1,6 +1,9 @@
 // Writes sw.js into a web export: the app shell precached under each file's hash, so a reload
 // with no network still opens the app, and a new build's worker replaces the old cache.
+// The large libraries that load on first use stay out of the first install and are cached
+// when first fetched, so a first visit does not download them twice over.
 // Usage: node scripts/serviceWorker.mjs <outDir>
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,12 +12,97 @@ import { generateSW } from 'workbox-build';
 // Paths the server answers itself; a navigation there must reach it, not the cached shell.
 export const SERVER_PATHS = /^\/(api|auth|realtime|dev|v1|media|articles|pages)(\/|$)/;
 
+// Scripts loaded on first use, each found by a text only its own code carries (the bundler names
+// a package's chunk after its entry file, "index" for many) or, for the app's own, by its name.
+export const LOADED_ON_FIRST_USE = [
+  { what: 'error reporting (Sentry)', marker: 'sentry.javascript.react-native' },
+  { what: 'the web player library (shaka-player)', marker: 'shaka.Player' },
+  { what: 'the sign-in sheet', name: /^AuthSheet-[0-9a-f]{32}\.js$/ },
+];
+
+// Where the worker keeps them once fetched.
+export const FIRST_USE_CACHE = 'brevora-first-use';
+
+const SCRIPTS_DIR = path.join('_expo', 'static', 'js');
+
+function scriptsUnder(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).flatMap((entry) => {
+    const full = path.join(entry.parentPath ?? entry.path, entry.name);
+    return entry.isFile() && entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
+/** Paths (from the site root) of the scripts the document loads or preloads. */
+function startupScripts(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="(\/[^"]+\.js)"/g)].map((match) => match[1]));
+}
+
+/**
+ * The export's scripts that load on first use, as paths from the site root. A script the
+ * document loads at start-up is never one of them (offline start needs it), whatever it holds.
+ */
+export function firstUseScripts(outDir, warn = console.warn) {
+  const startup = startupScripts(outDir);
+  const found = [];
+  for (const { what, marker, name } of LOADED_ON_FIRST_USE) {
+    const matches = scriptsUnder(path.join(outDir, SCRIPTS_DIR))
+      .map((file) => ({ file, url: '/' + path.relative(outDir, file).split(path.sep).join('/') }))
+      .filter(({ file }) =>
+        name ? name.test(path.basename(file)) : fs.readFileSync(file, 'utf8').includes(marker),
+      );
+    if (matches.length === 0) warn(`[serviceWorker] No script of ${what} in the export.`);
+    for (const { url } of matches) {
+      if (startup.has(url)) warn(`[serviceWorker] ${what} is in a start-up script (${url}).`);
+      else found.push(url);
+    }
+  }
+  return [...new Set(found)].sort();
+}
+
+/**
+ * The worker's own addition: on activation it drops first-use scripts of earlier builds, which no
+ * page of this build asks for, so the cache holds one copy of each library, not one per release.
+ */
+export function firstUseCleanup(scripts) {
+  return `
+self.addEventListener('activate', (event) => {
+  const current = new Set(${JSON.stringify(scripts)});
+  event.waitUntil(
+    caches.open(${JSON.stringify(FIRST_USE_CACHE)}).then(async (cache) => {
+      for (const request of await cache.keys())
+        if (!current.has(new URL(request.url).pathname)) await cache.delete(request);
+    }),
+  );
+});
+`;
+}
+
 export async function writeServiceWorker(outDir) {
+  const firstUse = firstUseScripts(outDir);
+  const swFile = path.join(outDir, 'sw.js');
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,ttf,woff,woff2}'],
-    globIgnores: ['sw.js', 'workbox-*.js', '.build-env.json', '**/*.map'],
-    swDest: path.join(outDir, 'sw.js'),
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      '.build-env.json',
+      '**/*.map',
+      ...firstUse.map((url) => url.slice(1)),
+    ],
+    // Scripts outside the precache (the first-use ones): content-hashed, so the cached copy is
+    // the right one for as long as the name is asked for.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/_expo\/static\/js\/.+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: FIRST_USE_CACHE, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+    swDest: swFile,
     // Every client route is the one page.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [SERVER_PATHS],
@@ -28,7 +116,9 @@ export async function writeServiceWorker(outDir) {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`[serviceWorker] ${warning}`);
+  fs.appendFileSync(swFile, firstUseCleanup(firstUse));
   console.log(`[serviceWorker] Precached ${count} files (${Math.round(size / 1024)} KiB).`);
+  console.log(`[serviceWorker] Cached on first use: ${firstUse.join(', ') || 'none'}.`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

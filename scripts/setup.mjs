@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ICON_FONT_ENV, ICON_FONT_FILE } from './iconFontPaths.mjs';
 import { finishWebExport } from './webShell.mjs';
 
 // The start-up benchmark imports it from here, where older trees also have it.
@@ -127,6 +128,9 @@ const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/webShell.mjs',
+  'scripts/iconFont.mjs',
+  'scripts/iconGlyphs.mjs',
+  'scripts/serviceWorker.mjs',
 ];
 
 function newestSource() {
@@ -154,6 +158,16 @@ export const KEYLESS_WEB_BUILD = {
   env: { EXPO_PUBLIC_FLAG_CLIENT_KEY: '' },
 };
 
+/**
+ * What the web export needs before the bundler runs: the icon font cut to the glyphs the app
+ * names. Returns the variables the export runs with. Fails when the app names a glyph the font
+ * cannot hold.
+ */
+export function prepareWebExport() {
+  run('node', ['scripts/iconFont.mjs', ICON_FONT_FILE]);
+  return { [ICON_FONT_ENV]: ICON_FONT_FILE };
+}
+
 /** Exports a web build into `outDir` unless it is newer than every source and built with `env`. */
 export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUILD_ENV } = {}) {
   const index = path.resolve(root, outDir, 'index.html');
@@ -164,10 +178,11 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
     return;
   }
   console.log(`[setup] Exporting the web build into ${outDir}/...`);
+  const exportEnv = prepareWebExport();
   // --clear: metro's transform cache keeps inlined EXPO_PUBLIC_ values from an earlier build.
   withProgress('web export', () =>
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      env: { ...process.env, ...env, CI: '1' },
+      env: { ...process.env, ...exportEnv, ...env, CI: '1' },
     }),
   );
   finishWebExport(path.resolve(root, outDir));

@@ -105,10 +105,16 @@ async function main() {
   }
   if (wants('server')) {
     ensureEspeak();
-    const files = fs
-      .readdirSync(path.join(root, 'server', '__tests__'))
-      .filter((f) => f.endsWith('.test.ts'))
-      .map((f) => path.join('server', '__tests__', f));
+    // The server's tests, and the export scripts' (plain Node modules, as the export runs them).
+    const files = [
+      ['server', '.test.ts'],
+      ['scripts', '.test.mjs'],
+    ].flatMap(([dir, ending]) =>
+      fs
+        .readdirSync(path.join(root, dir, '__tests__'))
+        .filter((f) => f.endsWith(ending))
+        .map((f) => path.join(dir, '__tests__', f)),
+    );
     const { code, output } = await runStep(
       'Server tests',
       process.execPath,

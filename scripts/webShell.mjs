@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 // The fonts the root waits for before start-up; preloaded so they download beside the bundle.
-const PRELOADED_FONTS = [/^SpaceMono-Regular\.[0-9a-f]{32}\.ttf$/, /^Ionicons\.[0-9a-f]{32}\.ttf$/];
+const PRELOADED_FONTS = [/^Ionicons\.[0-9a-f]{32}\.ttf$/];
 // The route files every first screen opens: the router loads every layout before it draws, and
 // the entry and login screens come next. Without a preload each waits for the file before it to
 // run (entry, then the root layout, then the rest).

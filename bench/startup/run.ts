@@ -106,6 +106,14 @@ function exportApp(cwd: string, platform: string, outDir: string, env = {}): voi
   );
 }
 
+/** What the project's export step sets before bundling (the icon font subset); older trees: none. */
+async function projectExportEnv(): Promise<Record<string, string>> {
+  const setup = (await import(path.join(ROOT, 'scripts', 'setup.mjs'))) as {
+    prepareWebExport?: () => Record<string, string>;
+  };
+  return setup.prepareWebExport?.() ?? {};
+}
+
 async function finishProjectExport(dir: string): Promise<void> {
   const setup = (await import(path.join(ROOT, 'scripts', 'setup.mjs'))) as {
     finishWebExport?: (dir: string) => void;
@@ -302,7 +310,10 @@ async function main(): Promise<void> {
   let projectDist = options.projectDist;
   if (!projectDist) {
     projectDist = path.join(OUT, 'project-web');
-    exportApp(ROOT, 'web', projectDist, { EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev' });
+    exportApp(ROOT, 'web', projectDist, {
+      EXPO_PUBLIC_FLAG_CLIENT_KEY: 'client-local-dev',
+      ...(await projectExportEnv()),
+    });
     await finishProjectExport(projectDist);
   }
   let android: { project: number; blank: number } | null = null;
