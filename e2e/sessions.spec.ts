@@ -192,6 +192,8 @@ test('(3, 4) logout in one browser leaves the other signed in, and nothing of th
   const MMKV = 'mmkv.default\\';
   const DEVICE_RECORDS = [
     'STATSIG_ANON_ID',
+    // The flags user the next start asks for: the device id alone once signed out.
+    'statsig-flags-user',
     'ANON_EMAIL',
     'ANON_PASSWORD',
     'onboarding-storage',

@@ -104,7 +104,7 @@ test('register with e-mail, confirm from the mailbox, and be signed in', async (
 
   // Signed in, the login screen hands over to onboarding at once.
   await page.goto('/login');
-  await consoleCapture.waitForLine(/\[Login\] Signed in: redirecting to \/user-onboard/);
+  await consoleCapture.waitForLine(/\[Login\] Signed in: routing by the rules of \/user-onboard/);
   await expect(page).not.toHaveURL(/\/login$/);
   await expect
     .poll(() => flagEvents.filter((event) => event.eventName === 'logged_in_redirect'), {
@@ -356,7 +356,7 @@ test.describe('a build with a Google web client id', () => {
     ).toBe(1);
 
     // Signed in, the login screen hands over to onboarding.
-    await consoleCapture.waitForLine(/\[Login\] Signed in: redirecting to \/user-onboard/);
+    await consoleCapture.waitForLine(/\[Login\] Signed in: routing by the rules of \/user-onboard/);
     await expect
       .poll(() => flagEvents.map((event) => [event.eventName, event.value]), { timeout: 30_000 })
       .toContainEqual(['login_success', 'google']);

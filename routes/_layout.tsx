@@ -17,6 +17,7 @@ import {
 import { createLogger } from '@/services/logger';
 import { FlagProvider } from '@/services/statsigReact';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
+import { preloadSignedInStart } from '@/state/startup/signedInPreload';
 import { useStartupSequence } from '@/state/startup/useStartupSequence';
 
 // Font errors are raised while rendering; the router's error screen shows them.
@@ -40,6 +41,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 // The entry and the login screen are what a visitor sees first; their code downloads beside
 // the fonts and the flag request rather than after them.
 prefetchRoutes([() => import('./index'), () => import('./login')]);
+// A returning reader goes on to the briefs: their code comes in beside the data.
+void preloadSignedInStart(() => import('./(app)/(tabs)/(feed)/index'));
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen:', error);

@@ -11,6 +11,11 @@ const PRELOADED_FONTS = [/^Ionicons\.[0-9a-f]{32}\.ttf$/];
 // run (entry, then the root layout, then the rest).
 const isStartupRoute = (route) =>
   /\/_layout\.tsx$/.test(route) || route === './index.tsx' || route === './login.tsx';
+// The route a start with a stored session opens: preloaded by the document only for such a start,
+// so a visitor who is signed out never downloads it.
+const SIGNED_IN_ROUTES = ['./(app)/(tabs)/(feed)/index.tsx'];
+// The auth client keeps its session under "sb-<project>-auth-token" in localStorage.
+const STORED_SESSION_KEY = /^sb-.+-auth-token$/;
 // The types server/ sends compressed.
 const COMPRESSED_TYPES = new Set(
   JSON.parse(fs.readFileSync(new URL('../server/compressibleTypes.json', import.meta.url), 'utf8')),
@@ -86,11 +91,32 @@ function startupScriptPreloads(dir) {
     .map(([, href]) => `<link rel="preload" href="${href}" as="script" />`);
 }
 
+/**
+ * A small inline script that preloads the signed-in start's route scripts when the device holds
+ * a session; the server allows it by its hash. None when the route table is unreadable.
+ */
+function signedInPreloadScript(dir) {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const entry = fs.readdirSync(scripts).find((name) => /^entry-[0-9a-f]+\.js$/.test(name));
+  const routes = entry ? routeScripts(fs.readFileSync(path.join(scripts, entry), 'utf8')) : null;
+  const hrefs = SIGNED_IN_ROUTES.map((route) => routes?.get(route)).filter(Boolean);
+  if (hrefs.length === 0) return [];
+  const code =
+    `try{if(Object.keys(localStorage).some(function(k){return ${STORED_SESSION_KEY}.test(k)}))` +
+    `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}catch(e){}`;
+  return [`<script>${code}</script>`];
+}
+
 /** Adds the start-up preloads to index.html; a link already there is not added again. */
 export function addPreloads(dir) {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const links = [...fontPreloads(dir), ...startupScriptPreloads(dir)];
+  const links = [
+    ...fontPreloads(dir),
+    ...startupScriptPreloads(dir),
+    ...signedInPreloadScript(dir),
+  ];
   const missing = links.filter((link) => !html.includes(link));
   if (missing.length === 0) return;
   fs.writeFileSync(indexFile, html.replace('</head>', `${missing.join('')}</head>`));

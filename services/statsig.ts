@@ -315,6 +315,33 @@ function scheduleEventFlush(target: FlagsClient): void {
   }, EVENT_FLUSH_DELAY_MS);
 }
 
+// The flags user last handed over, kept so that the next start asks for the same user: the
+// cached values belong to it, so a signed-in start opens on them instead of waiting.
+export const FLAGS_USER_KEY = 'statsig-flags-user';
+
+const storedUserSchema = z.object({
+  userID: z.string(),
+  customIDs: z.object({ stableID: z.string() }).optional(),
+});
+
+function rememberFlagsUser(user: FlagsUser): void {
+  storage.set(FLAGS_USER_KEY, JSON.stringify(user));
+}
+
+/** The flags user to start with: the one last handed over on this device, else the device id alone. */
+export function startingFlagsUser(anonId: string): FlagsUser {
+  const text = storage.getString(FLAGS_USER_KEY);
+  if (text !== undefined) {
+    try {
+      const parsed = storedUserSchema.safeParse(JSON.parse(text));
+      if (parsed.success && parsed.data.userID === anonId) return parsed.data;
+    } catch {
+      // An unreadable record: start with the device id alone.
+    }
+  }
+  return { userID: anonId };
+}
+
 type ComparableUser = { userID?: string | number; customIDs?: { stableID?: string } };
 
 function sameFlagsUser(a: ComparableUser, b: ComparableUser): boolean {
@@ -327,6 +354,7 @@ export function updateStatsigUser(user: FlagsUser): void {
     logStatsig.warn('Cannot update user before initialization');
     return;
   }
+  rememberFlagsUser(user);
   // The session reports its state more than once while it loads; the same user again would
   // only repeat the initialize request.
   if (sameFlagsUser(client.getContext().user, user)) return;

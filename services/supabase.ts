@@ -62,6 +62,15 @@ export const supabase: AuthConnection = new Proxy(current, {
   },
 });
 
+/** Whether the device holds a stored session: a local read, no request to the auth service. */
+export async function hasStoredSession(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(storageKeyFor(currentConnection.url))) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Makes the served connection current, retiring the previous client. */
 async function adoptConnection(next: Connection): Promise<void> {
   if (next.url === currentConnection.url && next.key === currentConnection.key) {

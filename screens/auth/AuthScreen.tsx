@@ -1,6 +1,5 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
@@ -24,6 +23,7 @@ import {
   type SheetMode,
 } from '@/state/session/authFlows';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { useSignedInEntry } from '@/screens/onboarding/useSignedInEntry';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { ROUTES } from '@/services/routePaths';
@@ -37,9 +37,9 @@ const SNAP_POINTS = ['90%'];
 const FIELD_NAMES = ['email', 'password'] as const;
 
 export default function AuthScreen() {
-  const router = useRouter();
   const { isLoggedIn } = useAuthContext();
-  const { state: onboardingState, startAnonymousUserOnboarding } = useOnboarding();
+  const onboarding = useOnboarding();
+  const { state: onboardingState, startAnonymousUserOnboarding } = onboarding;
   const isAnonEnabled = readAnonLoginEnabled();
   // On the web only a build with a Google web client id offers it.
   const [googleOffered] = useState(isGoogleSignInOffered);
@@ -105,15 +105,16 @@ export default function AuthScreen() {
     });
   }, [isAnonEnabled]);
 
-  useEffect(() => {
-    if (isLoggedIn !== true) return;
-    log.info(`Signed in: redirecting to ${ROUTES.onboardingEntry}`);
+  // The entry's rules decide where a signed-in user goes, applied here rather than on a detour
+  // through the entry's own screen.
+  const reportEntry = useCallback(() => {
+    log.info(`Signed in: routing by the rules of ${ROUTES.onboardingEntry}`);
     logEvent('logged_in_redirect', '', {
       destination: ROUTES.onboardingEntry,
       is_anonymous: String(onboardingState.isAnonymous === true),
     });
-    router.replace(ROUTES.onboardingEntry);
-  }, [isLoggedIn, onboardingState, router]);
+  }, [onboardingState.isAnonymous]);
+  useSignedInEntry(isLoggedIn, onboarding, reportEntry);
 
   return (
     <SheetScreenRoot style={styles.root}>

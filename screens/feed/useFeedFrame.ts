@@ -6,10 +6,13 @@ import { useRatingModal } from '@/state/profile/rating';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useUserActivity } from '@/state/feed/useUserActivity';
 
+// The frame opens on every start: the user comes from the stored session, not another request.
+const FRAME_CONTROLLER = { userFromSession: true } as const;
+
 export function useFeedFrame(): void {
   useUserActivity();
   usePushNotifications();
-  useOnboarding();
+  useOnboarding(FRAME_CONTROLLER);
   useOnboardingGate();
   useRatingModal();
 }

@@ -7,7 +7,10 @@ import { ROUTES } from '@/services/routePaths';
 import { logEvent } from '@/services/statsig';
 import { parseStepParam } from '@/state/onboarding/onboardingEntry';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
-import { useOnboarding } from '@/state/onboarding/useOnboarding';
+import { useOnboarding, type OnboardingController } from '@/state/onboarding/useOnboarding';
+
+/** The controller's moves that routing by step needs. */
+export type StepMoves = Pick<OnboardingController, 'goToStep' | 'redirectToCurrentStep'>;
 
 const log = createLogger('[StartOnboarding]');
 
@@ -21,8 +24,13 @@ function sendEvent(name: string, metadata: Record<string, string>): void {
 
 /** Feed when complete, else the step the route names, else the current step. */
 export function useStepRouting(withEvents: boolean) {
+  return useStepRoutingWith(withEvents, useOnboarding());
+}
+
+/** The same, with the moves of a controller the screen already holds. */
+export function useStepRoutingWith(withEvents: boolean, moves: StepMoves) {
   const router = useRouter();
-  const { goToStep, redirectToCurrentStep } = useOnboarding();
+  const { goToStep, redirectToCurrentStep } = moves;
 
   return useCallback(
     (step: string | string[] | undefined) => {

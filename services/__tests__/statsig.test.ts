@@ -234,6 +234,54 @@ describe('start-up requests', () => {
     expect(initializeCalls()).toBe(1);
   });
 
+  it('a signed-in start opens on the values cached for the user last handed over, without waiting', async () => {
+    const signedIn = { userID: 'dev_abc', customIDs: { stableID: '42' } };
+    answerInitialize(withAnonLogin(true));
+    const first = loadStatsig();
+    await first.initializeStatsig({ userID: 'dev_abc' });
+    // Signing in: the signed-in user's values are fetched and cached.
+    first.updateStatsigUser(signedIn);
+    await waitFor(() => expect(initializeCalls()).toBe(2));
+    await waitFor(() =>
+      expect(first.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+        true,
+      ),
+    );
+    const saved = store.getAllKeys().map((key) => [key, store.getString(key) ?? ''] as const);
+
+    // The next start: the flag service never answers.
+    fetchMock.mockReset();
+    fetchMock.mockImplementation((url: string) =>
+      String(url).includes('/initialize')
+        ? new Promise<Response>(() => undefined)
+        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
+    );
+    const statsig = loadStatsig();
+    for (const [key, value] of saved) store.set(key, value);
+
+    expect(statsig.startingFlagsUser('dev_abc')).toEqual(signedIn);
+    await statsig.initializeStatsig(statsig.startingFlagsUser('dev_abc'));
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      true,
+    );
+    // The session then reports the same user: no second initialize.
+    statsig.updateStatsigUser(signedIn);
+    await waitFor(() => expect(initializeCalls()).toBe(1));
+    await Promise.resolve();
+    expect(initializeCalls()).toBe(1);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['another device', JSON.stringify({ userID: 'dev_other', customIDs: { stableID: '7' } })],
+    ['a damaged record', '{"userID":'],
+    ['a record of the wrong shape', JSON.stringify({ userID: 5 })],
+  ])('with %s a start asks for the device id alone', (_case, stored) => {
+    const statsig = loadStatsig();
+    if (stored !== undefined) store.set(statsig.FLAGS_USER_KEY, stored);
+    expect(statsig.startingFlagsUser('dev_abc')).toEqual({ userID: 'dev_abc' });
+  });
+
   it('without cached values waits for the network once', async () => {
     let answer: (res: Response) => void = () => undefined;
     fetchMock.mockImplementation((url: string) =>

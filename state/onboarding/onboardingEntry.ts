@@ -46,6 +46,21 @@ export async function readCurrentUser(): Promise<CurrentUserRead> {
   }
 }
 
+/**
+ * The signed-in user as the stored session holds it, without asking the auth service: what a
+ * start needs to know who is signed in. A token the backend refuses ends the session at the
+ * first request that is refused.
+ */
+export async function readSessionUser(): Promise<CurrentUserRead> {
+  try {
+    const { data, error } = await supabase.auth.getSession();
+    if (error) return { kind: 'failed', error };
+    return data.session ? { kind: 'user', user: data.session.user } : { kind: 'none' };
+  } catch (error: unknown) {
+    return { kind: 'failed', error };
+  }
+}
+
 const finishedSchema = z.object({
   user: z.object({ onboarding_finished_at: z.string().nullable().optional() }),
 });
@@ -76,12 +91,14 @@ function providerOf(user: AuthUser): string {
 }
 
 /**
- * Makes the onboarding record belong to whoever is signed in. A failed read keeps the record
- * as it is; another user gets a fresh record, complete at once when the backend says that
- * user already finished onboarding.
+ * Makes the onboarding record belong to whoever is signed in (asked of the auth service unless
+ * `readUser` reads it elsewhere). A failed read keeps the record as it is; another user gets a
+ * fresh record, complete at once when the backend says that user already finished onboarding.
  */
-export async function claimOnboardingRecord(): Promise<void> {
-  const read = await readCurrentUser();
+export async function claimOnboardingRecord(
+  readUser: () => Promise<CurrentUserRead> = readCurrentUser,
+): Promise<void> {
+  const read = await readUser();
   if (read.kind === 'failed') {
     log.warn('Could not read the current user; keeping the onboarding state:', read.error);
     return;

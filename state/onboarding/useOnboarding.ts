@@ -11,6 +11,7 @@ import {
   createOnboardingActions,
   type OnboardingActions,
 } from '@/state/onboarding/onboardingActions';
+import { readSessionUser } from '@/state/onboarding/onboardingEntry';
 import { sendSessionRefreshed, sendSessionStarted } from '@/state/onboarding/onboardingEvents';
 import {
   findStepById,
@@ -24,6 +25,11 @@ const log = createLogger('[useOnboarding]');
 
 export interface UseOnboardingOptions {
   redirectToCurrentStepIfIncomplete?: boolean;
+  /**
+   * Take the auth user from the stored session instead of asking the auth service: for the
+   * controllers that run on every start, which must not hold up the first screen.
+   */
+  userFromSession?: boolean;
 }
 
 export interface OnboardingController extends OnboardingActions {
@@ -32,6 +38,12 @@ export interface OnboardingController extends OnboardingActions {
   refreshSupabaseUser: () => Promise<void>;
   updateState: (fields: Partial<OnboardingState>) => void;
   resetOnboarding: (fields?: Partial<OnboardingState>) => void;
+}
+
+async function sessionUser(): Promise<AuthUser | null> {
+  const read = await readSessionUser();
+  if (read.kind === 'failed') log.warn('Could not read the session user:', read.error);
+  return read.kind === 'user' ? read.user : null;
 }
 
 async function fetchAuthUser(): Promise<AuthUser | null> {
@@ -47,7 +59,7 @@ async function fetchAuthUser(): Promise<AuthUser | null> {
 
 /** Moves the user through the onboarding steps, reporting each one and following the experiment. */
 export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingController {
-  const { redirectToCurrentStepIfIncomplete = false } = options;
+  const { redirectToCurrentStepIfIncomplete = false, userFromSession = false } = options;
   const router = useRouter();
   const state = useOnboardingStore((store) => store.data);
   const updateState = useOnboardingStore((store) => store.updateState);
@@ -70,7 +82,7 @@ export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingCon
 
   useEffect(() => {
     let active = true;
-    void fetchAuthUser().then((user) => {
+    void (userFromSession ? sessionUser() : fetchAuthUser()).then((user) => {
       if (!active) return;
       setSupabaseUser(user);
       if (user) sendSessionStarted(user, anonRef.current);
@@ -78,7 +90,7 @@ export function useOnboarding(options: UseOnboardingOptions = {}): OnboardingCon
     return () => {
       active = false;
     };
-  }, [client]);
+  }, [client, userFromSession]);
 
   const refreshSupabaseUser = useCallback(async () => {
     const user = await fetchAuthUser();

@@ -5,7 +5,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { claimOnboardingRecord } from '@/state/onboarding/onboardingEntry';
+import { claimOnboardingRecord, readSessionUser } from '@/state/onboarding/onboardingEntry';
 import { findStepById, useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useAuthContext } from '@/state/session/AuthContext';
 
@@ -27,7 +27,8 @@ export function useOnboardingGate(): void {
       if (step) router.replace(step.path);
     };
     if (recordUserId === userId) decide();
-    else void claimOnboardingRecord().then(decide);
+    // The session already names the user: no need to ask the auth service again.
+    else void claimOnboardingRecord(readSessionUser).then(decide);
     return () => {
       active = false;
     };

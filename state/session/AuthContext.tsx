@@ -162,6 +162,8 @@ export async function logout(): Promise<void> {
   return confirmLogout(data.session?.user.email, logoutNoConfirm);
 }
 
+const START_CONTROLLER = { userFromSession: true } as const;
+
 const signedOutDefaults: AuthContextValue = {
   isLoggedIn: null,
   isLoading: true,
@@ -191,7 +193,9 @@ async function endSessionHere(): Promise<void> {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   // One controller for the provider's life: its first use reports the start of a user session.
-  useOnboarding();
+  // It reads the user from the stored session: asking the auth service would hold the auth
+  // client's lock, and with it the session read that routing waits for.
+  useOnboarding(START_CONTROLLER);
 
   // The provider opens with the app: damaged records on the device are reported here, once,
   // rather than when some screen first reads them.

@@ -19,14 +19,18 @@ function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): Flag
 
 /** Keeps the feature-flag user in step with the session; renders nothing. */
 export function StatsigUserUpdater() {
-  const { isLoggedIn, userId } = useAuthContext();
+  const { isLoggedIn, isLoading, userId } = useAuthContext();
 
   useEffect(() => {
     log.info('AuthContext values:', { isLoggedIn, userId });
+    // Until the stored session is read the flags keep the user they started with (the last
+    // session's): handing over a signed-out user meanwhile would fetch its values only to
+    // fetch the signed-in user's again a moment later.
+    if (isLoading) return;
     const user = buildFlagsUser(isLoggedIn, userId);
     log.info('Updating Statsig user =>', user);
     updateStatsigUser(user);
-  }, [isLoggedIn, userId]);
+  }, [isLoggedIn, isLoading, userId]);
 
   return null;
 }

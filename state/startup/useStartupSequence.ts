@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { createLogger } from '@/services/logger';
-import { initializeStatsig, type FlagsClient } from '@/services/statsig';
+import { initializeStatsig, startingFlagsUser, type FlagsClient } from '@/services/statsig';
 import { initializeSupabase } from '@/services/supabase';
 
 const log = createLogger('[RootLayout]');
@@ -19,7 +19,8 @@ async function runStartupSequence(anonId: string): Promise<StartupResult> {
   let client: FlagsClient | null = null;
   try {
     log.info('Step 1: Initialize Statsig...');
-    client = await initializeStatsig({ userID: anonId });
+    // The user the session last had: its cached values open the first screen without a wait.
+    client = await initializeStatsig(startingFlagsUser(anonId));
     log.info('Step 2: Initialize Supabase...');
     await initializeSupabase();
     log.info('Step 3: Setup TrackPlayer...');

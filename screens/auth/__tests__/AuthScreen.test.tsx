@@ -7,12 +7,16 @@ type MockAuth = { isLoggedIn: boolean | null; isLoading: boolean };
 type MockOnboarding = {
   state: { onboardingComplete: boolean; realEmail: string | null; isAnonymous: boolean };
   startAnonymousUserOnboarding: jest.Mock;
+  goToStep: jest.Mock;
+  redirectToCurrentStep: jest.Mock;
 };
 
 const mockAuth: MockAuth = { isLoggedIn: false, isLoading: false };
 const mockOnboarding: MockOnboarding = {
   state: { onboardingComplete: false, realEmail: null, isAnonymous: false },
   startAnonymousUserOnboarding: jest.fn(async () => undefined),
+  goToStep: jest.fn(),
+  redirectToCurrentStep: jest.fn(),
 };
 const mockFlags = { enableAnonLogin: false };
 
@@ -23,6 +27,12 @@ jest.mock('@/state/session/AuthContext', () => ({
 jest.mock('@/state/onboarding/useOnboarding', () => ({
   __esModule: true,
   useOnboarding: () => mockOnboarding,
+}));
+jest.mock('@/state/onboarding/onboardingEntry', () => ({
+  __esModule: true,
+  claimOnboardingRecord: jest.fn(async () => undefined),
+  readSessionUser: jest.fn(),
+  parseStepParam: () => null,
 }));
 jest.mock('@/services/statsig', () => ({
   __esModule: true,
@@ -98,6 +108,15 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+const entry = require('@/state/onboarding/onboardingEntry') as {
+  claimOnboardingRecord: jest.Mock;
+  readSessionUser: jest.Mock;
+};
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
+const { useOnboardingStore } = require('@/state/onboarding/onboardingStore') as {
+  useOnboardingStore: typeof import('@/state/onboarding/onboardingStore').useOnboardingStore;
+};
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { googleSignIn } = require('@/platform/googleSignIn') as {
   googleSignIn: { configure: jest.Mock; isOffered: jest.Mock };
 };
@@ -113,6 +132,7 @@ function renderLogin() {
     {
       login: AuthScreen,
       'user-onboard': () => <Text>Onboarding entry</Text>,
+      '(app)/(tabs)/(feed)/index': () => <Text>Briefs</Text>,
     },
     { initialUrl: '/login' },
   );
@@ -272,14 +292,40 @@ describe('AuthScreen', () => {
   it.each([
     [false, 'false'],
     [true, 'true'],
-  ])('a signed-in user (anonymous %s) is sent to "/user-onboard"', (isAnonymous, flag) => {
+  ])(
+    'a signed-in user (anonymous %s) whose onboarding is done goes straight to the briefs, not through "/user-onboard"',
+    async (isAnonymous, flag) => {
+      useOnboardingStore.getState().resetOnboarding({ onboardingComplete: true, userId: 7 });
+      mockAuth.isLoggedIn = true;
+      mockOnboarding.state = { onboardingComplete: true, realEmail: null, isAnonymous };
+      renderLogin();
+      expect(await screen.findByText('Briefs')).toBeTruthy();
+      expect(screen).toHavePathname('/');
+      // The record is claimed from the session just made, not by asking the auth service.
+      expect(entry.claimOnboardingRecord.mock.calls).toEqual([[entry.readSessionUser]]);
+      expect(sent('logged_in_redirect')).toEqual([
+        ['', { destination: '/user-onboard', is_anonymous: flag }],
+      ]);
+      expect(sent('onboarding_complete_redirect')).toHaveLength(1);
+    },
+  );
+
+  it('a signed-in user with onboarding to do goes to their step, deciding once whatever the claim changes', async () => {
+    useOnboardingStore.getState().resetOnboarding({ onboardingComplete: false, userId: 7 });
     mockAuth.isLoggedIn = true;
-    mockOnboarding.state = { onboardingComplete: false, realEmail: null, isAnonymous };
+    let finishClaim: () => void = () => undefined;
+    entry.claimOnboardingRecord.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishClaim = resolve)),
+    );
     renderLogin();
-    expect(screen).toHavePathname('/user-onboard');
-    expect(sent('logged_in_redirect')).toEqual([
-      ['', { destination: '/user-onboard', is_anonymous: flag }],
-    ]);
+    // The claim resets the record: the screen draws again, and must not decide again.
+    mockOnboarding.state = { onboardingComplete: false, realEmail: null, isAnonymous: true };
+    fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
+    expect(mockOnboarding.redirectToCurrentStep).not.toHaveBeenCalled();
+    await act(async () => finishClaim());
+    expect(mockOnboarding.redirectToCurrentStep).toHaveBeenCalledTimes(1);
+    expect(entry.claimOnboardingRecord).toHaveBeenCalledTimes(1);
+    expect(screen).not.toHavePathname('/user-onboard');
   });
 
   it('closing reports the open mode, hides the status panel and clears the form choice', async () => {
@@ -309,7 +355,8 @@ describe('AuthScreen', () => {
     expect(screen.getByPlaceholderText('Password')).toBeTruthy();
   });
 
-  it('a session arriving while the screen shows moves it on', () => {
+  it('a session arriving while the screen shows moves it on', async () => {
+    useOnboardingStore.getState().resetOnboarding({ onboardingComplete: true, userId: 7 });
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
     expect(sent('logged_in_redirect')).toEqual([]);
@@ -317,6 +364,6 @@ describe('AuthScreen', () => {
     // Any re-render reads the context again.
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.com');
     expect(sent('logged_in_redirect')).toHaveLength(1);
-    expect(screen).toHavePathname('/user-onboard');
+    expect(await screen.findByText('Briefs')).toBeTruthy();
   });
 });

@@ -25,7 +25,7 @@ it('starts the day of use before the rating check counts the days', () => {
   expect(mockCalls).toEqual([
     'useUserActivity',
     'usePushNotifications',
-    'useOnboarding undefined',
+    'useOnboarding {"userFromSession":true}',
     'useOnboardingGate',
     'useRatingModal',
   ]);

@@ -5,6 +5,7 @@ import {
   claimOnboardingRecord,
   parseStepParam,
   readCurrentUser,
+  readSessionUser,
 } from '@/state/onboarding/onboardingEntry';
 import { freshOnboardingState, useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
@@ -14,9 +15,12 @@ import { loggedLines } from '@/testing/logger';
 jest.mock('@/services/persist', () => require('@/testing/fakes/persist').inMemoryPersistModule());
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 jest.mock('@/services/statsig', () => ({ logEvent: jest.fn() }));
-jest.mock('@/services/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
+jest.mock('@/services/supabase', () => ({
+  supabase: { auth: { getUser: jest.fn(), getSession: jest.fn() } },
+}));
 
 const getUser = supabase.auth.getUser as jest.Mock;
+const getSession = supabase.auth.getSession as jest.Mock;
 const apiGet = api.get as jest.Mock;
 
 function signedIn(userId: number | undefined) {
@@ -80,6 +84,32 @@ describe('readCurrentUser', () => {
   ])('treats %s as %s', async (_, kind, error) => {
     getUser.mockResolvedValue({ data: { user: null }, error });
     await expect(readCurrentUser()).resolves.toMatchObject({ kind });
+  });
+});
+
+describe('readSessionUser', () => {
+  const user = { id: 'auth-1', app_metadata: {}, user_metadata: { user_id: 8 } };
+  it.each([
+    ['a stored session', { data: { session: { user } }, error: null }, 'user'],
+    ['no session', { data: { session: null }, error: null }, 'none'],
+    [
+      'a failed refresh',
+      { data: { session: null }, error: authError('AuthApiError', 500) },
+      'failed',
+    ],
+  ])('gives %s as %s, never asking the auth service for the user', async (_, answer, kind) => {
+    getSession.mockResolvedValue(answer);
+    await expect(readSessionUser()).resolves.toMatchObject({ kind });
+    expect(getUser).not.toHaveBeenCalled();
+  });
+
+  it("claims another user's record from the session alone", async () => {
+    finishedRecord(6, 7);
+    getSession.mockResolvedValue({ data: { session: { user } }, error: null });
+    await claimOnboardingRecord(readSessionUser);
+    expect(getUser).not.toHaveBeenCalled();
+    expect(apiGet).toHaveBeenCalledWith('/users/8');
+    expect(useOnboardingStore.getState().data).toMatchObject({ userId: 8 });
   });
 });
 

@@ -11,15 +11,19 @@ jest.mock(
   '@/state/session/AuthContext',
   () => jest.requireActual('@/testing/fakes/session').sessionModule,
 );
-jest.mock('@/state/onboarding/onboardingEntry', () => ({ claimOnboardingRecord: jest.fn() }));
+jest.mock('@/state/onboarding/onboardingEntry', () => ({
+  claimOnboardingRecord: jest.fn(),
+  readSessionUser: jest.fn(),
+}));
 jest.mock('expo-router', () => {
   const router = { replace: jest.fn() };
   return { useRouter: () => router, __replace: router.replace };
 });
 
-const { claimOnboardingRecord } = jest.requireMock<{ claimOnboardingRecord: jest.Mock }>(
-  '@/state/onboarding/onboardingEntry',
-);
+const { claimOnboardingRecord, readSessionUser } = jest.requireMock<{
+  claimOnboardingRecord: jest.Mock;
+  readSessionUser: jest.Mock;
+}>('@/state/onboarding/onboardingEntry');
 const { __replace: replace } = jest.requireMock<{ __replace: jest.Mock }>('expo-router');
 
 /** What the backend's record makes of the device's after a claim. */
@@ -69,7 +73,8 @@ describe('the feed frame sends an unfinished onboarding to its step', () => {
     if (claim) claimOnboardingRecord.mockImplementation(async () => claimed[claim]());
     renderHook(() => useOnboardingGate());
     await act(async () => undefined);
-    expect(claimOnboardingRecord).toHaveBeenCalledTimes(claim ? 1 : 0);
+    // The signed-in user comes from the session the frame already has, not from the auth service.
+    expect(claimOnboardingRecord.mock.calls).toEqual(claim ? [[readSessionUser]] : []);
     expect(replace.mock.calls).toEqual(target ? [[target]] : []);
   });
 });

@@ -19,26 +19,34 @@ jest.mock('@/services/anonCredentials', () => ({
 
 const updates = () => jest.mocked(updateStatsigUser).mock.calls.map(([user]) => user);
 
-it('follows the session: device id only, then the backend id while signed in, then without it again', () => {
-  setSession({ isLoggedIn: null, userId: null });
+it('follows the session once it is read: the backend id while signed in, then without it again', () => {
+  // While the stored session is read the flags keep the user they started with.
+  setSession({ isLoggedIn: null, isLoading: true, userId: null });
   const view = render(<StatsigUserUpdater />);
-  expect(updates()).toEqual([{ userID: 'dev_BUILD1' }]);
+  expect(updates()).toEqual([]);
 
-  setSession({ isLoggedIn: true, userId: 42 });
+  setSession({ isLoggedIn: true, isLoading: false, userId: 42 });
   view.rerender(<StatsigUserUpdater />);
   setSession({ isLoggedIn: false, userId: null });
   view.rerender(<StatsigUserUpdater />);
 
   expect(updates()).toEqual([
-    { userID: 'dev_BUILD1' },
     { userID: 'dev_BUILD1', customIDs: { stableID: '42' } },
     { userID: 'dev_BUILD1' },
   ]);
   expect(view.toJSON()).toBeNull();
 });
 
+it('a start with no stored session hands over the device id alone once the session is read', () => {
+  setSession({ isLoggedIn: null, isLoading: true, userId: null });
+  const view = render(<StatsigUserUpdater />);
+  setSession({ isLoggedIn: false, isLoading: false, userId: null });
+  view.rerender(<StatsigUserUpdater />);
+  expect(updates()).toEqual([{ userID: 'dev_BUILD1' }]);
+});
+
 it('a signed-in user without a backend id gets no customIDs', () => {
-  setSession({ isLoggedIn: true, userId: null });
+  setSession({ isLoggedIn: true, isLoading: false, userId: null });
   render(<StatsigUserUpdater />);
   expect(updates()).toEqual([{ userID: 'dev_BUILD1' }]);
 });

@@ -62,9 +62,12 @@ async function followMailLink(link: string): Promise<string> {
 
 // Under jest-expo the global fetch is Expo's native one, which has no native side here. The
 // app's clients (supabase-js and the REST client) get a plain Node HTTP fetch.
+// Every request the app's clients send, as "METHOD /path".
+const sent: string[] = [];
 const nodeFetch: typeof fetch = (input, init) =>
   new Promise((resolve, reject) => {
     const request = new Request(input, init);
+    sent.push(`${request.method} ${new URL(request.url).pathname}`);
     void request.arrayBuffer().then((body) => {
       const outgoing = http.request(
         request.url,
@@ -152,8 +155,13 @@ async function registerAndConfirmLink(email: string): Promise<string> {
   return followMailLink(await lastMailLink(email, 'signup'));
 }
 
+// The session states the screen was drawn with, in order, each once.
+const drawn: string[] = [];
+
 function Screen() {
-  const { isLoggedIn, userId } = app.auth.useAuthContext();
+  const { isLoggedIn, isLoading, userId } = app.auth.useAuthContext();
+  const state = JSON.stringify({ isLoggedIn, isLoading });
+  if (drawn.at(-1) !== state) drawn.push(state);
   const { userData } = app.userData.useUserData();
   const { interests } = app.interests.useInterests();
   return (
@@ -276,6 +284,47 @@ it('a password change on another device ends the session here at its next reques
   // The other device stays signed in.
   const { data: otherUser } = await other.auth.getUser();
   expect(otherUser.user?.email).toBe(email);
+});
+
+it('a start on a stored session routes on it without asking for the auth user; a token the backend refuses ends it at the first request', async () => {
+  const email = freshEmail();
+  const link = await registerAndConfirmLink(email);
+  const tokens = new URLSearchParams(link.split('#')[1]);
+  // A session stored by an earlier run of the app.
+  const { error } = await app.supabase.auth.setSession({
+    access_token: tokens.get('access_token') ?? '',
+    refresh_token: tokens.get('refresh_token') ?? '',
+  });
+  expect(error).toBeNull();
+  // Meanwhile the account's password changed elsewhere: the backend refuses the stored token.
+  const { settings } =
+    jest.requireActual<typeof import('@/services/settings')>('@/services/settings');
+  const other = createClient(serverUrl, settings.authAnonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  await other.auth.signInWithPassword({ email, password: 'long-enough-1' });
+  const { error: changeError } = await other.auth.updateUser({ password: 'changed-elsewhere-3' });
+  expect(changeError).toBeNull();
+  app.showAlert.mockClear();
+  sent.length = 0;
+  drawn.length = 0;
+
+  renderApp();
+  await waitFor(() => expect(shown().isLoggedIn).toBe(false));
+
+  // Routing had the stored session's user at once: signed in, not loading, before the refusal.
+  expect(drawn).toEqual([
+    JSON.stringify({ isLoggedIn: null, isLoading: true }),
+    JSON.stringify({ isLoggedIn: true, isLoading: false }),
+    JSON.stringify({ isLoggedIn: false, isLoading: false }),
+  ]);
+  expect(sent).not.toContain('GET /auth/v1/user');
+  expect(sent.findIndex((line) => line.startsWith('GET /api/users/'))).toBeGreaterThanOrEqual(0);
+  expect(app.showAlert.mock.calls).toEqual([['Session ended', 'Please sign in again.']]);
+  await waitFor(async () => {
+    const { data } = await app.supabase.auth.getSession();
+    expect(data.session).toBeNull();
+  });
 });
 
 it('a link the auth service refuses gives no session', async () => {

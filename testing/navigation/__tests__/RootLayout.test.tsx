@@ -4,8 +4,17 @@ import type { ReactElement } from 'react';
 // The layout keeps its start-up run per process, so each test loads fresh copies of it, of React
 // and of the testing library from one module registry.
 
-jest.mock('@/services/statsig', () => ({ __esModule: true, initializeStatsig: jest.fn() }));
-jest.mock('@/services/supabase', () => ({ __esModule: true, initializeSupabase: jest.fn() }));
+// The flags start with the user the last session handed over (here a signed-in one).
+jest.mock('@/services/statsig', () => ({
+  __esModule: true,
+  initializeStatsig: jest.fn(),
+  startingFlagsUser: (userID: string) => ({ userID, customIDs: { stableID: '9' } }),
+}));
+jest.mock('@/services/supabase', () => ({
+  __esModule: true,
+  initializeSupabase: jest.fn(),
+  hasStoredSession: async () => false,
+}));
 jest.mock('@/services/anonCredentials', () => ({
   __esModule: true,
   getOrCreateAnonCredentials: jest.fn(() => ({
@@ -155,7 +164,10 @@ describe('RootLayout start-up', () => {
     expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(
       m.initializeStatsig.mock.invocationCallOrder[0],
     );
-    expect(m.initializeStatsig).toHaveBeenCalledWith({ userID: 'device-1' });
+    expect(m.initializeStatsig).toHaveBeenCalledWith({
+      userID: 'device-1',
+      customIDs: { stableID: '9' },
+    });
     const steps = [m.initializeStatsig, m.initializeSupabase, m.setupPlayer].map(
       (fn) => fn.mock.invocationCallOrder[0],
     );

@@ -1,0 +1,235 @@
+// The chain of a start to the briefs: a returning reader's /feeds goes out with the rest of the
+// screen's data, needing no answer of the backend first and no script the document did not
+// name; a sign-in goes straight to the briefs; a stored session the backend refuses ends on the
+// login screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { alertDialog, expect, expectLoginScreen, test } from './fixtures';
+import { DIST_DIR } from './paths';
+
+test.use({ serverSeed: 'demo', serviceWorkers: 'block' });
+
+const FEEDS = /^\/api\/users\/\d+\/feeds$/;
+const BACKEND = /^\/(api|auth|v1)\//;
+
+/** The address of the onboarding entry route's script in the build, or null. */
+function onboardingEntryScript(): string | null {
+  const dir = path.join(DIST_DIR, '_expo', 'static', 'js', 'web');
+  const file = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .find((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes('Will not route yet'));
+  return file ? `/_expo/static/js/web/${file}` : null;
+}
+
+function pathOf(request: Request): string {
+  return new URL(request.url()).pathname;
+}
+
+function isFeedsRequest(request: Request): boolean {
+  return request.method() === 'GET' && FEEDS.test(pathOf(request));
+}
+
+/** The script addresses the document names: its scripts, preloads, and the signed-in preloads. */
+function announcedScripts(html: string): string[] {
+  const found = new Set<string>();
+  for (const match of html.matchAll(/(?:src|href)="(\/_expo\/static\/js\/[^"]+\.js)"/g))
+    found.add(match[1]);
+  for (const match of html.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)) found.add(match[1]);
+  return [...found];
+}
+
+/**
+ * Opens a fresh browser context (no HTTP cache) that holds the device records of `from`, as a
+ * returning reader's next visit does.
+ */
+async function returningVisit(browser: Browser, from: BrowserContext, baseURL: string) {
+  const storageState = await from.storageState();
+  const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  return { context, page, pageErrors };
+}
+
+/** Every request the page sends from now on, in order. */
+function recordRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => sent.push(request));
+  return sent;
+}
+
+/**
+ * Holds every answer of the backend, and every script the document does not name, until /feeds
+ * has been asked for. A /feeds that waited for any of them (the flags, the auth user, the
+ * profile, a script fetched only once another had run) would never be asked for.
+ */
+async function holdUntilFeeds(page: Page, announced: readonly string[]): Promise<void> {
+  const held: Route[] = [];
+  let feedsAsked = false;
+  const holds = (path: string) =>
+    BACKEND.test(path) || (path.endsWith('.js') && !announced.includes(path));
+  await page.route(
+    (url) => holds(url.pathname),
+    async (route) => {
+      if (feedsAsked) return route.continue();
+      if (!isFeedsRequest(route.request())) {
+        held.push(route);
+        return;
+      }
+      feedsAsked = true;
+      await Promise.all([route, ...held.splice(0)].map((waiting) => waiting.continue()));
+    },
+  );
+}
+
+test('a returning reader asks for /feeds with the rest of the data: no auth user, no answer awaited, no script the document did not name', async ({
+  page,
+  server,
+  consoleCapture,
+  browser,
+  baseURL,
+}) => {
+  const demo = server.demo;
+  if (!demo) throw new Error('the demo account was not seeded');
+  await prepareDevice(page, backendUserId(server, demo.email));
+  await signIn(page, consoleCapture, demo.email, demo.password);
+  await expect(page.getByText("Today's Briefs")).toBeVisible();
+  // The flags for the signed-in user are on the device once their answer has come.
+  await consoleCapture.waitForLine(/\[StatsigUserUpdater\] Updating Statsig user =>.*customIDs/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => /evaluations/.test(key))),
+    )
+    .toBe(true);
+
+  const visit = await returningVisit(browser, page.context(), baseURL ?? server.url);
+  const announced = announcedScripts(await (await visit.page.request.get('/')).text());
+  const sent = recordRequests(visit.page);
+  await holdUntilFeeds(visit.page, announced);
+  const feeds = visit.page.waitForRequest(isFeedsRequest, { timeout: 30_000 });
+  await visit.page.goto('/');
+  await feeds;
+  await expect(visit.page.getByTestId('briefs-pager')).toBeVisible();
+  await expect(visit.page).not.toHaveURL(/login|user-onboard/);
+
+  const feedsAt = sent.findIndex(isFeedsRequest);
+  const before = sent.slice(0, feedsAt).map((request) => `${request.method()} ${pathOf(request)}`);
+  expect(before).not.toContain('GET /auth/v1/user');
+  // The whole start asks for the flags once.
+  expect(before.filter((line) => line.startsWith('POST /v1/initialize')).length).toBeLessThan(2);
+
+  // The scripts /feeds needed were named by the document itself (the others were held): none
+  // waited for another script to run first, so /feeds goes out in the wave after the scripts.
+  // Among them the briefs' own route, named for a start with a stored session.
+  const scripts = sent
+    .slice(0, feedsAt)
+    .map(pathOf)
+    .filter((path) => path.endsWith('.js') && announced.includes(path));
+  expect(scripts.length).toBeGreaterThan(3);
+  const html = await (await visit.page.request.get('/')).text();
+  const signedInOnly = [...html.matchAll(/\["(\/_expo\/static\/js\/[^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  expect(signedInOnly).toHaveLength(1);
+  expect(scripts).toEqual(expect.arrayContaining(signedInOnly));
+  // The document itself asked for it, before any of the app's scripts ran.
+  await expect(
+    visit.page.locator(`link[rel="preload"][as="script"][href="${signedInOnly[0]}"]`),
+  ).toHaveCount(1);
+  expect(visit.pageErrors).toEqual([]);
+  await visit.context.close();
+});
+
+test('a visitor without a session is not sent the briefs’ script', async ({
+  page,
+  consoleCapture,
+}) => {
+  const sent = recordRequests(page);
+  await page.goto('/');
+  await consoleCapture.waitForLine(/\[RootLayout\] App initialization sequence complete!/, 30_000);
+  await expectLoginScreen(page);
+  const html = await (await page.request.get('/')).text();
+  const signedInOnly = [...html.matchAll(/\["(\/_expo\/static\/js\/[^"]+\.js)"/g)].map(
+    (match) => match[1],
+  );
+  expect(signedInOnly.length).toBe(1);
+  expect(sent.map(pathOf).filter((path) => signedInOnly.includes(path))).toEqual([]);
+});
+
+for (const device of ['holds the reader’s onboarding record', 'is new to the reader'] as const) {
+  test(`Login leads straight to the briefs on a device that ${device}, never through /user-onboard`, async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    if (device === 'holds the reader’s onboarding record')
+      await prepareDevice(page, backendUserId(server, demo.email));
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    const sent = recordRequests(page);
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    const entryScript = onboardingEntryScript();
+    await expect(page.getByText("Today's Briefs")).toBeVisible();
+    await expect(page.getByTestId('briefs-pager')).toBeVisible();
+
+    expect(visited.filter((path) => path.includes('user-onboard'))).toEqual([]);
+    // Nor was the entry's own script fetched (found by a line only the entry screen logs).
+    expect(entryScript).not.toBeNull();
+    const signInAt = sent.findIndex((request) => pathOf(request) === '/auth/v1/token');
+    expect(
+      sent
+        .slice(signInAt)
+        .filter((request) => pathOf(request) === '/auth/v1/user')
+        .map(pathOf),
+    ).toEqual([]);
+    expect(sent.map(pathOf)).not.toContain(entryScript);
+    await expectNoSeriousA11yViolations(page, 'the briefs after Login');
+  });
+}
+
+for (const refusal of ['the account was deleted on the server', 'the token was tampered with']) {
+  test(`a stored session the backend refuses (${refusal}) ends on the login screen`, async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    const userId = backendUserId(server, demo.email);
+    await prepareDevice(page, userId);
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await expect(page.getByText("Today's Briefs")).toBeVisible();
+
+    if (refusal === 'the account was deleted on the server') {
+      server.auth.deleteUserByBackendId(userId);
+    } else {
+      await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => /^sb-.+-auth-token$/.test(name));
+        if (!key) throw new Error('no stored session');
+        const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token: string };
+        const [head, body] = session.access_token.split('.');
+        session.access_token = `${head}.${body}.not-the-signature`;
+        localStorage.setItem(key, JSON.stringify(session));
+      });
+    }
+
+    await page.reload();
+    const ended = alertDialog(page);
+    await expect(ended.getByRole('heading', { name: 'Session ended' })).toBeVisible();
+    await ended.getByRole('button', { name: 'OK', exact: true }).click();
+    await expectLoginScreen(page);
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((name) => /^sb-.+-auth-token$/.test(name)),
+    );
+    expect(stored).toEqual([]);
+    await expectNoSeriousA11yViolations(page, 'the login screen after a refused session');
+  });
+}
