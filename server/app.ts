@@ -12,7 +12,9 @@ import {
   readBody,
   sendJson,
   withoutCors,
+  type HandlerResult,
   type RequestContext,
+  type RouteMatch,
 } from './http';
 import { readSettings, type ServerSettings } from './settings';
 import type { ServerDeps, AuthApi } from './types';
@@ -91,17 +93,28 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         ),
       );
     // Nothing a request does may end the process: an answer that cannot be written drops the socket.
-    handle(req, res, url).catch((error: unknown) => {
-      console.error('[server] Could not answer:', error instanceof Error ? error.message : error);
-      res.destroy();
-    });
+    try {
+      handle(req, res, url)?.catch((error: unknown) => couldNotAnswer(res, error));
+    } catch (error) {
+      couldNotAnswer(res, error);
+    }
   });
 
-  async function handle(
+  function couldNotAnswer(res: http.ServerResponse, error: unknown): void {
+    console.error('[server] Could not answer:', error instanceof Error ? error.message : error);
+    res.destroy();
+  }
+
+  /**
+   * Answers a request. A handler that returns its result (the reads) is answered in the same
+   * turn, with no promise on the way; one that returns a promise, a request with a body or an
+   * active fault rule goes the asynchronous way.
+   */
+  function handle(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     url: URL,
-  ): Promise<void> {
+  ): Promise<void> | undefined {
     const method = (req.method ?? 'GET').toUpperCase();
     // Any page open in the same browser could otherwise read the mailbox's sign-in links.
     if (url.pathname.startsWith('/dev/')) withoutCors(res);
@@ -114,13 +127,15 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       }
       const found = router.match(method, url.pathname);
       if (!('handler' in found)) {
-        if (found.allowed.length > 0)
-          throw new HttpError(
+        if (found.allowed.length > 0) {
+          sendJson(
+            res,
             405,
-            `Method ${method} not allowed`,
-            {},
+            { message: `Method ${method} not allowed` },
             { Allow: found.allowed.join(', ') },
           );
+          return;
+        }
         if (
           (method === 'GET' || method === 'HEAD') &&
           settings.webDir &&
@@ -132,52 +147,96 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
           )
         )
           return;
-        throw new HttpError(404, `No route for ${method} ${url.pathname}`);
+        sendJson(res, 404, { message: `No route for ${method} ${url.pathname}` });
+        return;
       }
-      if (await faults.apply(method, url.pathname, res)) return;
       // A request carries a body only with one of these headers; a GET does not wait for an end.
       const hasBody =
         req.headers['transfer-encoding'] !== undefined ||
         (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0');
+      if (hasBody || faults.active) return handleLater(req, res, url, method, found, hasBody);
+      const result = found.handler(context(req, res, url, method, found, ''));
+      if (result instanceof Promise)
+        return result.then(
+          (value) => answer(res, value),
+          (error: unknown) => refuse(res, error),
+        );
+      answer(res, result);
+    } catch (error) {
+      refuse(res, error);
+    }
+  }
+
+  async function handleLater(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    method: string,
+    found: RouteMatch,
+    hasBody: boolean,
+  ): Promise<void> {
+    try {
+      if (await faults.apply(method, url.pathname, res)) return;
       const rawBody = hasBody ? await readBody(req) : '';
-      const ctx: RequestContext = {
-        req,
-        res,
-        method,
-        url,
-        params: found.params,
-        query: url.searchParams,
-        rawBody,
-        body: parseBody(rawBody, req.headers['content-type'], !url.pathname.startsWith('/v1/')),
-        headers: req.headers,
-      };
-      const result = await found.handler(ctx);
+      answer(res, await found.handler(context(req, res, url, method, found, rawBody)));
+    } catch (error) {
+      refuse(res, error);
+    }
+  }
+
+  function context(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    method: string,
+    found: RouteMatch,
+    rawBody: string,
+  ): RequestContext {
+    return {
+      req,
+      res,
+      method,
+      url,
+      params: found.params,
+      query: url.searchParams,
+      rawBody,
+      body: parseBody(rawBody, req.headers['content-type'], !url.pathname.startsWith('/v1/')),
+      headers: req.headers,
+    };
+  }
+
+  function answer(res: http.ServerResponse, result: HandlerResult): void {
+    try {
       if (res.headersSent || res.writableEnded) return;
       if (result) sendJson(res, result.status ?? 200, result.body, result.headers);
       else sendJson(res, 204, undefined);
     } catch (error) {
-      if (res.headersSent) {
-        res.end();
-        return;
-      }
-      if (error instanceof HttpError) {
-        sendJson(res, error.status, { message: error.message, ...error.extra }, error.headers);
-      } else if (isStorageFailure(error)) {
-        // A full disk passes: say so, and when to try again, instead of a bare 500.
-        console.error('[server] Storage refused a write:', (error as Error).message);
-        sendJson(
-          res,
-          503,
-          {
-            message: 'The server cannot save data right now; try again shortly',
-            code: 'storage_unavailable',
-          },
-          { 'Retry-After': '30' },
-        );
-      } else {
-        console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
-        sendJson(res, 500, { message: 'Internal server error' });
-      }
+      refuse(res, error);
+    }
+  }
+
+  function refuse(res: http.ServerResponse, error: unknown): void {
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    if (error instanceof HttpError) {
+      sendJson(res, error.status, { message: error.message, ...error.extra }, error.headers);
+    } else if (isStorageFailure(error)) {
+      // A full disk passes: say so, and when to try again, instead of a bare 500.
+      console.error('[server] Storage refused a write:', (error as Error).message);
+      sendJson(
+        res,
+        503,
+        {
+          message: 'The server cannot save data right now; try again shortly',
+          code: 'storage_unavailable',
+        },
+        { 'Retry-After': '30' },
+      );
+    } else {
+      console.error('[server] Unhandled error:', error instanceof Error ? error.message : error);
+      sendJson(res, 500, { message: 'Internal server error' });
     }
   }
 

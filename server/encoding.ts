@@ -19,6 +19,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
+/** The coding headers of an answer sent as it is, below the size worth compressing. */
+export const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
+
 /** Below this an answer goes as it is: the coding would save less than a packet. */
 export const JSON_COMPRESS_MIN_BYTES = 1024;
 
@@ -29,8 +32,13 @@ export const JSON_COMPRESS_MIN_BYTES = 1024;
 export function encodeJson(
   req: IncomingMessage | undefined,
   text: string,
-): { body: string | Buffer; headers: Record<string, string> } {
-  if (Buffer.byteLength(text) < JSON_COMPRESS_MIN_BYTES) return { body: text, headers: {} };
+): { body: string | Buffer; headers: Readonly<Record<string, string>> } {
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: short texts need no count.
+  if (
+    text.length * 3 < JSON_COMPRESS_MIN_BYTES ||
+    Buffer.byteLength(text) < JSON_COMPRESS_MIN_BYTES
+  )
+    return { body: text, headers: NO_HEADERS };
   const encoding = chooseEncoding(req?.headers['accept-encoding']);
   const vary = { Vary: 'Accept-Encoding' };
   if (encoding === 'identity') return { body: text, headers: vary };

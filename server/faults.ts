@@ -73,6 +73,11 @@ export class FaultTable {
     });
   }
 
+  /** Whether any rule is set: without one, requests skip the table (and its await) entirely. */
+  get active(): boolean {
+    return this.rules.length > 0;
+  }
+
   clear(): void {
     this.rules = [];
   }

@@ -1,6 +1,6 @@
 // A small router over node:http: path patterns with :params, JSON bodies, JSON errors.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { encodeJson } from './encoding';
+import { encodeJson, NO_HEADERS } from './encoding';
 
 export class HttpError extends Error {
   constructor(
@@ -38,42 +38,55 @@ export interface RequestContext {
 }
 
 /** What a handler returns: a JSON body with a status, or nothing when it wrote the response itself. */
-interface JsonResult {
+export interface JsonResult {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
 }
 
-export type Handler = (ctx: RequestContext) => Promise<JsonResult | void> | JsonResult | void;
+export type HandlerResult = JsonResult | void;
+
+export type Handler = (ctx: RequestContext) => Promise<HandlerResult> | HandlerResult;
 
 interface Route {
   method: string;
-  pattern: RegExp;
+  /** The path's segments as written; null where a :param stands, which takes any non-empty one. */
+  segments: (string | null)[];
   keys: string[];
   handler: Handler;
 }
 
-function compile(path: string): { pattern: RegExp; keys: string[] } {
-  const keys: string[] = [];
-  const source = path
-    .split('/')
-    .map((segment) => {
-      if (segment.startsWith(':')) {
-        keys.push(segment.slice(1));
-        return '([^/]+)';
-      }
-      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    })
-    .join('/');
-  return { pattern: new RegExp(`^${source}$`), keys };
+export interface RouteMatch {
+  handler: Handler;
+  params: Record<string, string>;
 }
 
+function fits(route: Route, parts: string[]): boolean {
+  const { segments } = route;
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
+    if (segment === null ? parts[i] === '' : segment !== parts[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * Routes by exact segments: a path's routes are those of its segment count, compared segment by
+ * segment in the order they were added (the first added wins), with no pattern to run.
+ */
 export class Router {
-  private routes: Route[] = [];
+  private bySegmentCount = new Map<number, Route[]>();
 
   add(method: string, path: string, handler: Handler): this {
-    const { pattern, keys } = compile(path);
-    this.routes.push({ method: method.toUpperCase(), pattern, keys, handler });
+    const keys: string[] = [];
+    const segments = path.split('/').map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      keys.push(segment.slice(1));
+      return null;
+    });
+    const routes = this.bySegmentCount.get(segments.length) ?? [];
+    routes.push({ method: method.toUpperCase(), segments, keys, handler });
+    this.bySegmentCount.set(segments.length, routes);
     return this;
   }
 
@@ -95,29 +108,33 @@ export class Router {
 
   /**
    * Finds the route for a method and path; `allowed` lists the methods the path takes otherwise.
-   * HEAD runs the GET handler (node:http leaves the body out).
+   * HEAD runs the GET handler (node:http leaves the body out). Segments are compared as sent:
+   * only a :param's value is decoded.
    */
-  match(
-    method: string,
-    pathname: string,
-  ): { handler: Handler; params: Record<string, string> } | { allowed: string[] } {
-    const allowed = new Set<string>();
+  match(method: string, pathname: string): RouteMatch | { allowed: string[] } {
+    const parts = pathname.split('/');
+    const routes = this.bySegmentCount.get(parts.length);
     const wanted = method === 'HEAD' ? 'GET' : method;
-    for (const route of this.routes) {
-      const m = route.pattern.exec(pathname);
-      if (!m) continue;
-      if (route.method !== wanted) {
-        allowed.add(route.method);
-        if (route.method === 'GET') allowed.add('HEAD');
-        continue;
+    let allowed: Set<string> | undefined;
+    if (routes) {
+      for (const route of routes) {
+        if (!fits(route, parts)) continue;
+        if (route.method !== wanted) {
+          allowed ??= new Set();
+          allowed.add(route.method);
+          if (route.method === 'GET') allowed.add('HEAD');
+          continue;
+        }
+        const params: Record<string, string> = {};
+        let k = 0;
+        for (let i = 0; i < route.segments.length; i++) {
+          if (route.segments[i] === null) params[route.keys[k++]] = decodeSegment(parts[i]);
+        }
+        return { handler: route.handler, params };
       }
-      const params: Record<string, string> = {};
-      route.keys.forEach((key, i) => {
-        params[key] = decodeSegment(m[i + 1]);
-      });
-      return { handler: route.handler, params };
     }
-    if (allowed.size > 0) allowed.add('OPTIONS');
+    if (!allowed) return { allowed: [] };
+    allowed.add('OPTIONS');
     return { allowed: [...allowed] };
   }
 }
@@ -225,6 +242,10 @@ export function corsHeaders(res: ServerResponse): Record<string, string> {
   return sameOriginOnly.has(res) ? {} : CORS_HEADERS;
 }
 
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+// The headers of most answers, built once.
+const CORS_JSON_HEADERS = Object.freeze({ ...CORS_HEADERS, ...JSON_TYPE });
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -233,12 +254,18 @@ export function sendJson(
 ): void {
   const text = body === undefined ? '' : JSON.stringify(body);
   const encoded = encodeJson(res.req, text);
-  res.writeHead(status, {
-    ...corsHeaders(res),
-    ...(text !== '' ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
-    ...encoded.headers,
-    ...headers,
-  });
+  const plain = encoded.headers === NO_HEADERS && Object.keys(headers).length === 0;
+  res.writeHead(
+    status,
+    plain && text !== '' && !sameOriginOnly.has(res)
+      ? CORS_JSON_HEADERS
+      : {
+          ...corsHeaders(res),
+          ...(text !== '' ? JSON_TYPE : {}),
+          ...encoded.headers,
+          ...headers,
+        },
+  );
   res.end(encoded.body);
 }
 

@@ -27,6 +27,8 @@ export interface AccessClaims {
 /** What the auth module offers the rest of the server. */
 export interface AuthApi {
   /** Verifies a bearer access token; throws HttpError(401) when invalid or expired. */
+  accessClaims(token: string): AccessClaims;
+  /** accessClaims as a promise, for callers that await. */
   verifyAccessToken(token: string): Promise<AccessClaims>;
   /** Creates an e-mail/password user (seed, tests). */
   createUser(input: {

@@ -1,12 +1,18 @@
 // The floor the backend is measured against: a minimal node:http server over the same SQLite file
 // and driver, answering the same reads (profile, interests, feeds with their summaries) and the
 // password sign-in, with nothing but prepared statements, JSON.parse and an HMAC token check.
+// It does what matters as the server does: the token's signature and expiry, its session and user
+// looked up, the owner compared with the path, the same SQL for the feeds (the newest 30 in one
+// join), the same answer, and the same compression of answers of 1 KB and more when asked.
+// What it leaves out the server keeps: the security and CORS headers, the 404 of a user row gone
+// mid-deletion, the checks of the token's header and audience, query validation.
 // Started by bench/backend/load.ts; settings come from the environment (DATABASE, JWT_SECRET,
 // PUBLIC_URL), it listens on a free loopback port and prints its address.
 import { createHmac, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import { encodeJson } from '../../server/encoding';
 
 const db = new Database(process.env.DATABASE ?? '');
 db.pragma('journal_mode = WAL');
@@ -21,9 +27,14 @@ const q = {
   state: db.prepare('SELECT onboarding_finished_at FROM user_profile_state WHERE user_id = ?'),
   interests: db.prepare('SELECT * FROM interests WHERE user_id = ? ORDER BY interest_id'),
   feeds: db.prepare(
-    'SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC',
+    `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+       s.summary_id, s.interest_id, s.interest_text, s.article_id, s.relevance, s.title, s.language,
+       s.structured_summary, s.translated_summaries, s.source, s.published_at, s.audio_path,
+       s.summary_kind, s.outlets
+     FROM (SELECT * FROM daily_feeds WHERE user_id = ? ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+     LEFT JOIN summaries s ON s.feed_id = f.feed_id
+     ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
   ),
-  summaries: db.prepare('SELECT * FROM summaries WHERE user_id = ? ORDER BY feed_id, position'),
   newSession: db.prepare(
     'INSERT INTO auth_sessions (id, user_id, amr_method, created_at) VALUES (?, ?, ?, ?)',
   ),
@@ -64,6 +75,8 @@ const link = (path: string): string => (path === '' ? '' : `${publicUrl}${path}`
 function summary(row: Row): Row {
   const structured = JSON.parse(row.structured_summary as string) as { snippet: string };
   const article = encodeURIComponent(row.article_id as string);
+  const mainImage = link(`/media/images/${article}.png`);
+  const outlets = JSON.parse(row.outlets as string) as Row[];
   return {
     summary_id: row.summary_id,
     feed_id: row.feed_id,
@@ -75,30 +88,47 @@ function summary(row: Row): Row {
     summary_snippet: structured.snippet,
     translated_summaries: JSON.parse(row.translated_summaries as string) as unknown,
     source_links: {
-      mainImage: link(`/media/images/${article}.png`),
+      mainImage,
       link: link(`/articles/${article}`),
       source: row.source,
       date: row.published_at,
       interest_text: row.interest_text,
     },
     audio_url: link(row.audio_path as string),
+    summary_kind: row.summary_kind === 'extractive' ? 'extractive' : 'abstractive',
+    ...(outlets.length > 1
+      ? {
+          sources: outlets.map((outlet) => ({
+            mainImage,
+            link: outlet.link,
+            source: outlet.source,
+            date: outlet.date,
+            interest_text: row.interest_text,
+          })),
+        }
+      : {}),
   };
 }
 
 function feeds(userId: number): Row[] {
-  const byFeed = new Map<unknown, Row[]>();
-  for (const row of q.summaries.all(userId) as Row[]) {
-    const list = byFeed.get(row.feed_id) ?? [];
-    list.push(summary(row));
-    byFeed.set(row.feed_id, list);
+  const list: Row[] = [];
+  let summaries: Row[] = [];
+  let lastId: unknown;
+  for (const row of q.feeds.all(userId, 30) as Row[]) {
+    if (row.feed_id !== lastId) {
+      lastId = row.feed_id;
+      summaries = [];
+      list.push({
+        feed_id: row.feed_id,
+        user_id: row.user_id,
+        created_at: row.feed_created_at,
+        audio_url: link(row.feed_audio_path as string),
+        summaries,
+      });
+    }
+    if (row.summary_id !== null) summaries.push(summary(row));
   }
-  return (q.feeds.all(userId) as Row[]).map((feed) => ({
-    feed_id: feed.feed_id,
-    user_id: feed.user_id,
-    created_at: feed.created_at,
-    audio_url: link(feed.audio_path as string),
-    summaries: byFeed.get(feed.feed_id) ?? [],
-  }));
+  return list;
 }
 
 function profile(userId: number): Row {
@@ -126,9 +156,9 @@ function interests(userId: number): Row[] {
 }
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(text);
+  const encoded = encodeJson(res.req, JSON.stringify(body));
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...encoded.headers });
+  res.end(encoded.body);
 }
 
 function passwordMatches(password: string, stored: string): Promise<boolean> {

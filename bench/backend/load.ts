@@ -1,210 +1,43 @@
 // The backend under load against its floor (bench/backend/baseline.ts: node:http and the same SQLite
 // driver doing the same reads). Both run as child processes on loopback ports over one seeded
-// database file, one after the other; this process only drives them.
+// database file, side by side, each figure taken of one and then of the other; this process only
+// drives them. CPU per read (from /proc) is the figure a busy machine sways least.
 //   reads/s and p99 of signed-in readers (profile, interests, feeds) at 50 and 200 at once;
 //   a reader's worst wait while 100 users sign in at once (scrypt on the thread pool).
 // Run: npx tsx bench/backend/load.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { startServer } from '../../server/app';
-import { getDefaultCorpus } from '../../server/corpus';
-import { writeFeed } from '../../server/rest/feedStore';
+import {
+  agent,
+  cpuMs,
+  launch,
+  median,
+  request,
+  seed,
+  signIn,
+  stop,
+  TARGETS,
+  tokensOf,
+  USERS,
+  FEEDS_PER_USER,
+  SUMMARIES_PER_FEED,
+} from './harness';
 
-const USERS = 200;
-const FEEDS_PER_USER = 7;
-const SUMMARIES_PER_FEED = 8;
 const CONCURRENCY = [50, 200];
 const WARMUP_MS = 1_000;
 const MEASURE_MS = 5_000;
 const BURST_SIGN_INS = 100;
 const BURST_READERS = 10;
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const DEADLINE_MS = 10 * 60_000;
 const READ_PATHS = ['', '/interests', '/feeds'];
-
-const root = path.resolve(__dirname, '../..');
-const secret = 'bench-secret-0123456789abcdef0123456789abcdef';
-const anonKey = 'bench-anon-key';
-const publicUrl = 'http://bench.invalid';
-const password = (i: number) => `Bench-password-${i}-Aa1`;
-const email = (i: number) => `reader-${i}@example.test`;
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-function request(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - started,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-async function seed(database: string): Promise<{ userIds: number[] }> {
-  const running = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    database,
-    quiet: true,
-    seed: '',
-    webDir: '',
-    faults: '',
-    jwtSecret: secret,
-    authAnonKey: anonKey,
-    authRateLimitScale: Number.POSITIVE_INFINITY,
-  });
-  const { db } = running.deps;
-  const articles = getDefaultCorpus().articles;
-  const userIds: number[] = [];
-  try {
-    for (let i = 0; i < USERS; i += 8) {
-      const batch = Array.from({ length: Math.min(8, USERS - i) }, (_, j) =>
-        running.auth.createUser({
-          email: email(i + j),
-          password: password(i + j),
-          confirmed: true,
-        }),
-      );
-      for (const made of await Promise.all(batch)) userIds.push(made.userId);
-    }
-    const addInterest = db.prepare(
-      'INSERT INTO interests (user_id, interest_text, relevance_threshold, meta, created_at, updated_at) VALUES (?, ?, 50, ?, ?, ?)',
-    );
-    userIds.forEach((userId, u) => {
-      const at = new Date(Date.UTC(2026, 0, 1)).toISOString();
-      const interests = ['technology', 'climate', 'football'].map((text) => ({
-        text,
-        id: Number(
-          addInterest.run(userId, text, JSON.stringify({ isInternational: true }), at, at)
-            .lastInsertRowid,
-        ),
-      }));
-      for (let f = 0; f < FEEDS_PER_USER; f++) {
-        const createdAt = new Date(Date.UTC(2026, 0, 1 + f, 7)).toISOString();
-        writeFeed(
-          db,
-          userId,
-          createdAt,
-          Array.from({ length: SUMMARIES_PER_FEED }, (_, s) => {
-            const interest = interests[s % interests.length];
-            return {
-              interestId: interest.id,
-              interestText: interest.text,
-              article: articles[(u * 7 + f * SUMMARIES_PER_FEED + s) % articles.length],
-              relevance: 60 + s,
-            };
-          }),
-        );
-      }
-    });
-  } finally {
-    await running.close();
-  }
-  return { userIds };
-}
-
-interface Target {
-  name: string;
-  args: string[];
-}
-
-const TARGETS: Target[] = [
-  { name: 'server', args: ['--import', 'tsx', path.join(root, 'server/main.ts')] },
-  { name: 'baseline', args: ['--import', 'tsx', path.join(root, 'bench/backend/baseline.ts')] },
-];
-
-function launch(target: Target, database: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, target.args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE: database,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      QUIET: '1',
-      JWT_SECRET: secret,
-      AUTH_ANON_KEY: anonKey,
-      AUTH_RATE_LIMIT_SCALE: 'off',
-      PUBLIC_URL: publicUrl,
-      PIPELINE_DELAY_MS: '3600000',
-      SEED: '',
-      WEB_DIR: '',
-      FAULTS: '',
-      MAILBOX: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`${target.name} exited with ${code}`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await gone;
-}
-
-async function signIn(url: string, i: number): Promise<Answer> {
-  return request(`${url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: email(i), password: password(i) }),
-  });
-}
-
-async function tokensOf(url: string): Promise<string[]> {
-  const tokens: string[] = [];
-  for (let i = 0; i < USERS; i += 8) {
-    const answers = await Promise.all(
-      Array.from({ length: Math.min(8, USERS - i) }, (_, j) => signIn(url, i + j)),
-    );
-    for (const answer of answers) {
-      if (answer.status !== 200)
-        throw new Error(`sign-in answered ${answer.status}: ${answer.body}`);
-      tokens.push((JSON.parse(answer.body) as { access_token: string }).access_token);
-    }
-  }
-  return tokens;
 }
 
 /** One read as a browser asks for it, counting the bytes that come over the wire. */
@@ -231,6 +64,7 @@ const read = (url: string, userId: number, token: string, what: string) =>
 
 async function readLoad(
   url: string,
+  pid: number | undefined,
   userIds: number[],
   tokens: string[],
   users: number,
@@ -240,19 +74,25 @@ async function readLoad(
   const end = measureFrom + MEASURE_MS;
   const latencies: number[] = [];
   let errors = 0;
+  let reads = 0;
   const cpuBefore = process.cpuUsage();
+  const targetCpuBefore = cpuMs(pid);
+  const targetSystemBefore = cpuMs(pid, 'system');
   await Promise.all(
     Array.from({ length: users }, async (_, u) => {
       const i = u % userIds.length;
       for (let n = u; performance.now() < end; n++) {
         const sentAt = performance.now();
         const answer = await read(url, userIds[i], tokens[i], READ_PATHS[n % READ_PATHS.length]);
+        reads++;
         if (sentAt < measureFrom || performance.now() > end) continue;
         latencies.push(answer.ms);
         if (answer.status !== 200) errors++;
       }
     }),
   );
+  const targetCpu = cpuMs(pid) - targetCpuBefore;
+  const targetSystem = cpuMs(pid, 'system') - targetSystemBefore;
   const cpu = process.cpuUsage(cpuBefore);
   const driverBusy = (cpu.user + cpu.system) / 1000 / (performance.now() - start);
   return {
@@ -261,6 +101,8 @@ async function readLoad(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors,
+    cpuPerRead: (targetCpu * 1000) / reads,
+    systemPerRead: (targetSystem * 1000) / reads,
   };
 }
 
@@ -298,6 +140,10 @@ interface LoadFigures {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU time (µs) the process under test spent per read, warm-up included. */
+  cpuPerRead: number;
+  /** The part of it spent in the kernel (the sockets). */
+  systemPerRead: number;
   /** Share of one core this driving process used: near 1 means the figures are the driver's. */
   driverBusy: number;
 }
@@ -310,20 +156,35 @@ interface Figures {
   feedsBytes: { sent: number; plain: number; encoding: string };
 }
 
-async function measure(target: Target, database: string, userIds: number[]): Promise<Figures> {
-  const { child, url } = await launch(target, database);
+/**
+ * One round: both processes started afresh side by side, then each figure taken of one and then
+ * of the other, so a change in the machine's load in between falls on both alike.
+ */
+async function measureRound(database: string, userIds: number[]): Promise<Record<string, Figures>> {
+  const running = await Promise.all(TARGETS.map((target) => launch(target, database)));
   try {
-    const tokens = await tokensOf(url);
-    const plain = await read(url, userIds[0], tokens[0], '/feeds');
-    const feeds = JSON.parse(plain.body) as unknown;
-    const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
-    const feedsBytes = { ...encoded, plain: Buffer.byteLength(plain.body) };
-    const load: Figures['load'] = {};
-    for (const users of CONCURRENCY) load[users] = await readLoad(url, userIds, tokens, users);
-    const burst = await signInBurst(url, userIds, tokens);
-    return { load, burst, feeds, feedsBytes };
+    const sides = await Promise.all(
+      running.map(async ({ child, url }) => {
+        const tokens = await tokensOf(url);
+        const plain = await read(url, userIds[0], tokens[0], '/feeds');
+        const encoded = await rawRead(`${url}/api/users/${userIds[0]}/feeds`, tokens[0]);
+        const figures: Figures = {
+          load: {},
+          burst: { worst: 0, burstMs: 0, failed: 0 },
+          feeds: JSON.parse(plain.body) as unknown,
+          feedsBytes: { ...encoded, plain: Buffer.byteLength(plain.body) },
+        };
+        return { child, url, tokens, figures };
+      }),
+    );
+    for (const users of CONCURRENCY)
+      for (const { child, url, tokens, figures } of sides)
+        figures.load[users] = await readLoad(url, child.pid, userIds, tokens, users);
+    for (const { url, tokens, figures } of sides)
+      figures.burst = await signInBurst(url, userIds, tokens);
+    return Object.fromEntries(TARGETS.map((target, i) => [target.name, sides[i].figures]));
   } finally {
-    await stop(child);
+    await Promise.all(running.map(({ child }) => stop(child)));
   }
 }
 
@@ -343,15 +204,19 @@ async function main(): Promise<void> {
     );
     const results: Record<string, Figures[]> = { server: [], baseline: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of TARGETS)
-        results[target.name].push(await measure(target, database, userIds));
+      const figures = await measureRound(database, userIds);
+      for (const target of TARGETS) results[target.name].push(figures[target.name]);
     }
     const same = isDeepStrictEqual(results.server[0].feeds, results.baseline[0].feeds);
     console.log(`[bench] /feeds answers of server and baseline equal: ${same ? 'yes' : 'NO'}`);
 
-    const mean = (name: string, pick: (f: Figures) => number) =>
-      results[name].reduce((sum, f) => sum + pick(f), 0) / results[name].length;
-    console.log(`\n[bench] means of ${ROUNDS} interleaved rounds, ${MEASURE_MS / 1000} s each\n`);
+    const mean = (name: string, pick: (f: Figures) => number) => median(results[name].map(pick));
+    console.log(
+      `\n[bench] medians of ${ROUNDS} interleaved rounds, ${MEASURE_MS / 1000} s each; load average ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}\n`,
+    );
     console.log('| figure | server | baseline | ratio | target |');
     console.log('|---|---|---|---|---|');
     for (const users of CONCURRENCY) {
@@ -362,6 +227,13 @@ async function main(): Promise<void> {
       );
       const ps = mean('server', (f) => f.load[users].p99);
       const pb = mean('baseline', (f) => f.load[users].p99);
+      const cs = mean('server', (f) => f.load[users].cpuPerRead);
+      const cb = mean('baseline', (f) => f.load[users].cpuPerRead);
+      const ks = mean('server', (f) => f.load[users].systemPerRead);
+      const kb = mean('baseline', (f) => f.load[users].systemPerRead);
+      console.log(
+        `| CPU per read at ${users} users (of it kernel) | ${fmt(cs, 0)} (${fmt(ks, 0)}) µs | ${fmt(cb, 0)} (${fmt(kb, 0)}) µs | ${fmt(cs / cb, 2)}× | |`,
+      );
       console.log(
         `| p99 at ${users} users | ${fmt(ps)} ms | ${fmt(pb)} ms | ${fmt(ps / pb, 2)}× | ≤ 1.2× |`,
       );
@@ -382,6 +254,14 @@ async function main(): Promise<void> {
         (sum, f) => sum + f.burst.failed + CONCURRENCY.reduce((s, u) => s + f.load[u].errors, 0),
         0,
       );
+    const each = (name: string, pick: (f: Figures) => number) =>
+      results[name].map((f) => fmt(pick(f), 0)).join(', ');
+    for (const users of CONCURRENCY) {
+      for (const name of Object.keys(results))
+        console.log(
+          `[bench] ${name} at ${users} users, round by round: reads/s ${each(name, (f) => f.load[users].perSecond)}; µs CPU per read ${each(name, (f) => f.load[users].cpuPerRead)}`,
+        );
+    }
     for (const users of CONCURRENCY) {
       const busy = (name: string) => fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0);
       console.log(

@@ -7,11 +7,18 @@ import { REST_SCHEMA, migrateDomain } from '../rest';
 import {
   FEEDS_PAGE_DEFAULT,
   FEEDS_PAGE_MAX,
+  listFeedRecords,
   listFeeds,
   writeFeed,
   type FeedEntryInput,
 } from '../rest/feedStore';
-import type { FeedRow, SummaryRow } from '../rest/records';
+import { feedRecord, type FeedRow, type LinkBuilder, type SummaryRow } from '../rest/records';
+
+const links: LinkBuilder = {
+  publicUrl: 'http://127.0.0.1:9/',
+  articlePath: (id) => `/articles/${encodeURIComponent(id)}`,
+  imagePath: (id) => `/media/images/${encodeURIComponent(id)}.png`,
+};
 
 type Range = { after?: string; before?: string; limit?: number };
 
@@ -127,6 +134,13 @@ describe('the feed list', () => {
       }
       assert.deepEqual(actual, expected);
       assert.equal(prepared, 1, 'one statement for the whole list');
+    });
+
+    it(`answers the records of the per-feed reading: ${c.name}`, () => {
+      const expected = listFeedsPerFeed(db, c.user(), c.range).map(({ feed, summaries }) =>
+        feedRecord(feed, summaries, links),
+      );
+      assert.deepEqual(listFeedRecords(db, c.user(), c.range, links), expected);
     });
   }
 

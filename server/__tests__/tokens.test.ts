@@ -2,7 +2,7 @@
 // accept exactly what jose's jwtVerify did with the options the server used before.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { SignJWT, jwtVerify } from 'jose';
 import type { RunningServer } from '../app';
 import { signAccessToken, signHs256, verifyAccessJwt, verifyHs256 } from '../auth/jwt';
@@ -237,6 +237,79 @@ describe('tokens through the server', () => {
       });
       assert.equal(res.status, 403);
       assert.equal(((await res.json()) as { error_code?: string }).error_code, 'bad_jwt');
+    }
+  });
+});
+
+describe('a token checked before', () => {
+  let running: RunningServer;
+  before(async () => {
+    running = await startTestServer({ authAutoconfirm: true, jwtSecret: SECRET });
+  });
+  after(async () => {
+    mock.timers.reset();
+    await running.close();
+  });
+
+  it('is refused once its time is up, or before it begins, or under another secret', () => {
+    mock.timers.enable({ apis: ['Date'], now: 1_800_000_000_000 });
+    try {
+      const at = Math.floor(Date.now() / 1000);
+      const token = signHs256(SECRET, { aud: 'authenticated', nbf: at, exp: at + 60 });
+      assert.equal(verifyAccessJwt(SECRET, token).exp, at + 60);
+      assert.equal(verifyAccessJwt(SECRET, token).exp, at + 60, 'checked again');
+      assert.throws(() => verifyAccessJwt('another-secret-0123456789abcdef', token));
+      mock.timers.setTime((at + 60) * 1000);
+      assert.throws(() => verifyAccessJwt(SECRET, token), /expired/);
+      mock.timers.setTime((at - 1) * 1000);
+      assert.throws(() => verifyAccessJwt(SECRET, token), /not yet valid/);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  it('of a signed-in reader is refused after its hour, as the request path reads it', async () => {
+    const user = await signUpUser(running, 'hour');
+    const claims = running.auth.accessClaims(user.token);
+    assert.equal(claims.userId, user.userId);
+    const { exp } = verifyAccessJwt(SECRET, user.token);
+    mock.timers.enable({ apis: ['Date'], now: (Number(exp) + 1) * 1000 });
+    try {
+      assert.throws(() => running.auth.accessClaims(user.token), { status: 401 });
+    } finally {
+      mock.timers.reset();
+    }
+    assert.equal(running.auth.accessClaims(user.token).userId, user.userId);
+  });
+
+  it('is refused once its session ends or its user is deleted', async () => {
+    const ended = await signUpUser(running, 'ended');
+    const deleted = await signUpUser(running, 'deleted');
+    for (const user of [ended, deleted]) {
+      const read = await api(running, 'GET', `/api/users/${user.userId}/feeds`, {
+        token: user.token,
+      });
+      assert.equal(read.status, 200);
+    }
+    const signOut = await fetch(`${running.url}/auth/v1/logout?scope=local`, {
+      method: 'POST',
+      headers: {
+        apikey: running.deps.settings.authAnonKey,
+        Authorization: `Bearer ${ended.token}`,
+      },
+    });
+    assert.equal(signOut.status, 204);
+    running.auth.deleteUserByBackendId(deleted.userId);
+    for (const user of [ended, deleted]) {
+      for (const path of ['', '/feeds', '/interests']) {
+        const read = await api(running, 'GET', `/api/users/${user.userId}${path}`, {
+          token: user.token,
+        });
+        assert.equal(read.status, 401, `${user.email} ${path}`);
+        assert.deepEqual(read.body, {
+          message: 'Session from session_id claim in JWT does not exist',
+        });
+      }
     }
   });
 });

@@ -14,11 +14,9 @@ export interface Authenticated {
   expiresAt: number;
 }
 
-/** Checks an access token: signature, expiry, and that its session is still open. */
-export async function authenticate(deps: ServerDeps, token: string): Promise<Authenticated> {
-  let payload: JwtPayload;
+function tokenPayload(deps: ServerDeps, token: string): Readonly<JwtPayload> {
   try {
-    payload = verifyAccessJwt(deps.settings.jwtSecret, token);
+    return verifyAccessJwt(deps.settings.jwtSecret, token);
   } catch {
     throw authError(
       403,
@@ -26,6 +24,11 @@ export async function authenticate(deps: ServerDeps, token: string): Promise<Aut
       'invalid JWT: unable to parse or verify signature, token is expired or invalid',
     );
   }
+}
+
+/** Checks an access token: signature, expiry, and that its session is still open. */
+export function authenticate(deps: ServerDeps, token: string): Authenticated {
+  const payload = tokenPayload(deps, token);
   const session =
     typeof payload.session_id === 'string' ? findSession(deps.db, payload.session_id) : undefined;
   if (!session)
@@ -38,6 +41,45 @@ export async function authenticate(deps: ServerDeps, token: string): Promise<Aut
   if (!user || user.id !== session.user_id)
     throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   return { user, session, expiresAt: payload.exp ?? 0 };
+}
+
+/** What a signed-in request to the other services needs to know of its caller. */
+export interface Caller {
+  id: string;
+  backend_user_id: number;
+  email: string | null;
+  is_anonymous: number;
+  session_id: string;
+  session_created_at: string;
+}
+
+/**
+ * As authenticate, for the services' requests: the session and its user in one lookup of the
+ * columns they read. A token it refuses goes through authenticate, which says why.
+ */
+export function authenticateCaller(deps: ServerDeps, token: string): Caller {
+  const payload = tokenPayload(deps, token);
+  const found =
+    typeof payload.session_id === 'string' && typeof payload.sub === 'string'
+      ? (deps.db
+          .prepare(
+            `SELECT u.id, u.backend_user_id, u.email, u.is_anonymous,
+               s.id AS session_id, s.created_at AS session_created_at
+             FROM auth_sessions s JOIN auth_users u ON u.id = s.user_id
+             WHERE s.id = ? AND u.id = ?`,
+          )
+          .get(payload.session_id, payload.sub) as Caller | undefined)
+      : undefined;
+  if (found) return found;
+  const { user, session } = authenticate(deps, token);
+  return {
+    id: user.id,
+    backend_user_id: user.backend_user_id,
+    email: user.email,
+    is_anonymous: user.is_anonymous,
+    session_id: session.id,
+    session_created_at: session.created_at,
+  };
 }
 
 export function bearerToken(ctx: RequestContext): string {

@@ -1,7 +1,7 @@
 // The hosted auth service's local stand-in under /auth/v1, and what it offers the rest of the server.
 import { HttpError, type Router } from '../http';
 import type { AccessClaims, AuthApi, ServerDeps } from '../types';
-import { authenticate, authRoute } from './core';
+import { authenticateCaller, authRoute } from './core';
 import { registerLinkRoutes } from './linkRoutes';
 import { AuthRateLimits } from './rateLimits';
 import { hashPassword, verifyPasswordInConstantWork } from './passwords';
@@ -45,25 +45,31 @@ export function registerAuth(router: Router, deps: ServerDeps): AuthApi {
     })),
   );
 
+  function accessClaims(token: string): AccessClaims {
+    try {
+      const caller = authenticateCaller(deps, token);
+      return {
+        sub: caller.id,
+        userId: caller.backend_user_id,
+        email: caller.email ?? '',
+        role: 'authenticated',
+        isAnonymous: caller.is_anonymous === 1,
+        sessionId: caller.session_id,
+        signedInAt: caller.session_created_at,
+      };
+    } catch (error) {
+      throw new HttpError(
+        401,
+        error instanceof HttpError ? error.message : 'Invalid or expired token',
+      );
+    }
+  }
+
   return {
+    accessClaims,
+
     async verifyAccessToken(token: string): Promise<AccessClaims> {
-      try {
-        const { user, session } = await authenticate(deps, token);
-        return {
-          sub: user.id,
-          userId: user.backend_user_id,
-          email: user.email ?? '',
-          role: 'authenticated',
-          isAnonymous: user.is_anonymous === 1,
-          sessionId: session.id,
-          signedInAt: session.created_at,
-        };
-      } catch (error) {
-        throw new HttpError(
-          401,
-          error instanceof HttpError ? error.message : 'Invalid or expired token',
-        );
-      }
+      return accessClaims(token);
     },
 
     async createUser({ email, password, confirmed }) {

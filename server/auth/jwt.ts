@@ -96,15 +96,30 @@ function verifyHs256Token(secret: string, token: string, checks: Hs256Checks = {
   }
   if (checks.issuers !== undefined && !checks.issuers.includes(payload.iss as string))
     throw new JwtError('unexpected "iss" claim value');
-  const now = Math.floor(Date.now() / 1000);
   for (const claim of ['iat', 'nbf', 'exp'] as const) {
     if (payload[claim] !== undefined && typeof payload[claim] !== 'number')
       throw new JwtError(`"${claim}" claim must be a number`);
   }
-  if (payload.nbf !== undefined && payload.nbf > now) throw new JwtError('token not yet valid');
-  if (payload.exp !== undefined && payload.exp <= now) throw new JwtError('token expired');
+  checkTimes(payload);
   return payload;
 }
+
+/** The token's time window against the clock now: no clock tolerance, as jose with none. */
+function checkTimes(payload: JwtPayload): void {
+  const now = Math.floor(Date.now() / 1000);
+  if (payload.nbf !== undefined && payload.nbf > now) throw new JwtError('token not yet valid');
+  if (payload.exp !== undefined && payload.exp <= now) throw new JwtError('token expired');
+}
+
+/**
+ * Access tokens that passed every check but the clock, by their text: a client sends the same one
+ * for an hour, and its signature, header and claims cannot change, so they are checked once.
+ * The time window is checked on every use, and the session and user behind a token are looked up
+ * on every request by the caller, so an expired token, an ended session or a deleted user is
+ * refused as before. Only tokens signed with the secret get in, so the size bounds memory alone.
+ */
+const VERIFIED_MAX = 2048;
+const verified = new Map<string, { secret: string; payload: Readonly<JwtPayload> }>();
 
 export function signAccessToken(
   secret: string,
@@ -134,8 +149,16 @@ export function signAccessToken(
 }
 
 /** Verifies signature, algorithm, audience and expiry; throws on any failure. */
-export function verifyAccessJwt(secret: string, token: string): JwtPayload {
-  return verifyHs256Token(secret, token, { audience: 'authenticated' });
+export function verifyAccessJwt(secret: string, token: string): Readonly<JwtPayload> {
+  const known = verified.get(token);
+  if (known !== undefined && known.secret === secret) {
+    checkTimes(known.payload);
+    return known.payload;
+  }
+  const payload = Object.freeze(verifyHs256Token(secret, token, { audience: 'authenticated' }));
+  if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value as string);
+  verified.set(token, { secret, payload });
+  return payload;
 }
 
 /** Verifies an HS256 token against a secret with the given issuers (dev identity tokens). */

@@ -24,12 +24,12 @@ export function linkBuilder(deps: ServerDeps, pipeline: Pipeline): LinkBuilder {
   };
 }
 
-export async function bearerClaims(ctx: RequestContext, auth: AuthApi): Promise<AccessClaims> {
+export function bearerClaims(ctx: RequestContext, auth: AuthApi): AccessClaims {
   const header = ctx.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) throw new HttpError(401, 'Missing bearer token');
   try {
-    return await auth.verifyAccessToken(match[1]);
+    return auth.accessClaims(match[1]);
   } catch (error) {
     if (error instanceof HttpError) throw new HttpError(401, error.message);
     throw new HttpError(401, 'Invalid or expired token');
@@ -37,16 +37,16 @@ export async function bearerClaims(ctx: RequestContext, auth: AuthApi): Promise<
 }
 
 /** The signed-in user, who must be the owner of the `{userId}` in the path. */
-export async function ownUser(ctx: RequestContext, rc: RestContext): Promise<BackendUserRow> {
-  return (await ownCaller(ctx, rc)).user;
+export function ownUser(ctx: RequestContext, rc: RestContext): BackendUserRow {
+  return ownCaller(ctx, rc).user;
 }
 
 /** As ownUser, with the claims of the caller's token (its session). */
-export async function ownCaller(
+export function ownCaller(
   ctx: RequestContext,
   rc: RestContext,
-): Promise<{ user: BackendUserRow; claims: AccessClaims }> {
-  const claims = await bearerClaims(ctx, rc.auth);
+): { user: BackendUserRow; claims: AccessClaims } {
+  const claims = bearerClaims(ctx, rc.auth);
   const pathId = ctx.params.userId;
   if (!/^\d{1,15}$/.test(pathId) || Number(pathId) !== claims.userId) {
     throw new HttpError(403, 'You can only access your own account');

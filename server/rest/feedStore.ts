@@ -3,7 +3,13 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { CorpusArticle } from '../corpus';
 import { briefVersions } from '../pipeline/briefLanguage';
-import type { FeedRow, SummaryRow } from './records';
+import {
+  feedRecord,
+  summaryRecord,
+  type FeedRow,
+  type LinkBuilder,
+  type SummaryRow,
+} from './records';
 
 export interface FeedEntryInput {
   interestId: number | null;
@@ -108,15 +114,31 @@ interface FeedSummaryJoinRow extends Omit<SummaryRow, 'summary_id'> {
 export const FEEDS_PAGE_DEFAULT = 30;
 export const FEEDS_PAGE_MAX = 100;
 
+type FeedRange = { after?: string; before?: string; limit?: number };
+
+// The first load's query (no time bounds), written out once rather than joined on each request.
+const NEWEST_FEEDS = feedsQuery('user_id = ?');
+
+function feedsQuery(where: string): string {
+  return `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
+         s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
+         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
+       FROM (SELECT * FROM daily_feeds WHERE ${where}
+             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+       LEFT JOIN summaries s ON s.feed_id = f.feed_id
+       ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`;
+}
+
 /**
  * The newest `limit` feeds, newest first, each with its summaries in order: one query, not one per
- * feed. `after`/`before` keep those created after/before a time.
+ * feed, one row per summary (a feed without any: one row of nulls on the summary side).
+ * `after`/`before` keep those created after/before a time.
  */
-export function listFeeds(
-  db: Db,
-  userId: number,
-  range: { after?: string; before?: string; limit?: number } = {},
-): { feed: FeedRow; summaries: SummaryRow[] }[] {
+function feedRows(db: Db, userId: number, range: FeedRange): FeedSummaryJoinRow[] {
+  const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
+  if (!range.after && !range.before)
+    return db.prepare(NEWEST_FEEDS).all(userId, limit) as FeedSummaryJoinRow[];
   const where = ['user_id = ?'];
   const args: (string | number)[] = [userId];
   if (range.after) {
@@ -127,19 +149,53 @@ export function listFeeds(
     where.push('created_at < ?');
     args.push(range.before);
   }
-  const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
-  const rows = db
-    .prepare(
-      `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
-         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
-         s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
-         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
-       FROM (SELECT * FROM daily_feeds WHERE ${where.join(' AND ')}
-             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
-       LEFT JOIN summaries s ON s.feed_id = f.feed_id
-       ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`,
-    )
-    .all(...args, limit) as FeedSummaryJoinRow[];
+  return db.prepare(feedsQuery(where.join(' AND '))).all(...args, limit) as FeedSummaryJoinRow[];
+}
+
+/**
+ * The feeds of feedRows as the answer carries them, built straight from the rows: the list the
+ * app loads first, where a copy of each row on the way cost a share of the read.
+ */
+export function listFeedRecords(
+  db: Db,
+  userId: number,
+  range: FeedRange,
+  links: LinkBuilder,
+): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = [];
+  let lastId: number | undefined;
+  let summaries: Record<string, unknown>[] = [];
+  for (const row of feedRows(db, userId, range)) {
+    if (row.feed_id !== lastId) {
+      lastId = row.feed_id;
+      summaries = [];
+      records.push(
+        feedRecord(
+          {
+            feed_id: row.feed_id,
+            user_id: row.user_id,
+            created_at: row.feed_created_at,
+            audio_path: row.feed_audio_path,
+          },
+          [],
+          links,
+          summaries,
+        ),
+      );
+    }
+    // The row holds every column a summary's record reads.
+    if (row.summary_id !== null) summaries.push(summaryRecord(row as SummaryRow, links));
+  }
+  return records;
+}
+
+/** The feeds of feedRows with their rows. */
+export function listFeeds(
+  db: Db,
+  userId: number,
+  range: FeedRange = {},
+): { feed: FeedRow; summaries: SummaryRow[] }[] {
+  const rows = feedRows(db, userId, range);
   const feeds: { feed: FeedRow; summaries: SummaryRow[] }[] = [];
   let last: { feed: FeedRow; summaries: SummaryRow[] } | undefined;
   for (const row of rows) {

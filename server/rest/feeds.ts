@@ -6,11 +6,10 @@ import {
   FEEDS_PAGE_DEFAULT,
   FEEDS_PAGE_MAX,
   getSummary,
-  listFeeds,
+  listFeedRecords,
   listInterestSummaries,
 } from './feedStore';
 import {
-  feedRecord,
   readStoredJson,
   type StructuredSummaryRecord,
   summaryRecord,
@@ -28,6 +27,8 @@ const feedsQuery = z.object({
   before: isoDate.optional(),
   limit: z.coerce.number().int().min(1).max(FEEDS_PAGE_MAX).default(FEEDS_PAGE_DEFAULT),
 });
+
+const FEEDS_DEFAULT_RANGE = Object.freeze(feedsQuery.parse({}));
 
 const summariesQuery = z.object({
   interestId: z
@@ -48,18 +49,15 @@ const searchTriggerBody = z.object({
 export function registerFeeds(router: Router, rc: RestContext): void {
   const { db } = rc.deps;
 
-  router.get('/api/users/:userId/feeds', async (ctx) => {
-    const user = await ownUser(ctx, rc);
-    const range = validQuery(ctx, feedsQuery);
-    return {
-      body: listFeeds(db, user.user_id, range).map(({ feed, summaries }) =>
-        feedRecord(feed, summaries, rc.links),
-      ),
-    };
+  router.get('/api/users/:userId/feeds', (ctx) => {
+    const user = ownUser(ctx, rc);
+    // The app's first load asks with no query: its defaults need no schema pass.
+    const range = ctx.query.size === 0 ? FEEDS_DEFAULT_RANGE : validQuery(ctx, feedsQuery);
+    return { body: listFeedRecords(db, user.user_id, range, rc.links) };
   });
 
-  router.get('/api/users/:userId/summaries', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/summaries', (ctx) => {
+    const user = ownUser(ctx, rc);
     const { interestId, page, pageSize } = validQuery(ctx, summariesQuery);
     const rows = listInterestSummaries(db, user.user_id, interestId, page, pageSize);
     return { body: { data: rows.map((row) => summaryRecord(row, rc.links)), page, pageSize } };

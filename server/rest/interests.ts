@@ -87,13 +87,13 @@ export function registerInterests(router: Router, rc: RestContext): void {
     ).run(userId, userId);
   }
 
-  router.get('/api/users/:userId/interests', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/interests', (ctx) => {
+    const user = ownUser(ctx, rc);
     return { body: interestsOf(db, user.user_id).map(interestRecord) };
   });
 
-  router.get('/api/users/:userId/recommendations/latest', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/recommendations/latest', (ctx) => {
+    const user = ownUser(ctx, rc);
     const latest = () =>
       db
         .prepare(

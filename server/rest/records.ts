@@ -29,9 +29,15 @@ export function readStoredJson<T extends object>(text: string, fallback: T, what
 
 /** Absolute address of a path on this server; read at answer time since the port is known only after listen. */
 export function absolute(publicUrl: string, pathname: string): string {
-  if (/^https?:\/\//i.test(pathname)) return pathname;
-  return pathname === '' ? '' : `${publicUrl.replace(/\/+$/, '')}${pathname}`;
+  if (pathname === '') return '';
+  // A path of this server (the usual case) cannot be an address of its own.
+  if (pathname.charCodeAt(0) !== SLASH && /^https?:\/\//i.test(pathname)) return pathname;
+  return publicUrl.charCodeAt(publicUrl.length - 1) === SLASH
+    ? `${publicUrl.replace(/\/+$/, '')}${pathname}`
+    : publicUrl + pathname;
 }
+
+const SLASH = 0x2f;
 
 /** The user's language values, primary first. */
 export function preferredLanguagesOf(row: Pick<BackendUserRow, 'preferred_languages'>): string[] {
@@ -174,17 +180,19 @@ export function summaryRecord(row: SummaryRow, links: LinkBuilder): Record<strin
   };
 }
 
+/** A feed's record; `records` is the list to carry when the summaries' records are made already. */
 export function feedRecord(
   row: FeedRow,
   summaries: SummaryRow[],
   links: LinkBuilder,
+  records: Record<string, unknown>[] = summaries.map((summary) => summaryRecord(summary, links)),
 ): Record<string, unknown> {
   return {
     feed_id: row.feed_id,
     user_id: row.user_id,
     created_at: row.created_at,
     audio_url: absolute(links.publicUrl, row.audio_path),
-    summaries: summaries.map((summary) => summaryRecord(summary, links)),
+    summaries: records,
   };
 }
 

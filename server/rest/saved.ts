@@ -25,8 +25,8 @@ export function registerSaved(router: Router, rc: RestContext): void {
       .prepare('SELECT saved_at FROM saved_summaries WHERE user_id = ? AND summary_id = ?')
       .get(userId, summaryId) as { saved_at: string } | undefined;
 
-  router.get('/api/users/:userId/saved', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/saved', (ctx) => {
+    const user = ownUser(ctx, rc);
     const rows = db
       .prepare(
         `SELECT s.*, v.saved_at AS saved_at FROM saved_summaries v

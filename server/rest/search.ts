@@ -73,8 +73,8 @@ export function registerSearch(router: Router, rc: RestContext): void {
     };
   });
 
-  router.get('/api/users/:userId/news-highlights', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/news-highlights', (ctx) => {
+    const user = ownUser(ctx, rc);
     const { page, pageSize } = validQuery(ctx, highlightsQuery);
     const interests = db
       .prepare('SELECT * FROM interests WHERE user_id = ?')
@@ -100,8 +100,8 @@ export function registerSearch(router: Router, rc: RestContext): void {
     };
   });
 
-  router.get('/api/users/:userId/past-results', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId/past-results', (ctx) => {
+    const user = ownUser(ctx, rc);
     const { date } = validQuery(ctx, pastQuery);
     const rows = listPastResults(db, user.user_id, date, PAST_PAGE);
     const results = [];

@@ -18,8 +18,8 @@ export function registerUsers(router: Router, rc: RestContext): void {
   const supported = () =>
     rc.pipeline.catalog.languages?.() ?? supportedLanguages(rc.pipeline.catalog.corpus);
 
-  router.get('/api/users/:userId', async (ctx) => {
-    const user = await ownUser(ctx, rc);
+  router.get('/api/users/:userId', (ctx) => {
+    const user = ownUser(ctx, rc);
     // Lets a returning user on a new device skip the onboarding already finished elsewhere.
     const state = db
       .prepare('SELECT onboarding_finished_at FROM user_profile_state WHERE user_id = ?')
@@ -35,8 +35,8 @@ export function registerUsers(router: Router, rc: RestContext): void {
   });
 
   // Not about one user, but like every request it needs a signed-in caller.
-  router.get('/api/languages', async (ctx) => {
-    await bearerClaims(ctx, rc.auth);
+  router.get('/api/languages', (ctx) => {
+    bearerClaims(ctx, rc.auth);
     return { body: supported() };
   });
 
