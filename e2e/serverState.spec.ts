@@ -65,6 +65,29 @@ test('the briefs open offline from what is kept, without an alert, and load in f
         ] as const),
       )
       .toBe(true);
+  // The kept list holds the new save, not only the list loaded before it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([key, id]) => {
+          const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+            client?: {
+              clientState?: { queries?: { queryKey: unknown[]; state: { data: unknown } }[] };
+            };
+          };
+          const saved = kept.client?.clientState?.queries?.find(
+            (query) => query.queryKey[0] === 'saved',
+          );
+          const entries = Array.isArray(saved?.state.data) ? saved.state.data : [];
+          return entries.some(
+            (entry: { summary?: { summary_id?: unknown } }) =>
+              String(entry.summary?.summary_id) === id,
+          );
+        },
+        [KEPT_CACHE, savedId ?? ''] as const,
+      ),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();

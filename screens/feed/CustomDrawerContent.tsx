@@ -24,18 +24,16 @@ function useMenuData() {
   const { userData, fetchUserData } = useUserData();
   const status = useDrawerStatus();
 
+  // The providers load both for each new user; the menu only asks for what it lacks, and a load
+  // already on its way (the start's own) serves it rather than being sent again.
   useEffect(() => {
-    if (userId !== null) void fetchInterests();
-    // Only a new user reloads here; opening and closing the menu is handled below.
+    if (userId === null) return;
+    if (interests.length === 0) void fetchInterests('join');
+    if (!userData) void fetchUserData('join');
+    // Runs when the menu is first drawn, for a new user, and on every open and close, not on
+    // each new list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
-
-  useEffect(() => {
-    if (interests.length === 0) void fetchInterests();
-    if (!userData) void fetchUserData();
-    // Runs when the menu is first drawn and on every open and close, not on each new list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [status]);
+  }, [status, userId]);
 
   return { interests, userData, closed: status === 'closed' };
 }

@@ -4,6 +4,7 @@ import { isSameDay } from 'date-fns/isSameDay';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
+import { z } from 'zod';
 import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
@@ -12,13 +13,16 @@ import { readStored, removeStored, writeStored } from '@/services/storedRecords'
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';
-import { useUserData } from '@/state/profile/UserDataContext';
+import { useUserDataContext } from '@/state/profile/UserDataContext';
 
 const log = createLogger('[useUserActivity]');
 
 export const LAST_ACTIVE_DATE_KEY = 'lastActiveDate' as const;
 
 const MIN_HOURS_BETWEEN_REPORTS = 1;
+
+/** The report's answer: the backend's last-active date after it (the newest report wins). */
+const reportAnswerSchema = z.object({ lastActive: z.string() });
 
 function parseDate(text: unknown): number | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -28,17 +32,27 @@ function parseDate(text: unknown): number | null {
 
 /**
  * This visit: who, since when, and the newest last-active date known from before it began. The
- * visit's own report moves every tracker's date to today, and the profile it reloads says today
+ * visit's own report moves every tracker's date to today, and the profile it updates says today
  * too, so how long the user was away is judged from this, whatever order the answers come in.
+ * `recordedAt` is when this visit last recorded a day of use: the feed frame and the briefs each
+ * run a tracker, and a frame drawn again starts a new one, yet the day is recorded and reported
+ * once for all of them.
  */
 interface Visit {
   userId: number | null;
   startedAt: number;
   before: number | null;
   prompted: boolean;
+  recordedAt: number | null;
 }
 
-const NO_VISIT: Visit = { userId: null, startedAt: 0, before: null, prompted: false };
+const NO_VISIT: Visit = {
+  userId: null,
+  startedAt: 0,
+  before: null,
+  prompted: false,
+  recordedAt: null,
+};
 
 export const visitStore = createStore<Visit>(() => NO_VISIT);
 
@@ -50,6 +64,7 @@ function beginVisit(userId: number | null | undefined): void {
     startedAt: Date.now(),
     before: parseDate(readStored(LAST_ACTIVE_DATE_KEY)),
     prompted: false,
+    recordedAt: null,
   });
 }
 
@@ -66,7 +81,7 @@ export function endVisit(): void {
 
 export function useUserActivity(): { lastActiveDate: Date | null } {
   const { userId, isLoggedIn } = useAuthContext();
-  const { userData, fetchUserData } = useUserData();
+  const { userData, noteLastActive } = useUserDataContext();
   // Held, never used to start a refresh: it keeps a live subscription while the feed is on screen.
   useFeedRefresh();
 
@@ -74,24 +89,31 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
   const [dateStore] = useState(() => createStore<{ time: number | null }>(() => ({ time: null })));
   const lastActive = useStore(dateStore, (state) => state.time);
   const userIdRef = useRef(userId);
-  const fetchUserDataRef = useRef(fetchUserData);
+  const noteLastActiveRef = useRef(noteLastActive);
 
   useEffect(() => {
     userIdRef.current = userId;
-    fetchUserDataRef.current = fetchUserData;
-  }, [userId, fetchUserData]);
+    noteLastActiveRef.current = noteLastActive;
+  }, [userId, noteLastActive]);
 
   const applyDate = useCallback((time: number | null) => dateStore.setState({ time }), [dateStore]);
 
   const checkActivity = useCallback(() => {
     const now = new Date();
-    const previous = dateStore.getState().time;
+    const own = dateStore.getState().time;
+    const visit = visitStore.getState();
+    const ofThisVisit = visit.userId !== null && visit.userId === userIdRef.current;
+    const recorded = ofThisVisit ? visit.recordedAt : null;
+    // The latest of the tracker's own date and the day this visit recorded.
+    const previous = own === null || (recorded !== null && recorded > own) ? recorded : own;
     if (previous !== null && isSameDay(previous, now)) {
+      if (own === null) applyDate(previous);
       log.info('No activity update needed');
       return;
     }
     log.info('Activity update needed');
     applyDate(now.getTime());
+    if (ofThisVisit) visitStore.setState({ recordedAt: now.getTime() });
     const iso = now.toISOString();
     writeStored(LAST_ACTIVE_DATE_KEY, iso);
     recordUserActiveDay(now);
@@ -108,9 +130,10 @@ export function useUserActivity(): { lastActiveDate: Date | null } {
     log.info('Syncing with server (last update was more than an hour ago)');
     api
       .post(`/users/${id}/activity`, { date: iso })
-      .then(() => {
+      .then((response) => {
         log.info('Successfully synced with server');
-        return fetchUserDataRef.current();
+        const answer = reportAnswerSchema.safeParse(response.data);
+        noteLastActiveRef.current(answer.success ? answer.data.lastActive : iso);
       })
       .catch((error: unknown) => {
         log.error('Error syncing with server:', error);

@@ -13,6 +13,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/services/logger';
 import type { Interest, InterestRecommendation } from '@/services/types';
 import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
+import { reloadQuery, type ReloadMode } from '@/state/query/reloadQuery';
 
 import { useAuthContext } from '@/state/session/AuthContext';
 
@@ -25,7 +26,8 @@ export interface InterestsContextValue {
   interests: Interest[];
   /** null only outside the provider; inside it there is always a record (maybe the empty one). */
   interestRecommendation: InterestRecommendation | null;
-  fetchInterests: () => Promise<void>;
+  /** A new load; with `join`, a load already running serves instead. */
+  fetchInterests: (mode?: ReloadMode) => Promise<void>;
   fetchRecommendedInterests: () => Promise<void>;
 }
 
@@ -70,10 +72,13 @@ export function InterestsProvider({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 
-  const fetchInterests = useCallback(async () => {
-    if (userId === null) return;
-    await refetch();
-  }, [userId, refetch]);
+  const fetchInterests = useCallback(
+    async (mode?: ReloadMode) => {
+      if (userId === null) return;
+      await reloadQuery(refetch, mode);
+    },
+    [userId, refetch],
+  );
 
   const latest = useLatestRecommendation(userId, interests, userId !== null && isSuccess);
   const fetchRecommendedInterests = latest.reload;

@@ -4,11 +4,12 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { apiProblem, endsSession } from '@/services/apiProblem';
 import { createLogger } from '@/services/logger';
 import type { UserData } from '@/services/types';
+import { reloadQuery, type ReloadMode } from '@/state/query/reloadQuery';
 import { useQueryScope } from '@/state/query/UserQueryProvider';
 
 import { useAuthContext } from '@/state/session/AuthContext';
 
-import { useProfileQuery } from './profileQuery';
+import { useNoteLastActive, useProfileQuery } from './profileQuery';
 
 const log = createLogger('[UserDataContext]');
 
@@ -16,7 +17,10 @@ export interface UserDataContextValue {
   userData: UserData | null;
   isLoading: boolean;
   error: unknown;
-  fetchUserData: () => Promise<void>;
+  /** A new load; with `join`, a load already running serves instead. */
+  fetchUserData: (mode?: ReloadMode) => Promise<void>;
+  /** Puts the backend's new last-active date into the held profile, which needs no reload for it. */
+  noteLastActive: (lastActive: string) => void;
 }
 
 const UserDataContext = createContext<UserDataContextValue | null>(null);
@@ -26,6 +30,7 @@ const startValue: UserDataContextValue = {
   isLoading: true,
   error: null,
   fetchUserData: async () => {},
+  noteLastActive: () => {},
 };
 
 /** Reads the query of the current user's client and hands the context's value up. */
@@ -38,6 +43,7 @@ function ProfileReader({
 }) {
   const { logoutNoConfirm } = useAuthContext();
   const query = useProfileQuery(userId);
+  const noteLastActive = useNoteLastActive(userId);
   const { data, error, errorUpdateCount, fetchStatus, isPending, refetch } = query;
 
   // Each failed load once: only the backend saying the user is gone ends the session (a refused
@@ -62,12 +68,13 @@ function ProfileReader({
       // Offline with nothing kept, the load waits for the network: that is not loading.
       isLoading: userId !== null && (fetching || (isPending && fetchStatus !== 'paused')),
       error: userId === null || fetching ? null : error,
-      fetchUserData: async () => {
+      fetchUserData: async (mode?: ReloadMode) => {
         if (userId === null) return;
-        await refetch();
+        await reloadQuery(refetch, mode);
       },
+      noteLastActive,
     }),
-    [userId, data, fetching, isPending, fetchStatus, error, refetch],
+    [userId, data, fetching, isPending, fetchStatus, error, refetch, noteLastActive],
   );
   useEffect(() => onValue(value), [value, onValue]);
   return null;
@@ -91,7 +98,7 @@ export function useUserDataContext(): UserDataContextValue {
   return value;
 }
 
-export function useUserData(): UserDataContextValue {
+export function useUserData(): Omit<UserDataContextValue, 'noteLastActive'> {
   const { userData, isLoading, error, fetchUserData } = useUserDataContext();
   return { userData, isLoading, error, fetchUserData };
 }

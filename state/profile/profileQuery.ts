@@ -1,6 +1,7 @@
 // The signed-in user's profile record (GET /users/{userId}): fetcher, key and hook. Kept on the
 // device, so the header's avatar and the side menu have it offline.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { api } from '@/services/api';
 import { apiProblem, endsSession } from '@/services/apiProblem';
@@ -26,4 +27,21 @@ export function useProfileQuery(userId: number | null) {
     refetchOnWindowFocus: (query) =>
       query.state.status === 'error' && !endsSession(apiProblem(query.state.error)),
   });
+}
+
+/**
+ * Sets `lastActive` of the held profile (the activity report's answer carries it), so the
+ * report costs no second profile request. Before the profile has loaded there is nothing to set.
+ */
+export function useNoteLastActive(userId: number | null): (lastActive: string) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (lastActive: string) => {
+      if (userId === null) return;
+      client.setQueryData<UserData>(profileKeys.detail(userId), (held) =>
+        held === undefined ? undefined : { ...held, lastActive },
+      );
+    },
+    [client, userId],
+  );
 }

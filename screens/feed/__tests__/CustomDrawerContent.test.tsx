@@ -50,9 +50,9 @@ it('before the profile loads shows "Settings" but no e-mail row, and loads both 
   expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
   expect(screen.getByText('Your Interests')).toBeTruthy();
   expect(screen.queryAllByRole('link')).toHaveLength(0);
-  expect(mockState.fetchUserData).toHaveBeenCalledTimes(1);
-  // Once for the known user, once because the list is empty.
-  expect(mockState.fetchInterests).toHaveBeenCalledTimes(2);
+  // Each once, joining the start's own load if it still runs.
+  expect(mockState.fetchUserData.mock.calls).toEqual([['join']]);
+  expect(mockState.fetchInterests.mock.calls).toEqual([['join']]);
   expect(screen.getByTestId('side-menu')).toBeTruthy();
 });
 

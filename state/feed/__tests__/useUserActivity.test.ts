@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '@/services/storage';
@@ -13,7 +14,7 @@ jest.mock(
   '@/state/session/AuthContext',
   () => jest.requireActual('@/testing/fakes/session').sessionModule,
 );
-jest.mock('@/state/profile/UserDataContext', () => ({ useUserData: jest.fn() }));
+jest.mock('@/state/profile/UserDataContext', () => ({ useUserDataContext: jest.fn() }));
 jest.mock('@/state/feed/feedRefresh', () => ({ useFeedRefresh: jest.fn() }));
 jest.mock('expo-router', () => {
   const router = { push: jest.fn() };
@@ -21,7 +22,7 @@ jest.mock('expo-router', () => {
 });
 
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('@/services/api');
-const { useUserData } = jest.requireMock<{ useUserData: jest.Mock }>(
+const { useUserDataContext } = jest.requireMock<{ useUserDataContext: jest.Mock }>(
   '@/state/profile/UserDataContext',
 );
 const { useFeedRefresh } = jest.requireMock<{ useFeedRefresh: jest.Mock }>(
@@ -33,6 +34,7 @@ type Profile = { lastActive?: string } | null;
 
 let profile: Profile;
 const fetchUserData = jest.fn(async () => undefined);
+const noteLastActive = jest.fn();
 let appStateListeners: ((state: AppStateStatus) => void)[];
 
 async function comeToForeground(at: Date): Promise<void> {
@@ -48,13 +50,19 @@ beforeEach(() => {
   endVisit();
   setSession({ userId: 7, isLoggedIn: true, isLoading: false });
   profile = null;
-  useUserData.mockImplementation(() => ({
+  useUserDataContext.mockImplementation(() => ({
     userData: profile,
     isLoading: false,
     error: null,
     fetchUserData,
+    noteLastActive,
   }));
-  api.post.mockResolvedValue({ status: 200, data: {} });
+  fetchUserData.mockClear();
+  noteLastActive.mockClear();
+  api.post.mockImplementation(async (_path: string, body: { date: string }) => ({
+    status: 200,
+    data: { lastActive: body.date },
+  }));
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener);
@@ -68,15 +76,19 @@ afterEach(() => {
 });
 
 describe('useUserActivity', () => {
-  it('a tracker that starts signed in records the day, reports it and reloads the profile', async () => {
+  it('a tracker that starts signed in records the day, reports it and hands the answer to the profile', async () => {
     const start = new Date(2025, 2, 10, 9, 0);
     jest.setSystemTime(start);
+    // The backend already holds a later report (from another device): its answer wins.
+    api.post.mockResolvedValueOnce({ status: 200, data: { lastActive: '2025-03-10T09:30:00Z' } });
     const { result } = renderHook(() => useUserActivity());
     await act(async () => undefined);
 
     expect(useFeedRefresh).toHaveBeenCalled();
     expect(api.post.mock.calls).toEqual([['/users/7/activity', { date: start.toISOString() }]]);
-    expect(fetchUserData).toHaveBeenCalledTimes(1);
+    // The answer carries the new date: no second profile request for it.
+    expect(noteLastActive.mock.calls).toEqual([['2025-03-10T09:30:00Z']]);
+    expect(fetchUserData).not.toHaveBeenCalled();
     expect(storage.getString(LAST_ACTIVE_DATE_KEY)).toBe(start.toISOString());
     expect(getUserDaysSet()).toEqual(new Set([start.toISOString().slice(0, 10)]));
     expect(result.current.lastActiveDate).toEqual(start);
@@ -107,7 +119,7 @@ describe('useUserActivity', () => {
       const { result } = renderHook(() => useUserActivity());
       await act(async () => undefined);
       api.post.mockClear();
-      fetchUserData.mockClear();
+      noteLastActive.mockClear();
 
       const back = new Date(lastUpdate.getTime() + minutes * 60_000);
       await comeToForeground(back);
@@ -117,7 +129,7 @@ describe('useUserActivity', () => {
       expect(api.post.mock.calls).toEqual(
         reports ? [['/users/7/activity', { date: back.toISOString() }]] : [],
       );
-      expect(fetchUserData).toHaveBeenCalledTimes(reports ? 1 : 0);
+      expect(noteLastActive.mock.calls).toEqual(reports ? [[back.toISOString()]] : []);
     },
   );
 
@@ -127,7 +139,7 @@ describe('useUserActivity', () => {
     jest.setSystemTime(start);
     const { result } = renderHook(() => useUserActivity());
     await act(async () => undefined);
-    expect(fetchUserData).not.toHaveBeenCalled();
+    expect(noteLastActive).not.toHaveBeenCalled();
     expect(
       allLoggedLines().some((line) =>
         line.startsWith('[useUserActivity] Error syncing with server:'),
@@ -170,6 +182,47 @@ describe('useUserActivity', () => {
     await act(async () => undefined);
     expect(api.post).not.toHaveBeenCalled();
     expect(getUserDaysSet().size).toBe(0);
+  });
+
+  it('the frame, the briefs, a frame drawn again and a double effect report the day once', async () => {
+    const start = new Date(2025, 2, 10, 9, 0);
+    jest.setSystemTime(start);
+    const strict = { wrapper: StrictMode };
+    const frame = renderHook(() => useUserActivity(), strict);
+    const briefs = renderHook(() => useInactivityModal(), strict);
+    await act(async () => undefined);
+    // The profile loaded before the report was made still says last week.
+    profile = { lastActive: '2025-03-03T09:00:00Z' };
+    frame.rerender({});
+    briefs.rerender({});
+    frame.unmount();
+    renderHook(() => useUserActivity(), strict);
+    await act(async () => undefined);
+    await comeToForeground(new Date(2025, 2, 10, 18, 0));
+    expect(api.post.mock.calls).toEqual([['/users/7/activity', { date: start.toISOString() }]]);
+    expect(getUserDaysSet()).toEqual(new Set(['2025-03-10']));
+
+    // The next day: one report again, for all trackers.
+    const nextDay = new Date(2025, 2, 11, 9, 0);
+    await comeToForeground(nextDay);
+    expect(api.post.mock.calls.slice(1)).toEqual([
+      ['/users/7/activity', { date: nextDay.toISOString() }],
+    ]);
+  });
+
+  it('each visit reports: a new sign-in, or another user, reports again the same day', async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9, 0));
+    const { rerender } = renderHook(() => useUserActivity());
+    await act(async () => undefined);
+    setSession({ userId: null, isLoggedIn: false });
+    rerender({});
+    setSession({ userId: 8, isLoggedIn: true });
+    rerender({});
+    await act(async () => undefined);
+    expect(api.post.mock.calls.map(([path]) => path)).toEqual([
+      '/users/7/activity',
+      '/users/8/activity',
+    ]);
   });
 
   it('removes its foreground listener when its screen closes', () => {

@@ -121,6 +121,33 @@ it('a reload with the same list asks for nothing; a changed list asks now and a 
   expect(calls('/recommendations/latest')).toBe(2);
 });
 
+it.each([
+  ['join', 1],
+  ['new', 2],
+] as const)(
+  'a reload asked for while a reload runs over a held list, with mode %s, sends %i request(s)',
+  async (mode, requests) => {
+    const { result } = await renderInterests(5);
+    getMock.mockClear();
+    let answer: (value: unknown) => void = () => {};
+    interestsAnswer = () => new Promise((resolve) => (answer = resolve));
+    let running: Promise<void> = Promise.resolve();
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.fetchInterests();
+    });
+    act(() => {
+      reload = result.current.fetchInterests(mode);
+    });
+    await act(async () => {
+      answer({ status: 200, data: [interest] });
+      await Promise.all([running, reload]);
+    });
+    expect(calls('/users/5/interests')).toBe(requests);
+    expect(result.current.interests).toEqual([interest]);
+  },
+);
+
 it('a failed interests load alerts once and keeps the old list', async () => {
   const { result } = await renderInterests(5);
   interestsAnswer = async () => {

@@ -194,6 +194,49 @@ it('a reload clears the last failure and shows loading while it runs', async () 
   expect(result.current).toMatchObject({ userData: profile, isLoading: false, error: null });
 });
 
+it.each([
+  ['join', 1],
+  ['new', 2],
+] as const)(
+  'a reload asked for while a reload runs over a held profile, with mode %s, sends %i request(s)',
+  async (mode, requests) => {
+    getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+    const { result } = await renderUserData(5);
+    getMock.mockClear();
+    let answer: (value: unknown) => void = () => {};
+    getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    let running: Promise<void> = Promise.resolve();
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.fetchUserData();
+    });
+    act(() => {
+      reload = result.current.fetchUserData(mode);
+    });
+    await act(async () => {
+      answer({ status: 200, data: { user: profile } });
+      await Promise.all([running, reload]);
+    });
+    await settle();
+    expect(getMock).toHaveBeenCalledTimes(requests);
+    expect(result.current).toMatchObject({ userData: profile, isLoading: false });
+  },
+);
+
+it('the new date of an activity report reaches the held profile without a request', async () => {
+  getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+  setSession({ userId: 5 });
+  const { result } = renderHook(() => useUserDataContext(), { wrapper });
+  await settle();
+  expect(result.current.userData).toEqual(profile);
+  getMock.mockClear();
+
+  act(() => result.current.noteLastActive('2026-01-02T08:00:00.000Z'));
+  await settle();
+  expect(result.current.userData).toEqual({ ...profile, lastActive: '2026-01-02T08:00:00.000Z' });
+  expect(getMock).not.toHaveBeenCalled();
+});
+
 it('an answer that arrives after sign-out is dropped', async () => {
   let answer: (value: unknown) => void = () => {};
   getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);

@@ -1,0 +1,164 @@
+// A start to the briefs asks for each of its resources once: the profile, the interests, the
+// latest recommendation, the activity report, the flags, the feeds and the auth user. Counted for
+// a returning reader's reload of "/" and for Login → briefs, until the first card stands and the
+// network has gone quiet.
+import type { Page, Request } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { expect, openApp, test, type ConsoleCapture } from './fixtures';
+import { backendUserId, prepareDevice } from './feedSupport';
+
+/** How long no request may start or be open before a start counts as settled. */
+const QUIET_MS = 1_500;
+
+/**
+ * The data requests of the page, by resource: method and path for the backend and the auth
+ * service, the flag service's initialize. Usage events (rgstr) are not a resource.
+ */
+function resourceOf(request: Request): string | null {
+  const { pathname } = new URL(request.url());
+  if (pathname.startsWith('/api/') || pathname.startsWith('/auth/v1/'))
+    return `${request.method()} ${pathname}`;
+  if (pathname === '/v1/initialize') return `${request.method()} ${pathname}`;
+  return null;
+}
+
+interface RequestLog {
+  /** Resets the count: the requests from now on are the start's. */
+  begin(): void;
+  /** Each counted resource with its number of requests since `begin`. */
+  counts(): Map<string, number>;
+  /** Resolves once no request is open and none has started or ended for QUIET_MS. */
+  settled(): Promise<void>;
+}
+
+function trackRequests(page: Page): RequestLog {
+  let seen: string[] = [];
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  const touch = () => {
+    lastChange = Date.now();
+  };
+  page.on('request', (request) => {
+    // The realtime socket and media streams stay open while the screen is up.
+    if (['websocket', 'media', 'eventsource'].includes(request.resourceType())) return;
+    open.add(request);
+    touch();
+    const resource = resourceOf(request);
+    if (resource) seen.push(resource);
+  });
+  const close = (request: Request) => {
+    open.delete(request);
+    touch();
+  };
+  page.on('requestfinished', close);
+  page.on('requestfailed', close);
+  return {
+    begin: () => {
+      seen = [];
+    },
+    counts: () => {
+      const counts = new Map<string, number>();
+      for (const resource of seen) counts.set(resource, (counts.get(resource) ?? 0) + 1);
+      return counts;
+    },
+    settled: () =>
+      expect
+        .poll(() => open.size === 0 && Date.now() - lastChange >= QUIET_MS, {
+          timeout: 20_000,
+          intervals: [250],
+        })
+        .toBe(true),
+  };
+}
+
+/** The resources asked for more than once, listed with every count so a failure shows all. */
+function expectEachOnce(log: RequestLog, where: string): void {
+  const counts = log.counts();
+  const listing = [...counts].map(([resource, count]) => `${count}× ${resource}`).join('\n');
+  const repeated = [...counts].filter(([, count]) => count > 1).map(([resource]) => resource);
+  expect(repeated, `requests of ${where}:\n${listing}`).toEqual([]);
+}
+
+/** The path of a backend resource of `userId`, as the start asks for it. */
+function userPath(userId: number, rest = ''): string {
+  return `/api/users/${userId}${rest}`;
+}
+
+/** The login sheet open on /login with the reader's e-mail and password typed in. */
+async function fillLoginSheet(
+  page: Page,
+  capture: ConsoleCapture,
+  email: string,
+  password: string,
+): Promise<void> {
+  capture.secrets.add(password);
+  await openApp(page, capture, '/login');
+  await page.getByRole('button', { name: 'Login with password' }).click();
+  const emailField = page.getByPlaceholder('Email');
+  const passwordField = page.getByPlaceholder('Password');
+  // The sheet moves focus to the e-mail field as it settles: fill until both fields hold theirs.
+  await expect(async () => {
+    await emailField.fill(email);
+    await passwordField.fill(password);
+    await expect(emailField).toHaveValue(email, { timeout: 500 });
+    await expect(passwordField).toHaveValue(password, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+function pressLogin(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+async function briefsShown(page: Page): Promise<void> {
+  await expect(page.getByText("Today's Briefs")).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-testid^="summary-"]').first()).toBeVisible();
+}
+
+test.describe('a start to the briefs', () => {
+  test.use({ serverSeed: 'demo' });
+
+  test('a returning reader reloading "/" asks for each resource once', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo!; // the demo seed is on for this group
+    const userId = backendUserId(server, demo.email);
+    await prepareDevice(page, userId);
+    const log = trackRequests(page);
+    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
+    await pressLogin(page);
+    await briefsShown(page);
+    await log.settled();
+
+    log.begin();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/$/);
+    await briefsShown(page);
+    await log.settled();
+    const counts = log.counts();
+    expectEachOnce(log, 'the reload of "/"');
+    // The briefs really came from the backend on this start, not only from the kept copy.
+    expect(counts.get(`GET ${userPath(userId, '/feeds')}`)).toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the daily briefs after a reload');
+  });
+
+  test('Login → briefs asks for each resource once', async ({ page, server, consoleCapture }) => {
+    const demo = server.demo!; // the demo seed is on for this group
+    const userId = backendUserId(server, demo.email);
+    await prepareDevice(page, userId);
+    const log = trackRequests(page);
+    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
+    await expectNoSeriousA11yViolations(page, 'the login sheet, filled in');
+    await log.settled();
+    log.begin();
+    await pressLogin(page);
+    await briefsShown(page);
+    await log.settled();
+    const counts = log.counts();
+    expectEachOnce(log, 'Login → briefs');
+    for (const resource of ['', '/interests', '/recommendations/latest', '/feeds'])
+      expect(counts.get(`GET ${userPath(userId, resource)}`), resource || 'profile').toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the daily briefs after Login');
+  });
+});
