@@ -38,7 +38,7 @@ export interface RequestContext {
 }
 
 /** What a handler returns: a JSON body with a status, or nothing when it wrote the response itself. */
-export interface JsonResult {
+interface JsonResult {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
