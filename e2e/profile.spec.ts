@@ -51,6 +51,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(500);
       await page.screenshot({ path: shot('profile'), fullPage: true });
       await expectNoSeriousA11yViolations(page, 'settings');
+      // The way back names itself, not the tab group's route.
+      await expect(page.getByRole('link', { name: /\(tabs\)/ })).toHaveCount(0);
+      await expect(page.getByRole('link', { name: 'Go back', exact: true })).toBeVisible();
 
       // Languages: Spanish added as a secondary language.
       await page.getByRole('button', { name: 'Edit Languages' }).click();

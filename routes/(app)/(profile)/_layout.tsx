@@ -13,6 +13,8 @@ export default function ProfileLayout() {
         headerTitleAlign: 'center',
         headerTintColor: tint,
         headerBackButtonDisplayMode: 'minimal',
+        // Settings open over the tab group, whose route name would be read out as the back label.
+        ...(route.name === 'settings' ? { headerBackTitle: 'Back' } : null),
         // Settings lead back to the briefs; the screens under settings to settings.
         headerLeft: backToParentWhenAlone(
           navigation,
