@@ -69,14 +69,13 @@ export async function visit(page: Page, capture: ConsoleCapture, path: string): 
   await waitForNewLine(capture, from, /\[RootLayout\] App initialization sequence complete!/);
 }
 
-/** Signs in through the login sheet, as a reader does. */
-export async function signIn(
+/** The login sheet open on /login with the reader's e-mail and password typed in. */
+export async function fillLoginSheet(
   page: Page,
   capture: ConsoleCapture,
   email: string,
   password: string,
 ): Promise<void> {
-  const from = capture.lines.length;
   await visit(page, capture, '/login');
   await page.getByRole('button', { name: 'Login with password' }).click();
   const emailField = page.getByPlaceholder('Email');
@@ -88,6 +87,17 @@ export async function signIn(
     await expect(emailField).toHaveValue(email, { timeout: 500 });
     await expect(passwordField).toHaveValue(password, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
+}
+
+/** Signs in through the login sheet, as a reader does. */
+export async function signIn(
+  page: Page,
+  capture: ConsoleCapture,
+  email: string,
+  password: string,
+): Promise<void> {
+  const from = capture.lines.length;
+  await fillLoginSheet(page, capture, email, password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForNewLine(capture, from, /\[Login\] Signed in/);
 }

@@ -4,8 +4,9 @@
 // network has gone quiet.
 import type { Page, Request } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test, type ConsoleCapture } from './fixtures';
+import { expect, test } from './fixtures';
 import { backendUserId, prepareDevice } from './feedSupport';
+import { fillLoginSheet, signIn } from './signedIn';
 
 /** How long no request may start or be open before a start counts as settled. */
 const QUIET_MS = 1_500;
@@ -84,27 +85,6 @@ function userPath(userId: number, rest = ''): string {
   return `/api/users/${userId}${rest}`;
 }
 
-/** The login sheet open on /login with the reader's e-mail and password typed in. */
-async function fillLoginSheet(
-  page: Page,
-  capture: ConsoleCapture,
-  email: string,
-  password: string,
-): Promise<void> {
-  capture.secrets.add(password);
-  await openApp(page, capture, '/login');
-  await page.getByRole('button', { name: 'Login with password' }).click();
-  const emailField = page.getByPlaceholder('Email');
-  const passwordField = page.getByPlaceholder('Password');
-  // The sheet moves focus to the e-mail field as it settles: fill until both fields hold theirs.
-  await expect(async () => {
-    await emailField.fill(email);
-    await passwordField.fill(password);
-    await expect(emailField).toHaveValue(email, { timeout: 500 });
-    await expect(passwordField).toHaveValue(password, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-}
-
 function pressLogin(page: Page): Promise<void> {
   return page.getByRole('button', { name: 'Login', exact: true }).click();
 }
@@ -126,8 +106,8 @@ test.describe('a start to the briefs', () => {
     const userId = backendUserId(server, demo.email);
     await prepareDevice(page, userId);
     const log = trackRequests(page);
-    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
-    await pressLogin(page);
+    consoleCapture.secrets.add(demo.password);
+    await signIn(page, consoleCapture, demo.email, demo.password);
     await briefsShown(page);
     await log.settled();
 
@@ -148,6 +128,7 @@ test.describe('a start to the briefs', () => {
     const userId = backendUserId(server, demo.email);
     await prepareDevice(page, userId);
     const log = trackRequests(page);
+    consoleCapture.secrets.add(demo.password);
     await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
     await expectNoSeriousA11yViolations(page, 'the login sheet, filled in');
     await log.settled();
