@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 import { expect, test } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, uniqueEmail } from './fixtures';
-import { createOnboardedUser, prepareDevice, signIn } from './feedSupport';
+import { createOnboardedUser, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 
 /** The card whose top is at the top of the pager now. */
 async function visibleCardId(page: Page): Promise<string> {

@@ -2,9 +2,9 @@
 // before and after a colour change (CONTRAST_SHOT_DIR picks where they go).
 import path from 'node:path';
 import { expect, test } from './fixtures';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
 import { SCREENSHOT_DIR } from './paths';
-import { visit } from './signedIn';
+import { signIn, visit } from './signedIn';
 
 const OUT = process.env.CONTRAST_SHOT_DIR ?? path.join(SCREENSHOT_DIR, 'contrast');
 

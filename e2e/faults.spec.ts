@@ -5,9 +5,9 @@ import type { FaultRule } from '../server/faults';
 import type { RunningServer } from '../server/app';
 import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { alertDialog, expect, test, uniqueEmail, type ConsoleCapture } from './fixtures';
-import { createOnboardedUser, prepareDevice, setLastActive, signIn } from './feedSupport';
+import { createOnboardedUser, prepareDevice, setLastActive } from './feedSupport';
 import { SCREENSHOT_DIR } from './paths';
-import { createReader, signIn as signInReader, visit } from './signedIn';
+import { createReader, signIn, visit } from './signedIn';
 
 type FaultKind = '500' | 'malformed' | 'slow';
 const FAULT_KINDS: FaultKind[] = ['500', 'malformed', 'slow'];
@@ -695,7 +695,7 @@ const journeys: Record<
     });
     await prepareDevice(page, reader.userId);
     injectFaults(server, 'interestsTab', kind);
-    await signInReader(page, consoleCapture, reader.email, reader.password);
+    await signIn(page, consoleCapture, reader.email, reader.password);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await page.getByRole('tab', { name: 'Interests' }).click();
     await expect(page.getByRole('heading', { name: 'Your Interests' })).toBeVisible();
@@ -736,7 +736,7 @@ const journeys: Record<
     const reader = await createReader(server, consoleCapture, 'settings-fault');
     await prepareDevice(page, reader.userId);
     injectFaults(server, 'settings', kind);
-    await signInReader(page, consoleCapture, reader.email, reader.password);
+    await signIn(page, consoleCapture, reader.email, reader.password);
     await visit(page, consoleCapture, '/settings');
     const settings = page.getByRole('heading', { name: 'Account', exact: true });
     await expect(settings).toBeVisible();

@@ -9,8 +9,8 @@ import {
   dayKeys,
   prepareDevice,
   setLastActive,
-  signIn,
 } from './feedSupport';
+import { signIn } from './signedIn';
 import { SCREENSHOT_DIR } from './paths';
 
 // The bottom tab bar belongs to the tab frame, whose active label colour is checked (and tracked)

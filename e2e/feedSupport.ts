@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { writeFeed, type FeedEntryInput } from '../server/rest/feedStore';
-import { expect, openApp, type ConsoleCapture } from './fixtures';
 
 const STORE_PREFIX = 'mmkv.default\\';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -82,21 +81,6 @@ export function dayKeys(daysAgo: number[]): string {
   return JSON.stringify(
     daysAgo.map((days) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10)),
   );
-}
-
-export async function signIn(
-  page: Page,
-  capture: ConsoleCapture,
-  email: string,
-  password: string,
-): Promise<void> {
-  capture.secrets.add(password);
-  await openApp(page, capture, '/login');
-  await page.getByRole('button', { name: 'Login with password' }).click();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).not.toHaveURL(/\/login$/, { timeout: 20_000 });
 }
 
 /**

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
 import { DIST_DIR, SCREENSHOT_DIR } from './paths';
 

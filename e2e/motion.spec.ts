@@ -3,7 +3,8 @@
 // shows the movements, so the watcher is known to see them.
 import type { Page } from '@playwright/test';
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 
 test.use({ serverSeed: 'demo' });
 

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice, setLastActive, signIn } from './feedSupport';
+import { backendUserId, prepareDevice, setLastActive } from './feedSupport';
 import { expect, test, type ConsoleCapture } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
-import { visit } from './signedIn';
+import { signIn, visit } from './signedIn';
 
 test.use({ serverSeed: 'demo' });
 

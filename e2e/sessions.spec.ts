@@ -2,7 +2,8 @@
 // its own device and leaves nothing of the account behind, and saved summaries follow the account.
 import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 import { alertDialog, expect, expectLoginScreen, test, type ConsoleCapture } from './fixtures';
 import type { RunningServer } from '../server/app';
 

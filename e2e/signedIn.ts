@@ -96,8 +96,10 @@ export async function signIn(
   email: string,
   password: string,
 ): Promise<void> {
+  capture.secrets.add(password);
   const from = capture.lines.length;
   await fillLoginSheet(page, capture, email, password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForNewLine(capture, from, /\[Login\] Signed in/);
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 20_000 });
 }

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 import { alertDialog, expect, expectLoginScreen, test } from './fixtures';
 import { DIST_DIR } from './paths';
 

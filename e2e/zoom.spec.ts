@@ -2,7 +2,8 @@
 // twice the size): no page scrolls sideways and no text is cut off by the box around it.
 import type { Page } from '@playwright/test';
 import { expect, expectLoginScreen, openApp, test } from './fixtures';
-import { backendUserId, prepareDevice, signIn } from './feedSupport';
+import { backendUserId, prepareDevice } from './feedSupport';
+import { signIn } from './signedIn';
 
 test.use({ serverSeed: 'demo', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 });
 
