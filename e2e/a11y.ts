@@ -12,6 +12,7 @@ async function currentScheme(page: Page): Promise<Scheme> {
 }
 
 async function violationsNow(page: Page) {
+  await waitForModalsShown(page);
   await waitForStillStyles(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return results.violations.map((violation) => ({
@@ -64,4 +65,19 @@ async function waitForStillStyles(page: Page): Promise<void> {
     if (after === before) return;
     before = after;
   }
+}
+
+/**
+ * A modal layer takes its dialog role only when its entry animation has ended; until then it is
+ * an element marked modal with no role. Waits (up to 3 s) for every open modal to have shown, so
+ * axe judges the dialog the person meets; one still without a role after that is reported.
+ */
+async function waitForModalsShown(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0,
+      undefined,
+      { timeout: 3_000, polling: 100 },
+    )
+    .catch(() => undefined);
 }
