@@ -11,13 +11,14 @@ import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
 import { z } from 'zod';
 
 import { getOrCreateAnonCredentials } from './anonCredentials';
+import { flagsUserFor, type FlagsUser } from './flagsUser';
 import { createLogger } from './logger';
 import { settings } from './settings';
 import { STATSIG_CONFIGS, STATSIG_EXPERIMENTS, STATSIG_LAYERS } from './statsigKeys';
 import { storage } from './storage';
 
 export type FlagsClient = StatsigClient;
-export type FlagsUser = { userID: string; customIDs?: { stableID?: string } };
+export { flagsUserFor, type FlagsUser };
 
 const FALLBACK_USER: FlagsUser = { userID: 'statsig_fallback_user' };
 
@@ -315,8 +316,8 @@ function scheduleEventFlush(target: FlagsClient): void {
   }, EVENT_FLUSH_DELAY_MS);
 }
 
-// The flags user last handed over, kept so that the next start asks for the same user: the
-// cached values belong to it, so a signed-in start opens on them instead of waiting.
+// The flags user last handed over, kept for a start that cannot read the stored session: the
+// cached values belong to it, so such a start still opens on them instead of waiting.
 export const FLAGS_USER_KEY = 'statsig-flags-user';
 
 const storedUserSchema = z.object({
@@ -328,18 +329,30 @@ function rememberFlagsUser(user: FlagsUser): void {
   storage.set(FLAGS_USER_KEY, JSON.stringify(user));
 }
 
-/** The flags user to start with: the one last handed over on this device, else the device id alone. */
-export function startingFlagsUser(anonId: string): FlagsUser {
+function lastFlagsUser(anonId: string): FlagsUser | null {
   const text = storage.getString(FLAGS_USER_KEY);
-  if (text !== undefined) {
-    try {
-      const parsed = storedUserSchema.safeParse(JSON.parse(text));
-      if (parsed.success && parsed.data.userID === anonId) return parsed.data;
-    } catch {
-      // An unreadable record: start with the device id alone.
-    }
+  if (text === undefined) return null;
+  try {
+    const parsed = storedUserSchema.safeParse(JSON.parse(text));
+    return parsed.success && parsed.data.userID === anonId ? parsed.data : null;
+  } catch {
+    return null;
   }
-  return { userID: anonId };
+}
+
+/**
+ * The flags user to start with: the one the session will hand over once it is read, so that
+ * start-up fetches (or reads from the cache) the values of that user and never switches users
+ * a moment later. `sessionUserId` is the stored session's backend user (null for none or
+ * signed out); 'unknown' when the stored session could not be read: then the user last handed
+ * over on this device, else the device id alone.
+ */
+export function startingFlagsUser(
+  anonId: string,
+  sessionUserId: number | null | 'unknown',
+): FlagsUser {
+  if (sessionUserId !== 'unknown') return flagsUserFor(anonId, sessionUserId);
+  return lastFlagsUser(anonId) ?? { userID: anonId };
 }
 
 type ComparableUser = { userID?: string | number; customIDs?: { stableID?: string } };

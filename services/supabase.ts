@@ -71,6 +71,34 @@ export async function hasStoredSession(): Promise<boolean> {
   }
 }
 
+/** What the stored session says about its user, read from the device without the auth client. */
+export type StoredSessionUser =
+  | { kind: 'user'; metadata: Record<string, unknown> }
+  | { kind: 'none' }
+  /** The store could not be read or holds something that is not a session. */
+  | { kind: 'unknown' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored session's user as the device holds it: a local read, no request, and no wait for
+ * the auth client (which is only settled after the flags are up).
+ */
+export async function readStoredSessionUser(): Promise<StoredSessionUser> {
+  try {
+    const text = await AsyncStorage.getItem(storageKeyFor(currentConnection.url));
+    if (text === null) return { kind: 'none' };
+    const session: unknown = JSON.parse(text);
+    if (!isRecord(session) || !isRecord(session.user)) return { kind: 'unknown' };
+    const metadata = session.user.user_metadata;
+    return { kind: 'user', metadata: isRecord(metadata) ? metadata : {} };
+  } catch {
+    return { kind: 'unknown' };
+  }
+}
+
 /** Makes the served connection current, retiring the previous client. */
 async function adoptConnection(next: Connection): Promise<void> {
   if (next.url === currentConnection.url && next.key === currentConnection.key) {

@@ -259,8 +259,9 @@ describe('start-up requests', () => {
     const statsig = loadStatsig();
     for (const [key, value] of saved) store.set(key, value);
 
-    expect(statsig.startingFlagsUser('dev_abc')).toEqual(signedIn);
-    await statsig.initializeStatsig(statsig.startingFlagsUser('dev_abc'));
+    // The stored session could not be read: the user last handed over stands in for it.
+    expect(statsig.startingFlagsUser('dev_abc', 'unknown')).toEqual(signedIn);
+    await statsig.initializeStatsig(statsig.startingFlagsUser('dev_abc', 'unknown'));
     expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
       true,
     );
@@ -271,15 +272,44 @@ describe('start-up requests', () => {
     expect(initializeCalls()).toBe(1);
   });
 
-  it.each([
-    ['nothing stored', undefined],
-    ['another device', JSON.stringify({ userID: 'dev_other', customIDs: { stableID: '7' } })],
-    ['a damaged record', '{"userID":'],
-    ['a record of the wrong shape', JSON.stringify({ userID: 5 })],
-  ])('with %s a start asks for the device id alone', (_case, stored) => {
+  const signedIn42 = { userID: 'dev_abc', customIDs: { stableID: '42' } };
+  const record7 = JSON.stringify({ userID: 'dev_abc', customIDs: { stableID: '7' } });
+  it.each<[string, number | null | 'unknown', string | undefined, object]>([
+    ['a session of user 42, nothing stored', 42, undefined, signedIn42],
+    ['a session of user 42, the record of user 7', 42, record7, signedIn42],
+    ['no session, the record of user 7', null, record7, { userID: 'dev_abc' }],
+    ['an unreadable session, the record of user 7', 'unknown', record7, JSON.parse(record7)],
+    ['an unreadable session, nothing stored', 'unknown', undefined, { userID: 'dev_abc' }],
+    [
+      'an unreadable session, a record of another device',
+      'unknown',
+      JSON.stringify({ userID: 'dev_other', customIDs: { stableID: '7' } }),
+      { userID: 'dev_abc' },
+    ],
+    ['an unreadable session, a damaged record', 'unknown', '{"userID":', { userID: 'dev_abc' }],
+    [
+      'an unreadable session, a record of the wrong shape',
+      'unknown',
+      JSON.stringify({ userID: 5 }),
+      { userID: 'dev_abc' },
+    ],
+  ])('with %s a start asks for the right flags user', (_case, session, stored, expected) => {
     const statsig = loadStatsig();
     if (stored !== undefined) store.set(statsig.FLAGS_USER_KEY, stored);
-    expect(statsig.startingFlagsUser('dev_abc')).toEqual({ userID: 'dev_abc' });
+    expect(statsig.startingFlagsUser('dev_abc', session)).toEqual(expected);
+  });
+
+  it('a browser holding only the session initializes once, on the session user', async () => {
+    answerInitialize(withAnonLogin(true));
+    const statsig = loadStatsig();
+    const client = await statsig.initializeStatsig(statsig.startingFlagsUser('dev_abc', 42));
+    expect(initializeCalls()).toBe(1);
+    expect(client.getContext().user).toMatchObject(signedIn42);
+    // The session, once read, hands over the same user: no second initialize.
+    statsig.updateStatsigUser(statsig.flagsUserFor('dev_abc', 42));
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initializeCalls()).toBe(1);
   });
 
   it('without cached values waits for the network once', async () => {

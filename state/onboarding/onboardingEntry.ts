@@ -1,12 +1,12 @@
 // What the onboarding entry decides before it routes: whose record this is, and which step a
 // route parameter names.
 import type { User as AuthUser } from '@supabase/supabase-js';
-import { z } from 'zod';
 
-import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
 import { supabase } from '@/services/supabase';
+import { readProfileThrough } from '@/state/profile/profileQuery';
+import { userQueryClientFor } from '@/state/query/queryClient';
 import { readBackendUserId } from '@/state/session/backendUserId';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
@@ -61,16 +61,15 @@ export async function readSessionUser(): Promise<CurrentUserRead> {
   }
 }
 
-const finishedSchema = z.object({
-  user: z.object({ onboarding_finished_at: z.string().nullable().optional() }),
-});
-
-/** Whether the backend says this user finished onboarding (on any device); false when unknown. */
+/**
+ * Whether the backend says this user finished onboarding (on any device); false when unknown.
+ * Read through the profile query of the user's own client, which the screens read too: the
+ * profile is asked for once, whoever needs it first.
+ */
 export async function hasFinishedOnboardingElsewhere(userId: number): Promise<boolean> {
   try {
-    const response = await api.get<unknown>(`/users/${userId}`);
-    const parsed = finishedSchema.safeParse(response.data);
-    return parsed.success && Boolean(parsed.data.user.onboarding_finished_at);
+    const profile = await readProfileThrough(userQueryClientFor(userId), userId);
+    return Boolean(profile.onboarding_finished_at);
   } catch (error: unknown) {
     log.warn('Could not read whether onboarding was finished elsewhere:', error);
     return false;

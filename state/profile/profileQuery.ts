@@ -1,6 +1,6 @@
 // The signed-in user's profile record (GET /users/{userId}): fetcher, key and hook. Kept on the
 // device, so the header's avatar and the side menu have it offline.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type Query, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { api } from '@/services/api';
@@ -17,11 +17,32 @@ async function fetchProfile(userId: number): Promise<UserData> {
   return userDataSchema.parse(response.data?.user);
 }
 
+// Answers from before this visit (kept on the device) are loaded again when the profile is
+// first read; one loaded in this visit already (by a sign-in that read it first) serves as is.
+const visitStartedAt = Date.now();
+
+/** Whether the held profile came from an earlier visit. */
+export function heldFromEarlierVisit(query: Pick<Query, 'state'>): boolean {
+  return query.state.dataUpdatedAt < visitStartedAt;
+}
+
+/**
+ * The profile of `userId` through the query of `client` (the user's own client): a load
+ * running serves, so whoever reads it first, the profile is asked for once.
+ */
+export function readProfileThrough(client: QueryClient, userId: number): Promise<UserData> {
+  return client.fetchQuery({
+    queryKey: profileKeys.detail(userId),
+    queryFn: () => fetchProfile(userId),
+  });
+}
+
 export function useProfileQuery(userId: number | null) {
   return useQuery({
     queryKey: profileKeys.detail(userId ?? 0),
     queryFn: () => fetchProfile(userId ?? 0),
     enabled: userId !== null,
+    refetchOnMount: heldFromEarlierVisit,
     // A load that failed for now (offline, a server error) is tried again when the app comes
     // back; one that ended the session is not.
     refetchOnWindowFocus: (query) =>

@@ -13,7 +13,7 @@ import { createLogger } from '@/services/logger';
 import { useAuthContext } from '@/state/session/AuthContext';
 
 import { followNetworkAndForeground } from './onlineAndFocus';
-import { createUserQueryClient } from './queryClient';
+import { createUserQueryClient, holdUserQueryClient, userQueryClientFor } from './queryClient';
 import {
   QUERY_CACHE_MAX_AGE_MS,
   QUERY_CACHE_VERSION,
@@ -86,9 +86,16 @@ function useKeptCache(layer: Layer): boolean {
 export function UserQueryProvider({ children }: { children: ReactNode }) {
   const { isLoggedIn, userId } = useAuthContext();
   const owner = isLoggedIn === true ? userId : null;
-  const layer = useMemo<Layer>(() => ({ client: createUserQueryClient(), userId: owner }), [owner]);
+  // A user's client may have been made as they signed in, with their first loads running in it.
+  const layer = useMemo<Layer>(
+    () => ({
+      client: owner === null ? createUserQueryClient() : userQueryClientFor(owner),
+      userId: owner,
+    }),
+    [owner],
+  );
   // The cache leaves with its user: nothing of theirs reaches whoever comes next.
-  useEffect(() => () => layer.client.clear(), [layer]);
+  useEffect(() => holdUserQueryClient(layer.userId, layer.client), [layer]);
   useEffect(() => {
     if (isLoggedIn === false) void forgetKeptQueries();
   }, [isLoggedIn]);

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
 import { createLogger } from '@/services/logger';
-import { updateStatsigUser, type FlagsUser } from '@/services/statsig';
+import { flagsUserFor, type FlagsUser } from '@/services/flagsUser';
+import { updateStatsigUser } from '@/services/statsig';
 
 import { useAuthContext } from '@/state/session/AuthContext';
 
@@ -11,10 +12,7 @@ const log = createLogger('[StatsigUserUpdater]');
 /** The flags user for the session: the device id, plus the backend user id while signed in. */
 function buildFlagsUser(isLoggedIn: boolean | null, userId: number | null): FlagsUser {
   const { statsigAnonId } = getOrCreateAnonCredentials();
-  if (isLoggedIn === true && userId !== null) {
-    return { userID: statsigAnonId, customIDs: { stableID: String(userId) } };
-  }
-  return { userID: statsigAnonId };
+  return flagsUserFor(statsigAnonId, isLoggedIn === true ? userId : null);
 }
 
 /** Keeps the feature-flag user in step with the session; renders nothing. */

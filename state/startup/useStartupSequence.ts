@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { createLogger } from '@/services/logger';
 import { initializeStatsig, startingFlagsUser, type FlagsClient } from '@/services/statsig';
-import { initializeSupabase } from '@/services/supabase';
+import { initializeSupabase, readStoredSessionUser } from '@/services/supabase';
+import { readBackendUserId } from '@/state/session/backendUserId';
 
 const log = createLogger('[RootLayout]');
 
@@ -14,13 +15,20 @@ export type StartupResult = { client: FlagsClient | null };
 let startup: Promise<StartupResult> | null = null;
 let splashHidden = false;
 
+async function storedSessionUserId(): Promise<number | null | 'unknown'> {
+  const stored = await readStoredSessionUser();
+  if (stored.kind === 'unknown') return 'unknown';
+  return stored.kind === 'user' ? readBackendUserId({ user_metadata: stored.metadata }) : null;
+}
+
 async function runStartupSequence(anonId: string): Promise<StartupResult> {
   log.info('Starting app initialization sequence...');
   let client: FlagsClient | null = null;
   try {
     log.info('Step 1: Initialize Statsig...');
-    // The user the session last had: its cached values open the first screen without a wait.
-    client = await initializeStatsig(startingFlagsUser(anonId));
+    // The stored session's user, as the session will hand it over once read: its cached values
+    // open the first screen without a wait, and there is no second initialize for a switch.
+    client = await initializeStatsig(startingFlagsUser(anonId, await storedSessionUserId()));
     log.info('Step 2: Initialize Supabase...');
     await initializeSupabase();
     log.info('Step 3: Setup TrackPlayer...');

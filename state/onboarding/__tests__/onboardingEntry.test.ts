@@ -1,3 +1,7 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
 import { api } from '@/services/api';
 import { logEvent } from '@/services/statsig';
 import { supabase } from '@/services/supabase';
@@ -9,6 +13,13 @@ import {
 } from '@/state/onboarding/onboardingEntry';
 import { freshOnboardingState, useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useStartOnboardingStore } from '@/state/onboarding/startOnboardingStore';
+import { useProfileQuery } from '@/state/profile/profileQuery';
+import { persistedKey } from '@/state/query/persistedQueries';
+import {
+  createUserQueryClient,
+  holdUserQueryClient,
+  userQueryClientFor,
+} from '@/state/query/queryClient';
 import { loggedLines } from '@/testing/logger';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -54,6 +65,8 @@ function eventsNamed(name: string): unknown[][] {
 }
 
 beforeEach(() => {
+  // Each test starts with no client kept for anyone.
+  holdUserQueryClient(null, createUserQueryClient())();
   useOnboardingStore.setState({ data: freshOnboardingState() });
   useStartOnboardingStore.getState().resetStartOnboarding();
   apiGet.mockResolvedValue({ data: { user: { user_id: 0, onboarding_finished_at: null } } });
@@ -187,5 +200,55 @@ describe('claimOnboardingRecord', () => {
     await claimOnboardingRecord();
     expect(useOnboardingStore.getState().data).toEqual({ ...freshOnboardingState(), userId: null });
     expect(eventsNamed('onboarding_user_identified')).toHaveLength(0);
+  });
+});
+
+describe('the claim reads the profile through the profile query', () => {
+  // The clients' answers (and their timers) go with each test.
+  afterEach(() => holdUserQueryClient(null, createUserQueryClient())());
+
+  const finished = { user_id: 8, onboarding_finished_at: '2026-12-01T10:00:00.000Z' };
+
+  function readProfile() {
+    const client = userQueryClientFor(8);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(QueryClientProvider, { client }, children);
+    return renderHook(() => useProfileQuery(8), { wrapper });
+  }
+
+  it.each([
+    ['before the screens read it', 'claim first'],
+    ['while the screens load it', 'screens first'],
+  ])('asks for the profile once when it claims %s', async (_case, order) => {
+    finishedRecord(6, 7);
+    signedIn(8);
+    apiGet.mockResolvedValue({ data: { user: finished } });
+    let view: ReturnType<typeof readProfile> | undefined;
+    if (order === 'screens first') view = readProfile();
+    await claimOnboardingRecord();
+    view ??= readProfile();
+    const profile = view;
+    await waitFor(() => expect(profile.result.current.data).toMatchObject(finished));
+    expect(apiGet.mock.calls).toEqual([['/users/8']]);
+    expect(useOnboardingStore.getState().data).toMatchObject({
+      userId: 8,
+      onboardingComplete: true,
+    });
+    profile.unmount();
+  });
+
+  it('loads again a profile kept from an earlier visit when the screens read it', async () => {
+    finishedRecord(6, 7);
+    signedIn(8);
+    apiGet.mockResolvedValue({ data: { user: finished } });
+    userQueryClientFor(8).setQueryData(
+      persistedKey('profile', 8),
+      { user_id: 8, onboarding_finished_at: null },
+      { updatedAt: Date.now() - 60_000 },
+    );
+    const view = readProfile();
+    await waitFor(() => expect(view.result.current.data).toMatchObject(finished));
+    expect(apiGet).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 });

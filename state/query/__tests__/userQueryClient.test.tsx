@@ -6,6 +6,7 @@ import { storage } from '@/services/storage';
 import { readStored } from '@/services/storedRecords';
 import type { DailyFeed } from '@/services/types';
 import { persistedKey } from '@/state/query/persistedQueries';
+import { userQueryClientFor } from '@/state/query/queryClient';
 import { UserQueryProvider, useQueryScope } from '@/state/query/UserQueryProvider';
 import { useUserQuery } from '@/state/query/useUserQuery';
 import { setSession, resetSession, signOutSession } from '@/testing/fakes/session';
@@ -189,5 +190,47 @@ describe('a provider above the routes', () => {
     expect(load.mock.calls).toEqual([[42], [7]]);
     // The answer is in the current user's client, where the persister and others find it.
     expect(clients.at(-1)?.getQueryData(['above', 'user:7'])).toBe('user 7');
+  });
+});
+
+describe('the client of a user signing in', () => {
+  it('is the one their layer takes: a load started as they sign in serves the screens, once', async () => {
+    act(() => signOutSession());
+    const view = render(tree(async () => []));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    const nobody = clients.at(-1);
+
+    // The sign-in starts the feeds load in the user's client before their layer exists.
+    let answer: (feeds: DailyFeed[]) => void = () => undefined;
+    const fetchFeeds = jest.fn(() => new Promise<DailyFeed[]>((resolve) => (answer = resolve)));
+    const early = userQueryClientFor(42);
+    void early.prefetchQuery({ queryKey: persistedKey('feeds', 'user:42'), queryFn: fetchFeeds });
+    expect(early).not.toBe(nobody);
+
+    act(() => setSession({ isLoggedIn: true, userId: 42 }));
+    view.rerender(tree(fetchFeeds));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(clients.at(-1)).toBe(early);
+    await act(async () => answer([feed(3, '2026-03-05')]));
+    await waitFor(() => expect(screen.getByTestId('ids')).toHaveTextContent('3'));
+    expect(fetchFeeds).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped with its answers when someone else signs in instead, or nobody', async () => {
+    const early = userQueryClientFor(9);
+    early.setQueryData(['x'], 'of user 9');
+    act(() => setSession({ isLoggedIn: true, userId: 7 }));
+    render(tree(async () => []));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(clients.at(-1)).not.toBe(early);
+    expect(early.getQueryData(['x'])).toBeUndefined();
+    // Asked again for user 9, a fresh client.
+    expect(userQueryClientFor(9)).not.toBe(early);
   });
 });

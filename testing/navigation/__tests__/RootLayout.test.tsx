@@ -4,16 +4,20 @@ import type { ReactElement } from 'react';
 // The layout keeps its start-up run per process, so each test loads fresh copies of it, of React
 // and of the testing library from one module registry.
 
-// The flags start with the user the last session handed over (here a signed-in one).
+// The flags start with the stored session's user (here a signed-in one).
 jest.mock('@/services/statsig', () => ({
   __esModule: true,
   initializeStatsig: jest.fn(),
-  startingFlagsUser: (userID: string) => ({ userID, customIDs: { stableID: '9' } }),
+  startingFlagsUser: (userID: string, sessionUserId: number | null | 'unknown') => ({
+    userID,
+    customIDs: { stableID: String(sessionUserId) },
+  }),
 }));
 jest.mock('@/services/supabase', () => ({
   __esModule: true,
   initializeSupabase: jest.fn(),
   hasStoredSession: async () => false,
+  readStoredSessionUser: async () => ({ kind: 'user', metadata: { user_id: 9 } }),
 }));
 jest.mock('@/services/anonCredentials', () => ({
   __esModule: true,
