@@ -24,6 +24,7 @@ import {
 } from '@/state/session/authFlows';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
 import { useSignedInEntry } from '@/screens/onboarding/useSignedInEntry';
+import { preloadFeedRouteWhenIdle } from '@/state/startup/signedInPreload';
 import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { ROUTES } from '@/services/routePaths';
@@ -90,6 +91,9 @@ export default function AuthScreen() {
   }, [setStatusShown]);
 
   const closeSheet = useCallback(() => sheetRef.current?.close(), []);
+
+  // Whoever signs in here goes on to the briefs, most likely: their code comes in meanwhile.
+  useEffect(() => preloadFeedRouteWhenIdle(), []);
 
   useEffect(() => {
     configureGoogleSignIn();

@@ -6,7 +6,9 @@ import { useEffect, useRef } from 'react';
 
 import { createLogger } from '@/services/logger';
 import { claimOnboardingRecord, readSessionUser } from '@/state/onboarding/onboardingEntry';
-import { preloadFeedRoute } from '@/state/startup/signedInPreload';
+import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { dropSignedInFeeds, startSignedInLoads } from '@/state/startup/signedInPreload';
 
 import { useStepRoutingWith, type StepMoves } from './useStepRouting';
 
@@ -22,10 +24,11 @@ export function useSignedInEntry(
   onEnter: () => void,
 ): void {
   const routeByStep = useStepRoutingWith(true, moves);
-  const latest = useRef({ routeByStep, onEnter });
+  const { userId } = useAuthContext();
+  const latest = useRef({ routeByStep, onEnter, userId });
   useEffect(() => {
-    latest.current = { routeByStep, onEnter };
-  }, [routeByStep, onEnter]);
+    latest.current = { routeByStep, onEnter, userId };
+  }, [routeByStep, onEnter, userId]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -45,11 +48,17 @@ export function useSignedInEntry(
     if (entered.current) return;
     entered.current = true;
     latest.current.onEnter();
-    // Most sign-ins lead to the briefs: their code comes in while the record is claimed.
-    preloadFeedRoute();
+    // Most sign-ins lead to the briefs: their code and feeds come in while the record is
+    // claimed (the sign-in itself may have started them already).
+    const signedInUserId = latest.current.userId;
+    startSignedInLoads(signedInUserId);
     claimOnboardingRecord(readSessionUser)
       .catch((error: unknown) => log.error('Could not check the onboarding state:', error))
       .finally(() => {
+        const record = useOnboardingStore.getState().data;
+        if (signedInUserId !== null && !record.onboardingComplete) {
+          dropSignedInFeeds(signedInUserId);
+        }
         if (mounted.current) latest.current.routeByStep(undefined);
       });
   }, [isLoggedIn]);

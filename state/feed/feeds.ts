@@ -96,6 +96,18 @@ async function loadFeeds(client: QueryClient, userId: Identifier): Promise<Daily
   return next;
 }
 
+/**
+ * Starts the first feeds load of `userId` in their client before the briefs open (a sign-in
+ * that just got its session); the briefs' query takes over the running load or its answer.
+ */
+export function startFeedsLoad(client: QueryClient, userId: number): void {
+  if (client.getQueryState(feedKeys.all(userId)) !== undefined) return;
+  void client.prefetchQuery({
+    queryKey: feedKeys.all(userId),
+    queryFn: () => loadFeeds(client, userId),
+  });
+}
+
 /** "Offline — showing briefs from {time}": the time alone for today, else with the day. */
 export function offlineNotice(savedAt: number, now: Date = new Date()): string {
   const date = new Date(savedAt);

@@ -42,7 +42,7 @@ function dropPending(): void {
 
 /** The query client of `userId`: the one already made for them, else a new one kept for them. */
 export function userQueryClientFor(userId: number): QueryClient {
-  if (pending?.userId !== userId) {
+  if (pending === null || pending.userId !== userId) {
     dropPending();
     pending = { userId, client: createUserQueryClient() };
   }

@@ -1,11 +1,14 @@
 // A start with a stored session opens on the briefs: their route's code, and realtime when a
 // new feed is awaited (the briefs listen for it at once), are fetched while start-up runs
-// instead of after the route has been chosen. A start without one fetches neither; a sign-in
-// fetches the briefs' code while it decides where the user goes.
+// instead of after the route has been chosen. A start without one fetches neither. The login
+// screen fetches the briefs' code while it waits for the user, and a sign-in starts the briefs'
+// feeds load the moment its session arrives, beside the entry's decision.
 import { prefetchRoutes } from '@/platform/routePrefetch';
 import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { readStored } from '@/services/storedRecords';
 import { hasStoredSession } from '@/services/supabase';
+import { feedKeys, startFeedsLoad } from '@/state/feed/feeds';
+import { userQueryClientFor } from '@/state/query/queryClient';
 
 let feedRoute: (() => Promise<unknown>) | null = null;
 
@@ -20,4 +23,42 @@ export async function preloadSignedInStart(loadFeedRoute: () => Promise<unknown>
 /** Fetches the briefs' route ahead of a navigation that will most likely lead there. */
 export function preloadFeedRoute(): void {
   if (feedRoute) prefetchRoutes([feedRoute]);
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Fetches the briefs' route once the screen has settled (the login screen, whose user is about
+ * to need it), not while its own first draw runs. Gives back the cancel.
+ */
+export function preloadFeedRouteWhenIdle(): () => void {
+  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleWindow;
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(preloadFeedRoute, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(preloadFeedRoute, { timeout: 2000 });
+  return () => cancelIdleCallback?.(handle);
+}
+
+/**
+ * A sign-in's session has just arrived: the briefs' route and their first feeds load start
+ * now, in the user's own query client (which their screens take over), instead of after the
+ * entry has decided and the briefs have been drawn. Starting again for the same user adds
+ * nothing.
+ */
+export function startSignedInLoads(userId: number | null): void {
+  preloadFeedRoute();
+  if (userId !== null) startFeedsLoad(userQueryClientFor(userId), userId);
+}
+
+/**
+ * The entry sent the user elsewhere (an unfinished onboarding): the feeds loaded at the sign-in
+ * are dropped, so the briefs load afresh when the user reaches them.
+ */
+export function dropSignedInFeeds(userId: number): void {
+  userQueryClientFor(userId).removeQueries({ queryKey: feedKeys.all(userId), exact: true });
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import AuthScreen from '@/screens/auth/AuthScreen';
 import { Text } from '@/theme/Themed';
 
-type MockAuth = { isLoggedIn: boolean | null; isLoading: boolean };
+type MockAuth = { isLoggedIn: boolean | null; isLoading: boolean; userId: number | null };
 type MockOnboarding = {
   state: { onboardingComplete: boolean; realEmail: string | null; isAnonymous: boolean };
   startAnonymousUserOnboarding: jest.Mock;
@@ -11,7 +11,7 @@ type MockOnboarding = {
   redirectToCurrentStep: jest.Mock;
 };
 
-const mockAuth: MockAuth = { isLoggedIn: false, isLoading: false };
+const mockAuth: MockAuth = { isLoggedIn: false, isLoading: false, userId: 7 };
 const mockOnboarding: MockOnboarding = {
   state: { onboardingComplete: false, realEmail: null, isAnonymous: false },
   startAnonymousUserOnboarding: jest.fn(async () => undefined),
@@ -27,6 +27,12 @@ jest.mock('@/state/session/AuthContext', () => ({
 jest.mock('@/state/onboarding/useOnboarding', () => ({
   __esModule: true,
   useOnboarding: () => mockOnboarding,
+}));
+jest.mock('@/state/startup/signedInPreload', () => ({
+  __esModule: true,
+  preloadFeedRouteWhenIdle: jest.fn(() => () => undefined),
+  startSignedInLoads: jest.fn(),
+  dropSignedInFeeds: jest.fn(),
 }));
 jest.mock('@/state/onboarding/onboardingEntry', () => ({
   __esModule: true,
@@ -111,6 +117,11 @@ const { logEvent } = require('@/services/statsig') as { logEvent: jest.Mock };
 const entry = require('@/state/onboarding/onboardingEntry') as {
   claimOnboardingRecord: jest.Mock;
   readSessionUser: jest.Mock;
+};
+/* eslint-disable-next-line @typescript-eslint/no-require-imports */
+const preload = require('@/state/startup/signedInPreload') as {
+  startSignedInLoads: jest.Mock;
+  dropSignedInFeeds: jest.Mock;
 };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const { useOnboardingStore } = require('@/state/onboarding/onboardingStore') as {
@@ -307,6 +318,9 @@ describe('AuthScreen', () => {
         ['', { destination: '/user-onboard', is_anonymous: flag }],
       ]);
       expect(sent('onboarding_complete_redirect')).toHaveLength(1);
+      // The briefs' loads start as the session arrives and are kept for the briefs.
+      expect(preload.startSignedInLoads.mock.calls).toEqual([[7]]);
+      expect(preload.dropSignedInFeeds).not.toHaveBeenCalled();
     },
   );
 
@@ -326,6 +340,8 @@ describe('AuthScreen', () => {
     expect(mockOnboarding.redirectToCurrentStep).toHaveBeenCalledTimes(1);
     expect(entry.claimOnboardingRecord).toHaveBeenCalledTimes(1);
     expect(screen).not.toHavePathname('/user-onboard');
+    // Not bound for the briefs: the feeds loaded at the sign-in are not kept for later.
+    expect(preload.dropSignedInFeeds.mock.calls).toEqual([[7]]);
   });
 
   it('closing reports the open mode, hides the status panel and clears the form choice', async () => {

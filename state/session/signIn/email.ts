@@ -1,6 +1,8 @@
 // E-mail and password: the login and the password-reset e-mail.
 import { returnLink } from '@/platform/returnLink';
 import { supabase } from '@/services/supabase';
+import { readBackendUserId } from '@/state/session/backendUserId';
+import { startSignedInLoads } from '@/state/startup/signedInPreload';
 import {
   authEvent,
   emailDomain,
@@ -34,6 +36,8 @@ export function loginWithEmail(form: SignInForm): Promise<void> {
         });
         return;
       }
+      // The briefs' loads start with the token's answer, before the screens react to it.
+      startSignedInLoads(readBackendUserId(data.user));
       sendAuthEvent('login_success', 'email_password', {
         user_id: data.user?.id ?? 'unknown',
         email_domain: domain,

@@ -2,12 +2,25 @@ import { prefetchRoutes } from '@/platform/routePrefetch';
 import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { hasStoredSession } from '@/services/supabase';
 import { readStored } from '@/services/storedRecords';
-import { preloadFeedRoute, preloadSignedInStart } from '@/state/startup/signedInPreload';
+import { api } from '@/services/api';
+import { feedKeys } from '@/state/feed/feeds';
+import {
+  createUserQueryClient,
+  holdUserQueryClient,
+  userQueryClientFor,
+} from '@/state/query/queryClient';
+import {
+  dropSignedInFeeds,
+  preloadFeedRoute,
+  preloadSignedInStart,
+  startSignedInLoads,
+} from '@/state/startup/signedInPreload';
 
 jest.mock('@/platform/routePrefetch', () => ({ prefetchRoutes: jest.fn() }));
 jest.mock('@/platform/realtimeModule', () => ({ loadRealtimeModule: jest.fn() }));
 jest.mock('@/services/supabase', () => ({ hasStoredSession: jest.fn() }));
 jest.mock('@/services/storedRecords', () => ({ readStored: jest.fn() }));
+jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const feedRoute = jest.fn(async () => undefined);
 
@@ -38,5 +51,40 @@ describe('preloadSignedInStart', () => {
     await preloadSignedInStart(feedRoute);
     preloadFeedRoute();
     expect(fetchedLists()).toEqual([[feedRoute]]);
+  });
+});
+
+describe('a sign-in', () => {
+  const feed = {
+    feed_id: 3,
+    created_at: '2026-03-05T08:00:00.000Z',
+    audio_url: null,
+    summaries: [{ summary_id: 30, structured_summary: { snippet: 'S3', bulletsList: [] } }],
+  };
+  afterEach(() => holdUserQueryClient(null, createUserQueryClient())());
+
+  it("starts the briefs' route and one feeds load in the user's own client, once", async () => {
+    device(false, false);
+    await preloadSignedInStart(feedRoute);
+    jest.mocked(api.get).mockResolvedValue({ status: 200, data: [feed] });
+    startSignedInLoads(8);
+    startSignedInLoads(8);
+    expect(fetchedLists()).toEqual([[feedRoute], [feedRoute]]);
+    expect(jest.mocked(api.get).mock.calls).toEqual([['/users/8/feeds', { params: { limit: 5 } }]]);
+    const client = userQueryClientFor(8);
+    await client.getQueryCache().find({ queryKey: feedKeys.all(8) })?.promise;
+    expect(client.getQueryData(feedKeys.all(8))).toMatchObject([{ feed_id: 3 }]);
+
+    // Bound for onboarding instead: the briefs will load afresh when they open.
+    dropSignedInFeeds(8);
+    expect(client.getQueryData(feedKeys.all(8))).toBeUndefined();
+  });
+
+  it('without a backend user only fetches the route', async () => {
+    device(false, false);
+    await preloadSignedInStart(feedRoute);
+    startSignedInLoads(null);
+    expect(fetchedLists()).toEqual([[feedRoute]]);
+    expect(api.get).not.toHaveBeenCalled();
   });
 });
