@@ -143,3 +143,65 @@ test.describe('a start to the briefs', () => {
     await expectNoSeriousA11yViolations(page, 'the daily briefs after Login');
   });
 });
+
+// A browser that holds the stored session and nothing else of the app (no flags user, no
+// onboarding record, no kept answers), and a Login on a device the user never used: the flags
+// start on the session's user at once, and the onboarding claim reads the profile through the
+// profile query, so neither is asked twice.
+test.describe('a start to the briefs on a device that holds little', () => {
+  test.use({ serverSeed: 'demo' });
+
+  test('a browser holding only the session asks for each resource once', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo!; // the demo seed is on for this group
+    const userId = backendUserId(server, demo.email);
+    const log = trackRequests(page);
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await briefsShown(page);
+    await log.settled();
+    // Everything the app wrote goes, except the stored session.
+    const kept = await page.evaluate(() => {
+      for (const key of Object.keys(window.localStorage))
+        if (!/^sb-.+-auth-token$/.test(key)) window.localStorage.removeItem(key);
+      return Object.keys(window.localStorage);
+    });
+    expect(kept).toHaveLength(1);
+
+    log.begin();
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/$/);
+    await briefsShown(page);
+    await log.settled();
+    const counts = log.counts();
+    expectEachOnce(log, 'the reload of "/" holding only the session');
+    expect(counts.get('POST /v1/initialize')).toBe(1);
+    for (const resource of ['', '/feeds'])
+      expect(counts.get(`GET ${userPath(userId, resource)}`), resource || 'profile').toBe(1);
+  });
+
+  test('Login from a device new to the user asks for each resource once', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo!; // the demo seed is on for this group
+    const userId = backendUserId(server, demo.email);
+    const log = trackRequests(page);
+    consoleCapture.secrets.add(demo.password);
+    await fillLoginSheet(page, consoleCapture, demo.email, demo.password);
+    await log.settled();
+    log.begin();
+    await pressLogin(page);
+    // The backend says this user finished onboarding elsewhere: straight to the briefs.
+    await briefsShown(page);
+    await log.settled();
+    const counts = log.counts();
+    expectEachOnce(log, 'Login → briefs on a new device');
+    for (const resource of ['', '/interests', '/recommendations/latest', '/feeds'])
+      expect(counts.get(`GET ${userPath(userId, resource)}`), resource || 'profile').toBe(1);
+    expect(counts.get('POST /v1/initialize')).toBe(1);
+  });
+});

@@ -6,8 +6,10 @@
 // listeners, and is removed only when the last listener has left.
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
+import { whenIdle } from '@/platform/idle';
 import { createLogger } from '@/services/logger';
 import { supabase } from '@/services/supabase';
+import { useFeedRefreshStore } from '@/state/feed/feedRefreshStore';
 
 const log = createLogger('[useFeedRefresh]:');
 
@@ -53,7 +55,13 @@ function scheduleOpen(subscription: SharedSubscription): void {
     return;
   }
   // In the browser realtime is fetched on first use; a failed fetch is tried at the next subscribe.
-  Promise.all([pendingRemoval, supabase.loadRealtime()]).then(
+  // Unless a new feed is awaited, the briefs' first loads and draw come first: realtime's code
+  // and socket wait for a quiet moment.
+  const loaded =
+    supabase.isRealtimeLoaded() || useFeedRefreshStore.getState().isRefreshing
+      ? supabase.loadRealtime()
+      : whenIdle().then(() => supabase.loadRealtime());
+  Promise.all([pendingRemoval, loaded]).then(
     () => openChannel(subscription),
     (error: unknown) => log.warn('Could not load realtime for the feed channel', error),
   );

@@ -96,16 +96,45 @@ async function loadFeeds(client: QueryClient, userId: Identifier): Promise<Daily
   return next;
 }
 
+// The first load a sign-in started before the briefs opened. The briefs' opening load takes
+// its answer instead of asking again; once anyone watched it finish, it is spent.
+const signInLoads = new WeakMap<QueryClient, Promise<DailyFeed[]>>();
+
+function takeSignInLoad(client: QueryClient): Promise<DailyFeed[]> | undefined {
+  const load = signInLoads.get(client);
+  signInLoads.delete(client);
+  return load;
+}
+
 /**
  * Starts the first feeds load of `userId` in their client before the briefs open (a sign-in
- * that just got its session); the briefs' query takes over the running load or its answer.
+ * that just got its session); the briefs take over the running load or its answer.
  */
 export function startFeedsLoad(client: QueryClient, userId: number): void {
-  if (client.getQueryState(feedKeys.all(userId)) !== undefined) return;
+  const key = feedKeys.all(userId);
+  if (client.getQueryState(key) !== undefined) return;
   void client.prefetchQuery({
-    queryKey: feedKeys.all(userId),
-    queryFn: () => loadFeeds(client, userId),
+    queryKey: key,
+    queryFn: async () => {
+      const load = loadFeeds(client, userId);
+      signInLoads.set(client, load);
+      try {
+        return await load;
+      } catch (error: unknown) {
+        signInLoads.delete(client);
+        throw error;
+      } finally {
+        const watched = client.getQueryCache().find({ queryKey: key })?.getObserversCount() ?? 0;
+        if (watched > 0) signInLoads.delete(client);
+      }
+    },
   });
+}
+
+/** Drops the feeds a sign-in loaded (the user went elsewhere): the briefs load afresh later. */
+export function dropStartedFeeds(client: QueryClient, userId: number): void {
+  signInLoads.delete(client);
+  client.removeQueries({ queryKey: feedKeys.all(userId), exact: true });
 }
 
 /** "Offline — showing briefs from {time}": the time alone for today, else with the day. */
@@ -135,7 +164,7 @@ export function useFeedsQuery(userId: number | null) {
     queryKey: feedKeys.all(userId ?? 'nobody'),
     queryFn: ({ client }) => {
       if (userId === null) throw new Error('No user to load feeds for');
-      return loadFeeds(client, userId);
+      return takeSignInLoad(client) ?? loadFeeds(client, userId);
     },
     enabled: userId !== null,
     refetchOnMount: false,

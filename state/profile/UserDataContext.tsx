@@ -1,4 +1,5 @@
 // The profile context: a thin adapter over the profile query for the screens that read it.
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { apiProblem, endsSession } from '@/services/apiProblem';
@@ -9,7 +10,7 @@ import { useQueryScope } from '@/state/query/UserQueryProvider';
 
 import { useAuthContext } from '@/state/session/AuthContext';
 
-import { useNoteLastActive, useProfileQuery } from './profileQuery';
+import { profileLoadedThisVisit, useNoteLastActive, useProfileQuery } from './profileQuery';
 
 const log = createLogger('[UserDataContext]');
 
@@ -42,6 +43,7 @@ function ProfileReader({
   onValue: (value: UserDataContextValue) => void;
 }) {
   const { logoutNoConfirm } = useAuthContext();
+  const client = useQueryClient();
   const query = useProfileQuery(userId);
   const noteLastActive = useNoteLastActive(userId);
   const { data, error, errorUpdateCount, fetchStatus, isPending, refetch } = query;
@@ -70,11 +72,14 @@ function ProfileReader({
       error: userId === null || fetching ? null : error,
       fetchUserData: async (mode?: ReloadMode) => {
         if (userId === null) return;
+        // A screen that only wants the profile there may be drawn before this value caught up
+        // with an answer already in (a sign-in that read it first): that answer serves.
+        if (mode === 'join' && profileLoadedThisVisit(client, userId)) return;
         await reloadQuery(refetch, mode);
       },
       noteLastActive,
     }),
-    [userId, data, fetching, isPending, fetchStatus, error, refetch, noteLastActive],
+    [userId, data, fetching, isPending, fetchStatus, error, refetch, noteLastActive, client],
   );
   useEffect(() => onValue(value), [value, onValue]);
   return null;

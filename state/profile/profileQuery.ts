@@ -26,6 +26,12 @@ export function heldFromEarlierVisit(query: Pick<Query, 'state'>): boolean {
   return query.state.dataUpdatedAt < visitStartedAt;
 }
 
+/** Whether `client` holds a profile of `userId` loaded in this visit. */
+export function profileLoadedThisVisit(client: QueryClient, userId: number): boolean {
+  const state = client.getQueryState(profileKeys.detail(userId));
+  return state?.data !== undefined && !heldFromEarlierVisit({ state });
+}
+
 /**
  * The profile of `userId` through the query of `client` (the user's own client): a load
  * running serves, so whoever reads it first, the profile is asked for once.

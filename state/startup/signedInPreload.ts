@@ -3,11 +3,12 @@
 // instead of after the route has been chosen. A start without one fetches neither. The login
 // screen fetches the briefs' code while it waits for the user, and a sign-in starts the briefs'
 // feeds load the moment its session arrives, beside the entry's decision.
+import { runWhenIdle } from '@/platform/idle';
 import { prefetchRoutes } from '@/platform/routePrefetch';
 import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { readStored } from '@/services/storedRecords';
 import { hasStoredSession } from '@/services/supabase';
-import { feedKeys, startFeedsLoad } from '@/state/feed/feeds';
+import { dropStartedFeeds, startFeedsLoad } from '@/state/feed/feeds';
 import { userQueryClientFor } from '@/state/query/queryClient';
 
 let feedRoute: (() => Promise<unknown>) | null = null;
@@ -25,23 +26,12 @@ export function preloadFeedRoute(): void {
   if (feedRoute) prefetchRoutes([feedRoute]);
 }
 
-type IdleWindow = {
-  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /**
  * Fetches the briefs' route once the screen has settled (the login screen, whose user is about
  * to need it), not while its own first draw runs. Gives back the cancel.
  */
 export function preloadFeedRouteWhenIdle(): () => void {
-  const { requestIdleCallback, cancelIdleCallback } = globalThis as IdleWindow;
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(preloadFeedRoute, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(preloadFeedRoute, { timeout: 2000 });
-  return () => cancelIdleCallback?.(handle);
+  return runWhenIdle(preloadFeedRoute);
 }
 
 /**
@@ -60,5 +50,5 @@ export function startSignedInLoads(userId: number | null): void {
  * are dropped, so the briefs load afresh when the user reaches them.
  */
 export function dropSignedInFeeds(userId: number): void {
-  userQueryClientFor(userId).removeQueries({ queryKey: feedKeys.all(userId), exact: true });
+  dropStartedFeeds(userQueryClientFor(userId), userId);
 }

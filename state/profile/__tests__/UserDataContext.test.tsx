@@ -223,6 +223,22 @@ it.each([
   },
 );
 
+it.each([
+  ['join', 0],
+  ['new', 1],
+] as const)(
+  'a reload with mode %s while a profile of this visit is held and none runs sends %i request(s)',
+  async (mode, requests) => {
+    getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+    const { result } = await renderUserData(5);
+    getMock.mockClear();
+    await act(() => result.current.fetchUserData(mode));
+    await settle();
+    expect(getMock).toHaveBeenCalledTimes(requests);
+    expect(result.current).toMatchObject({ userData: profile, isLoading: false });
+  },
+);
+
 it('the new date of an activity report reaches the held profile without a request', async () => {
   getMock.mockResolvedValue({ status: 200, data: { user: profile } });
   setSession({ userId: 5 });

@@ -2,8 +2,12 @@ import { prefetchRoutes } from '@/platform/routePrefetch';
 import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { hasStoredSession } from '@/services/supabase';
 import { readStored } from '@/services/storedRecords';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
 import { api } from '@/services/api';
-import { feedKeys } from '@/state/feed/feeds';
+import { feedKeys, useFeedsQuery } from '@/state/feed/feeds';
 import {
   createUserQueryClient,
   holdUserQueryClient,
@@ -78,6 +82,30 @@ describe('a sign-in', () => {
     // Bound for onboarding instead: the briefs will load afresh when they open.
     dropSignedInFeeds(8);
     expect(client.getQueryData(feedKeys.all(8))).toBeUndefined();
+  });
+
+  it.each([
+    ['after the load finished', true],
+    ['while it runs', false],
+  ])('hands its answer to the briefs opening %s, then asks afresh', async (_case, finishFirst) => {
+    device(false, false);
+    await preloadSignedInStart(feedRoute);
+    jest.mocked(api.get).mockResolvedValue({ status: 200, data: [feed] });
+    startSignedInLoads(8);
+    const client = userQueryClientFor(8);
+    const started = client.getQueryCache().find({ queryKey: feedKeys.all(8) })?.promise;
+    if (finishFirst) await started;
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(QueryClientProvider, { client }, children);
+    const view = renderHook(() => useFeedsQuery(8), { wrapper });
+    // The briefs' opening load, as the screen asks for it: joining a running one.
+    await act(() => view.result.current.query.refetch({ cancelRefetch: false }));
+    await waitFor(() => expect(view.result.current.feeds).toMatchObject([{ feed_id: 3 }]));
+    expect(api.get).toHaveBeenCalledTimes(1);
+    // A later reload asks the backend.
+    await act(() => view.result.current.query.refetch());
+    expect(api.get).toHaveBeenCalledTimes(2);
+    view.unmount();
   });
 
   it('without a backend user only fetches the route', async () => {
