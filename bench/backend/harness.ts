@@ -123,8 +123,25 @@ export interface Target {
   args: string[];
 }
 
+// BENCH_BEFORE=DIR adds a third process, DIR/server/main.ts (a copy of an earlier server/ inside
+// this checkout, e.g. `git archive HEAD~1 server | tar -x -C .bench-before`), so a change is
+// measured before and after in the same interleaved run.
+const BEFORE = process.env.BENCH_BEFORE ?? '';
+// BENCH_NODE_ARGS adds Node options to every process under test (e.g. --trace-gc).
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+// BENCH_OUT_DIR keeps each process's output there (NAME.log), e.g. what --trace-gc prints.
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? '';
+
 export const TARGETS: Target[] = [
   { name: 'server', args: ['--import', 'tsx', path.join(root, 'server/main.ts')] },
+  ...(BEFORE
+    ? [
+        {
+          name: 'before',
+          args: ['--import', 'tsx', path.join(path.resolve(BEFORE), 'server/main.ts')],
+        },
+      ]
+    : []),
   { name: 'baseline', args: ['--import', 'tsx', path.join(root, 'bench/backend/baseline.ts')] },
 ];
 
@@ -135,7 +152,7 @@ export function launch(
   const profile = PROFILE_DIR
     ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${PROFILE_DIR}`]
     : [];
-  const child = spawn(process.execPath, [...profile, ...target.args], {
+  const child = spawn(process.execPath, [...profile, ...NODE_ARGS, ...target.args], {
     cwd: root,
     env: {
       ...process.env,
@@ -157,10 +174,18 @@ export function launch(
   });
   return new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
+    const log = OUT_DIR
+      ? fs.createWriteStream(path.join(OUT_DIR, `${target.name}.log`), { flags: 'a' })
+      : undefined;
     child.stdout?.on('data', (chunk: Buffer) => {
+      log?.write(chunk);
+      if (listening) return;
       out += chunk.toString('utf8');
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
+      if (!match) return;
+      listening = true;
+      resolve({ child, url: match[1] });
     });
     child.on('exit', (code) => reject(new Error(`${target.name} exited with ${code}`)));
   });
