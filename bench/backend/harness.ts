@@ -50,7 +50,14 @@ export function request(
         );
       },
     );
-    req.on('error', reject);
+    // Which request failed, and how long it had waited, say more than "socket hang up" alone.
+    req.on('error', (error) =>
+      reject(
+        new Error(
+          `${init.method ?? 'GET'} ${url} after ${(performance.now() - started).toFixed(0)} ms: ${error.message}`,
+        ),
+      ),
+    );
     req.end(init.body);
   });
 }

@@ -280,6 +280,11 @@ async function main(): Promise<void> {
         .map((name) => `${name} ${fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0)}%`)
         .join(', ');
       console.log(`[bench] driver CPU at ${users} users, of a core: ${busy}`);
+      for (const name of Object.keys(results))
+        if (mean(name, (f) => f.load[users].driverBusy) > 0.9)
+          console.log(
+            `[bench] ${name} at ${users} users: the driver was the limit, so its reads/s and p99 are a floor of what it can do`,
+          );
     }
     for (const name of Object.keys(results)) {
       const { sent, plain, encoding } = results[name][0].feedsBytes;

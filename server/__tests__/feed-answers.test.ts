@@ -22,6 +22,7 @@ const links: LinkBuilder = {
 };
 const articles = getDefaultCorpus().articles;
 const QUERY = { limit: 30 };
+const SEARCH = '';
 
 let dir: string;
 let file: string;
@@ -44,9 +45,9 @@ function feedFor(userId: number, day: number, count = 2): number {
 }
 
 /** The answer as sent now, and whether it was built afresh for this call. */
-function ask(answers: FeedAnswers, userId = reader, query: object = QUERY, using = links) {
+function ask(answers: FeedAnswers, userId = reader, search = SEARCH, using = links) {
   let built = false;
-  const answer = answers.answer(userId, query, using, () => {
+  const answer = answers.answer(userId, search, using, () => {
     built = true;
     return listFeedRecords(db, userId, QUERY, using);
   });
@@ -80,9 +81,9 @@ describe('feeds answers kept', () => {
     assert.equal(again.built, false);
     assert.deepEqual(again.json, fresh());
     assert.equal(ask(answers, other).built, true);
-    assert.equal(ask(answers, reader, { limit: 5 }).built, true);
+    assert.equal(ask(answers, reader, '?limit=5').built, true);
     assert.equal(
-      ask(answers, reader, QUERY, { ...links, publicUrl: 'http://10.0.0.2:8787' }).built,
+      ask(answers, reader, SEARCH, { ...links, publicUrl: 'http://10.0.0.2:8787' }).built,
       true,
     );
   });
@@ -171,21 +172,21 @@ describe('feeds answers kept', () => {
     let paths = 0;
     const moving: LinkBuilder = { ...links, pathsVersion: () => paths };
     const answers = new FeedAnswers(db);
-    ask(answers, reader, QUERY, moving);
-    assert.equal(ask(answers, reader, QUERY, moving).built, false);
+    ask(answers, reader, SEARCH, moving);
+    assert.equal(ask(answers, reader, SEARCH, moving).built, false);
     paths = 1;
-    assert.equal(ask(answers, reader, QUERY, moving).built, true);
+    assert.equal(ask(answers, reader, SEARCH, moving).built, true);
   });
 
   it('lets the least recently used answer go past its byte budget', () => {
     const size = new PreparedJson(JSON.stringify(fresh())).size;
     const answers = new FeedAnswers(db, size * 2 + 10);
     ask(answers, reader);
-    ask(answers, reader, { limit: 5 });
+    ask(answers, reader, '?limit=5');
     ask(answers, reader); // the first is now the most recent
-    ask(answers, reader, { limit: 6 });
+    ask(answers, reader, '?limit=6');
     assert.equal(ask(answers, reader).built, false);
-    assert.equal(ask(answers, reader, { limit: 5 }).built, true);
+    assert.equal(ask(answers, reader, '?limit=5').built, true);
   });
 });
 

@@ -72,13 +72,14 @@ export class FeedAnswers {
   ) {}
 
   /**
-   * The answer for a user's query: the one kept when their feeds have not changed since, else
-   * `build()`'s, kept. `query` is the validated query; the links' public address and paths are
-   * part of the key, since the answer's addresses are made from them.
+   * The answer for a user's request: the one kept when their feeds have not changed since, else
+   * `build()`'s, kept. `search` is the request's query string as sent, so every parameter the
+   * answer may read is part of the key; so are the links' public address and paths, which the
+   * answer's addresses are made from.
    */
-  answer(userId: number, query: object, links: LinkBuilder, build: () => unknown): PreparedJson {
+  answer(userId: number, search: string, links: LinkBuilder, build: () => unknown): PreparedJson {
     const version = this.versionOf(userId);
-    const key = `${userId}\n${links.publicUrl}\n${links.pathsVersion?.() ?? 0}\n${JSON.stringify(query)}`;
+    const key = `${userId}\n${links.publicUrl}\n${links.pathsVersion?.() ?? 0}\n${search}`;
     const found = this.kept.get(key);
     if (found) {
       this.forget(key, found);

@@ -56,7 +56,7 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     // The app's first load asks with no query: its defaults need no schema pass.
     const range = ctx.query.size === 0 ? FEEDS_DEFAULT_RANGE : validQuery(ctx, feedsQuery);
     const build = () => listFeedRecords(db, user.user_id, range, rc.links);
-    return { body: answers.answer(user.user_id, range, rc.links, build) };
+    return { body: answers.answer(user.user_id, ctx.url.search, rc.links, build) };
   });
 
   router.get('/api/users/:userId/summaries', (ctx) => {
