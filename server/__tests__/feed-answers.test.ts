@@ -154,6 +154,18 @@ describe('feeds answers kept', () => {
     assert.equal(ask(answers).built, false);
   });
 
+  it("leaves nothing of a deleted user's feeds version behind", () => {
+    const versions = () =>
+      (
+        db.prepare('SELECT user_id FROM feed_versions ORDER BY user_id').all() as {
+          user_id: number;
+        }[]
+      ).map((row) => row.user_id);
+    assert.deepEqual(versions(), [reader, other]);
+    db.prepare('DELETE FROM users WHERE user_id = ?').run(reader);
+    assert.deepEqual(versions(), [other]);
+  });
+
   it('sees a write made through another connection to the same file', () => {
     const answers = new FeedAnswers(db);
     ask(answers);

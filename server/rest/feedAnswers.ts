@@ -9,7 +9,8 @@ import type { LinkBuilder } from './records';
  * Each user's feeds version, moved on by the database itself on every write to their feeds or
  * summaries, whoever writes (another handler, the pipeline, another process on the same file).
  * An answer kept may read only these two tables; anything else it reads needs a trigger here.
- * No foreign key: a user's deletion cascades into their feeds, whose triggers write here.
+ * User ids are never reused (AUTOINCREMENT), and a user's row goes with the user: no foreign key,
+ * since the deletion's cascade into their feeds fires the triggers, which then write nothing.
  */
 export const FEED_VERSIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feed_versions (
@@ -23,20 +24,23 @@ ${['INSERT', 'UPDATE', 'DELETE']
       trigger(
         `daily_feeds_${event.toLowerCase()}_version`,
         `${event} ON daily_feeds`,
-        rows.map((row) => bump(`VALUES (${row}.user_id, 1)`)),
+        rows.map((row) => bump(`${row}.user_id`)),
       ),
       // A summary counts for its own user and for its feed's.
       trigger(
         `summaries_${event.toLowerCase()}_version`,
         `${event} ON summaries`,
         rows.flatMap((row) => [
-          bump(`VALUES (${row}.user_id, 1)`),
-          bump(`SELECT user_id, 1 FROM daily_feeds WHERE feed_id = ${row}.feed_id`),
+          bump(`${row}.user_id`),
+          bump(`(SELECT user_id FROM daily_feeds WHERE feed_id = ${row}.feed_id)`),
         ]),
       ),
     ];
   })
   .join('\n')}
+CREATE TRIGGER IF NOT EXISTS users_delete_version AFTER DELETE ON users BEGIN
+  DELETE FROM feed_versions WHERE user_id = OLD.user_id;
+END;
 `;
 
 function trigger(name: string, on: string, statements: string[]): string {
@@ -45,9 +49,10 @@ function trigger(name: string, on: string, statements: string[]): string {
 END;`;
 }
 
-// An upsert from a SELECT reads unambiguously only with a WHERE, which each one here has.
-function bump(source: string): string {
-  return `INSERT INTO feed_versions (user_id, version) ${source}
+// Only for a user who is still there: a deleted user's feeds go after the user's row.
+function bump(userId: string): string {
+  return `INSERT INTO feed_versions (user_id, version)
+    SELECT user_id, 1 FROM users WHERE user_id = ${userId}
     ON CONFLICT(user_id) DO UPDATE SET version = version + 1;`;
 }
 
