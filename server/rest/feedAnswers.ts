@@ -57,7 +57,7 @@ function bump(userId: string): string {
 }
 
 /** What the answers kept may hold at most, in bytes (text and codings). */
-export const FEED_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
+const FEED_ANSWERS_MAX_BYTES = 32 * 1024 * 1024;
 
 interface Kept {
   version: number;
