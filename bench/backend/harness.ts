@@ -21,7 +21,10 @@ export const publicUrl = 'http://bench.invalid';
 export const password = (i: number) => `Bench-password-${i}-Aa1`;
 export const email = (i: number) => `reader-${i}@example.test`;
 
-export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+// An idle connection is closed here before the server's keep-alive time (5 s) runs out: reusing
+// one the server is closing at that moment fails with "socket hang up". A process waits 6 s or
+// more while the others take their turn.
+export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 3_000 });
 
 export interface Answer {
   status: number;
