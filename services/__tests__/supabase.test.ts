@@ -238,3 +238,36 @@ describe('the handle before initialization', () => {
     ]);
   });
 });
+
+describe('readStoredSessionUser', () => {
+  // The key supabase-js derives from the built-in URL's host.
+  const KEY = 'sb-127-auth-token';
+  const AsyncStorage = require('@react-native-async-storage/async-storage').default as {
+    getItem: (key: string) => Promise<string | null>;
+    setItem: (key: string, value: string) => Promise<void>;
+    removeItem: (key: string) => Promise<void>;
+  };
+
+  it.each([
+    ['no stored session', null, { kind: 'none' }],
+    [
+      'a session naming its user',
+      JSON.stringify({ access_token: 't', user: { id: 'a', user_metadata: { user_id: 5 } } }),
+      { kind: 'user', metadata: { user_id: 5 } },
+    ],
+    [
+      'a session whose user has no metadata',
+      JSON.stringify({ access_token: 't', user: { id: 'a' } }),
+      { kind: 'user', metadata: {} },
+    ],
+    ['a record without a user', JSON.stringify({ access_token: 't' }), { kind: 'unknown' }],
+    ['a damaged record', '{"access_token":', { kind: 'unknown' }],
+  ])('reads %s without asking the auth service', async (_case, stored, expected) => {
+    const { readStoredSessionUser } = load();
+    if (stored === null) await AsyncStorage.removeItem(KEY);
+    else await AsyncStorage.setItem(KEY, stored);
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    await expect(readStoredSessionUser()).resolves.toEqual(expected);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
