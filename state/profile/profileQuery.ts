@@ -22,7 +22,7 @@ async function fetchProfile(userId: number): Promise<UserData> {
 const visitStartedAt = Date.now();
 
 /** Whether the held profile came from an earlier visit. */
-export function heldFromEarlierVisit(query: Pick<Query, 'state'>): boolean {
+function heldFromEarlierVisit(query: Pick<Query, 'state'>): boolean {
   return query.state.dataUpdatedAt < visitStartedAt;
 }
 
