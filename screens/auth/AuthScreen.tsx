@@ -69,6 +69,9 @@ export default function AuthScreen() {
       if (ready) void ready.then(focusLater, () => undefined);
       else focusLater();
       sendAuthEvent('bottom_sheet_opened', mode);
+      // A login leads to the briefs, most likely: their code comes in while the user types,
+      // once the sheet's own code is in. A visitor who only looks is not sent it.
+      if (mode === 'loginWithPassword') preloadFeedRouteWhenIdle();
     },
     [focusField],
   );
@@ -91,9 +94,6 @@ export default function AuthScreen() {
   }, [setStatusShown]);
 
   const closeSheet = useCallback(() => sheetRef.current?.close(), []);
-
-  // Whoever signs in here goes on to the briefs, most likely: their code comes in meanwhile.
-  useEffect(() => preloadFeedRouteWhenIdle(), []);
 
   useEffect(() => {
     configureGoogleSignIn();

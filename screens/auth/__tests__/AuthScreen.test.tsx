@@ -120,6 +120,7 @@ const entry = require('@/state/onboarding/onboardingEntry') as {
 };
 /* eslint-disable-next-line @typescript-eslint/no-require-imports */
 const preload = require('@/state/startup/signedInPreload') as {
+  preloadFeedRouteWhenIdle: jest.Mock;
   startSignedInLoads: jest.Mock;
   dropSignedInFeeds: jest.Mock;
 };
@@ -342,6 +343,14 @@ describe('AuthScreen', () => {
     expect(screen).not.toHavePathname('/user-onboard');
     // Not bound for the briefs: the feeds loaded at the sign-in are not kept for later.
     expect(preload.dropSignedInFeeds.mock.calls).toEqual([[7]]);
+  });
+
+  it("fetches the briefs' code once the login sheet opens, not for a visitor who only looks", async () => {
+    renderLogin();
+    await act(async () => undefined);
+    expect(preload.preloadFeedRouteWhenIdle).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Login with password' }));
+    expect(preload.preloadFeedRouteWhenIdle).toHaveBeenCalledTimes(1);
   });
 
   it('closing reports the open mode, hides the status panel and clears the form choice', async () => {
