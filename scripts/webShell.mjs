@@ -131,8 +131,8 @@ export function firstPageFeeds(source) {
 
 /**
  * Runs in the document, before any of the app's scripts. With a stored session it preloads the
- * signed-in start's scripts; when that session's token has time left it also asks for the first
- * page of the user's feeds as the app would, and leaves the pending answer in
+ * signed-in start's scripts; on the briefs' address, when that session's token has time left, it
+ * also asks for the first page of the user's feeds as the app would, and leaves the pending answer in
  * `window.__earlyFeeds` for the app to take once (state/feed/earlyFeeds.web.ts). The token stays
  * in a closure: the app can ask whether an answer was made with a token, never read it.
  * Written for every browser the app supports; it must fail silently.
@@ -153,7 +153,9 @@ function documentStart(c) {
     return;
   }
   try {
-    if (c.limit === null) return;
+    // Only a start on the briefs' address loads the feeds first; elsewhere the answer would wait,
+    // going stale, until the reader opened the briefs.
+    if (c.limit === null || window.location.pathname !== '/') return;
     const origin = window.location.origin;
     const backend = (
       c.backend || (/^https?:/.test(origin) ? origin : 'http://127.0.0.1:8787')

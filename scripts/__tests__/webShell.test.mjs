@@ -45,7 +45,7 @@ function session({ userId = 7, expiresIn = 3600, token = 'the-token' } = {}) {
 }
 
 /** Runs `code` in a page at `origin` holding `stored`; what it asked for and left behind. */
-function runInPage(code, stored, origin = 'http://127.0.0.1:8787') {
+function runInPage(code, stored, origin = 'http://127.0.0.1:8787', pathname = '/') {
   const links = [];
   const fetched = [];
   const window = {
@@ -54,7 +54,7 @@ function runInPage(code, stored, origin = 'http://127.0.0.1:8787') {
         return Object.hasOwn(stored, key) ? stored[key] : null;
       },
     }),
-    location: { origin },
+    location: { origin, pathname },
     fetch(url, init) {
       fetched.push({ url, init });
       return Promise.resolve({ status: 200, text: () => Promise.resolve('[]') });
@@ -121,6 +121,12 @@ describe('the document’s start script', () => {
       assert.equal(page.left, undefined);
     });
   }
+
+  it('asks nothing on another address than the briefs’, where the answer would wait unused', () => {
+    const page = runInPage(code, { [STORED_KEY]: session() }, undefined, '/settings');
+    assert.equal(page.links.length, 1);
+    assert.deepEqual(page.fetched, []);
+  });
 
   it('takes a user id the session holds as text', () => {
     const page = runInPage(code, { [STORED_KEY]: session({ userId: '12' }) });
