@@ -191,7 +191,7 @@ function documentStart(c) {
 }
 
 /** The document's start script for the export in `dir` and the build settings `env`; none when the route table is unreadable. */
-export function documentStartScript(dir, env = exportedEnv()) {
+function documentStartScript(dir, env = exportedEnv()) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const entry = fs.readdirSync(scripts).find((name) => /^entry-[0-9a-f]+\.js$/.test(name));
   const routes = entry ? routeScripts(fs.readFileSync(path.join(scripts, entry), 'utf8')) : null;

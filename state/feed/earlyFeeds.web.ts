@@ -24,7 +24,7 @@ export interface EarlyAnswer {
 }
 
 /** The request the app would make now. */
-export interface WantedRequest {
+interface WantedRequest {
   userId: number;
   url: string;
   token: string | undefined;
@@ -48,7 +48,7 @@ function isEarlyFeeds(value: unknown): value is EarlyFeeds {
 }
 
 /** Whether the early request is the one the app would make for `wanted`. */
-export function fitsRequest(early: EarlyFeeds, wanted: WantedRequest): boolean {
+function fitsRequest(early: EarlyFeeds, wanted: WantedRequest): boolean {
   return (
     wanted.token !== undefined &&
     wanted.token !== '' &&
@@ -59,7 +59,7 @@ export function fitsRequest(early: EarlyFeeds, wanted: WantedRequest): boolean {
 }
 
 /** The decoded body of an answer the app may use as its own: a 2xx with JSON. */
-export function usableBody(answer: EarlyAnswer | null): { data: unknown } | null {
+function usableBody(answer: EarlyAnswer | null): { data: unknown } | null {
   if (answer === null || answer.status < 200 || answer.status > 299) return null;
   try {
     return { data: JSON.parse(answer.text) as unknown };
