@@ -210,7 +210,9 @@ function documentStartScript(dir, env = exportedEnv()) {
     marginMs: EARLY_TOKEN_MARGIN_MS,
     ...earlyRequestConfig(env),
   };
-  return [`<script>(${documentStart.toString()})(${JSON.stringify(config)})</script>`];
+  // No "</script>" can end the script early, whatever the settings hold.
+  const literal = JSON.stringify(config).replace(/</g, '\\u003c');
+  return [`<script>(${documentStart.toString()})(${literal})</script>`];
 }
 
 /** Adds the start-up preloads to index.html; a link already there is not added again. */

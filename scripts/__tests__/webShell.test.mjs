@@ -153,6 +153,14 @@ describe('the document’s start script', () => {
       ['http://192.168.1.5:8787/api/users/7/feeds?limit=5'],
     );
   });
+  it('keeps a setting that holds markup inside the script', () => {
+    const configured = exportWith({ EXPO_PUBLIC_API_URL: 'https://api.example.com/</script><b>' });
+    const page = runInPage(configured, { [STORED_KEY]: session() });
+    assert.deepEqual(
+      page.fetched.map((request) => request.url),
+      ['https://api.example.com/</script><b>/users/7/feeds?limit=5'],
+    );
+  });
 });
 
 describe('what the start script learns from the build', () => {
