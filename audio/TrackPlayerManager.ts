@@ -111,6 +111,36 @@ export class TrackPlayerManager {
     TrackPlayerManager.currentPlaylistId = playlistId;
   }
 
+  // Extensions run one after another, each reading the queue the one before left.
+  private static extending: Promise<void> = Promise.resolve();
+
+  /**
+   * Adds the tracks of `tracks` past the end of the loaded queue when `playlistId` is the one
+   * loaded and the queue is its beginning: a feed whose rest arrived while it plays. A queue that
+   * had played to its end goes on with the first added track.
+   */
+  static extendPlaylist(tracks: TrackData[], playlistId: string): Promise<void> {
+    const run = TrackPlayerManager.extending.then(async () => {
+      if (TrackPlayerManager.currentPlaylistId !== playlistId) return;
+      const queue = await TrackPlayer.getQueue();
+      const from = queue.length;
+      if (tracks.length <= from || queue[from - 1]?.url !== tracks[from - 1]?.url) return;
+      await TrackPlayer.add(
+        tracks.slice(from).map((track, index) => ({
+          ...track,
+          id: track.id ?? `${track.title}_${from + index}`,
+        })),
+      );
+      if (TrackPlayerManager.queueComplete) {
+        TrackPlayerManager.queueComplete = false;
+        await TrackPlayer.skip(from);
+        await TrackPlayer.play();
+      }
+    });
+    TrackPlayerManager.extending = run.catch(() => undefined);
+    return run;
+  }
+
   /** Plays the loaded queue again from the top, but only once it has played to its end. */
   static async restartPlaylist(): Promise<void> {
     if (!TrackPlayerManager.queueComplete) return;

@@ -227,6 +227,7 @@ describe('older feeds, a page at a time', () => {
           kind: 'older',
           key: 'olderItem',
           failed: true,
+          rest: false,
         }),
       );
       const asked = olderCalls().length;
