@@ -222,3 +222,39 @@ describe('setupPlayerAtStartup', () => {
     },
   );
 });
+
+describe('extendPlaylist', () => {
+  const titles = () => player.__player.queue.map((t) => t.title);
+  const list = (...names: string[]) => names.map((name) => track(name));
+
+  it('adds only the tracks past the loaded queue, once, even when asked twice at a time', async () => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    await Promise.all([
+      TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1'),
+      TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D'), 'feed_1'),
+    ]);
+    expect(titles()).toEqual(['A', 'B', 'C', 'D']);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D'), 'feed_1');
+    expect(titles()).toEqual(['A', 'B', 'C', 'D']);
+    expect(player.__player.queue.map((t) => t.id)).toEqual(['A_0', 'B_1', 'C_2', 'D_3']);
+  });
+
+  it.each([
+    ['another playlist is loaded', 'feed_2', list('A', 'B', 'C')],
+    ['the list does not begin with the queue', 'feed_1', list('X', 'Y', 'C')],
+  ])('leaves the queue alone when %s', async (_case, id, tracks) => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    await TrackPlayerManager.extendPlaylist(tracks, id);
+    expect(titles()).toEqual(['A', 'B']);
+  });
+
+  it('goes on with the first added track when the queue had played to its end', async () => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    endQueue();
+    expect(TrackPlayerManager.isQueueComplete()).toBe(true);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1');
+    expect(TrackPlayerManager.isQueueComplete()).toBe(false);
+    expect(player.__player.index).toBe(2);
+    expect(player.default.play).toHaveBeenCalledTimes(2);
+  });
+});
