@@ -162,42 +162,33 @@ export const FEED_SUMMARIES_BOUND = 50;
 export const FEED_SUMMARIES_PAGE_MAX = 100;
 
 /**
- * As feedsQuery, with at most `bound` summaries per feed (the first by position) and each row
- * holding its feed's count of summaries. The ranking reads the (feed, position) index only; the
- * summaries' texts are read for the rows that are answered.
+ * As feedsQuery, with at most `cap` summaries per feed, the first by position: they are found in
+ * the (feed, position) index and only they are read, so a long feed costs what a short one does.
  */
-function boundedFeedsQuery(where: string): string {
-  return `WITH f AS (SELECT feed_id, user_id, created_at, audio_path FROM daily_feeds WHERE ${where}
-             ORDER BY created_at DESC, feed_id DESC LIMIT ?)
-       SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+function cappedFeedsQuery(where: string): string {
+  return `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
          s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
          s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
-         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets, r.total AS summary_total
-       FROM f
-       LEFT JOIN (SELECT summary_id, feed_id,
-                    ROW_NUMBER() OVER (PARTITION BY feed_id ORDER BY position, summary_id) AS rank,
-                    COUNT(*) OVER (PARTITION BY feed_id) AS total
-                  FROM summaries WHERE feed_id IN (SELECT feed_id FROM f)) r
-         ON r.feed_id = f.feed_id AND r.rank <= ?
-       LEFT JOIN summaries s ON s.summary_id = r.summary_id
+         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
+       FROM (SELECT * FROM daily_feeds WHERE ${where}
+             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+       LEFT JOIN summaries s ON s.summary_id IN
+         (SELECT b.summary_id FROM summaries b WHERE b.feed_id = f.feed_id
+          ORDER BY b.position, b.summary_id LIMIT ?)
        ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`;
 }
 
-const NEWEST_FEEDS_BOUNDED = boundedFeedsQuery('user_id = ?');
+const NEWEST_FEEDS_CAPPED = cappedFeedsQuery('user_id = ?');
 
-interface BoundedFeedRow extends FeedSummaryJoinRow {
-  summary_total: number | null;
-}
-
-function boundedFeedRows(
+function cappedFeedRows(
   db: Db,
   userId: number,
   range: FeedRange,
-  bound: number,
-): BoundedFeedRow[] {
+  cap: number,
+): FeedSummaryJoinRow[] {
   const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
   if (!range.after && !range.before)
-    return db.prepare(NEWEST_FEEDS_BOUNDED).all(userId, limit, bound) as BoundedFeedRow[];
+    return db.prepare(NEWEST_FEEDS_CAPPED).all(userId, limit, cap) as FeedSummaryJoinRow[];
   const where = ['user_id = ?'];
   const args: (string | number)[] = [userId];
   if (range.after) {
@@ -209,9 +200,16 @@ function boundedFeedRows(
     args.push(range.before);
   }
   return db
-    .prepare(boundedFeedsQuery(where.join(' AND ')))
-    .all(...args, limit, bound) as BoundedFeedRow[];
+    .prepare(cappedFeedsQuery(where.join(' AND ')))
+    .all(...args, limit, cap) as FeedSummaryJoinRow[];
 }
+
+const countSummaries = (db: Db, feedId: number): number =>
+  (
+    db.prepare('SELECT COUNT(*) AS n FROM summaries WHERE feed_id = ?').get(feedId) as {
+      n: number;
+    }
+  ).n;
 
 /**
  * The feeds of feedRows as the answer carries them, built straight from the rows: the list the
@@ -229,27 +227,32 @@ export function listFeedRecords(
   const records: Record<string, unknown>[] = [];
   let lastId: number | undefined;
   let summaries: Record<string, unknown>[] = [];
-  for (const row of boundedFeedRows(db, userId, range, bound)) {
+  // One summary past the bound tells a cut feed, which alone is then counted.
+  for (const row of cappedFeedRows(db, userId, range, bound + 1)) {
     if (row.feed_id !== lastId) {
       lastId = row.feed_id;
       summaries = [];
-      const record = feedRecord(
-        {
-          feed_id: row.feed_id,
-          user_id: row.user_id,
-          created_at: row.feed_created_at,
-          audio_path: row.feed_audio_path,
-        },
-        [],
-        links,
-        summaries,
+      records.push(
+        feedRecord(
+          {
+            feed_id: row.feed_id,
+            user_id: row.user_id,
+            created_at: row.feed_created_at,
+            audio_path: row.feed_audio_path,
+          },
+          [],
+          links,
+          summaries,
+        ),
       );
-      if (row.summary_total !== null && row.summary_total > bound)
-        record.summary_count = row.summary_total;
-      records.push(record);
+    }
+    if (row.summary_id === null) continue;
+    if (summaries.length === bound) {
+      records[records.length - 1].summary_count = countSummaries(db, row.feed_id);
+      continue;
     }
     // The row holds every column a summary's record reads.
-    if (row.summary_id !== null) summaries.push(summaryRecord(row as SummaryRow, links));
+    summaries.push(summaryRecord(row as SummaryRow, links));
   }
   return records;
 }
