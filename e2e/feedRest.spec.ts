@@ -118,3 +118,43 @@ test('paging down a feed longer than the first answer loads its rest, with a ret
   expect(pages).toBe(121);
   expect(seen).toHaveLength(3);
 });
+
+test('playing a long feed asks for its rest without paging, so the whole feed plays', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  test.setTimeout(120_000);
+  const reader = await createReader(server, consoleCapture, 'long-listen', {
+    interests: [{ text: 'Technology' }],
+  });
+  const [today] = writeDailyFeeds(server, reader.userId, [0], 120);
+  const seen = watchRestRequests(page);
+  await prepareDevice(page, reader.userId);
+  await signIn(page, consoleCapture, reader.email, reader.password);
+  await expect(page.getByTestId(`summary-${today.summaryIds[0]}`)).toBeInViewport();
+  expect(seen).toEqual([]);
+
+  await page
+    .getByTestId('mini-audio-player')
+    .getByRole('button', { name: 'Play', exact: true })
+    .click();
+  await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
+  // Page after page until the feed is whole; the reader is still on the first card.
+  const after = (n: number) => ({
+    feed: String(today.feedId),
+    after: String(today.summaryIds[n - 1]),
+    limit: '50',
+  });
+  await expect.poll(() => seen).toEqual([after(50), after(100)]);
+  await expect(page.getByTestId(`summary-${today.summaryIds[0]}`)).toBeInViewport();
+  // Every summary has its page, and no end page stands after them.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('briefs-pager')
+        .evaluate((list) => Math.round(list.scrollHeight / list.clientHeight)),
+    )
+    .toBe(120);
+  expect(seen).toHaveLength(2);
+});
