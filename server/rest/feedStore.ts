@@ -257,7 +257,7 @@ export function listFeedRecords(
   return records;
 }
 
-export type FeedSummaryPage = {
+type FeedSummaryPage = {
   feed_id: number;
   summary_count: number;
   summaries: Record<string, unknown>[];

@@ -109,7 +109,7 @@ export function parseSummaryPage(
 }
 
 /** Whether the server sent only the first of the feed's summaries. */
-export function isCut(feed: DailyFeed): boolean {
+function isCut(feed: DailyFeed): boolean {
   return (feed.summary_count ?? 0) > feed.summaries.length;
 }
 

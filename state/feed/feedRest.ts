@@ -21,7 +21,7 @@ import type { OlderFeeds } from './feeds';
 
 const log = createLogger('[feeds]');
 
-export const feedRestKey = (userId: Identifier, feedId: Identifier) =>
+const feedRestKey = (userId: Identifier, feedId: Identifier) =>
   ['feed-rest', String(userId), String(feedId)] as const;
 
 async function fetchRestPage(
