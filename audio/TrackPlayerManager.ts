@@ -106,6 +106,10 @@ export class TrackPlayerManager {
     if ((trackIndex > 0 || position > 0) && trackIndex < queue.length) {
       await TrackPlayer.skip(trackIndex, position);
     }
+    // A place past what is loaded yet (a long feed whose rest is still to come) is gone to once
+    // the queue reaches it, unless the listener has moved on by then.
+    TrackPlayerManager.startLater =
+      trackIndex >= queue.length && trackIndex > 0 ? { playlistId, trackIndex, position } : null;
     if (rate !== undefined) await TrackPlayer.setRate(rate);
     await TrackPlayer.play();
     TrackPlayerManager.currentPlaylistId = playlistId;
@@ -113,6 +117,8 @@ export class TrackPlayerManager {
 
   // Extensions run one after another, each reading the queue the one before left.
   private static extending: Promise<void> = Promise.resolve();
+  private static startLater: { playlistId: string; trackIndex: number; position: number } | null =
+    null;
 
   /**
    * Adds the tracks of `tracks` past the end of the loaded queue when `playlistId` is the one
@@ -131,6 +137,14 @@ export class TrackPlayerManager {
           id: track.id ?? `${track.title}_${from + index}`,
         })),
       );
+      const later = TrackPlayerManager.startLater;
+      if (later?.playlistId === playlistId && later.trackIndex < tracks.length) {
+        TrackPlayerManager.startLater = null;
+        if (!TrackPlayerManager.queueComplete && (await TrackPlayer.getActiveTrackIndex()) === 0) {
+          await TrackPlayer.skip(later.trackIndex, later.position);
+          return;
+        }
+      }
       if (TrackPlayerManager.queueComplete) {
         TrackPlayerManager.queueComplete = false;
         await TrackPlayer.skip(from);

@@ -4,7 +4,12 @@ import type * as ManagerModule from '../TrackPlayerManager';
 type PlayerMock = {
   default: Record<string, jest.Mock>;
   Event: { PlaybackQueueEnded: string };
-  __player: { queue: { id?: string; title?: string }[]; index: number | undefined; state: string };
+  __player: {
+    queue: { id?: string; title?: string }[];
+    index: number | undefined;
+    state: string;
+    position: number;
+  };
 };
 
 let TrackPlayerManager: typeof ManagerModule.TrackPlayerManager;
@@ -256,5 +261,26 @@ describe('extendPlaylist', () => {
     expect(TrackPlayerManager.isQueueComplete()).toBe(false);
     expect(player.__player.index).toBe(2);
     expect(player.default.play).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['goes to a stored place past the loaded queue once the queue reaches it', false, 3],
+    ['leaves it when the listener moved on meanwhile', true, 1],
+  ])('%s', async (_case, movedOn, index) => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1', {
+      trackIndex: 3,
+      position: 12,
+    });
+    expect(player.__player.index).toBe(0);
+    if (movedOn) await TrackPlayerManager.skipToNext();
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1');
+    expect(player.__player.index).toBe(movedOn ? 1 : 0);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D', 'E'), 'feed_1');
+    expect(player.__player.index).toBe(index);
+    if (!movedOn) expect(player.__player.position).toBe(12);
+    // Once only: a later extension leaves the listener where they are.
+    await TrackPlayerManager.skipToNext();
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D', 'E', 'F'), 'feed_1');
+    expect(player.__player.index).toBe(index + 1);
   });
 });
