@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import TrackPlayer from 'react-native-track-player';
 
 import { PlaybackService } from '@/audio/playbackService';
+import { keepDeferredWorkMoving } from '@/platform/deferredWork';
 import { prefetchRoutes } from '@/platform/routePrefetch';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
@@ -36,6 +37,7 @@ TrackPlayer.registerPlaybackService(() => PlaybackService);
 
 // The web's offline app shell; nothing on phones.
 registerServiceWorker();
+keepDeferredWorkMoving();
 
 export const unstable_settings = { initialRouteName: 'index' };
 

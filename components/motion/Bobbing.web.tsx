@@ -20,6 +20,8 @@ export const Bobbing = (({ distance, halfPeriodMs, children }: BobbingProps) => 
         duration: halfPeriodMs,
         easing: ease,
         useNativeDriver: false,
+        // A hint that never ends must not hold back work waiting for interactions to finish.
+        isInteraction: false,
       });
     const loop = Animated.loop(Animated.sequence([leg(distance), leg(0)]));
     loop.start();
