@@ -25,23 +25,28 @@ export const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
 /** Below this an answer goes as it is: the coding would save less than a packet. */
 export const JSON_COMPRESS_MIN_BYTES = 1024;
 
+interface EncodedJson {
+  body: string | Buffer;
+  headers: Readonly<Record<string, string>>;
+}
+
 /**
  * A JSON answer's body and coding headers. Compressed synchronously and at a fast brotli level:
  * zlib's async form runs on the libuv pool, where it would queue behind sign-ins' scrypt.
  */
-export function encodeJson(
-  req: IncomingMessage | undefined,
-  text: string,
-): { body: string | Buffer; headers: Readonly<Record<string, string>> } {
-  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: short texts need no count.
-  if (
-    text.length * 3 < JSON_COMPRESS_MIN_BYTES ||
-    Buffer.byteLength(text) < JSON_COMPRESS_MIN_BYTES
-  )
-    return { body: text, headers: NO_HEADERS };
-  const encoding = chooseEncoding(req?.headers['accept-encoding']);
-  const vary = { Vary: 'Accept-Encoding' };
-  if (encoding === 'identity') return { body: text, headers: vary };
+export function encodeJson(req: IncomingMessage | undefined, text: string): EncodedJson {
+  if (tooSmallToCompress(text)) return { body: text, headers: NO_HEADERS };
+  return encodeAs(chooseEncoding(req?.headers['accept-encoding']), text);
+}
+
+// A UTF-8 character takes at most 3 bytes per UTF-16 unit: short texts need no count.
+const tooSmallToCompress = (text: string): boolean =>
+  text.length * 3 < JSON_COMPRESS_MIN_BYTES || Buffer.byteLength(text) < JSON_COMPRESS_MIN_BYTES;
+
+const VARY = Object.freeze({ Vary: 'Accept-Encoding' });
+
+function encodeAs(encoding: Encoding, text: string): EncodedJson {
+  if (encoding === 'identity') return { body: text, headers: VARY };
   const body =
     encoding === 'br'
       ? zlib.brotliCompressSync(text, {
@@ -52,5 +57,32 @@ export function encodeJson(
           },
         })
       : zlib.gzipSync(text, { level: 6 });
-  return { body, headers: { ...vary, 'Content-Encoding': encoding } };
+  return { body, headers: { ...VARY, 'Content-Encoding': encoding } };
+}
+
+/**
+ * A JSON answer serialised once to be sent many times (sendJson takes it as a body): each coding
+ * is made on its first use and kept, as bytes.
+ */
+export class PreparedJson {
+  private readonly encoded = new Map<Encoding, EncodedJson>();
+  /** Bytes held: the text and the codings made so far. */
+  size: number;
+
+  constructor(readonly text: string) {
+    this.size = Buffer.byteLength(text);
+  }
+
+  encodedFor(req: IncomingMessage | undefined): EncodedJson {
+    const small = tooSmallToCompress(this.text);
+    const encoding = small ? 'identity' : chooseEncoding(req?.headers['accept-encoding']);
+    let found = this.encoded.get(encoding);
+    if (!found) {
+      const made = small ? { body: this.text, headers: NO_HEADERS } : encodeAs(encoding, this.text);
+      found = { body: Buffer.from(made.body), headers: made.headers };
+      this.encoded.set(encoding, found);
+      if (encoding !== 'identity') this.size += found.body.length;
+    }
+    return found;
+  }
 }

@@ -1,6 +1,6 @@
 // A small router over node:http: path patterns with :params, JSON bodies, JSON errors.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { encodeJson, NO_HEADERS } from './encoding';
+import { encodeJson, NO_HEADERS, PreparedJson } from './encoding';
 
 export class HttpError extends Error {
   constructor(
@@ -252,8 +252,9 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  const encoded = encodeJson(res.req, text);
+  const prepared = body instanceof PreparedJson;
+  const text = prepared ? body.text : body === undefined ? '' : JSON.stringify(body);
+  const encoded = prepared ? body.encodedFor(res.req) : encodeJson(res.req, text);
   const plain = encoded.headers === NO_HEADERS && Object.keys(headers).length === 0;
   res.writeHead(
     status,

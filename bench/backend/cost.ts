@@ -95,17 +95,19 @@ async function main(): Promise<void> {
     console.log(
       `\n[bench] medians of ${ROUNDS} rounds, ${READERS} readers; load average ${load}\n`,
     );
-    console.log(
-      '| path | server µs CPU (of it kernel) | baseline µs CPU (of it kernel) | ratio | server req/s | baseline req/s |',
-    );
-    console.log('|---|---|---|---|---|---|');
-    for (const [name, byTarget] of Object.entries(results)) {
-      const m = (target: string, pick: (c: Cost) => number) => median(byTarget[target].map(pick));
-      const cs = m('server', (c) => c.cpuPerRequest);
-      const cb = m('baseline', (c) => c.cpuPerRequest);
+    for (const name of TARGETS.map((t) => t.name).filter((n) => n !== 'baseline')) {
       console.log(
-        `| ${name} | ${cs.toFixed(0)} (${m('server', (c) => c.systemPerRequest).toFixed(0)}) | ${cb.toFixed(0)} (${m('baseline', (c) => c.systemPerRequest).toFixed(0)}) | ${(cs / cb).toFixed(2)}× | ${m('server', (c) => c.perSecond).toFixed(0)} | ${m('baseline', (c) => c.perSecond).toFixed(0)} |`,
+        `\n| path | ${name} µs CPU (of it kernel) | baseline µs CPU (of it kernel) | ratio | ${name} req/s | baseline req/s |`,
       );
+      console.log('|---|---|---|---|---|---|');
+      for (const [path, byTarget] of Object.entries(results)) {
+        const m = (target: string, pick: (c: Cost) => number) => median(byTarget[target].map(pick));
+        const cs = m(name, (c) => c.cpuPerRequest);
+        const cb = m('baseline', (c) => c.cpuPerRequest);
+        console.log(
+          `| ${path} | ${cs.toFixed(0)} (${m(name, (c) => c.systemPerRequest).toFixed(0)}) | ${cb.toFixed(0)} (${m('baseline', (c) => c.systemPerRequest).toFixed(0)}) | ${(cs / cb).toFixed(2)}× | ${m(name, (c) => c.perSecond).toFixed(0)} | ${m('baseline', (c) => c.perSecond).toFixed(0)} |`,
+        );
+      }
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

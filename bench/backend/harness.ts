@@ -21,7 +21,10 @@ export const publicUrl = 'http://bench.invalid';
 export const password = (i: number) => `Bench-password-${i}-Aa1`;
 export const email = (i: number) => `reader-${i}@example.test`;
 
-export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+// An idle connection is closed here before the server's keep-alive time (5 s) runs out: reusing
+// one the server is closing at that moment fails with "socket hang up". A process waits 6 s or
+// more while the others take their turn.
+export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, timeout: 3_000 });
 
 export interface Answer {
   status: number;
@@ -50,7 +53,14 @@ export function request(
         );
       },
     );
-    req.on('error', reject);
+    // Which request failed, and how long it had waited, say more than "socket hang up" alone.
+    req.on('error', (error) =>
+      reject(
+        new Error(
+          `${init.method ?? 'GET'} ${url} after ${(performance.now() - started).toFixed(0)} ms: ${error.message}`,
+        ),
+      ),
+    );
     req.end(init.body);
   });
 }
@@ -123,8 +133,25 @@ export interface Target {
   args: string[];
 }
 
+// BENCH_BEFORE=DIR adds a third process, DIR/server/main.ts (a copy of an earlier server/ inside
+// this checkout, e.g. `git archive HEAD~1 server | tar -x -C .bench-before`), so a change is
+// measured before and after in the same interleaved run.
+const BEFORE = process.env.BENCH_BEFORE ?? '';
+// BENCH_NODE_ARGS adds Node options to every process under test (e.g. --trace-gc).
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+// BENCH_OUT_DIR keeps each process's output there (NAME.log), e.g. what --trace-gc prints.
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? '';
+
 export const TARGETS: Target[] = [
   { name: 'server', args: ['--import', 'tsx', path.join(root, 'server/main.ts')] },
+  ...(BEFORE
+    ? [
+        {
+          name: 'before',
+          args: ['--import', 'tsx', path.join(path.resolve(BEFORE), 'server/main.ts')],
+        },
+      ]
+    : []),
   { name: 'baseline', args: ['--import', 'tsx', path.join(root, 'bench/backend/baseline.ts')] },
 ];
 
@@ -135,7 +162,7 @@ export function launch(
   const profile = PROFILE_DIR
     ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${PROFILE_DIR}`]
     : [];
-  const child = spawn(process.execPath, [...profile, ...target.args], {
+  const child = spawn(process.execPath, [...profile, ...NODE_ARGS, ...target.args], {
     cwd: root,
     env: {
       ...process.env,
@@ -157,10 +184,18 @@ export function launch(
   });
   return new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
+    const log = OUT_DIR
+      ? fs.createWriteStream(path.join(OUT_DIR, `${target.name}.log`), { flags: 'a' })
+      : undefined;
     child.stdout?.on('data', (chunk: Buffer) => {
+      log?.write(chunk);
+      if (listening) return;
       out += chunk.toString('utf8');
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
+      if (!match) return;
+      listening = true;
+      resolve({ child, url: match[1] });
     });
     child.on('exit', (code) => reject(new Error(`${target.name} exited with ${code}`)));
   });

@@ -26,7 +26,8 @@ import {
   SUMMARIES_PER_FEED,
 } from './harness';
 
-const CONCURRENCY = [50, 200];
+// BENCH_USERS=200 measures only that many readers at once.
+const CONCURRENCY = (process.env.BENCH_USERS ?? '50,200').split(',').map(Number);
 const WARMUP_MS = 1_000;
 const MEASURE_MS = 5_000;
 const BURST_SIGN_INS = 100;
@@ -202,7 +203,9 @@ async function main(): Promise<void> {
     console.log(
       `[bench] ${USERS} users, ${FEEDS_PER_USER} feeds × ${SUMMARIES_PER_FEED} summaries each; ${os.cpus().length} cores`,
     );
-    const results: Record<string, Figures[]> = { server: [], baseline: [] };
+    const results: Record<string, Figures[]> = Object.fromEntries(
+      TARGETS.map((target) => [target.name, [] as Figures[]]),
+    );
     for (let round = 0; round < ROUNDS; round++) {
       const figures = await measureRound(database, userIds);
       for (const target of TARGETS) results[target.name].push(figures[target.name]);
@@ -215,39 +218,49 @@ async function main(): Promise<void> {
       `\n[bench] medians of ${ROUNDS} interleaved rounds, ${MEASURE_MS / 1000} s each; load average ${os
         .loadavg()
         .map((n) => n.toFixed(1))
-        .join(' ')}\n`,
+        .join(' ')}`,
     );
-    console.log('| figure | server | baseline | ratio | target |');
-    console.log('|---|---|---|---|---|');
-    for (const users of CONCURRENCY) {
-      const rs = mean('server', (f) => f.load[users].perSecond);
-      const rb = mean('baseline', (f) => f.load[users].perSecond);
+    for (const name of Object.keys(results).filter((n) => n !== 'baseline')) {
+      console.log(`\n| figure | ${name} | baseline | ratio | target |`);
+      console.log('|---|---|---|---|---|');
+      for (const users of CONCURRENCY) {
+        const rs = mean(name, (f) => f.load[users].perSecond);
+        const rb = mean('baseline', (f) => f.load[users].perSecond);
+        console.log(
+          `| reads/s at ${users} users | ${fmt(rs, 0)} | ${fmt(rb, 0)} | ${fmt(rs / rb, 2)}× | ≥ 0.9× |`,
+        );
+        const ps = mean(name, (f) => f.load[users].p99);
+        const pb = mean('baseline', (f) => f.load[users].p99);
+        const cs = mean(name, (f) => f.load[users].cpuPerRead);
+        const cb = mean('baseline', (f) => f.load[users].cpuPerRead);
+        const ks = mean(name, (f) => f.load[users].systemPerRead);
+        const kb = mean('baseline', (f) => f.load[users].systemPerRead);
+        console.log(
+          `| CPU per read at ${users} users (of it kernel) | ${fmt(cs, 0)} (${fmt(ks, 0)}) µs | ${fmt(cb, 0)} (${fmt(kb, 0)}) µs | ${fmt(cs / cb, 2)}× | |`,
+        );
+        console.log(
+          `| p99 at ${users} users | ${fmt(ps)} ms | ${fmt(pb)} ms | ${fmt(ps / pb, 2)}× | ≤ 1.2× |`,
+        );
+      }
+      const ws = mean(name, (f) => f.burst.worst);
+      const wb = mean('baseline', (f) => f.burst.worst);
       console.log(
-        `| reads/s at ${users} users | ${fmt(rs, 0)} | ${fmt(rb, 0)} | ${fmt(rs / rb, 2)}× | ≥ 0.9× |`,
+        `| worst read wait, ${BURST_SIGN_INS} sign-ins | ${fmt(ws)} ms | ${fmt(wb)} ms | ${fmt(ws / wb, 2)}× | ≤ 100 ms |`,
       );
-      const ps = mean('server', (f) => f.load[users].p99);
-      const pb = mean('baseline', (f) => f.load[users].p99);
-      const cs = mean('server', (f) => f.load[users].cpuPerRead);
-      const cb = mean('baseline', (f) => f.load[users].cpuPerRead);
-      const ks = mean('server', (f) => f.load[users].systemPerRead);
-      const kb = mean('baseline', (f) => f.load[users].systemPerRead);
+      const bs = mean(name, (f) => f.burst.burstMs);
+      const bb = mean('baseline', (f) => f.burst.burstMs);
       console.log(
-        `| CPU per read at ${users} users (of it kernel) | ${fmt(cs, 0)} (${fmt(ks, 0)}) µs | ${fmt(cb, 0)} (${fmt(kb, 0)}) µs | ${fmt(cs / cb, 2)}× | |`,
+        `| ${BURST_SIGN_INS} sign-ins, wall time | ${fmt(bs, 0)} ms | ${fmt(bb, 0)} ms | ${fmt(bs / bb, 2)}× | |`,
       );
-      console.log(
-        `| p99 at ${users} users | ${fmt(ps)} ms | ${fmt(pb)} ms | ${fmt(ps / pb, 2)}× | ≤ 1.2× |`,
-      );
+      // Each round's ratio: the spread says how far the medians can be trusted on a busy machine.
+      for (const users of CONCURRENCY) {
+        const ratios = (pick: (f: Figures) => number) =>
+          results[name].map((f, i) => fmt(pick(f) / pick(results.baseline[i]), 2)).join(', ');
+        console.log(
+          `[bench] ${name} ÷ baseline at ${users} users, round by round: reads/s ${ratios((f) => f.load[users].perSecond)}; p99 ${ratios((f) => f.load[users].p99)}`,
+        );
+      }
     }
-    const ws = mean('server', (f) => f.burst.worst);
-    const wb = mean('baseline', (f) => f.burst.worst);
-    console.log(
-      `| worst read wait, ${BURST_SIGN_INS} sign-ins | ${fmt(ws)} ms | ${fmt(wb)} ms | ${fmt(ws / wb, 2)}× | ≤ 100 ms |`,
-    );
-    const bs = mean('server', (f) => f.burst.burstMs);
-    const bb = mean('baseline', (f) => f.burst.burstMs);
-    console.log(
-      `| ${BURST_SIGN_INS} sign-ins, wall time | ${fmt(bs, 0)} ms | ${fmt(bb, 0)} ms | ${fmt(bs / bb, 2)}× | |`,
-    );
     const errors = Object.values(results)
       .flat()
       .reduce(
@@ -263,10 +276,15 @@ async function main(): Promise<void> {
         );
     }
     for (const users of CONCURRENCY) {
-      const busy = (name: string) => fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0);
-      console.log(
-        `[bench] driver CPU at ${users} users: ${busy('server')}% / ${busy('baseline')}% of a core`,
-      );
+      const busy = Object.keys(results)
+        .map((name) => `${name} ${fmt(mean(name, (f) => f.load[users].driverBusy) * 100, 0)}%`)
+        .join(', ');
+      console.log(`[bench] driver CPU at ${users} users, of a core: ${busy}`);
+      for (const name of Object.keys(results))
+        if (mean(name, (f) => f.load[users].driverBusy) > 0.9)
+          console.log(
+            `[bench] ${name} at ${users} users: the driver was the limit, so its reads/s and p99 are a floor of what it can do`,
+          );
     }
     for (const name of Object.keys(results)) {
       const { sent, plain, encoding } = results[name][0].feedsBytes;

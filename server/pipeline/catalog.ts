@@ -17,6 +17,8 @@ export interface NewsCatalog {
   /** A path on this server, or the article's own address for one read from the reader's sources. */
   articlePath(articleId: string): string;
   imagePath(articleId: string): string;
+  /** Moves on when the two paths above may change for an article already written (none: never). */
+  pathsVersion?(): number;
   /** The article's own picture, fetched from its outlet; undefined: the drawn one stands. */
   picture?(articleId: string): Promise<{ type: string; body: Buffer } | undefined>;
   /** The languages summaries can be read in, when not only those the corpus carries. */

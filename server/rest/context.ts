@@ -21,6 +21,7 @@ export function linkBuilder(deps: ServerDeps, pipeline: Pipeline): LinkBuilder {
     },
     articlePath: pipeline.catalog.articlePath,
     imagePath: pipeline.catalog.imagePath,
+    pathsVersion: pipeline.catalog.pathsVersion,
   };
 }
 

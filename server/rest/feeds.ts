@@ -9,6 +9,7 @@ import {
   listFeedRecords,
   listInterestSummaries,
 } from './feedStore';
+import { FeedAnswers } from './feedAnswers';
 import {
   readStoredJson,
   type StructuredSummaryRecord,
@@ -48,12 +49,14 @@ const searchTriggerBody = z.object({
 
 export function registerFeeds(router: Router, rc: RestContext): void {
   const { db } = rc.deps;
+  const answers = new FeedAnswers(db);
 
   router.get('/api/users/:userId/feeds', (ctx) => {
     const user = ownUser(ctx, rc);
     // The app's first load asks with no query: its defaults need no schema pass.
     const range = ctx.query.size === 0 ? FEEDS_DEFAULT_RANGE : validQuery(ctx, feedsQuery);
-    return { body: listFeedRecords(db, user.user_id, range, rc.links) };
+    const build = () => listFeedRecords(db, user.user_id, range, rc.links);
+    return { body: answers.answer(user.user_id, ctx.url.search, rc.links, build) };
   });
 
   router.get('/api/users/:userId/summaries', (ctx) => {

@@ -4,6 +4,7 @@ import type { Pipeline } from '../pipeline';
 import type { AuthApi, ServerDeps } from '../types';
 import { registerAccount } from './account';
 import { linkBuilder, type RestContext } from './context';
+import { FEED_VERSIONS_SCHEMA } from './feedAnswers';
 import { registerFeedback } from './feedback';
 import { registerFeeds } from './feeds';
 import { registerInterests } from './interests';
@@ -14,7 +15,7 @@ import { DOMAIN_SCHEMA } from './schema';
 import { registerSearch } from './search';
 import { registerUsers } from './users';
 
-export const REST_SCHEMA = DOMAIN_SCHEMA;
+export const REST_SCHEMA = DOMAIN_SCHEMA + FEED_VERSIONS_SCHEMA;
 export { migrateDomain } from './schema';
 
 export function registerRest(

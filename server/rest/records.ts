@@ -130,6 +130,8 @@ export interface LinkBuilder {
   publicUrl: string;
   articlePath(articleId: string): string;
   imagePath(articleId: string): string;
+  /** Moves on when the paths above may give other answers for the same article. */
+  pathsVersion?(): number;
 }
 
 export function summaryTranslations(row: SummaryRow): Record<string, StructuredSummaryRecord> {

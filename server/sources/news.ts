@@ -81,6 +81,8 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
   });
 
   let current: NewsCatalog = createCatalog({ articles: [], byId: new Map() });
+  // Counts the rebuilds: the answers kept with the addresses of an earlier corpus are not reused.
+  let paths = 0;
   let lastRunAt = 0;
   let running: Promise<SourceRun> | undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -171,6 +173,7 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
 
   function rebuild(): void {
     current = createCatalog(buildCorpus());
+    paths++;
     reranked.clear();
   }
 
@@ -353,6 +356,8 @@ export function createSourceNews(deps: ServerDeps, settings: SourceSettings): So
     },
     articlePath: (id) => current.corpus.byId.get(id)?.origin?.url ?? current.articlePath(id),
     imagePath: (id) => current.imagePath(id),
+    // An article's address comes from the corpus of the moment, which each rebuild replaces.
+    pathsVersion: () => paths,
     picture,
     languages: () => (llm ? TRANSLATION_LANGUAGES : ['English']),
     async translate(userId, id, summary, language) {
