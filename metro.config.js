@@ -29,6 +29,20 @@ config.resolver.blockList = [
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'metro', 'zodLocales.js');
+// zod's parts the app never calls but its barrels re-export: the schema compiler and the JSON
+// Schema reader (about 42 KiB minified), for both module formats (see the stand-ins).
+const ZOD_UNUSED = [
+  [/^\.\/compile\.c?js$/, `${zodDir}v4${path.sep}core${path.sep}`, 'zodCompile.js'],
+  [
+    /^\.\/from-json-schema\.c?js$/,
+    `${zodDir}v4${path.sep}classic${path.sep}`,
+    'zodFromJsonSchema.js',
+  ],
+].map(([request, from, file]) => ({
+  request,
+  from,
+  filePath: path.join(__dirname, 'scripts', 'metro', file),
+}));
 // The web export's icon font: the subset of the glyphs the app names, when the export step made
 // one (scripts/iconFont.mjs). Development and the phones keep the full font.
 const webIconFont = process.env.BREVORA_WEB_ICON_FONT;
@@ -46,6 +60,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(zodDir)) {
     return { type: 'sourceFile', filePath: zodEnglishOnly };
   }
+  const unused = ZOD_UNUSED.find(
+    ({ request, from }) => request.test(moduleName) && context.originModulePath.includes(from),
+  );
+  if (unused) return { type: 'sourceFile', filePath: unused.filePath };
   return context.resolveRequest(context, moduleName, platform);
 };
 

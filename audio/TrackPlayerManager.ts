@@ -106,9 +106,53 @@ export class TrackPlayerManager {
     if ((trackIndex > 0 || position > 0) && trackIndex < queue.length) {
       await TrackPlayer.skip(trackIndex, position);
     }
+    // A place past what is loaded yet (a long feed whose rest is still to come) is gone to once
+    // the queue reaches it, unless the listener has moved on by then.
+    TrackPlayerManager.startLater =
+      trackIndex >= queue.length && trackIndex > 0 ? { playlistId, trackIndex, position } : null;
     if (rate !== undefined) await TrackPlayer.setRate(rate);
     await TrackPlayer.play();
     TrackPlayerManager.currentPlaylistId = playlistId;
+  }
+
+  // Extensions run one after another, each reading the queue the one before left.
+  private static extending: Promise<void> = Promise.resolve();
+  private static startLater: { playlistId: string; trackIndex: number; position: number } | null =
+    null;
+
+  /**
+   * Adds the tracks of `tracks` past the end of the loaded queue when `playlistId` is the one
+   * loaded and the queue is its beginning: a feed whose rest arrived while it plays. A queue that
+   * had played to its end goes on with the first added track.
+   */
+  static extendPlaylist(tracks: TrackData[], playlistId: string): Promise<void> {
+    const run = TrackPlayerManager.extending.then(async () => {
+      if (TrackPlayerManager.currentPlaylistId !== playlistId) return;
+      const queue = await TrackPlayer.getQueue();
+      const from = queue.length;
+      if (tracks.length <= from || queue[from - 1]?.url !== tracks[from - 1]?.url) return;
+      await TrackPlayer.add(
+        tracks.slice(from).map((track, index) => ({
+          ...track,
+          id: track.id ?? `${track.title}_${from + index}`,
+        })),
+      );
+      const later = TrackPlayerManager.startLater;
+      if (later?.playlistId === playlistId && later.trackIndex < tracks.length) {
+        TrackPlayerManager.startLater = null;
+        if (!TrackPlayerManager.queueComplete && (await TrackPlayer.getActiveTrackIndex()) === 0) {
+          await TrackPlayer.skip(later.trackIndex, later.position);
+          return;
+        }
+      }
+      if (TrackPlayerManager.queueComplete) {
+        TrackPlayerManager.queueComplete = false;
+        await TrackPlayer.skip(from);
+        await TrackPlayer.play();
+      }
+    });
+    TrackPlayerManager.extending = run.catch(() => undefined);
+    return run;
   }
 
   /** Plays the loaded queue again from the top, but only once it has played to its end. */

@@ -1,13 +1,14 @@
 // The chain of a start to the briefs: a returning reader's /feeds goes out with the rest of the
 // screen's data, needing no answer of the backend first and no script the document did not
-// name; a sign-in goes straight to the briefs; a stored session the backend refuses ends on the
-// login screen.
+// name; the document itself asks for the first feeds before any of the app's scripts ran, and
+// the app uses that answer only when it is its own request; a sign-in goes straight to the
+// briefs; a stored session the backend refuses ends on the login screen.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice } from './feedSupport';
-import { signIn } from './signedIn';
+import { backendUserId, prepareDevice, writeDailyFeeds } from './feedSupport';
+import { createReader, signIn } from './signedIn';
 import { alertDialog, expect, expectLoginScreen, test } from './fixtures';
 import { DIST_DIR } from './paths';
 
@@ -55,6 +56,68 @@ async function returningVisit(browser: Browser, from: BrowserContext, baseURL: s
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
   return { context, page, pageErrors };
 }
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+const STORE_PREFIX = 'mmkv.default\\';
+const STORED_SESSION = /^sb-.+-auth-token$/;
+
+/**
+ * The device records of `from` as a browser that kept only its records holds them: the kept
+ * briefs left out, so a card can only come from a feeds answer of this start. `change` may edit
+ * each record's value.
+ */
+async function recordsOnly(
+  from: BrowserContext,
+  change: (name: string, value: string) => string = (_name, value) => value,
+): Promise<StorageState> {
+  const state = await from.storageState();
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage
+        .filter((entry) => entry.name !== `${STORE_PREFIX}query-cache`)
+        .map((entry) => ({ ...entry, value: change(entry.name, entry.value) })),
+    })),
+  };
+}
+
+/** The stored session record of a page that is signed in. */
+async function storedSession(page: Page): Promise<{ name: string; value: string }> {
+  const found = await page.evaluate((pattern) => {
+    const key = Object.keys(localStorage).find((name) => new RegExp(pattern).test(name));
+    return key ? { name: key, value: localStorage.getItem(key) ?? '' } : null;
+  }, STORED_SESSION.source);
+  if (!found) throw new Error('no stored session');
+  return found;
+}
+
+/**
+ * Holds every script of the app until `release`: nothing of the app runs meanwhile. Answers
+ * given after the release are counted in `answered`.
+ */
+async function holdAppScripts(page: Page) {
+  const held: Route[] = [];
+  let released = false;
+  const answered: string[] = [];
+  page.on('response', (response) => {
+    if (pathOf(response.request()).startsWith('/_expo/static/js/')) answered.push(response.url());
+  });
+  await page.route('**/_expo/static/js/**', (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    held: () => held.length,
+    answered,
+    release: async () => {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+const firstCard = (page: Page) => page.locator('[data-testid^="summary-"]').first();
 
 /** Every request the page sends from now on, in order. */
 function recordRequests(page: Page): Request[] {
@@ -234,3 +297,202 @@ for (const refusal of ['the account was deleted on the server', 'the token was t
     await expectNoSeriousA11yViolations(page, 'the login screen after a refused session');
   });
 }
+
+test.describe('the document asks for the first feeds itself', () => {
+  test('a returning reader’s /feeds goes out before any app script ran, and the app uses that answer: one feeds request', async ({
+    page,
+    server,
+    consoleCapture,
+    browser,
+    baseURL,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    await prepareDevice(page, backendUserId(server, demo.email));
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await expect(firstCard(page)).toBeVisible();
+    const stored = await storedSession(page);
+    const token = (JSON.parse(stored.value) as { access_token: string }).access_token;
+
+    const context = await browser.newContext({
+      baseURL: baseURL ?? server.url,
+      storageState: await recordsOnly(page.context()),
+      serviceWorkers: 'block',
+    });
+    const visit = await context.newPage();
+    const pageErrors: string[] = [];
+    visit.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    const sent = recordRequests(visit);
+    const scripts = await holdAppScripts(visit);
+    const early = visit.waitForRequest(isFeedsRequest);
+    await visit.goto('/', { waitUntil: 'commit' });
+    const request = await early;
+    // Every script of the app was still held: the document asked on its own.
+    expect(scripts.answered).toEqual([]);
+    expect(scripts.held()).toBeGreaterThan(0);
+    expect(new URL(request.url()).search).toBe('?limit=5');
+    expect((await request.allHeaders()).authorization === `Bearer ${token}`).toBe(true);
+
+    await scripts.release();
+    await expect(firstCard(visit)).toBeVisible({ timeout: 30_000 });
+    // The card came from a feeds answer (the kept copy was left out), and there was one.
+    await expect.poll(() => visit.evaluate(() => '__earlyFeeds' in window)).toBe(false);
+    expect(sent.filter(isFeedsRequest).map((r) => r.url())).toEqual([request.url()]);
+    expect(pageErrors).toEqual([]);
+    await expectNoSeriousA11yViolations(visit, 'the briefs from the document’s own request');
+    await context.close();
+  });
+
+  test('an expired stored token is never sent: the app renews it and asks once', async ({
+    page,
+    server,
+    consoleCapture,
+    browser,
+    baseURL,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    await prepareDevice(page, backendUserId(server, demo.email));
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await expect(firstCard(page)).toBeVisible();
+    const stored = await storedSession(page);
+    const expiredToken = (JSON.parse(stored.value) as { access_token: string }).access_token;
+
+    const context = await browser.newContext({
+      baseURL: baseURL ?? server.url,
+      storageState: await recordsOnly(page.context(), (name, value) => {
+        if (name !== stored.name) return value;
+        const session = JSON.parse(value) as { expires_at: number };
+        return JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 });
+      }),
+      serviceWorkers: 'block',
+    });
+    const visit = await context.newPage();
+    const sent = recordRequests(visit);
+    const scripts = await holdAppScripts(visit);
+    await visit.goto('/', { waitUntil: 'commit' });
+    // The document's script has run once it preloaded the briefs' route.
+    await expect(visit.locator('link[rel="preload"][as="script"]').first()).toBeAttached();
+    await expect.poll(() => visit.evaluate(() => document.readyState !== 'loading')).toBe(true);
+    expect(await visit.evaluate(() => '__earlyFeeds' in window)).toBe(false);
+    expect(sent.filter(isFeedsRequest)).toEqual([]);
+
+    await scripts.release();
+    await expect(firstCard(visit)).toBeVisible({ timeout: 30_000 });
+    const feeds = sent.filter(isFeedsRequest);
+    expect(feeds).toHaveLength(1);
+    const renewedAt = sent.findIndex(
+      (r) => pathOf(r) === '/auth/v1/token' && r.url().includes('grant_type=refresh_token'),
+    );
+    expect(renewedAt).toBeGreaterThanOrEqual(0);
+    expect(renewedAt).toBeLessThan(sent.indexOf(feeds[0]));
+    const sentWith = (await feeds[0].allHeaders()).authorization;
+    expect(sentWith === `Bearer ${expiredToken}`).toBe(false);
+    await context.close();
+  });
+
+  test('an early answer for another user than the app ends up with stays out of the app’s cache', async ({
+    page,
+    server,
+    consoleCapture,
+    browser,
+    baseURL,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    const demoId = backendUserId(server, demo.email);
+    await prepareDevice(page, demoId);
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await expect(firstCard(page)).toBeVisible();
+    const demoSummaries = await page
+      .locator('[data-testid^="summary-"]')
+      .evaluateAll((cards) =>
+        cards
+          .map((card) => card.getAttribute('data-testid') ?? '')
+          .filter((id) => /^summary-\d+$/.test(id)),
+      );
+    expect(demoSummaries.length).toBeGreaterThan(0);
+
+    // Another reader, signed in on another browser: their session record.
+    const other = await createReader(server, consoleCapture, 'early-other', {
+      interests: [{ text: 'Technology' }],
+    });
+    const [{ summaryIds }] = writeDailyFeeds(server, other.userId, [0]);
+    // Their session as the auth client stores it after a sign-in on another browser.
+    const signedIn = await page.request.post('/auth/v1/token?grant_type=password', {
+      headers: { apikey: 'brevora-local-anon-key' },
+      data: { email: other.email, password: other.password, gotrue_meta_security: {} },
+    });
+    expect(signedIn.ok()).toBe(true);
+    const answer = (await signedIn.json()) as { expires_at?: number; expires_in: number };
+    const otherSession = JSON.stringify({
+      ...answer,
+      expires_at: answer.expires_at ?? Math.floor(Date.now() / 1000) + answer.expires_in,
+    });
+    const sessionKey = (await storedSession(page)).name;
+    const onboardingKey = `${STORE_PREFIX}onboarding-storage`;
+    const demoOnboarding = await page.evaluate((key) => localStorage.getItem(key), onboardingKey);
+    const otherOnboarding = JSON.stringify({
+      ...(JSON.parse(demoOnboarding ?? '{}') as object),
+      userId: other.userId,
+    });
+
+    const context = await browser.newContext({
+      baseURL: baseURL ?? server.url,
+      storageState: await recordsOnly(page.context()),
+      serviceWorkers: 'block',
+    });
+    const visit = await context.newPage();
+    const sent = recordRequests(visit);
+    const scripts = await holdAppScripts(visit);
+    const early = visit.waitForRequest(isFeedsRequest);
+    await visit.goto('/', { waitUntil: 'commit' });
+    expect(pathOf(await early)).toBe(`/api/users/${demoId}/feeds`);
+    // Before the app runs, the other reader's session takes the device's place.
+    await visit.evaluate(
+      (records) => {
+        for (const [key, value] of records) localStorage.setItem(key, value);
+      },
+      [
+        [sessionKey, otherSession],
+        [onboardingKey, otherOnboarding],
+      ],
+    );
+    await scripts.release();
+
+    await expect(visit.getByTestId(`summary-${summaryIds[0]}`)).toBeVisible({ timeout: 30_000 });
+    expect(sent.filter(isFeedsRequest).map(pathOf)).toEqual([
+      `/api/users/${demoId}/feeds`,
+      `/api/users/${other.userId}/feeds`,
+    ]);
+    for (const card of demoSummaries)
+      await expect(visit.locator(`[data-testid="${card}"]`)).toHaveCount(0);
+    // What the app keeps holds the other reader's feeds only.
+    const keptFeeds = () =>
+      visit.evaluate((key) => {
+        const text = localStorage.getItem(key);
+        if (text === null) return null;
+        const record = JSON.parse(text) as {
+          user_id: number;
+          client: { clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] } };
+        };
+        const feeds = record.client.clientState.queries.filter((q) => q.queryKey[0] === 'feeds');
+        return {
+          owner: record.user_id,
+          users: feeds.map((q) => q.queryKey[1]),
+          summaries: feeds.flatMap((q) =>
+            (q.state.data as { summaries: { summary_id: number }[] }[]).flatMap((feed) =>
+              feed.summaries.map((summary) => `summary-${summary.summary_id}`),
+            ),
+          ),
+        };
+      }, `${STORE_PREFIX}query-cache`);
+    await expect.poll(async () => (await keptFeeds())?.users).toEqual([String(other.userId)]);
+    expect(await keptFeeds()).toEqual({
+      owner: other.userId,
+      users: [String(other.userId)],
+      summaries: summaryIds.map((id) => `summary-${id}`),
+    });
+    await context.close();
+  });
+});

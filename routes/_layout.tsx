@@ -16,6 +16,7 @@ import {
   withErrorReporting,
 } from '@/services/errorReporting';
 import { createLogger } from '@/services/logger';
+import { hasStoredSession } from '@/services/supabase';
 import { FlagProvider } from '@/services/statsigReact';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
 import { preloadSignedInStart } from '@/state/startup/signedInPreload';
@@ -40,9 +41,13 @@ keepDeferredWorkMoving();
 
 export const unstable_settings = { initialRouteName: 'index' };
 
-// The entry and the login screen are what a visitor sees first; their code downloads beside
-// the fonts and the flag request rather than after them.
-prefetchRoutes([() => import('./index'), () => import('./login')]);
+// The entry, and for a visitor the login screen, are what opens first; their code downloads
+// beside the fonts and the flag request rather than after them. A returning reader goes to the
+// briefs: the login screen's code would only be parsed and run on the way there.
+prefetchRoutes([() => import('./index')]);
+void hasStoredSession().then((stored) => {
+  if (!stored) prefetchRoutes([() => import('./login')]);
+});
 // A returning reader goes on to the briefs: their code comes in beside the data.
 void preloadSignedInStart(() => import('./(app)/(tabs)/(feed)/index'));
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ICON_FONT_ENV, ICON_FONT_FILE } from './iconFontPaths.mjs';
-import { finishWebExport } from './webShell.mjs';
+import { exportedEnv, finishWebExport } from './webShell.mjs';
 
 // The start-up benchmark imports it from here, where older trees also have it.
 export { finishWebExport };
@@ -178,14 +178,15 @@ export function ensureWebExport({ force = false, outDir = 'dist', env = WEB_BUIL
     return;
   }
   console.log(`[setup] Exporting the web build into ${outDir}/...`);
-  const exportEnv = prepareWebExport();
+  const exportEnv = { ...process.env, ...prepareWebExport(), ...env, CI: '1' };
   // --clear: metro's transform cache keeps inlined EXPO_PUBLIC_ values from an earlier build.
   withProgress('web export', () =>
     run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      env: { ...process.env, ...exportEnv, ...env, CI: '1' },
+      env: exportEnv,
     }),
   );
-  finishWebExport(path.resolve(root, outDir));
+  // The document's own requests go where the exported app's do.
+  finishWebExport(path.resolve(root, outDir), console.log, exportedEnv(exportEnv));
   // The app shell's offline cache, made from this very export.
   console.log('[setup] Writing the offline shell (sw.js)...');
   run('node', ['scripts/serviceWorker.mjs', outDir]);

@@ -1,7 +1,9 @@
 // What every web export gets before it is served: preloads in the document for what start-up
 // needs first, and a compressed copy of each compressible file.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 // The fonts the root waits for before start-up; preloaded so they download beside the bundle.
@@ -14,8 +16,6 @@ const isStartupRoute = (route) =>
 // The route a start with a stored session opens: preloaded by the document only for such a start,
 // so a visitor who is signed out never downloads it.
 const SIGNED_IN_ROUTES = ['./(app)/(tabs)/(feed)/index.tsx'];
-// The auth client keeps its session under "sb-<project>-auth-token" in localStorage.
-const STORED_SESSION_KEY = /^sb-.+-auth-token$/;
 // The types server/ sends compressed.
 const COMPRESSED_TYPES = new Set(
   JSON.parse(fs.readFileSync(new URL('../server/compressibleTypes.json', import.meta.url), 'utf8')),
@@ -91,31 +91,138 @@ function startupScriptPreloads(dir) {
     .map(([, href]) => `<link rel="preload" href="${href}" as="script" />`);
 }
 
+// A token with less time left than this is not sent by the document: the auth client renews a
+// token 90 s before it ends, so the app would send a new one and the early answer would go unused.
+const EARLY_TOKEN_MARGIN_MS = 5 * 60 * 1000;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
 /**
- * A small inline script that preloads the signed-in start's route scripts when the device holds
- * a session; the server allows it by its hash. None when the route table is unreadable.
+ * The build settings the export saw: the project's .env files read by the loader `expo export`
+ * itself uses, under the variables of the export's own environment.
  */
-function signedInPreloadScript(dir) {
+export function exportedEnv(overrides = process.env) {
+  try {
+    const fromExpo = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
+    const loader = createRequire(fromExpo.resolve('@expo/cli/package.json'))('@expo/env');
+    return {
+      ...loader.parseProjectEnv(root, { mode: 'production', silent: true }).env,
+      ...overrides,
+    };
+  } catch {
+    return { ...overrides };
+  }
+}
+
+/**
+ * Where the app's REST and auth clients point, as services/settings.ts reads them; null where
+ * the build leaves it to the page's origin.
+ */
+export function earlyRequestConfig(env) {
+  const value = (name) => (typeof env[name] === 'string' && env[name] !== '' ? env[name] : null);
+  const backend = value('EXPO_PUBLIC_BACKEND_URL');
+  return { api: value('EXPO_PUBLIC_API_URL'), backend, auth: value('EXPO_PUBLIC_AUTH_URL') };
+}
+
+/** The number of feeds of the app's first feeds request, read from the module that sets it. */
+export function firstPageFeeds(source) {
+  const match = /export const FIRST_PAGE_FEEDS\s*=\s*(\d+)\b/.exec(source);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Runs in the document, before any of the app's scripts. With a stored session it preloads the
+ * signed-in start's scripts; on the briefs' address, when that session's token has time left, it
+ * also asks for the first page of the user's feeds as the app would, and leaves the pending answer in
+ * `window.__earlyFeeds` for the app to take once (state/feed/earlyFeeds.web.ts). The token stays
+ * in a closure: the app can ask whether an answer was made with a token, never read it.
+ * Written for every browser the app supports; it must fail silently.
+ */
+function documentStart(c) {
+  let store;
+  try {
+    store = window.localStorage;
+    if (!Object.keys(store).some((k) => /^sb-.+-auth-token$/.test(k))) return;
+    c.scripts.forEach((h) => {
+      const l = document.createElement('link');
+      l.rel = 'preload';
+      l.as = 'script';
+      l.href = h;
+      document.head.appendChild(l);
+    });
+  } catch {
+    return;
+  }
+  try {
+    // Only a start on the briefs' address loads the feeds first; elsewhere the answer would wait,
+    // going stale, until the reader opened the briefs.
+    if (c.limit === null || window.location.pathname !== '/') return;
+    const origin = window.location.origin;
+    const backend = (
+      c.backend || (/^https?:/.test(origin) ? origin : 'http://127.0.0.1:8787')
+    ).replace(/\/+$/, '');
+    const api = (c.api || backend + '/api').replace(/\/+$/, '');
+    const key = 'sb-' + new URL(c.auth || backend).hostname.split('.')[0] + '-auth-token';
+    const s = JSON.parse(store.getItem(key) || 'null');
+    const token = s && s.access_token;
+    const meta = s && s.user && s.user.user_metadata;
+    const raw = meta && meta.user_id;
+    const id =
+      typeof raw === 'number' && Number.isInteger(raw)
+        ? raw
+        : typeof raw === 'string' && /^\d+$/.test(raw)
+          ? Number(raw)
+          : null;
+    if (typeof token !== 'string' || token === '' || id === null) return;
+    if (typeof s.expires_at !== 'number' || s.expires_at * 1000 - Date.now() < c.marginMs) return;
+    const url = api + '/users/' + id + '/feeds?limit=' + c.limit;
+    const answer = window
+      .fetch(url, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + token } })
+      .then((r) => r.text().then((text) => ({ status: r.status, text: text })))
+      .catch(() => null);
+    window.__earlyFeeds = {
+      userId: id,
+      url: url,
+      madeWith: (t) => t === token,
+      answer: answer,
+    };
+  } catch {
+    // The app makes its own request.
+  }
+}
+
+/** The document's start script for the export in `dir` and the build settings `env`; none when the route table is unreadable. */
+function documentStartScript(dir, env = exportedEnv()) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const entry = fs.readdirSync(scripts).find((name) => /^entry-[0-9a-f]+\.js$/.test(name));
   const routes = entry ? routeScripts(fs.readFileSync(path.join(scripts, entry), 'utf8')) : null;
   const hrefs = SIGNED_IN_ROUTES.map((route) => routes?.get(route)).filter(Boolean);
   if (hrefs.length === 0) return [];
-  const code =
-    `try{if(Object.keys(localStorage).some(function(k){return ${STORED_SESSION_KEY}.test(k)}))` +
-    `${JSON.stringify(hrefs)}.forEach(function(h){var l=document.createElement('link');` +
-    `l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}catch(e){}`;
-  return [`<script>${code}</script>`];
+  const limit = firstPageFeeds(
+    fs.readFileSync(path.join(root, 'state', 'feed', 'feedPages.ts'), 'utf8'),
+  );
+  if (limit === null)
+    console.warn(
+      '[setup] No first page size in state/feed/feedPages.ts: feeds are not asked early.',
+    );
+  const config = {
+    scripts: hrefs,
+    limit,
+    marginMs: EARLY_TOKEN_MARGIN_MS,
+    ...earlyRequestConfig(env),
+  };
+  // No "</script>" can end the script early, whatever the settings hold.
+  const literal = JSON.stringify(config).replace(/</g, '\\u003c');
+  return [`<script>(${documentStart.toString()})(${literal})</script>`];
 }
 
 /** Adds the start-up preloads to index.html; a link already there is not added again. */
-export function addPreloads(dir) {
+export function addPreloads(dir, env = exportedEnv()) {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   const links = [
     ...fontPreloads(dir),
     ...startupScriptPreloads(dir),
-    ...signedInPreloadScript(dir),
+    ...documentStartScript(dir, env),
   ];
   const missing = links.filter((link) => !html.includes(link));
   if (missing.length === 0) return;
@@ -154,8 +261,8 @@ export function precompress(dir, log = console.log) {
   log(`[setup] Compressed copies written in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-export function finishWebExport(dir, log = console.log) {
+export function finishWebExport(dir, log = console.log, env = exportedEnv()) {
   log('[setup] Adding start-up preloads to index.html...');
-  addPreloads(dir);
+  addPreloads(dir, env);
   precompress(dir, log);
 }

@@ -35,7 +35,8 @@ function encodeParam(value: string): string {
     .replace(/%20/g, '+');
 }
 
-function urlOf(path: string, params: Record<string, ParamValue> | undefined): string {
+/** The address a request for `path` with `params` goes to. */
+export function requestUrl(path: string, params?: Record<string, ParamValue>): string {
   const url = `${currentConfig.apiUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
   const query = Object.entries(params ?? {})
     .filter((entry): entry is [string, string | number | boolean] => entry[1] != null)
@@ -91,7 +92,7 @@ async function request<R>(
   let text: string;
   let status: number;
   try {
-    const response = await fetch(urlOf(path, options.params), {
+    const response = await fetch(requestUrl(path, options.params), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -78,6 +78,11 @@ export const dailyFeedSchema = z.object({
   created_at: z.string(),
   audio_url: missing(z.string()).catch(null),
   summaries: z.array(summarySchema),
+  /**
+   * How many summaries the feed has, sent only when `summaries` holds the first of them; the
+   * rest pages through "/users/{userId}/feeds/{feedId}/summaries". Kept feeds read back without it.
+   */
+  summary_count: missing(z.number().int().min(0)).catch(null),
 });
 export type DailyFeed = z.infer<typeof dailyFeedSchema>;
 

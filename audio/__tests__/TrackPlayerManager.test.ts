@@ -4,7 +4,12 @@ import type * as ManagerModule from '../TrackPlayerManager';
 type PlayerMock = {
   default: Record<string, jest.Mock>;
   Event: { PlaybackQueueEnded: string };
-  __player: { queue: { id?: string; title?: string }[]; index: number | undefined; state: string };
+  __player: {
+    queue: { id?: string; title?: string }[];
+    index: number | undefined;
+    state: string;
+    position: number;
+  };
 };
 
 let TrackPlayerManager: typeof ManagerModule.TrackPlayerManager;
@@ -221,4 +226,61 @@ describe('setupPlayerAtStartup', () => {
       expect(player.default.play).toHaveBeenCalled();
     },
   );
+});
+
+describe('extendPlaylist', () => {
+  const titles = () => player.__player.queue.map((t) => t.title);
+  const list = (...names: string[]) => names.map((name) => track(name));
+
+  it('adds only the tracks past the loaded queue, once, even when asked twice at a time', async () => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    await Promise.all([
+      TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1'),
+      TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D'), 'feed_1'),
+    ]);
+    expect(titles()).toEqual(['A', 'B', 'C', 'D']);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D'), 'feed_1');
+    expect(titles()).toEqual(['A', 'B', 'C', 'D']);
+    expect(player.__player.queue.map((t) => t.id)).toEqual(['A_0', 'B_1', 'C_2', 'D_3']);
+  });
+
+  it.each([
+    ['another playlist is loaded', 'feed_2', list('A', 'B', 'C')],
+    ['the list does not begin with the queue', 'feed_1', list('X', 'Y', 'C')],
+  ])('leaves the queue alone when %s', async (_case, id, tracks) => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    await TrackPlayerManager.extendPlaylist(tracks, id);
+    expect(titles()).toEqual(['A', 'B']);
+  });
+
+  it('goes on with the first added track when the queue had played to its end', async () => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1');
+    endQueue();
+    expect(TrackPlayerManager.isQueueComplete()).toBe(true);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1');
+    expect(TrackPlayerManager.isQueueComplete()).toBe(false);
+    expect(player.__player.index).toBe(2);
+    expect(player.default.play).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['goes to a stored place past the loaded queue once the queue reaches it', false, 3],
+    ['leaves it when the listener moved on meanwhile', true, 1],
+  ])('%s', async (_case, movedOn, index) => {
+    await TrackPlayerManager.playPlaylist(list('A', 'B'), 'feed_1', {
+      trackIndex: 3,
+      position: 12,
+    });
+    expect(player.__player.index).toBe(0);
+    if (movedOn) await TrackPlayerManager.skipToNext();
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C'), 'feed_1');
+    expect(player.__player.index).toBe(movedOn ? 1 : 0);
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D', 'E'), 'feed_1');
+    expect(player.__player.index).toBe(index);
+    if (!movedOn) expect(player.__player.position).toBe(12);
+    // Once only: a later extension leaves the listener where they are.
+    await TrackPlayerManager.skipToNext();
+    await TrackPlayerManager.extendPlaylist(list('A', 'B', 'C', 'D', 'E', 'F'), 'feed_1');
+    expect(player.__player.index).toBe(index + 1);
+  });
 });

@@ -5,12 +5,14 @@
 // feeds answer. Prints the medians, the ratios to 10 summaries, the bytes of the first feeds answer,
 // and the longest task while paging through up to 100 cards (unthrottled) with the feeds requests
 // that paging sent.
-// Run: npx tsx bench/feed/briefs.ts [--dist DIR]   (needs a web export, dist/ by default)
+// Run: npx tsx bench/feed/briefs.ts [--dist DIR] [--runs N] [--baseline-root DIR]
+// (needs a web export, dist/ by default). With --baseline-root, a second checkout (its server and
+// its dist/) is measured in the same interleaved run as this one, before against after.
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
 import type { CorpusArticle } from '../../server/corpus';
-import { writeFeed, type FeedEntryInput } from '../../server/rest/feedStore';
+import type { FeedEntryInput } from '../../server/rest/feedStore';
 
 type Shape = { name: string; feeds: number; perFeed: number };
 const SHAPES: Shape[] = [
@@ -19,15 +21,36 @@ const SHAPES: Shape[] = [
   { name: '1,000 summaries (1 feed)', feeds: 1, perFeed: 1000 },
 ];
 /** Loads per shape, interleaved; the median is printed. */
-const RUNS = 7;
+const RUNS = numberArg('--runs', 7);
 const PAGED_CARDS = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PASSWORD = `bench-${Math.random().toString(36).slice(2)}-Aa1`;
 const KEPT_CACHE = 'mmkv.default\\query-cache';
 
-function distArg(): string {
-  const at = process.argv.indexOf('--dist');
-  return path.resolve(at > 0 ? process.argv[at + 1] : path.resolve(__dirname, '../../dist'));
+function arg(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
+function numberArg(name: string, fallback: number): number {
+  const value = Number(arg(name) ?? fallback);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** A checkout under measure: its server code, its web build. */
+type Variant = {
+  name: string;
+  dist: string;
+  startServer: typeof import('../../server/app').startServer;
+  writeFeed: typeof import('../../server/rest/feedStore').writeFeed;
+};
+
+async function loadVariant(name: string, root: string, dist: string): Promise<Variant> {
+  const app = (await import(path.join(root, 'server/app.ts'))) as typeof import('../../server/app');
+  const store = (await import(
+    path.join(root, 'server/rest/feedStore.ts')
+  )) as typeof import('../../server/rest/feedStore');
+  return { name, dist, startServer: app.startServer, writeFeed: store.writeFeed };
 }
 
 /** A small seeded generator, so every run writes the same texts. */
@@ -67,6 +90,7 @@ function distinctArticle(articles: CorpusArticle[], n: number): CorpusArticle {
 
 async function seedReader(
   server: RunningServer,
+  variant: Variant,
   shape: Shape,
 ): Promise<{ email: string; userId: number }> {
   const email = `bench-${shape.feeds}x${shape.perFeed}-${Date.now()}@example.test`;
@@ -81,7 +105,12 @@ async function seedReader(
       article: distinctArticle(articles, next++),
       relevance: 100,
     }));
-    writeFeed(server.deps.db, userId, new Date(Date.now() - f * DAY_MS).toISOString(), entries);
+    variant.writeFeed(
+      server.deps.db,
+      userId,
+      new Date(Date.now() - f * DAY_MS).toISOString(),
+      entries,
+    );
   }
   return { email, userId };
 }
@@ -100,7 +129,7 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[])
-      if (/\/feeds(\?|$)/.test(entry.name))
+      if (/\/feeds(\/\d+\/summaries)?(\?|$)/.test(entry.name))
         marks.feeds.push({ url: entry.name, end: entry.responseEnd, bytes: entry.transferSize });
   }).observe({ type: 'resource', buffered: true });
   new PerformanceObserver((list) => {
@@ -130,14 +159,15 @@ async function signIn(page: Page, email: string): Promise<void> {
   });
 }
 
-type Reader = { shape: Shape; context: BrowserContext; page: Page };
+type Reader = { variant: Variant; shape: Shape; context: BrowserContext; page: Page };
 
 async function openReader(
   server: RunningServer,
+  variant: Variant,
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   shape: Shape,
 ): Promise<Reader> {
-  const { email, userId } = await seedReader(server, shape);
+  const { email, userId } = await seedReader(server, variant, shape);
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 420, height: 860 },
@@ -161,7 +191,7 @@ async function openReader(
   }, onboarding);
   await page.addInitScript(instrument);
   await signIn(page, email);
-  return { shape, context, page };
+  return { variant, shape, context, page };
 }
 
 /** One throttled reload of a signed-in tab without kept briefs: navigation start → first card. */
@@ -217,7 +247,13 @@ async function pageThrough(reader: Reader) {
     0,
     ...marks.longTasks.filter((t) => t.start >= pagingStart).map((t) => t.duration),
   );
-  const older = marks.feeds.filter((f) => f.end >= pagingStart).map((f) => new URL(f.url).search);
+  const older = marks.feeds
+    .filter((f) => f.end >= pagingStart)
+    .map((f) => {
+      const url = new URL(f.url);
+      // The rest of a long feed by its path's end, older feeds by their query.
+      return url.pathname.endsWith('/summaries') ? `summaries${url.search}` : url.search;
+    });
   const { mounted, reached } = await page.evaluate(() => {
     const shown = Array.from(document.querySelectorAll('[data-testid^="summary-"]')).filter(
       (card) => /^summary-\d+$/.test(card.getAttribute('data-testid') ?? ''),
@@ -235,45 +271,66 @@ const median = (values: number[]) =>
 
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  const dist = distArg();
-  const server = await startServer({
-    port: 0,
-    database: ':memory:',
-    webDir: dist,
-    seed: '',
-    quiet: true,
-    pipelineDelayMs: 60_000,
-    jwtSecret: `bench-${Math.random().toString(36).slice(2)}-${Date.now()}`,
-    jwtSecretIsDefault: false,
-  });
+  const here = path.resolve(__dirname, '../..');
+  const variants: Variant[] = [];
+  const baseline = arg('--baseline-root');
+  if (baseline) {
+    const root = path.resolve(baseline);
+    variants.push(await loadVariant('before', root, path.join(root, 'dist')));
+  }
+  variants.push(
+    await loadVariant(
+      baseline ? 'after' : 'this checkout',
+      here,
+      path.resolve(arg('--dist') ?? path.join(here, 'dist')),
+    ),
+  );
+  const servers: RunningServer[] = [];
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const readers: Reader[] = [];
-    for (const shape of SHAPES) readers.push(await openReader(server, browser, shape));
-    const samples = new Map<Shape, { ms: number; bytes: number; requests: number }[]>(
-      SHAPES.map((shape) => [shape, []]),
+    for (const variant of variants) {
+      const server = await variant.startServer({
+        port: 0,
+        database: ':memory:',
+        webDir: variant.dist,
+        seed: '',
+        quiet: true,
+        pipelineDelayMs: 60_000,
+        jwtSecret: `bench-${Math.random().toString(36).slice(2)}-${Date.now()}`,
+        jwtSecretIsDefault: false,
+      });
+      servers.push(server);
+      for (const shape of SHAPES) readers.push(await openReader(server, variant, browser, shape));
+    }
+    const samples = new Map<Reader, { ms: number; bytes: number; requests: number }[]>(
+      readers.map((reader) => [reader, []]),
     );
+    // Interleaved: each run loads every shape of every checkout once.
     for (let run = 0; run < RUNS; run += 1)
-      for (const reader of readers) samples.get(reader.shape)?.push(await firstCard(reader));
+      for (const reader of readers) samples.get(reader)?.push(await firstCard(reader));
 
-    console.log(`web build: ${dist}`);
     console.log(
-      'first card, returning reader, app cached, no kept briefs; 150 ms, 1.6 Mbit/s, CPU 4×',
+      `first card, returning reader, app cached, no kept briefs; 150 ms, 1.6 Mbit/s, CPU 4×; medians of ${RUNS}`,
     );
-    const base = median(samples.get(SHAPES[0])?.map((s) => s.ms) ?? [1]);
-    for (const shape of SHAPES) {
-      const runs = samples.get(shape) ?? [];
-      const ms = median(runs.map((s) => s.ms));
-      console.log(
-        `  ${shape.name}: ${ms.toFixed(0)} ms (runs ${runs.map((s) => s.ms.toFixed(0)).join(', ')}), ` +
-          `ratio ${(ms / base).toFixed(2)}, first feeds answer ${(median(runs.map((s) => s.bytes)) / 1024).toFixed(1)} KB, ` +
-          `feeds requests before the card ${median(runs.map((s) => s.requests))}`,
-      );
+    for (const variant of variants) {
+      console.log(`${variant.name} (web build ${variant.dist}):`);
+      const own = readers.filter((reader) => reader.variant === variant);
+      const base = median(samples.get(own[0])?.map((s) => s.ms) ?? [1]);
+      for (const reader of own) {
+        const runs = samples.get(reader) ?? [];
+        const ms = median(runs.map((s) => s.ms));
+        console.log(
+          `  ${reader.shape.name}: ${ms.toFixed(0)} ms (runs ${runs.map((s) => s.ms.toFixed(0)).join(', ')}), ` +
+            `ratio ${(ms / base).toFixed(2)}, first feeds answer ${(median(runs.map((s) => s.bytes)) / 1024).toFixed(1)} KB, ` +
+            `feeds requests before the card ${median(runs.map((s) => s.requests))}`,
+        );
+      }
     }
     for (const reader of readers) {
       const r = await pageThrough(reader);
       console.log(
-        `  paging ${reader.shape.name} through ${r.cards} cards (reached card ${r.reached}): longest task ` +
+        `  ${reader.variant.name}: paging ${reader.shape.name} through ${r.cards} cards (reached card ${r.reached}): longest task ` +
           `${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'none of 50 ms or more'}; cards mounted ${r.mounted}; ` +
           `feeds requests while paging: ${r.older.length === 0 ? 'none' : r.older.join(' ')}`,
       );
@@ -281,7 +338,7 @@ async function main() {
     for (const reader of readers) await reader.context.close();
   } finally {
     await browser.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 

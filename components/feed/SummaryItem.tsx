@@ -2,7 +2,7 @@
 // buttons, headline and bullets. With a viewport height the card is exactly one page high.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { TrackInfo } from '@/audio/types';
@@ -88,7 +88,13 @@ function cardBlocks(summary: Summary, shown: StructuredSummary | undefined): Fit
   return blocks;
 }
 
-export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: SummaryItemProps) {
+// Memoised: the pager's screen draws again as its data, header and frame settle during a start,
+// and each card is a large subtree that depends only on its own summary and page size.
+export const SummaryItem = memo(function SummaryItem({
+  summary,
+  viewportHeight,
+  bottomInset = 0,
+}: SummaryItemProps) {
   const cardBackground = useThemeColor({}, 'cardBackground') ?? '#fff';
   const translation = useSummaryTranslation(summary);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -167,7 +173,7 @@ export function SummaryItem({ summary, viewportHeight, bottomInset = 0 }: Summar
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { width: '100%' },

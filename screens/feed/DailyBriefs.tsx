@@ -26,6 +26,7 @@ import { useDailyFeeds } from './useDailyFeeds';
 import { usePagerControls } from './usePagerControls';
 import { NoBriefsYet } from './NoBriefsYet';
 import { OlderBriefsPage } from './OlderBriefsPage';
+import { FeedRestFollower } from './FeedRestFollower';
 import { nearsEnd } from './pagerSteps';
 
 const PLAYER_BAR_HEIGHT = 50;
@@ -47,6 +48,10 @@ export function DailyBriefs() {
     newestPlaylist,
     newestPlaylistId,
     offlineNotice,
+    pendingPlaylistId,
+    playlists,
+    rest,
+    loadRest,
   } = useDailyFeeds();
   const [viewportHeight, setViewportHeight] = useState(0);
   const tint = useThemeColor({}, 'tint');
@@ -90,6 +95,7 @@ export function DailyBriefs() {
           <OlderBriefsPage
             viewportHeight={viewportHeight}
             failed={item.failed}
+            rest={item.rest}
             onRetry={retryOlder}
           />
         );
@@ -144,6 +150,12 @@ export function DailyBriefs() {
         }
       />
       <OfflineNotice notice={offlineNotice} />
+      <FeedRestFollower
+        pendingPlaylistId={pendingPlaylistId}
+        playlists={playlists}
+        rest={rest}
+        loadRest={loadRest}
+      />
       {paged ? (
         <MiniAudioPlayer
           playlist={newestPlaylist}

@@ -13,7 +13,7 @@ export type SummaryEntry = Summary & { trackInfo?: TrackInfo };
 export type PagerItem =
   | { kind: 'wait'; key: 'waitItem'; hasOlderFeeds: boolean }
   | { kind: 'summary'; key: string; entry: SummaryEntry }
-  | { kind: 'older'; key: 'olderItem'; failed: boolean };
+  | { kind: 'older'; key: 'olderItem'; failed: boolean; rest: boolean };
 
 /** "Briefs for Wed, 5th of March", from the feed's time in local time. */
 export function albumName(createdAt: string): string {
@@ -60,15 +60,19 @@ export type FeedEntries = {
   /** The first feed's playlist and id: what the player bar plays. */
   newestPlaylist: Track[] | undefined;
   newestPlaylistId: string | undefined;
+  /** Every feed's playlist by its id. */
+  playlists: ReadonlyMap<string, Track[]>;
 };
 
 export function buildEntries(feeds: DailyFeed[]): FeedEntries {
   const entries: SummaryEntry[] = [];
   let newestPlaylist: Track[] | undefined;
   let newestPlaylistId: string | undefined;
+  const playlists = new Map<string, Track[]>();
   feeds.forEach((feed, index) => {
     const playlist = buildPlaylist(feed);
     const playlistId = playlistIdOf(feed);
+    playlists.set(playlistId, playlist);
     // The first track of each summary, found once rather than searched for per summary.
     const trackIndexOf = new Map<string, number>();
     playlist.forEach((track, at) => {
@@ -88,7 +92,7 @@ export function buildEntries(feeds: DailyFeed[]): FeedEntries {
       entries.push({ ...summary, trackInfo: { playlist, playlistId, trackIndex } });
     }
   });
-  return { entries, newestPlaylist, newestPlaylistId };
+  return { entries, newestPlaylist, newestPlaylistId, playlists };
 }
 
 /** The pager's pages: the waiting panel while a feed is due, the cards, then older feeds to come. */
@@ -96,6 +100,8 @@ export function buildPagerItems(
   entries: SummaryEntry[],
   wait: { isWaiting: boolean; hasTimedOut: boolean },
   older: OlderFeeds = 'end',
+  /** `rest`: the end is the rest of the last feed shown, not older feeds. */
+  end: 'older' | 'rest' = 'older',
 ): PagerItem[] {
   const items: PagerItem[] = [];
   if (wait.isWaiting && !wait.hasTimedOut) {
@@ -105,6 +111,11 @@ export function buildPagerItems(
     items.push({ kind: 'summary', key: String(entry.summary_id), entry });
   }
   if (older !== 'end' && entries.length > 0)
-    items.push({ kind: 'older', key: 'olderItem', failed: older === 'failed' });
+    items.push({
+      kind: 'older',
+      key: 'olderItem',
+      failed: older === 'failed',
+      rest: end === 'rest',
+    });
   return items;
 }

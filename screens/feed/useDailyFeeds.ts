@@ -1,11 +1,13 @@
 // The briefs screen's feeds: loaded when the screen opens, again on every push notification and
 // every start and end of a wait for a new feed, on each pull, and when the network returns. Older
-// feeds come a page at a time as the reader nears the end (`loadOlder`).
+// feeds come a page at a time as the reader nears the end (`loadOlder`), and so does the rest of a
+// feed longer than the feeds answer carries: the pager ends at such a feed until it is whole.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { useWaitForFeed } from '@/state/feed/feedRefresh';
+import { useFeedRest } from '@/state/feed/feedRest';
 import { offlineNotice, useFeedsQuery, useOlderFeeds } from '@/state/feed/feeds';
 import { usePushNotifications } from '@/state/profile/usePushNotifications';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -19,7 +21,18 @@ export function useDailyFeeds() {
   const { notification } = usePushNotifications();
   const wait = useWaitForFeed();
   const { query, feeds: newest, failed, offlineSince, refreshing } = useFeedsQuery(userId);
-  const { feeds, older, loadOlder, retryOlder } = useOlderFeeds(userId, newest);
+  const older = useOlderFeeds(userId, newest);
+  const { feeds, rest, loadRest, retryRest, pendingPlaylistId } = useFeedRest(userId, older.feeds);
+  // What stands past the last card: the rest of a long feed first, then older feeds.
+  const end =
+    rest !== 'end'
+      ? { state: rest, load: loadRest, retry: retryRest, kind: 'rest' as const }
+      : {
+          state: older.older,
+          load: older.loadOlder,
+          retry: older.retryOlder,
+          kind: 'older' as const,
+        };
   const { refetch, error, errorUpdateCount } = query;
 
   const loadFeeds = useCallback(async () => {
@@ -51,15 +64,19 @@ export function useDailyFeeds() {
 
   const built = useMemo(() => buildEntries(feeds), [feeds]);
   const items = useMemo(
-    () => buildPagerItems(built.entries, wait, older),
-    [built.entries, wait, older],
+    () => buildPagerItems(built.entries, wait, end.state, end.kind),
+    [built.entries, wait, end.state, end.kind],
   );
   return {
     feeds,
     refreshing,
     loadFeeds,
-    loadOlder,
-    retryOlder,
+    loadOlder: end.load,
+    retryOlder: end.retry,
+    /** The playlist of the feed whose rest is still to come: the player asks for it while it plays. */
+    pendingPlaylistId,
+    rest,
+    loadRest,
     items,
     offlineNotice: offlineSince === null ? null : offlineNotice(offlineSince),
     ...built,

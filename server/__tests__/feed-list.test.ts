@@ -144,6 +144,23 @@ describe('the feed list', () => {
     });
   }
 
+  it('cuts each feed to its first summaries by position and counts those it cut', () => {
+    const full = listFeedsPerFeed(db, reader, {}).map(({ feed, summaries }) =>
+      feedRecord(feed, summaries, links),
+    );
+    const bounded = listFeedRecords(db, reader, {}, links, 3);
+    assert.deepEqual(
+      bounded,
+      full.map((record) => {
+        const summaries = record.summaries as unknown[];
+        return summaries.length > 3
+          ? { ...record, summaries: summaries.slice(0, 3), summary_count: summaries.length }
+          : record;
+      }),
+    );
+    assert.ok(bounded.some((record) => record.summary_count !== undefined));
+  });
+
   it('holds the fixture it claims: feeds without summaries, summaries out of order, ties', () => {
     const list = listFeeds(db, reader);
     assert.equal(list.length, 6);

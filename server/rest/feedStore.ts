@@ -153,19 +153,82 @@ function feedRows(db: Db, userId: number, range: FeedRange): FeedSummaryJoinRow[
 }
 
 /**
+ * Summaries one feed carries in the feeds answer at most; the rest of a longer feed pages through
+ * `listFeedSummaryPage`. Fifty keep the answer of a 1,000-summary feed near that of a short one
+ * on a slow network while giving the reader a long way before the next page is due.
+ */
+export const FEED_SUMMARIES_BOUND = 50;
+/** Summaries one page of a feed's rest carries at most. */
+export const FEED_SUMMARIES_PAGE_MAX = 100;
+
+/**
+ * As feedsQuery, with at most `cap` summaries per feed, the first by position: they are found in
+ * the (feed, position) index and only they are read, so a long feed costs what a short one does.
+ */
+function cappedFeedsQuery(where: string): string {
+  return `SELECT f.feed_id, f.user_id, f.created_at AS feed_created_at, f.audio_path AS feed_audio_path,
+         s.summary_id, s.user_id AS summary_user_id, s.interest_id, s.interest_text, s.article_id,
+         s.position, s.relevance, s.title, s.language, s.structured_summary, s.translated_summaries,
+         s.source, s.published_at, s.audio_path, s.summary_kind, s.outlets
+       FROM (SELECT * FROM daily_feeds WHERE ${where}
+             ORDER BY created_at DESC, feed_id DESC LIMIT ?) f
+       LEFT JOIN summaries s ON s.summary_id IN
+         (SELECT b.summary_id FROM summaries b WHERE b.feed_id = f.feed_id
+          ORDER BY b.position, b.summary_id LIMIT ?)
+       ORDER BY f.created_at DESC, f.feed_id DESC, s.position, s.summary_id`;
+}
+
+const NEWEST_FEEDS_CAPPED = cappedFeedsQuery('user_id = ?');
+
+function cappedFeedRows(
+  db: Db,
+  userId: number,
+  range: FeedRange,
+  cap: number,
+): FeedSummaryJoinRow[] {
+  const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
+  if (!range.after && !range.before)
+    return db.prepare(NEWEST_FEEDS_CAPPED).all(userId, limit, cap) as FeedSummaryJoinRow[];
+  const where = ['user_id = ?'];
+  const args: (string | number)[] = [userId];
+  if (range.after) {
+    where.push('created_at > ?');
+    args.push(range.after);
+  }
+  if (range.before) {
+    where.push('created_at < ?');
+    args.push(range.before);
+  }
+  return db
+    .prepare(cappedFeedsQuery(where.join(' AND ')))
+    .all(...args, limit, cap) as FeedSummaryJoinRow[];
+}
+
+const countSummaries = (db: Db, feedId: number): number =>
+  (
+    db.prepare('SELECT COUNT(*) AS n FROM summaries WHERE feed_id = ?').get(feedId) as {
+      n: number;
+    }
+  ).n;
+
+/**
  * The feeds of feedRows as the answer carries them, built straight from the rows: the list the
- * app loads first, where a copy of each row on the way cost a share of the read.
+ * app loads first, where a copy of each row on the way cost a share of the read. Each feed
+ * carries its first `bound` summaries; a feed with more also carries `summary_count`, its count
+ * of summaries, and the rest pages through `listFeedSummaryPage`. A shorter feed is unchanged.
  */
 export function listFeedRecords(
   db: Db,
   userId: number,
   range: FeedRange,
   links: LinkBuilder,
+  bound: number = FEED_SUMMARIES_BOUND,
 ): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = [];
   let lastId: number | undefined;
   let summaries: Record<string, unknown>[] = [];
-  for (const row of feedRows(db, userId, range)) {
+  // One summary past the bound tells a cut feed, which alone is then counted.
+  for (const row of cappedFeedRows(db, userId, range, bound + 1)) {
     if (row.feed_id !== lastId) {
       lastId = row.feed_id;
       summaries = [];
@@ -183,10 +246,70 @@ export function listFeedRecords(
         ),
       );
     }
+    if (row.summary_id === null) continue;
+    if (summaries.length === bound) {
+      records[records.length - 1].summary_count = countSummaries(db, row.feed_id);
+      continue;
+    }
     // The row holds every column a summary's record reads.
-    if (row.summary_id !== null) summaries.push(summaryRecord(row as SummaryRow, links));
+    summaries.push(summaryRecord(row as SummaryRow, links));
   }
   return records;
+}
+
+type FeedSummaryPage = {
+  feed_id: number;
+  summary_count: number;
+  summaries: Record<string, unknown>[];
+};
+
+/**
+ * One page of a feed's summaries in their order (position, then id): those after the summary
+ * `after` (from the top without it), at most `limit`. Undefined when the feed is not the user's;
+ * `'unknown-after'` when `after` is not a summary of that feed.
+ */
+export function listFeedSummaryPage(
+  db: Db,
+  userId: number,
+  feedId: number,
+  after: number | undefined,
+  limit: number,
+  links: LinkBuilder,
+): FeedSummaryPage | 'unknown-after' | undefined {
+  const feed = db
+    .prepare(
+      `SELECT f.feed_id, (SELECT COUNT(*) FROM summaries s WHERE s.feed_id = f.feed_id) AS total
+       FROM daily_feeds f WHERE f.feed_id = ? AND f.user_id = ?`,
+    )
+    .get(feedId, userId) as { feed_id: number; total: number } | undefined;
+  if (!feed) return undefined;
+  let rows: SummaryRow[];
+  if (after === undefined) {
+    rows = db
+      .prepare('SELECT * FROM summaries WHERE feed_id = ? ORDER BY position, summary_id LIMIT ?')
+      .all(feedId, Math.min(limit, FEED_SUMMARIES_PAGE_MAX)) as SummaryRow[];
+  } else {
+    const border = db
+      .prepare('SELECT position FROM summaries WHERE summary_id = ? AND feed_id = ?')
+      .get(after, feedId) as { position: number } | undefined;
+    if (!border) return 'unknown-after';
+    rows = db
+      .prepare(
+        `SELECT * FROM summaries WHERE feed_id = ? AND (position, summary_id) > (?, ?)
+         ORDER BY position, summary_id LIMIT ?`,
+      )
+      .all(
+        feedId,
+        border.position,
+        after,
+        Math.min(limit, FEED_SUMMARIES_PAGE_MAX),
+      ) as SummaryRow[];
+  }
+  return {
+    feed_id: feed.feed_id,
+    summary_count: feed.total,
+    summaries: rows.map((row) => summaryRecord(row, links)),
+  };
 }
 
 /** The feeds of feedRows with their rows. */

@@ -3,10 +3,13 @@ import { z } from 'zod';
 import { HttpError, type Router } from '../http';
 import { ownUser, pathId, validBody, validQuery, type RestContext } from './context';
 import {
+  FEED_SUMMARIES_BOUND,
+  FEED_SUMMARIES_PAGE_MAX,
   FEEDS_PAGE_DEFAULT,
   FEEDS_PAGE_MAX,
   getSummary,
   listFeedRecords,
+  listFeedSummaryPage,
   listInterestSummaries,
 } from './feedStore';
 import { FeedAnswers } from './feedAnswers';
@@ -30,6 +33,16 @@ const feedsQuery = z.object({
 });
 
 const FEEDS_DEFAULT_RANGE = Object.freeze(feedsQuery.parse({}));
+
+// The rest of one feed's summaries: those after the summary `after`, a page at a time.
+const feedSummariesQuery = z.object({
+  after: z
+    .string()
+    .regex(/^\d{1,15}$/, 'after must be a summary id')
+    .transform(Number)
+    .optional(),
+  limit: z.coerce.number().int().min(1).max(FEED_SUMMARIES_PAGE_MAX).default(FEED_SUMMARIES_BOUND),
+});
 
 const summariesQuery = z.object({
   interestId: z
@@ -57,6 +70,17 @@ export function registerFeeds(router: Router, rc: RestContext): void {
     const range = ctx.query.size === 0 ? FEEDS_DEFAULT_RANGE : validQuery(ctx, feedsQuery);
     const build = () => listFeedRecords(db, user.user_id, range, rc.links);
     return { body: answers.answer(user.user_id, ctx.url.search, rc.links, build) };
+  });
+
+  router.get('/api/users/:userId/feeds/:feedId/summaries', (ctx) => {
+    const user = ownUser(ctx, rc);
+    const feedId = pathId(ctx, 'feedId');
+    const { after, limit } = validQuery(ctx, feedSummariesQuery);
+    const page = listFeedSummaryPage(db, user.user_id, feedId, after, limit, rc.links);
+    if (page === undefined) throw new HttpError(404, 'Feed not found');
+    if (page === 'unknown-after')
+      throw new HttpError(400, 'Invalid query: after: not a summary of this feed');
+    return { body: page };
   });
 
   router.get('/api/users/:userId/summaries', (ctx) => {

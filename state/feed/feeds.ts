@@ -23,6 +23,7 @@ import { persistedKey } from '@/state/query/persistedQueries';
 import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
 import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 
+import { takeEarlyFeeds } from './earlyFeeds';
 import {
   FIRST_PAGE_FEEDS,
   joinOlderPages,
@@ -43,10 +44,14 @@ export const feedKeys = {
 type FeedsRange = { after: string } | { before: string; limit: number } | { limit: number };
 
 async function fetchFeeds(userId: Identifier, range: FeedsRange): Promise<DailyFeed[]> {
-  const response = await api.get<unknown>(`/users/${userId}/feeds`, { params: range });
-  return parseFeeds(response.data, (dropped) =>
-    log.warn('Left out a record that cannot be shown:', dropped),
-  );
+  const path = `/users/${userId}/feeds`;
+  const parse = (data: unknown) =>
+    parseFeeds(data, (dropped) => log.warn('Left out a record that cannot be shown:', dropped));
+  // On the web the document may have asked already, before the app's scripts ran.
+  const early = await takeEarlyFeeds(userId, path, range, parse);
+  if (early !== null) return early;
+  const response = await api.get<unknown>(path, { params: range });
+  return parse(response.data);
 }
 
 function time(feed: DailyFeed): number {

@@ -108,6 +108,7 @@ describe('playlists and entries', () => {
       entries: [],
       newestPlaylist: undefined,
       newestPlaylistId: undefined,
+      playlists: new Map(),
     });
   });
 });

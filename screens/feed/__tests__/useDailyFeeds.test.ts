@@ -227,6 +227,7 @@ describe('older feeds, a page at a time', () => {
           kind: 'older',
           key: 'olderItem',
           failed: true,
+          rest: false,
         }),
       );
       const asked = olderCalls().length;
@@ -260,5 +261,78 @@ describe('older feeds, a page at a time', () => {
     });
     expect(result.current.feeds.map((f) => f.feed_id)).toEqual([50, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(olderCalls()).toHaveLength(1);
+  });
+});
+
+describe("a long feed's rest, a page at a time", () => {
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      summary(from + i, { audio_url: `https://media.test/${from + i}.wav` }),
+    );
+  const keys = (items: { key: string }[]) => items.map((item) => item.key);
+  const restCalls = () =>
+    getMock.mock.calls.filter(([path]) => String(path).includes('/summaries'));
+  // Today's feed has 120 summaries, of which the answer carries 50; yesterday's has two.
+  const long = () => ({ ...feed(1, NEW, range(1, 50)), summary_count: 120 });
+  const restPage = (from: number, to: number) =>
+    ({ data: { feed_id: 1, summary_count: 120, summaries: range(from, to) } }) as never;
+
+  it('ends the pager at the long feed until it is whole, with no repeat, gap or older card before', async () => {
+    getMock.mockResolvedValueOnce({ data: [long(), feed(2, OLD, [summary(900)])] } as never);
+    const { result } = open();
+    await waitFor(() => expect(result.current.items).toHaveLength(51));
+    expect(keys(result.current.items).slice(-2)).toEqual(['50', 'olderItem']);
+    expect(result.current.items.at(-1)).toMatchObject({ failed: false, rest: true });
+    expect(restCalls()).toEqual([]);
+
+    // The border summary comes again: shown once.
+    getMock.mockResolvedValueOnce(restPage(50, 99));
+    await act(async () => result.current.loadOlder());
+    await waitFor(() => expect(result.current.items).toHaveLength(100));
+    expect(restCalls()).toEqual([
+      ['/users/42/feeds/1/summaries', { params: { after: '50', limit: 50 } }],
+    ]);
+
+    getMock.mockRejectedValueOnce(httpFailure(500, { message: 'Database down' }));
+    await act(async () => result.current.loadOlder());
+    await waitFor(() =>
+      expect(result.current.items.at(-1)).toEqual({
+        kind: 'older',
+        key: 'olderItem',
+        failed: true,
+        rest: true,
+      }),
+    );
+    await act(async () => result.current.loadOlder());
+    expect(restCalls()).toHaveLength(2);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(loggedLines('warn')).toContain('[feeds] The rest of a feed could not be loaded:');
+
+    // A short page is the last: the older feed follows, and nothing older is due.
+    getMock.mockResolvedValueOnce(restPage(100, 120));
+    await act(async () => result.current.retryOlder());
+    await waitFor(() => expect(keys(result.current.items)).toContain('900'));
+    expect(restCalls().at(-1)).toEqual([
+      '/users/42/feeds/1/summaries',
+      { params: { after: '99', limit: 50 } },
+    ]);
+    expect(keys(result.current.items)).toEqual([
+      ...range(1, 120).map((s) => String(s.summary_id)),
+      '900',
+    ]);
+    // The newest playlist plays every summary of the feed, not only the first answer's.
+    expect(result.current.newestPlaylist).toHaveLength(120);
+    expect(result.current.newestPlaylist?.at(-1)?.summaryId).toBe('120');
+    expect(result.current.pendingPlaylistId).toBeUndefined();
+    await act(async () => result.current.loadOlder());
+    expect(restCalls()).toHaveLength(3);
+  });
+
+  it('names the feed still to come, so the player can ask for it', async () => {
+    getMock.mockResolvedValueOnce({ data: [long()] } as never);
+    const { result } = open();
+    await waitFor(() => expect(result.current.items).toHaveLength(51));
+    expect(result.current.pendingPlaylistId).toBe('feed_1');
+    expect(result.current.newestPlaylist).toHaveLength(50);
   });
 });

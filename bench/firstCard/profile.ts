@@ -1,0 +1,302 @@
+// Where a returning user's start spends its main thread before the first card: one warm load
+// (HTTP cache) of an export in headless Chromium with the CPU slowed 4×, profiled over CDP.
+// Prints the long tasks before the first feeds request and before the headline, and the CPU
+// time by source module (through the export's source maps when it has them: export with
+// `npx expo export --platform web --source-maps`), split at the first feeds request.
+//
+//   npx tsx bench/firstCard/profile.ts --dist DIR [--runs 3] [--top 40] [--save FILE]
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import sourceMap from 'source-map-js';
+
+import { startServer, type RunningServer } from '../../server/app';
+import { isFeedsRequest } from './waterfall';
+
+const VIEWPORT = { width: 1280, height: 800 };
+const TIMEOUT = 180_000;
+
+interface Options {
+  dist: string;
+  runs: number;
+  top: number;
+  save: string | null;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { dist: '', runs: 3, top: 40, save: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--dist') options.dist = path.resolve(argv[++i]);
+    else if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--top') options.top = Number(argv[++i]);
+    else if (arg === '--save') options.save = path.resolve(argv[++i]);
+    else throw new Error(`Unknown argument ${arg}`);
+  }
+  if (!options.dist) throw new Error('--dist DIR is needed');
+  return options;
+}
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+interface Load {
+  profile: Profile;
+  /** CDP monotonic clock, µs. */
+  feedsAt: number;
+  headlineAt: number;
+  /** performance.now() of the page, ms. */
+  feedsPageMs: number;
+  headlinePageMs: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+// Runs in the page before its scripts: long tasks, and the first frame showing a summary headline.
+function probe(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const tasks: { start: number; duration: number }[] = [];
+  w.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (document.querySelector('[data-testid^="summary-"] [role="heading"]')) {
+      w.__benchHeadlineAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function session(backend: RunningServer): Promise<string> {
+  if (!backend.demo) throw new Error('the demo account was not seeded');
+  const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.deps.settings.authAnonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: backend.demo.email, password: backend.demo.password }),
+  });
+  const value = (await response.json()) as Record<string, unknown>;
+  value.expires_at ??= Math.round(Date.now() / 1000) + Number(value.expires_in ?? 3600);
+  return JSON.stringify(value);
+}
+
+async function oneLoad(context: BrowserContext, url: string): Promise<Load> {
+  const page = await context.newPage();
+  await page.goto(`${url}/`, { timeout: TIMEOUT });
+  await page.waitForFunction(() => '__benchHeadlineAt' in window, null, { timeout: TIMEOUT });
+  await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  let feedsAt = NaN;
+  cdp.on('Network.requestWillBeSent', (e: { timestamp: number; request: { url: string } }) => {
+    if (Number.isNaN(feedsAt) && isFeedsRequest(e.request.url)) feedsAt = e.timestamp * 1e6;
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(`${url}/`, { waitUntil: 'commit', timeout: TIMEOUT });
+  await page.waitForFunction(() => '__benchHeadlineAt' in window, null, {
+    timeout: TIMEOUT,
+    polling: 100,
+  });
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const feeds = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/feeds(\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search));
+    return {
+      headlinePageMs: w.__benchHeadlineAt as number,
+      feedsPageMs: feeds ? feeds.startTime : NaN,
+      longTasks: w.__benchLongTasks as { start: number; duration: number }[],
+    };
+  });
+  // The headline on the profile's clock: the last sample is taken just after it was seen.
+  const headlineAt = profile.endTime;
+  await page.close();
+  return { profile, feedsAt, headlineAt, ...figures };
+}
+
+// --- attribution ---------------------------------------------------------------------------------
+
+class Mapper {
+  private readonly maps = new Map<string, sourceMap.SourceMapConsumer | null>();
+
+  constructor(private readonly dist: string) {}
+
+  private consumer(url: string): sourceMap.SourceMapConsumer | null {
+    if (this.maps.has(url)) return this.maps.get(url) ?? null;
+    let found: sourceMap.SourceMapConsumer | null = null;
+    try {
+      const file = path.join(this.dist, new URL(url).pathname);
+      const map = `${file}.map`;
+      if (fs.existsSync(map))
+        found = new sourceMap.SourceMapConsumer(
+          JSON.parse(fs.readFileSync(map, 'utf8')) as sourceMap.RawSourceMap,
+        );
+    } catch {
+      found = null;
+    }
+    this.maps.set(url, found);
+    return found;
+  }
+
+  /** The source module a frame runs in: a package name, or the app's file. */
+  module(frame: CallFrame): string {
+    if (!frame.url) return frame.functionName ? `(${frame.functionName})` : '(native)';
+    const consumer = this.consumer(frame.url);
+    if (!consumer) return `${path.basename(new URL(frame.url).pathname)} (no map)`;
+    if (frame.lineNumber < 0) return `${path.basename(new URL(frame.url).pathname)} (top level)`;
+    const at = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    if (!at.source) return `${path.basename(new URL(frame.url).pathname)} (unmapped)`;
+    const source = at.source.replace(/^.*?node_modules\//, 'node_modules/');
+    return source.startsWith('node_modules/') ? source : source.replace(/^(\.\.\/)*/, '');
+  }
+}
+
+/** A module path cut to its package (node_modules) or kept (app files). */
+function packageOf(module: string): string {
+  const m = /^node_modules\/((@[^/]+\/)?[^/]+)/.exec(module);
+  return m ? m[1] : module;
+}
+
+type Totals = Map<string, number>;
+
+function attribute(load: Load, mapper: Mapper): { before: Totals; after: Totals } {
+  const byId = new Map(load.profile.nodes.map((n) => [n.id, n]));
+  const before: Totals = new Map();
+  const after: Totals = new Map();
+  let t = load.profile.startTime;
+  const { samples, timeDeltas } = load.profile;
+  for (let i = 0; i < samples.length; i++) {
+    t += timeDeltas[i];
+    const next = i + 1 < timeDeltas.length ? timeDeltas[i + 1] : 0;
+    const node = byId.get(samples[i]);
+    if (!node) continue;
+    const name = node.callFrame.functionName;
+    if (name === '(idle)') continue;
+    const key = mapper.module(node.callFrame);
+    const into = !Number.isNaN(load.feedsAt) && t < load.feedsAt ? before : after;
+    into.set(key, (into.get(key) ?? 0) + next / 1000);
+  }
+  return { before, after };
+}
+
+function add(into: Totals, from: Totals, scale: number): void {
+  for (const [k, v] of from) into.set(k, (into.get(k) ?? 0) + v * scale);
+}
+
+function print(title: string, totals: Totals, top: number): void {
+  const all = [...totals.values()].reduce((a, b) => a + b, 0);
+  console.log(`\n${title}: ${all.toFixed(0)} ms of CPU (median-free mean over the runs)`);
+  const rows = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+  for (const [k, v] of rows) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const backend = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    database: ':memory:',
+    pipelineDelayMs: 0,
+    quiet: true,
+    seed: 'demo',
+    webDir: options.dist,
+    faults: '',
+    authRateLimitScale: Number.POSITIVE_INFINITY,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const mapper = new Mapper(options.dist);
+  const modulesBefore: Totals = new Map();
+  const modulesAfter: Totals = new Map();
+  const packagesBefore: Totals = new Map();
+  const packagesAfter: Totals = new Map();
+  const loads: Load[] = [];
+  try {
+    const origin = backend.url;
+    const key = `sb-${new URL(origin).hostname.split('.')[0]}-auth-token`;
+    for (let i = 0; i < options.runs; i++) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        serviceWorkers: 'block',
+        storageState: {
+          cookies: [],
+          origins: [{ origin, localStorage: [{ name: key, value: await session(backend) }] }],
+        },
+      });
+      // tsx names inner functions through a helper the page lacks.
+      await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+      try {
+        const load = await oneLoad(context, origin);
+        loads.push(load);
+        const { before, after } = attribute(load, mapper);
+        const scale = 1 / options.runs;
+        add(modulesBefore, before, scale);
+        add(modulesAfter, after, scale);
+        for (const [from, into] of [
+          [before, packagesBefore],
+          [after, packagesAfter],
+        ] as const) {
+          const packages: Totals = new Map();
+          for (const [k, v] of from)
+            packages.set(packageOf(k), (packages.get(packageOf(k)) ?? 0) + v);
+          add(into, packages, scale);
+        }
+        if (options.save && i === 0) fs.writeFileSync(options.save, JSON.stringify(load.profile));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+
+  for (const [i, load] of loads.entries()) {
+    const sum = (to: number) =>
+      load.longTasks.filter((t) => t.start < to).reduce((a, t) => a + t.duration, 0);
+    console.log(
+      `load ${i + 1}: /feeds asked at ${load.feedsPageMs.toFixed(0)} ms, headline at ${load.headlinePageMs.toFixed(0)} ms; long tasks ${sum(load.feedsPageMs).toFixed(0)} ms before /feeds, ${sum(load.headlinePageMs).toFixed(0)} ms before the headline (${load.longTasks.length} tasks)`,
+    );
+  }
+  print('By package, before the first feeds request', packagesBefore, options.top);
+  print('By package, from the feeds request to the headline', packagesAfter, options.top);
+  print('By module, before the first feeds request', modulesBefore, options.top);
+  print('By module, from the feeds request to the headline', modulesAfter, options.top);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
