@@ -74,9 +74,9 @@ describe('a sign-in', () => {
     startSignedInLoads(8);
     startSignedInLoads(8);
     expect(fetchedLists()).toEqual([[feedRoute], [feedRoute]]);
-    expect(jest.mocked(api.get).mock.calls).toEqual([['/users/8/feeds', { params: { limit: 5 } }]]);
     const client = userQueryClientFor(8);
     await client.getQueryCache().find({ queryKey: feedKeys.all(8) })?.promise;
+    expect(jest.mocked(api.get).mock.calls).toEqual([['/users/8/feeds', { params: { limit: 5 } }]]);
     expect(client.getQueryData(feedKeys.all(8))).toMatchObject([{ feed_id: 3 }]);
 
     // Bound for onboarding instead: the briefs will load afresh when they open.
