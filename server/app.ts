@@ -27,6 +27,7 @@ import { createPipeline, registerMedia, type Pipeline } from './pipeline';
 import { FaultTable, registerFaults } from './faults';
 import { serveStatic, setSecurityHeaders } from './static';
 import { seedDemo, type DemoAccount } from './seed';
+import { createSourceNews } from './sources/news';
 
 export interface RunningServer {
   url: string;
@@ -66,11 +67,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const auth = registerAuth(router, deps);
   if (settings.mailbox) registerMailbox(router, deps);
   registerFlags(router, deps);
-  // With SOURCES set, briefs come from the reader's own feeds instead of the bundled corpus. Its
-  // page-reading libraries are loaded only then: a third of the heap of a server without them.
-  const news = settings.sources.file
-    ? (await import('./sources/news')).createSourceNews(deps, settings.sources)
-    : undefined;
+  // With SOURCES set, briefs come from the reader's own feeds instead of the bundled corpus.
+  const news = settings.sources.file ? createSourceNews(deps, settings.sources) : undefined;
   const pipeline = createPipeline(
     deps,
     news ? { catalog: news.catalog, beforeJob: news.beforeJob } : {},
