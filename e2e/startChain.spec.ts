@@ -356,7 +356,6 @@ test.describe('the document asks for the first feeds itself', () => {
     await signIn(page, consoleCapture, demo.email, demo.password);
     await expect(firstCard(page)).toBeVisible();
     const stored = await storedSession(page);
-    const expiredToken = (JSON.parse(stored.value) as { access_token: string }).access_token;
 
     const context = await browser.newContext({
       baseURL: baseURL ?? server.url,
@@ -386,8 +385,13 @@ test.describe('the document asks for the first feeds itself', () => {
     );
     expect(renewedAt).toBeGreaterThanOrEqual(0);
     expect(renewedAt).toBeLessThan(sent.indexOf(feeds[0]));
+    // The feeds request carries the renewed token (within one second it may equal the old text).
+    const renewal = await sent[renewedAt].response();
+    const renewed = ((await renewal?.json()) as { access_token?: string } | undefined)
+      ?.access_token;
+    expect(renewed).toBeTruthy();
     const sentWith = (await feeds[0].allHeaders()).authorization;
-    expect(sentWith === `Bearer ${expiredToken}`).toBe(false);
+    expect(sentWith === `Bearer ${renewed}`).toBe(true);
     await context.close();
   });
 
