@@ -139,6 +139,15 @@ function feedRows(db: Db, userId: number, range: FeedRange): FeedSummaryJoinRow[
   const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
   if (!range.after && !range.before)
     return db.prepare(NEWEST_FEEDS).all(userId, limit) as FeedSummaryJoinRow[];
+  const { where, args } = feedsWhere(userId, range);
+  return db.prepare(feedsQuery(where)).all(...args, limit) as FeedSummaryJoinRow[];
+}
+
+/** The feeds condition of a range with its arguments: the user's, created after/before a time. */
+function feedsWhere(
+  userId: number,
+  range: FeedRange,
+): { where: string; args: (string | number)[] } {
   const where = ['user_id = ?'];
   const args: (string | number)[] = [userId];
   if (range.after) {
@@ -149,7 +158,7 @@ function feedRows(db: Db, userId: number, range: FeedRange): FeedSummaryJoinRow[
     where.push('created_at < ?');
     args.push(range.before);
   }
-  return db.prepare(feedsQuery(where.join(' AND '))).all(...args, limit) as FeedSummaryJoinRow[];
+  return { where: where.join(' AND '), args };
 }
 
 /**
@@ -189,19 +198,8 @@ function cappedFeedRows(
   const limit = Math.min(range.limit ?? FEEDS_PAGE_DEFAULT, FEEDS_PAGE_MAX);
   if (!range.after && !range.before)
     return db.prepare(NEWEST_FEEDS_CAPPED).all(userId, limit, cap) as FeedSummaryJoinRow[];
-  const where = ['user_id = ?'];
-  const args: (string | number)[] = [userId];
-  if (range.after) {
-    where.push('created_at > ?');
-    args.push(range.after);
-  }
-  if (range.before) {
-    where.push('created_at < ?');
-    args.push(range.before);
-  }
-  return db
-    .prepare(cappedFeedsQuery(where.join(' AND ')))
-    .all(...args, limit, cap) as FeedSummaryJoinRow[];
+  const { where, args } = feedsWhere(userId, range);
+  return db.prepare(cappedFeedsQuery(where)).all(...args, limit, cap) as FeedSummaryJoinRow[];
 }
 
 const countSummaries = (db: Db, feedId: number): number =>
