@@ -16,7 +16,6 @@ import {
   withErrorReporting,
 } from '@/services/errorReporting';
 import { createLogger } from '@/services/logger';
-import { hasStoredSession } from '@/services/supabase';
 import { FlagProvider } from '@/services/statsigReact';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
 import { preloadSignedInStart } from '@/state/startup/signedInPreload';
@@ -41,15 +40,13 @@ keepDeferredWorkMoving();
 
 export const unstable_settings = { initialRouteName: 'index' };
 
-// The entry, and for a visitor the login screen, are what opens first; their code downloads
-// beside the fonts and the flag request rather than after them. A returning reader goes to the
-// briefs: the login screen's code would only be parsed and run on the way there.
+// The entry opens first, then the briefs for a returning reader or the login screen for a
+// visitor: their code downloads beside the fonts and the flag request rather than after them.
 prefetchRoutes([() => import('./index')]);
-void hasStoredSession().then((stored) => {
-  if (!stored) prefetchRoutes([() => import('./login')]);
-});
-// A returning reader goes on to the briefs: their code comes in beside the data.
-void preloadSignedInStart(() => import('./(app)/(tabs)/(feed)/index'));
+void preloadSignedInStart(
+  () => import('./(app)/(tabs)/(feed)/index'),
+  () => import('./login'),
+);
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen:', error);

@@ -1,6 +1,6 @@
 // A start with a stored session opens on the briefs: their route's code, and realtime when a
 // new feed is awaited (the briefs listen for it at once), are fetched while start-up runs
-// instead of after the route has been chosen. A start without one fetches neither. The login
+// instead of after the route has been chosen. A start without one fetches the login screen's. The login
 // screen fetches the briefs' code while it waits for the user, and a sign-in starts the briefs'
 // feeds load the moment its session arrives, beside the entry's decision.
 import { runWhenIdle } from '@/platform/idle';
@@ -13,10 +13,20 @@ import { userQueryClientFor } from '@/state/query/queryClient';
 
 let feedRoute: (() => Promise<unknown>) | null = null;
 
-/** At load of the root: remembers how to fetch the briefs' route, and fetches it for a signed-in start. */
-export async function preloadSignedInStart(loadFeedRoute: () => Promise<unknown>): Promise<void> {
+/**
+ * At load of the root: remembers how to fetch the briefs' route, and fetches it for a signed-in
+ * start; a visitor's start fetches the login screen's code instead (a returning reader would
+ * only parse and run it on the way to the briefs).
+ */
+export async function preloadSignedInStart(
+  loadFeedRoute: () => Promise<unknown>,
+  loadLoginRoute: () => Promise<unknown>,
+): Promise<void> {
   feedRoute = loadFeedRoute;
-  if (!(await hasStoredSession())) return;
+  if (!(await hasStoredSession())) {
+    prefetchRoutes([loadLoginRoute]);
+    return;
+  }
   const refreshPending = readStored('feed-refresh-storage').state.isRefreshing;
   prefetchRoutes(refreshPending ? [loadFeedRoute, loadRealtimeModule] : [loadFeedRoute]);
 }

@@ -27,6 +27,7 @@ jest.mock('@/services/storedRecords', () => ({ readStored: jest.fn() }));
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const feedRoute = jest.fn(async () => undefined);
+const loginRoute = jest.fn(async () => undefined);
 
 /** The list of loaders handed to each prefetch. */
 const fetchedLists = () => jest.mocked(prefetchRoutes).mock.calls.map(([loaders]) => loaders);
@@ -40,21 +41,21 @@ function device(stored: boolean, refreshing: boolean) {
 
 describe('preloadSignedInStart', () => {
   it.each([
-    ['no stored session', false, false, []],
-    ['no stored session, a refresh left pending', false, true, []],
+    ['no stored session', false, false, [[loginRoute]]],
+    ['no stored session, a refresh left pending', false, true, [[loginRoute]]],
     ['a stored session', true, false, [[feedRoute]]],
     ['a stored session waiting for a new feed', true, true, [[feedRoute, loadRealtimeModule]]],
   ])('with %s', async (_case, stored, refreshing, fetched) => {
     device(stored, refreshing);
-    await preloadSignedInStart(feedRoute);
+    await preloadSignedInStart(feedRoute, loginRoute);
     expect(fetchedLists()).toEqual(fetched);
   });
 
   it('lets a sign-in fetch the briefs’ route later, even when the start had no session', async () => {
     device(false, false);
-    await preloadSignedInStart(feedRoute);
+    await preloadSignedInStart(feedRoute, loginRoute);
     preloadFeedRoute();
-    expect(fetchedLists()).toEqual([[feedRoute]]);
+    expect(fetchedLists()).toEqual([[loginRoute], [feedRoute]]);
   });
 });
 
@@ -69,11 +70,12 @@ describe('a sign-in', () => {
 
   it("starts the briefs' route and one feeds load in the user's own client, once", async () => {
     device(false, false);
-    await preloadSignedInStart(feedRoute);
+    await preloadSignedInStart(feedRoute, loginRoute);
     jest.mocked(api.get).mockResolvedValue({ status: 200, data: [feed] });
     startSignedInLoads(8);
     startSignedInLoads(8);
-    expect(fetchedLists()).toEqual([[feedRoute], [feedRoute]]);
+    // The visitor's start fetched the login screen's code; each sign-in call the briefs'.
+    expect(fetchedLists()).toEqual([[loginRoute], [feedRoute], [feedRoute]]);
     const client = userQueryClientFor(8);
     await client.getQueryCache().find({ queryKey: feedKeys.all(8) })?.promise;
     expect(jest.mocked(api.get).mock.calls).toEqual([['/users/8/feeds', { params: { limit: 5 } }]]);
@@ -89,7 +91,7 @@ describe('a sign-in', () => {
     ['while it runs', false],
   ])('hands its answer to the briefs opening %s, then asks afresh', async (_case, finishFirst) => {
     device(false, false);
-    await preloadSignedInStart(feedRoute);
+    await preloadSignedInStart(feedRoute, loginRoute);
     jest.mocked(api.get).mockResolvedValue({ status: 200, data: [feed] });
     startSignedInLoads(8);
     const client = userQueryClientFor(8);
@@ -110,9 +112,9 @@ describe('a sign-in', () => {
 
   it('without a backend user only fetches the route', async () => {
     device(false, false);
-    await preloadSignedInStart(feedRoute);
+    await preloadSignedInStart(feedRoute, loginRoute);
     startSignedInLoads(null);
-    expect(fetchedLists()).toEqual([[feedRoute]]);
+    expect(fetchedLists()).toEqual([[loginRoute], [feedRoute]]);
     expect(api.get).not.toHaveBeenCalled();
   });
 });
