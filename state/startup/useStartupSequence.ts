@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { createLogger } from '@/services/logger';
@@ -60,7 +60,9 @@ async function runStartupSequence(anonId: string): Promise<StartupResult> {
 export function useStartupSequence(fontsLoaded: boolean, anonId: string): StartupResult | null {
   const [result, setResult] = useState<StartupResult | null>(null);
 
-  useEffect(() => {
+  // Begun as soon as the root's first draw is committed, without waiting for the browser to paint
+  // the empty root: the fonts have usually loaded by then.
+  useLayoutEffect(() => {
     if (!fontsLoaded) return;
     let mounted = true;
     startup ??= runStartupSequence(anonId);
