@@ -54,7 +54,7 @@ function pagerOrder(server: RunningServer, userId: number): string[] {
   return rows.map((row) => `summary-${row.summary_id}`);
 }
 
-test('End stays on the last card, Home returns to the first, the other keys move one card', async ({
+test('End stays on the last card and Home returns to the first, focus going along; the other keys move one card', async ({
   page,
   server,
   consoleCapture,
@@ -68,7 +68,8 @@ test('End stays on the last card, Home returns to the first, the other keys move
   const headline = (index: number) => page.getByTestId(order[index]).getByRole('heading').first();
   const expectOn = async (index: number, after: string) => {
     await expect(headline(index), `${after}: card ${index + 1}`).toBeInViewport();
-    expect(await settledPage(page), `${after}: where the pager came to rest`).toBe(index);
+    // Within a pixel: the page's height need not be a whole number of pixels.
+    expect(await settledPage(page), `${after}: where the pager came to rest`).toBeCloseTo(index, 2);
     await expect(headline(index), `${after}: card ${index + 1} after resting`).toBeInViewport();
   };
 
