@@ -56,7 +56,7 @@ export function DailyBriefs() {
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
   const pager = useRef<FlatList<PagerItem>>(null);
-  // The wheel and the keys move one card (focus follows when it was inside the pager).
+  // The wheel and the keys turn the pager; focus inside it follows to the card turned to.
   usePagerControls(pager, viewportHeight);
 
   // The waiting panel comes in above the card being read: the browser keeps that card in view

@@ -1,5 +1,6 @@
-// In the browser: the arrow keys, Page Up / Page Down, Home / End and one wheel gesture each move
-// the briefs one card. A key pressed inside the pager moves focus along to the card it lands on.
+// In the browser: the arrow keys, Page Up / Page Down and one wheel gesture each move the briefs
+// one card, Home and End to the first and the last. A key pressed inside the pager moves focus
+// along to the card it lands on.
 // The browser's scroll anchoring is off for the pager, so a panel put in front of the cards is
 // shown rather than scrolled past.
 import { useEffect } from 'react';
