@@ -1,9 +1,11 @@
 // A page-high card's texts in the room the page leaves them: the blocks that fit are shown whole,
 // the first that does not shows the lines that fit, and the rest wait behind "Read All".
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { View as ThemedView, type ViewProps } from '@/theme/Themed';
+
+import { noteCardShown } from './firstCardShown';
 
 function View(props: ViewProps) {
   return <ThemedView lightColor="transparent" darkColor="transparent" {...props} />;
@@ -83,6 +85,9 @@ export function FittedBlocks({ blocks, textKey }: { blocks: FitBlock[]; textKey:
   };
 
   const { cut, generation } = state;
+  useEffect(() => {
+    if (cut !== null) noteCardShown();
+  }, [cut]);
   return (
     <View style={styles.column} onLayout={onColumnLayout}>
       {blocks.map((block, index) => {

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { RateButton } from '@/components/RateButton';
+import { afterFirstCard } from '@/components/feed/firstCardShown';
 import { HiddenView } from '@/platform/HiddenView';
 import { useFocusTrap } from '@/platform/focusTrap';
 import { runWhenIdle } from '@/platform/idle';
@@ -43,13 +44,23 @@ function useMenuData(status: DrawerStatus) {
 
 /**
  * Whether the menu's content is drawn: from its first opening, in the same draw, or from the
- * first idle moment after the frame is up. A start does not spend its first draw on a menu
+ * first idle moment after the first card is shown. A start does not spend its draws on a menu
  * nobody sees, and a later opening finds it drawn.
  */
 function useDrawnOnce(open: boolean): boolean {
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
-  useEffect(() => (drawn ? undefined : runWhenIdle(() => setDrawn(true))), [drawn]);
+  useEffect(() => {
+    if (drawn) return undefined;
+    let cancelIdle = () => {};
+    const cancelWait = afterFirstCard(() => {
+      cancelIdle = runWhenIdle(() => setDrawn(true));
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
+  }, [drawn]);
   return drawn;
 }
 

@@ -12,8 +12,9 @@ const mockState = {
   fetchUserData: jest.fn(async () => {}),
 };
 const mockNavigate = jest.fn();
-// Idle moments come when a test lets them.
+// Idle moments and the first card's showing come when a test lets them.
 const mockIdle = { waiting: new Set<() => void>() };
+const mockCard = { waiting: new Set<() => void>() };
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: mockNavigate, push: jest.fn() }),
@@ -41,11 +42,20 @@ jest.mock('@/platform/idle', () => ({
   },
 }));
 
-function idleMoment() {
-  const runs = [...mockIdle.waiting];
-  mockIdle.waiting.clear();
+jest.mock('@/components/feed/firstCardShown', () => ({
+  afterFirstCard: (run: () => void) => {
+    mockCard.waiting.add(run);
+    return () => mockCard.waiting.delete(run);
+  },
+}));
+
+function release(waiting: Set<() => void>) {
+  const runs = [...waiting];
+  waiting.clear();
   act(() => runs.forEach((run) => run()));
 }
+const idleMoment = () => release(mockIdle.waiting);
+const cardShown = () => release(mockCard.waiting);
 
 const drawn = (name: string) => screen.queryByText(name, { includeHiddenElements: true });
 
@@ -57,6 +67,7 @@ const interest = (id: number, text: string): Interest => ({
 
 beforeEach(() => {
   mockIdle.waiting.clear();
+  mockCard.waiting.clear();
   mockState.status = 'closed';
   mockState.interests = [];
   mockState.userData = null;
@@ -132,9 +143,12 @@ describe('a start does not draw the closed menu', () => {
     mockState.userData = { user_id: 42, email: 'reader@example.test' };
   });
 
-  it('draws it at the first idle moment, still out of reach while closed', () => {
+  it('draws it at the first idle moment after the first card, still out of reach while closed', () => {
     render(<CustomDrawerContent />);
     expect(screen.getByTestId('side-menu')).toBeTruthy();
+    idleMoment();
+    expect(drawn('Settings')).toBeNull();
+    cardShown();
     expect(drawn('Settings')).toBeNull();
     expect(drawn('reader@example.test')).toBeNull();
     idleMoment();
@@ -150,7 +164,8 @@ describe('a start does not draw the closed menu', () => {
     expect(screen.getByText('reader@example.test')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Space' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rate App' })).toBeTruthy();
-    // Nothing is left waiting for an idle moment once it is drawn.
+    // Nothing is left waiting for the first card or an idle moment once it is drawn.
+    expect(mockCard.waiting.size).toBe(0);
     expect(mockIdle.waiting.size).toBe(0);
     mockState.status = 'closed';
     view.rerender(<CustomDrawerContent />);
