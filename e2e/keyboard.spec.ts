@@ -2,10 +2,12 @@
 // it, opens the settings and logs out. Every step checks where focus is: on the control the step
 // expects, visible with its ring, and never inside something hidden (the closed side menu, a
 // screen behind the current one, an inactive tab).
+import nodePath from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
 import { backendUserId, prepareDevice } from './feedSupport';
+import { SCREENSHOT_DIR } from './paths';
 import { signIn, visit } from './signedIn';
 
 test.use({ serverSeed: 'demo', shortAudio: false });
@@ -347,4 +349,32 @@ test('"Skip to content" is the first Tab stop of every screen with a header and 
     backwards: true,
     max: 1,
   });
+
+  // How the shown link looks on a phone and on a desktop window, light and dark.
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const [name, shown] of [
+      ['settings', SKIP_CASES[2]],
+      ['summaries', SKIP_CASES[0]],
+    ] as const) {
+      await visit(page, consoleCapture, shown.path(interestId));
+      await shown.shows(page);
+      const link = await tabTo(page, '"Skip to content"', () => true, { max: 1 });
+      expect(link.name).toBe('Skip to content');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: nodePath.join(
+            SCREENSHOT_DIR,
+            `skip-link-${name}-${size.width}x${size.height}-${colorScheme}.png`,
+          ),
+        });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+  }
 });
