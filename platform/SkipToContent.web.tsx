@@ -56,13 +56,18 @@ export const withSkipToContent = (<P,>(
   navigatorDefault?: HeaderLeft<P>,
 ) => {
   const own = left ?? navigatorDefault;
-  return function HeaderLeftWithSkip(props: P) {
-    return (
-      <>
-        <SkipToContent to={to} />
-        {own?.(props)}
-      </>
-    );
+  return {
+    headerLeft: function HeaderLeftWithSkip(props: P) {
+      return (
+        <>
+          <SkipToContent to={to} />
+          {own?.(props)}
+        </>
+      );
+    },
+    // A narrow header's left part is narrower than the shown link and the back arrow together:
+    // they then lie over the title (no control) instead of under it.
+    headerLeftContainerStyle: { zIndex: 1 },
   };
 }) satisfies typeof phoneWith;
 

@@ -32,7 +32,7 @@ function useSummariesHeader(title: string | undefined) {
       headerBackground: () => (
         <LinearGradient colors={[background, 'transparent']} style={StyleSheet.absoluteFill} />
       ),
-      headerLeft: withSkipToContent(SUMMARIES_LIST, () =>
+      ...withSkipToContent(SUMMARIES_LIST, () =>
         router.canGoBack() ? (
           <Pressable
             accessibilityRole="button"

@@ -19,7 +19,7 @@ export default function ProfileLayout() {
         // Settings open over the tab group, whose route name would be read out as the back label.
         ...(route.name === 'settings' ? { headerBackTitle: 'Back' } : null),
         // Settings lead back to the briefs; the screens under settings to settings.
-        headerLeft: withSkipToContent(
+        ...withSkipToContent(
           SCREEN_CONTENT,
           backToParentWhenAlone(
             navigation,

@@ -7,14 +7,14 @@ import { SAVED_SUMMARIES, SavedSummaries } from '@/screens/feed/SavedSummaries';
 type ToggleProps = ComponentProps<typeof DrawerToggleButton>;
 
 // The menu button stays where the side menu's header puts it, after the link.
-const headerLeft = withSkipToContent(SAVED_SUMMARIES, undefined, (props: ToggleProps) => (
+const header = withSkipToContent(SAVED_SUMMARIES, undefined, (props: ToggleProps) => (
   <DrawerToggleButton {...props} />
 ));
 
 export default function SavedRoute() {
   return (
     <>
-      <Drawer.Screen options={{ headerLeft }} />
+      <Drawer.Screen options={header} />
       <SavedSummaries />
     </>
   );

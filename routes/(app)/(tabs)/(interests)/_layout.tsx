@@ -11,7 +11,7 @@ export default function InterestsTabLayout() {
       screenOptions={{
         headerTitleAlign: 'center',
         headerTintColor: tint,
-        headerLeft: withSkipToContent(SCREEN_CONTENT, undefined),
+        ...withSkipToContent(SCREEN_CONTENT, undefined),
       }}
     />
   );
