@@ -50,6 +50,10 @@ export function SplashScreenImage() {
         style={styles.image}
         resizeMode={splashResizeMode()}
         accessibilityIgnoresInvertColors
+        // The picture spells the app's name.
+        accessible
+        role="img"
+        aria-label="Brevora News"
         testID="splash-picture"
       />
     </View>

@@ -2,9 +2,13 @@
 // it, opens the settings and logs out. Every step checks where focus is: on the control the step
 // expects, visible with its ring, and never inside something hidden (the closed side menu, a
 // screen behind the current one, an inactive tab).
+import nodePath from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { alertDialog, expect, expectLoginScreen, openApp, test } from './fixtures';
 import { backendUserId, prepareDevice } from './feedSupport';
+import { SCREENSHOT_DIR } from './paths';
+import { signIn, visit } from './signedIn';
 
 test.use({ serverSeed: 'demo', shortAudio: false });
 
@@ -229,4 +233,148 @@ test('from the login screen to a saved, translated, played brief, then settings 
     () => (window as unknown as { pointerEvents: { pointer: number } }).pointerEvents.pointer,
   );
   expect(pointer, 'a pointer event happened').toBe(0);
+});
+
+interface SkipCase {
+  screen: string;
+  path: (interestId: number) => string;
+  shows: (page: Page) => Promise<void>;
+  /** testID of the content that takes focus. */
+  content: string;
+}
+
+const heading = (name: string) => (page: Page) =>
+  expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+
+const SKIP_CASES: SkipCase[] = [
+  {
+    screen: "an interest's summaries",
+    path: (interestId) => `/summaries/${interestId}`,
+    shows: (page) =>
+      expect(page.getByTestId('summaries-list').getByRole('group').first()).toBeVisible(),
+    content: 'summaries-list',
+  },
+  {
+    // Nothing saved yet: the list itself takes focus.
+    screen: 'Saved',
+    path: () => '/saved',
+    shows: (page) => expect(page.getByText(/^No saved summaries yet/)).toBeVisible(),
+    content: 'saved-summaries',
+  },
+  {
+    screen: 'settings',
+    path: () => '/settings',
+    shows: heading('Account'),
+    content: 'screen-content',
+  },
+  {
+    screen: 'language preferences',
+    path: () => '/language-preferences',
+    shows: (page) => expect(page.getByText('Select Your Preferred Languages')).toBeVisible(),
+    content: 'screen-content',
+  },
+  {
+    screen: 'the password update',
+    path: () => '/reset-password',
+    shows: heading('Set Your New Password'),
+    content: 'screen-content',
+  },
+  {
+    screen: 'the account deletion',
+    path: () => '/delete-account',
+    shows: (page) => expect(page.getByPlaceholder(/password/i).first()).toBeVisible(),
+    content: 'screen-content',
+  },
+  {
+    screen: 'the Interests tab',
+    path: () => '/interests',
+    shows: (page) => expect(page.getByRole('button', { name: 'Add New Interest' })).toBeVisible(),
+    content: 'screen-content',
+  },
+];
+
+/** Whether focus is inside the shown container with this testID. */
+const focusInside = (page: Page, testID: string) =>
+  page.evaluate((id) => {
+    const container = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).find(
+      (element) => element.getClientRects().length > 0,
+    );
+    return !!container && !!document.activeElement && container.contains(document.activeElement);
+  }, testID);
+
+/** The first Tab shows "Skip to content"; Enter puts focus in the screen's content. */
+async function expectSkipLink(page: Page, where: string, content: string): Promise<void> {
+  const first = await tabTo(page, `"Skip to content" on ${where}`, () => true, { max: 1 });
+  expect(first.name, `${where}: the first Tab stop`).toBe('Skip to content');
+  // Shown while it has focus, and checked so (its colours in both schemes).
+  await expectNoSeriousA11yViolations(page, `${where} with "Skip to content" shown`);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusInside(page, content), { message: where }).toBe(true);
+  const after = await expectFocusVisible(page, `${where} after "Skip to content"`);
+  expect(after.name).not.toBe('Skip to content');
+}
+
+test('"Skip to content" is the first Tab stop of every screen with a header and leads into its content', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  test.setTimeout(180_000);
+  const demo = server.demo!; // the demo seed is on for this file
+  const userId = backendUserId(server, demo.email);
+  const { interest_id: interestId } = server.deps.db
+    .prepare(
+      'SELECT i.interest_id FROM interests i JOIN summaries s ON s.interest_id = i.interest_id WHERE i.user_id = ? LIMIT 1',
+    )
+    .get(userId) as { interest_id: number };
+  await prepareDevice(page, userId);
+  await signIn(page, consoleCapture, demo.email, demo.password);
+
+  for (const skipCase of SKIP_CASES) {
+    // Opened afresh, so Tab starts at the top of the page.
+    await visit(page, consoleCapture, skipCase.path(interestId));
+    await skipCase.shows(page);
+    await expectSkipLink(page, skipCase.screen, skipCase.content);
+  }
+
+  // Opened from settings, with the platform's own back arrow: the link comes first all the same.
+  await visit(page, consoleCapture, '/settings');
+  await heading('Account')(page);
+  await tabTo(page, '"Edit Languages"', named('Edit Languages'), { max: 40 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Select Your Preferred Languages')).toBeVisible();
+  await expectSkipLink(page, 'language preferences opened from settings', 'screen-content');
+  // The navigator's own back arrow ("Settings, back") stays between the link and the content.
+  await tabTo(page, 'the back arrow', (focus) => /\bback$/i.test(focus.name), {
+    backwards: true,
+    max: 1,
+  });
+
+  // How the shown link looks on a phone and on a desktop window, light and dark.
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const [name, shown] of [
+      ['settings', SKIP_CASES[2]],
+      ['summaries', SKIP_CASES[0]],
+    ] as const) {
+      await visit(page, consoleCapture, shown.path(interestId));
+      await shown.shows(page);
+      const link = await tabTo(page, '"Skip to content"', () => true, { max: 1 });
+      expect(link.name).toBe('Skip to content');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: nodePath.join(
+            SCREENSHOT_DIR,
+            `skip-link-${name}-${size.width}x${size.height}-${colorScheme}.png`,
+          ),
+        });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+  }
 });

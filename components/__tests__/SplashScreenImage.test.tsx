@@ -28,6 +28,8 @@ describe('SplashScreenImage', () => {
     render(<SplashScreenImage />);
     expect(picture().props.source).toBe(source);
     expect(picture()).toHaveStyle({ width: 200, height: '100%' });
+    // The picture spells the name: screen readers read it as one image of it.
+    expect(screen.getByRole('img', { name: 'Brevora News' })).toBe(picture());
   });
 
   it.each([

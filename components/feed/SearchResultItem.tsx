@@ -66,8 +66,9 @@ export function SearchResultItem({
           <Image
             source={{ uri: picture }}
             style={[styles.topPicture, limit]}
+            // The article's link below reads its title; the picture adds nothing to hear.
             accessible={false}
-            alt=""
+            aria-hidden
           />
         </Pressable>
       ) : null}
@@ -96,8 +97,9 @@ export function SearchResultItem({
           <Image
             source={{ uri: picture }}
             style={styles.sidePicture}
+            // Inside the article's link, which its title names.
             accessible={false}
-            alt=""
+            aria-hidden
             testID="side-thumbnail"
           />
         ) : null}

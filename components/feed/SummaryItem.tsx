@@ -118,6 +118,7 @@ export const SummaryItem = memo(function SummaryItem({
           <SummaryItemPicture
             links={summary.source_links}
             title={summary.title ?? ''}
+            headline={headline ?? ''}
             height={pictureHeight}
             kind={summary.summary_kind}
           />

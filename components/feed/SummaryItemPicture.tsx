@@ -82,11 +82,14 @@ export function SummaryItemBlankPanel({ height }: { height?: number }) {
 export function SummaryItemPicture({
   links,
   title,
+  headline,
   height,
   kind,
 }: {
   links: SourceLinks;
   title: string;
+  /** The headline the card shows (translated or not): what the source's picture is read as. */
+  headline: string;
   /** Which kind of summary the card carries, for its label. */
   kind?: SummaryKind;
   /** The picture area's height on a page; its full height otherwise. */
@@ -96,7 +99,7 @@ export function SummaryItemPicture({
     const pictureHeight = height ?? PICTURE_HEIGHT;
     return (
       <View style={[styles.picture, { height: pictureHeight }]}>
-        <SharpPicture uri={links.mainImage} />
+        <SharpPicture uri={links.mainImage} headline={headline} />
         <LinearGradient
           colors={['transparent', 'rgba(0,0,0,0.7)']}
           style={[styles.pictureFade, { height: pictureHeight / 2 }]}
@@ -125,7 +128,7 @@ export function SummaryItemPicture({
  * area shows the panel colour at the sides). A load that failed offline is tried again once the
  * network is back.
  */
-function SharpPicture({ uri }: { uri: string }) {
+function SharpPicture({ uri, headline }: { uri: string; headline: string }) {
   const attempt = useRetryWhenOnline();
   const limit = usePictureLimit(uri, attempt.count);
   return (
@@ -136,11 +139,18 @@ function SharpPicture({ uri }: { uri: string }) {
         style={[styles.sharp, limit]}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
-        alt=""
+        {...pictureText(headline)}
         onError={attempt.failed}
       />
     </View>
   );
+}
+
+/** Read as the headline it illustrates; without one it tells nothing, so readers skip it. */
+function pictureText(headline: string) {
+  return headline.trim() === ''
+    ? ({ 'aria-hidden': true, accessible: false } as const)
+    : ({ accessible: true, role: 'img', 'aria-label': headline } as const);
 }
 
 /** A count that goes up when the network comes back after a failed load. */

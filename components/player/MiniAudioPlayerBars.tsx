@@ -1,25 +1,30 @@
-// The player bar's two drawn forms; MiniAudioPlayer decides which one shows.
+// The player bar's two drawn forms; MiniAudioPlayer decides which one shows. Every control is a
+// 44×44 target of its own (the platforms' size for a finger), side by side without overlapping.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from 'react-native';
 
 import { BAR_WIDTH } from '@/audio/barPosition';
-import { ThemePalette } from '@/theme/palette';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
-import { PLAYING_RED } from './audioColors';
+import { BAR_TEXT, PLAYING_RED } from './audioColors';
+import { BAR_TARGET, BAR_TARGET_SIZE } from './barTarget';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-// Texts on the bar's blue read in white in both schemes.
-const BAR_TEXT = ThemePalette.dark.text;
 const PROGRESS_TRACK = '#d3d3d3';
+const BAR_PADDING = 6;
+const TITLE_ROW_HEIGHT = 24;
+/** The expanded bar's height: the title's row over the row of controls, with a little room. */
+export const EXPANDED_BAR_HEIGHT = TITLE_ROW_HEIGHT + BAR_TARGET_SIZE + 8;
+/** The collapsed bar's circle; it sits at the foot of the bar's height. */
+const COLLAPSED_SIZE = 50;
 
 function useBarColors() {
   return {
     background: useThemeColor({}, 'audioBackgroundStart'),
-    tint: useThemeColor({}, 'tint'),
+    tint: BAR_TEXT,
     disabled: useThemeColor({}, 'disabledIcon'),
   };
 }
@@ -41,7 +46,7 @@ function BarPlayButton({ label, icon, color, starting, spinnerSize, onPress }: B
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: starting, disabled: starting }}
-      style={styles.playButton}
+      style={styles.target}
       testID="mini-audio-player-play"
     >
       {starting ? (
@@ -68,27 +73,35 @@ export function CollapsedBar({
 }) {
   const { background, tint } = useBarColors();
   return (
-    <View style={[styles.collapsed, { height }]} testID="mini-audio-player-collapsed">
-      <View
-        style={[
-          styles.circle,
-          { backgroundColor: background, width: height, height, borderRadius: height / 2 },
-        ]}
-      >
-        <BarPlayButton
-          label="Play"
-          icon="play-circle"
-          color={tint}
-          starting={starting}
-          spinnerSize={44}
-          onPress={onPlay}
-        />
-      </View>
-      <View style={[styles.tab, { backgroundColor: background, height: height * 0.7 }]}>
-        <Text style={styles.tabText} lightColor={BAR_TEXT} darkColor={BAR_TEXT} numberOfLines={1}>
-          Listen
-        </Text>
-        <DragHandle />
+    // At the foot of the bar's place, where the expanded bar's controls will be.
+    <View style={[styles.collapsedArea, { height }]} testID="mini-audio-player-collapsed">
+      <View style={styles.collapsed}>
+        <View
+          style={[
+            styles.circle,
+            {
+              backgroundColor: background,
+              width: COLLAPSED_SIZE,
+              height: COLLAPSED_SIZE,
+              borderRadius: COLLAPSED_SIZE / 2,
+            },
+          ]}
+        >
+          <BarPlayButton
+            label="Play"
+            icon="play-circle"
+            color={tint}
+            starting={starting}
+            spinnerSize={44}
+            onPress={onPlay}
+          />
+        </View>
+        <View style={[styles.tab, { backgroundColor: background, height: COLLAPSED_SIZE * 0.7 }]}>
+          <Text style={styles.tabText} lightColor={BAR_TEXT} darkColor={BAR_TEXT} numberOfLines={1}>
+            Listen
+          </Text>
+          <DragHandle />
+        </View>
       </View>
     </View>
   );
@@ -104,8 +117,8 @@ export type ExpandedBarProps = {
   onPlay: () => void;
   onPrevious: () => void;
   onNext: () => void;
-  /** Jump and speed controls: with them, the title sits over one row of every control. */
-  extras?: { back: ReactNode; forward: ReactNode; speed: ReactNode };
+  /** Jump and speed controls, in the row with the others under the title. */
+  extras: { back: ReactNode; forward: ReactNode; speed: ReactNode };
 };
 
 function SkipButton({
@@ -127,8 +140,7 @@ function SkipButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      hitSlop={6}
-      style={styles.skipButton}
+      style={styles.target}
     >
       <Ionicons name={icon} size={22} color={disabled ? disabledColor : tint} aria-hidden />
     </Pressable>
@@ -208,44 +220,38 @@ export function ExpandedBar({
           testID="mini-audio-player-progress-fill"
         />
       </View>
-      {extras ? (
-        <>
-          {playButton}
-          <View style={styles.stack}>
-            {titleText(styles.stackedTitle)}
-            <View style={styles.controls}>
-              {extras.back}
-              {previousButton}
-              {nextButton}
-              {extras.forward}
-              {extras.speed}
-            </View>
-          </View>
-        </>
-      ) : (
-        <>
-          {titleText(styles.title)}
-          {previousButton}
-          {playButton}
-          {nextButton}
-        </>
-      )}
-      <View style={styles.handle}>
+      <View style={styles.titleRow}>
+        {titleText(styles.title)}
         <DragHandle />
+      </View>
+      <View style={styles.controls}>
+        {extras.back}
+        {previousButton}
+        {playButton}
+        {nextButton}
+        {extras.forward}
+        {extras.speed}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  collapsedArea: {
+    pointerEvents: 'box-none',
+    justifyContent: 'flex-end',
+    alignSelf: 'flex-start',
+    backgroundColor: 'transparent',
+  },
   collapsed: {
+    height: COLLAPSED_SIZE,
     backgroundColor: 'transparent',
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
   },
   circle: { alignItems: 'center', justifyContent: 'center', zIndex: 1 },
-  playButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  target: BAR_TARGET,
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -259,9 +265,8 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, fontWeight: '600' },
   expanded: {
     width: BAR_WIDTH,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
+    justifyContent: 'center',
+    paddingHorizontal: BAR_PADDING,
     borderRadius: 10,
     overflow: 'hidden',
   },
@@ -274,16 +279,21 @@ const styles = StyleSheet.create({
     backgroundColor: PROGRESS_TRACK,
   },
   progressFill: { height: 2, backgroundColor: PLAYING_RED },
-  title: { flex: 1, fontSize: 14, fontWeight: '600', marginRight: 4 },
-  stack: { flex: 1, backgroundColor: 'transparent', marginLeft: 4 },
-  stackedTitle: { fontSize: 13, lineHeight: 16, fontWeight: '600' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: TITLE_ROW_HEIGHT,
+    paddingLeft: 8,
+    paddingRight: 4,
+    backgroundColor: 'transparent',
+  },
+  title: { flex: 1, fontSize: 13, lineHeight: 16, fontWeight: '600' },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: 'transparent',
-    height: 28,
+    height: BAR_TARGET_SIZE,
   },
-  skipButton: { padding: 4 },
-  handle: { backgroundColor: 'transparent', paddingHorizontal: 8 },
 });

@@ -1,12 +1,15 @@
 // "Back 15 seconds" and "Forward 30 seconds" on the bar, the lock screen's intervals.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { useAudio } from '@/audio/AudioContext';
 import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from '@/audio/jumpIntervals';
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { createLogger } from '@/services/logger';
 import { useThemeColor } from '@/theme/useThemeColor';
+
+import { BAR_TEXT } from './audioColors';
+import { BAR_TARGET } from './barTarget';
 
 const log = createLogger('[PlaybackJump]');
 
@@ -23,7 +26,6 @@ export function PlaybackJumpButton({
   disabled: boolean;
 }) {
   const audio = useAudio();
-  const tint = useThemeColor({}, 'tint');
   const disabledColor = useThemeColor({}, 'disabledIcon');
   const { label, seconds } = JUMPS[direction];
   const jump = async () => {
@@ -39,19 +41,14 @@ export function PlaybackJumpButton({
       onPress={() => {
         jump().catch((error: unknown) => log.warn(`Could not jump ${direction}:`, error));
       }}
-      hitSlop={4}
-      style={styles.button}
+      style={BAR_TARGET}
     >
       <Ionicons
         name={direction === 'back' ? 'play-back' : 'play-forward'}
         size={20}
-        color={disabled ? disabledColor : tint}
+        color={disabled ? disabledColor : BAR_TEXT}
         aria-hidden
       />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { padding: 3 },
-});

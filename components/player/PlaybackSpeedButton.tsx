@@ -3,11 +3,12 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { createLogger } from '@/services/logger';
 import { formatRate, usePlaybackRate } from '@/state/feed/playbackSpeed';
-import { ThemePalette } from '@/theme/palette';
-import { Text } from '@/theme/Themed';
+import { Text, View } from '@/theme/Themed';
+
+import { BAR_TEXT } from './audioColors';
+import { BAR_TARGET } from './barTarget';
 
 const log = createLogger('[PlaybackSpeed]');
-const BAR_TEXT = ThemePalette.dark.text;
 
 export function PlaybackSpeedButton() {
   const { rate, cycle } = usePlaybackRate();
@@ -19,19 +20,22 @@ export function PlaybackSpeedButton() {
       onPress={() => {
         cycle().catch((error: unknown) => log.warn('Could not set the playback speed:', error));
       }}
-      hitSlop={4}
-      style={styles.button}
+      style={BAR_TARGET}
       testID="mini-audio-player-speed"
     >
-      <Text style={styles.text} lightColor={BAR_TEXT} darkColor={BAR_TEXT}>
-        {shown}
-      </Text>
+      {/* The drawn pill is smaller than the target around it. */}
+      <View style={styles.pill}>
+        <Text style={styles.text} lightColor={BAR_TEXT} darkColor={BAR_TEXT}>
+          {shown}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  pill: {
+    backgroundColor: 'transparent',
     minWidth: 40,
     paddingHorizontal: 4,
     paddingVertical: 4,

@@ -24,7 +24,9 @@ export function LoginHero() {
         source={icon}
         style={styles.icon}
         accessibilityIgnoresInvertColors
+        // The name is written beside it.
         accessible={false}
+        aria-hidden
       />
       <Text style={styles.name}>Brevora News</Text>
       <Text style={[styles.tagline, { color: muted }]}>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
+import { EXPANDED_BAR_HEIGHT } from '@/components/player/MiniAudioPlayerBars';
 import { SummaryItem } from '@/components/feed/SummaryItem';
 import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
 import { useInactivityModal } from '@/state/feed/useInactivityModal';
@@ -28,7 +29,7 @@ import { OlderBriefsPage } from './OlderBriefsPage';
 import { FeedRestFollower } from './FeedRestFollower';
 import { nearsEnd } from './pagerSteps';
 
-const PLAYER_BAR_HEIGHT = 50;
+const PLAYER_BAR_HEIGHT = EXPANDED_BAR_HEIGHT;
 // "Read All" stays clear of the player bar's starting place at the bottom of the page.
 const BAR_GAP = 8;
 const REFRESH_OFFSET = 100;

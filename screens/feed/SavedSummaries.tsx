@@ -7,12 +7,15 @@ import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';
 import { useReadingColumn } from '@/theme/ReadingColumn';
 
+/** The list's testID, where "Skip to content" leads. */
+export const SAVED_SUMMARIES = 'saved-summaries';
+
 export function SavedSummaries() {
   const { userId } = useAuthContext();
   const readingColumn = useReadingColumn();
   const { entries: list, problem } = useSavedList(userId, true);
   return (
-    <View style={styles.screen} testID="saved-summaries">
+    <View style={styles.screen} testID={SAVED_SUMMARIES}>
       <FlatList
         data={list}
         keyExtractor={(entry) => String(entry.summary.summary_id)}

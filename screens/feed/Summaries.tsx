@@ -8,12 +8,15 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet } fr
 
 import { SummaryItem } from '@/components/feed/SummaryItem';
 import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
+import { withSkipToContent } from '@/platform/SkipToContent';
 import { useInterests } from '@/state/interests/InterestsContext';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 import { useReadingColumn } from '@/theme/ReadingColumn';
 
 import { useInterestSummaries } from './useInterestSummaries';
+
+const SUMMARIES_LIST = 'summaries-list';
 
 function useSummariesHeader(title: string | undefined) {
   const navigation = useNavigation();
@@ -29,7 +32,7 @@ function useSummariesHeader(title: string | undefined) {
       headerBackground: () => (
         <LinearGradient colors={[background, 'transparent']} style={StyleSheet.absoluteFill} />
       ),
-      headerLeft: () =>
+      ...withSkipToContent(SUMMARIES_LIST, () =>
         router.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
@@ -40,6 +43,7 @@ function useSummariesHeader(title: string | undefined) {
             <Ionicons name="arrow-back" size={24} color={text} aria-hidden />
           </Pressable>
         ) : null,
+      ),
     });
   }, [navigation, router, title, background, text]);
 }
@@ -76,7 +80,7 @@ export function Summaries({ interestId }: { interestId: string | undefined }) {
     <View style={styles.screen}>
       <FlatList
         contentContainerStyle={readingColumn}
-        testID="summaries-list"
+        testID={SUMMARIES_LIST}
         data={summaries}
         keyExtractor={(summary) => String(summary.summary_id)}
         renderItem={({ item }) => <SummaryItem summary={item} />}

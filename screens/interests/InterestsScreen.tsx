@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { InterestSuggestions } from '@/components/interests/InterestSuggestions';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
@@ -108,7 +109,7 @@ export function InterestsScreen() {
   };
 
   return (
-    <View style={[styles.screen, readingColumn]}>
+    <View style={[styles.screen, readingColumn]} testID={SCREEN_CONTENT}>
       <FlatList
         style={styles.list}
         data={interests}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { PasswordField } from '@/components/FormField';
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { showAlert } from '@/platform/alert';
 import { apiProblem } from '@/services/apiProblem';
 import { createLogger } from '@/services/logger';
@@ -72,7 +73,7 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={SCREEN_CONTENT}>
       <View style={styles.column}>
         {hasPassword ? (
           <Text style={styles.prompt}>Confirm your password to delete your account:</Text>

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { useGoBack } from '@/components/useGoBack';
 import { ROUTES } from '@/services/routePaths';
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { LanguagePicker } from '@/components/languages/LanguagePicker';
 import { showAlert } from '@/platform/alert';
 import { apiProblem } from '@/services/apiProblem';
@@ -53,7 +54,7 @@ export function LanguagePreferencesScreen() {
   }
 
   return (
-    <ScrollView contentContainerStyle={[styles.column, readingColumn]}>
+    <ScrollView contentContainerStyle={[styles.column, readingColumn]} testID={SCREEN_CONTENT}>
       <LanguagePicker
         supportedLanguages={supported}
         initialPrimaryLanguage={primary}

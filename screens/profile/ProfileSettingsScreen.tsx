@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch } from 'react-native';
 
 import { RateButton } from '@/components/RateButton';
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { ROUTES } from '@/services/routePaths';
 import { isPushSupported, PUSH_UNAVAILABLE_TEXT } from '@/state/profile/pushSupport';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -67,7 +68,11 @@ export function ProfileSettingsScreen() {
   const username = userData?.username ?? '';
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.column, readingColumn]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.column, readingColumn]}
+      testID={SCREEN_CONTENT}
+    >
       <SettingsCard title="Account">
         {username !== '' ? <ReadOnlyRow label="Username" value={username} /> : null}
         <ReadOnlyRow label="Email" value={userData?.email ?? ''} />

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PasswordField } from '@/components/FormField';
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { ROUTES } from '@/services/routePaths';
@@ -50,7 +51,7 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={SCREEN_CONTENT}>
       <View style={styles.column}>
         <Text style={styles.title} role="heading">
           Set Your New Password

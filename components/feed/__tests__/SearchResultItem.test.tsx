@@ -66,12 +66,29 @@ describe('SearchResultItem', () => {
         thumbnailPosition="side"
       />,
     );
-    expect(screen.queryByTestId('side-thumbnail')).toBeNull();
+    // Hidden from screen readers when drawn, so looked for among hidden elements too.
+    expect(screen.queryByTestId('side-thumbnail', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('The bank kept its rate.')).toBeNull();
   });
 
   it('puts the picture beside the text for "side"', () => {
     render(<SearchResultItem item={base} showThumbnail thumbnailPosition="side" />);
-    expect(screen.getByTestId('side-thumbnail')).toBeTruthy();
+    expect(screen.getByTestId('side-thumbnail', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it.each(['top', 'side'] as const)(
+    'hides the %s picture from screen readers: the link beside it reads the title',
+    (thumbnailPosition) => {
+      render(<SearchResultItem item={base} showThumbnail thumbnailPosition={thumbnailPosition} />);
+      const pictures = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type !== 'string' && node.props.source?.uri === base.thumbnail,
+      );
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const picture of pictures)
+        expect(picture.props).toEqual(
+          expect.objectContaining({ accessible: false, 'aria-hidden': true }),
+        );
+      expect(screen.queryAllByRole('img')).toEqual([]);
+    },
+  );
 });

@@ -258,6 +258,22 @@ describe("the card's accessibility on phones", () => {
     expect(control.props.accessibilityRole).toBe('button');
   });
 
+  it("reads the source's picture as the headline the card shows, in the language shown", () => {
+    const withPicture = summary(3, {
+      translated_summaries: { Spanish: spanish },
+      source_links: { ...summary(3).source_links!, mainImage: 'https://news.example/3.jpg' },
+    });
+    renderCard(<SummaryItem summary={withPicture} />);
+    // Screen readers on phones reach it as one image with a name.
+    const picture = () => screen.getByRole('img');
+    expect(picture().props).toEqual(
+      expect.objectContaining({ accessible: true, 'aria-label': 'Headline 3' }),
+    );
+    openMenu();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Español' }));
+    expect(picture().props['aria-label']).toBe('Titular');
+  });
+
   it('tells that the translate menu is open', () => {
     renderCard(<SummaryItem summary={summary(3)} />);
     expect(screen.getByRole('button', { name: 'Translate' }).props.accessibilityState).toEqual(

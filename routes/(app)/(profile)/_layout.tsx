@@ -1,6 +1,9 @@
 import { Stack } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/react-navigation';
 
 import { backToParentWhenAlone } from '@/components/HeaderBackToParent';
+import { SCREEN_CONTENT } from '@/components/screenContent';
+import { withSkipToContent } from '@/platform/SkipToContent';
 import { ROUTES } from '@/services/routePaths';
 import { useThemeColor } from '@/theme/useThemeColor';
 
@@ -16,9 +19,13 @@ export default function ProfileLayout() {
         // Settings open over the tab group, whose route name would be read out as the back label.
         ...(route.name === 'settings' ? { headerBackTitle: 'Back' } : null),
         // Settings lead back to the briefs; the screens under settings to settings.
-        headerLeft: backToParentWhenAlone(
-          navigation,
-          route.name === 'settings' ? ROUTES.feed : ROUTES.profile,
+        ...withSkipToContent(
+          SCREEN_CONTENT,
+          backToParentWhenAlone(
+            navigation,
+            route.name === 'settings' ? ROUTES.feed : ROUTES.profile,
+          ),
+          (props) => <HeaderBackButton {...props} />,
         ),
       })}
     />
