@@ -9,7 +9,7 @@
 //
 // --project-dist measures an existing export (default: this tree's dist/, exported when stale).
 // --baseline-dist adds an earlier export of the project to the same interleaved run.
-// --reuse keeps the stack floor's export of an earlier run (in the system's temporary folder).
+// --reuse keeps the stack floor's export of an earlier run of this checkout.
 // --device: what a returning user's browser holds for the cold and warm cases: the stored session
 // alone (default; the floors get the same), or everything the project kept after a sign-in and
 // its briefs (session, flag values, kept queries), where the card may show before /feeds answers.
@@ -20,12 +20,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { serveStatic } from '../../server/static';
+import { scratchDir } from '../scratchDir';
 import {
   formatWaterfall,
   isFeedsRequest,
@@ -39,8 +39,7 @@ import {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const BLANK = path.join(ROOT, 'bench', 'startup', 'blank');
-// Outside the tree, so lint and the type check never walk the exported bundles.
-const OUT = path.join(os.tmpdir(), 'brevora-bench-first-card');
+const OUT = scratchDir('first-card');
 const VIEWPORT = { width: 1280, height: 800 };
 const TIMEOUT = 180_000;
 // How long after the headline a feeds request may still come, to place it in the round trips.

@@ -10,21 +10,18 @@
 // --baseline-dist adds an earlier export of the project (served by server/ too) to the same
 // interleaved run, so a change is compared before and after against one blank app.
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
+import { scratchDir } from '../scratchDir';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const BLANK = path.join(__dirname, 'blank');
-// Outside the tree, so lint and the type check never walk the exported bundles; one folder per
-// checkout, so runs in two checkouts on one machine never export over each other's builds.
-const CHECKOUT_ID = crypto.createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
-const OUT = path.join(os.tmpdir(), `brevora-bench-startup-${CHECKOUT_ID}`);
+const OUT = scratchDir('startup');
 
 interface Options {
   runs: number;
