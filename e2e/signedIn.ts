@@ -1,6 +1,6 @@
 // Signed-in starting points for the journeys: an account made on the server, then the login
 // sheet as a reader uses it.
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expect, uniqueEmail, type ConsoleCapture } from './fixtures';
 
@@ -102,4 +102,32 @@ export async function signIn(
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForNewLine(capture, from, /\[Login\] Signed in/);
   await expect(page).not.toHaveURL(/\/login$/, { timeout: 20_000 });
+}
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export interface ReturningVisit {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of `page`, as "name: message". */
+  pageErrors: string[];
+}
+
+/**
+ * A returning reader's next visit: a fresh browser context (no HTTP cache, no service worker)
+ * holding the device records of `from`, or `records` when given, and a page in it not yet opened
+ * on any address. The caller closes `context`.
+ */
+export async function returningVisit(
+  browser: Browser,
+  from: BrowserContext,
+  baseURL: string,
+  records?: StorageState,
+): Promise<ReturningVisit> {
+  const storageState = records ?? (await from.storageState());
+  const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  return { context, page, pageErrors };
 }

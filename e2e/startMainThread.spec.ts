@@ -9,7 +9,7 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { backendUserId, prepareDevice } from './feedSupport';
 import { expect, expectLoginScreen, test } from './fixtures';
 import { DIST_DIR } from './paths';
-import { signIn } from './signedIn';
+import { returningVisit, signIn } from './signedIn';
 
 test.use({ serverSeed: 'demo', serviceWorkers: 'block' });
 
@@ -57,16 +57,13 @@ test('a returning reader’s start runs no login screen code; the side menu and 
   await expect(page.getByTestId('briefs-pager')).toBeVisible();
 
   // The next visit, in a fresh context holding what this one kept.
-  const context = await browser.newContext({
-    baseURL: baseURL ?? server.url,
-    storageState: await page.context().storageState(),
-    serviceWorkers: 'block',
-  });
+  const {
+    context,
+    page: next,
+    pageErrors,
+  } = await returningVisit(browser, page.context(), baseURL ?? server.url);
   try {
     await watchScripts(context);
-    const next = await context.newPage();
-    const pageErrors: string[] = [];
-    next.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
     await next.goto('/');
     const card = next.locator('[data-testid^="summary-"]').first();
     await expect(card.getByRole('heading').first()).toBeVisible();

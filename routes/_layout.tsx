@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFonts } from 'expo-font';
 import { useNavigationContainerRef } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
@@ -19,7 +18,8 @@ import { createLogger } from '@/services/logger';
 import { FlagProvider } from '@/services/statsigReact';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
 import { preloadSignedInStart } from '@/state/startup/signedInPreload';
-import { useStartupSequence } from '@/state/startup/useStartupSequence';
+import { loadStartupFonts, useStartupFonts } from '@/state/startup/startupFonts';
+import { prestartFlags, useStartupSequence } from '@/state/startup/useStartupSequence';
 
 // Font errors are raised while rendering; the router's error screen shows them.
 export { ErrorBoundary } from 'expo-router';
@@ -48,12 +48,19 @@ void preloadSignedInStart(
   () => import('./login'),
 );
 
+// The fonts and the flag values load beside the routes' code; the sequence still waits for the
+// fonts, and step 1 for the flags.
+loadStartupFonts(Ionicons.font);
+void prestartFlags().catch((error: unknown) => {
+  log.warn('Could not ask for the flag values early:', error);
+});
+
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Could not hold the splash screen:', error);
 });
 
 function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(Ionicons.font);
+  const [fontsLoaded, fontError] = useStartupFonts();
   // Read on every render: a fresh install creates the device id here, before step 1.
   const { statsigAnonId } = getOrCreateAnonCredentials();
   const result = useStartupSequence(fontsLoaded, statsigAnonId);

@@ -70,12 +70,32 @@ export function redactValue(value: unknown, seen: WeakSet<object> = new WeakSet(
   return out;
 }
 
-const consoleTransport: LogTransport = ({ level, tag, message, details }) => {
+function writeToConsole({ level, tag, message, details }: LogEntry): void {
   const line = tag === '' || message === '' ? tag + message : `${tag} ${message}`;
   // The one place the app writes to the console.
   if (level === 'error') console.error(line, ...details);
   else if (level === 'warn') console.warn(line, ...details);
   else console.log(line, ...details);
+}
+
+// An attached debugger (devtools, a test browser) records the whole call stack of every console
+// call, and from deep inside a render that costs several times the call itself. Lines are
+// therefore written from a microtask of their own: in order, before the current task ends, with
+// their details already redacted and copied.
+const consoleQueue: LogEntry[] = [];
+
+function flushConsole(): void {
+  for (const entry of consoleQueue.splice(0)) {
+    try {
+      writeToConsole(entry);
+    } catch {
+      // One unprintable line never costs the ones after it.
+    }
+  }
+}
+
+const consoleTransport: LogTransport = (entry) => {
+  if (consoleQueue.push(entry) === 1) queueMicrotask(flushConsole);
 };
 
 const transports: LogTransport[] = [consoleTransport];

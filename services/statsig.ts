@@ -184,6 +184,35 @@ async function startRemoteClient(created: FlagsClient): Promise<void> {
   await created.updateUserAsync(created.getContext().user);
 }
 
+async function openRemoteClient(user: FlagsUser): Promise<FlagsClient> {
+  const remote = createRemoteClient(user);
+  await startRemoteClient(remote);
+  return remote;
+}
+
+// A remote client opened before the bootstrap asked for it (see `prestartStatsig`).
+let prestarted: { user: FlagsUser; task: Promise<FlagsClient> } | null = null;
+
+/**
+ * Opens the remote client for `user` ahead of the bootstrap, so that the one initialize request
+ * is on its way while the app is still loading. The bootstrap takes it over for the same user;
+ * it logs as it always does, and a failure is logged and replaced by the fallback client there.
+ */
+export function prestartStatsig(user: FlagsUser): void {
+  if (prestarted || bootstrapTask || settings.flagMode === 'local') return;
+  const task = openRemoteClient(user);
+  // Handled where the bootstrap takes it.
+  task.catch(() => undefined);
+  prestarted = { user, task };
+}
+
+function remoteClientFor(user: FlagsUser): Promise<FlagsClient> {
+  const early = prestarted;
+  prestarted = null;
+  if (early && sameFlagsUser(early.user, user)) return early.task;
+  return openRemoteClient(user);
+}
+
 async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
   try {
     const flagUser = user ?? { userID: getOrCreateAnonCredentials().statsigAnonId };
@@ -192,9 +221,7 @@ async function bootstrap(user: FlagsUser | undefined): Promise<FlagsClient> {
       await local.initializeAsync();
       client = local;
     } else {
-      const remote = createRemoteClient(flagUser);
-      await startRemoteClient(remote);
-      client = remote;
+      client = await remoteClientFor(flagUser);
     }
     log.info('Statsig initialized');
   } catch (error: unknown) {

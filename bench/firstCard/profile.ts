@@ -2,9 +2,11 @@
 // (HTTP cache) of an export in headless Chromium with the CPU slowed 4×, profiled over CDP.
 // Prints the long tasks before the first feeds request and before the headline, and the CPU
 // time by source module (through the export's source maps when it has them: export with
-// `npx expo export --platform web --source-maps`), split at the first feeds request.
+// `npx expo export --platform web --source-maps`), split at the first React commit (what the
+// bundles' evaluation and the router cost before anything is drawn) or at the first feeds request.
 //
 //   npx tsx bench/firstCard/profile.ts --dist DIR [--runs 3] [--top 40] [--save FILE]
+//     [--split commit|feeds]
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -21,17 +23,22 @@ interface Options {
   runs: number;
   top: number;
   save: string | null;
+  split: 'commit' | 'feeds';
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { dist: '', runs: 3, top: 40, save: null };
+  const options: Options = { dist: '', runs: 3, top: 40, save: null, split: 'commit' };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--dist') options.dist = path.resolve(argv[++i]);
     else if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--top') options.top = Number(argv[++i]);
     else if (arg === '--save') options.save = path.resolve(argv[++i]);
-    else throw new Error(`Unknown argument ${arg}`);
+    else if (arg === '--split') {
+      const split = argv[++i];
+      if (split !== 'commit' && split !== 'feeds') throw new Error('--split is commit or feeds');
+      options.split = split;
+    } else throw new Error(`Unknown argument ${arg}`);
   }
   if (!options.dist) throw new Error('--dist DIR is needed');
   return options;
@@ -64,6 +71,8 @@ interface Load {
   /** performance.now() of the page, ms. */
   feedsPageMs: number;
   headlinePageMs: number;
+  /** The first React commit, performance.now() of the page, ms. */
+  firstCommitPageMs: number;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -72,6 +81,20 @@ function probe(): void {
   const w = window as unknown as Record<string, unknown>;
   const tasks: { start: number; duration: number }[] = [];
   w.__benchLongTasks = tasks;
+  // React announces each commit to a devtools hook; the first one ends the bundles' evaluation
+  // and the router's first render.
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: () => {
+      if (!('__benchFirstCommitAt' in w)) w.__benchFirstCommitAt = performance.now();
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -131,6 +154,7 @@ async function oneLoad(context: BrowserContext, url: string): Promise<Load> {
       .find((e) => /\/feeds(\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search));
     return {
       headlinePageMs: w.__benchHeadlineAt as number,
+      firstCommitPageMs: w.__benchFirstCommitAt as number,
       feedsPageMs: feeds ? feeds.startTime : NaN,
       longTasks: w.__benchLongTasks as { start: number; duration: number }[],
     };
@@ -189,7 +213,18 @@ function packageOf(module: string): string {
 
 type Totals = Map<string, number>;
 
-function attribute(load: Load, mapper: Mapper): { before: Totals; after: Totals } {
+/** The split point on the profile's clock (µs); the page's clock is tied to it by the feeds request. */
+function splitAt(load: Load, split: Options['split']): number {
+  if (split === 'feeds') return load.feedsAt;
+  return load.feedsAt + (load.firstCommitPageMs - load.feedsPageMs) * 1000;
+}
+
+function attribute(
+  load: Load,
+  mapper: Mapper,
+  split: Options['split'],
+): { before: Totals; after: Totals } {
+  const at = splitAt(load, split);
   const byId = new Map(load.profile.nodes.map((n) => [n.id, n]));
   const before: Totals = new Map();
   const after: Totals = new Map();
@@ -203,7 +238,7 @@ function attribute(load: Load, mapper: Mapper): { before: Totals; after: Totals 
     const name = node.callFrame.functionName;
     if (name === '(idle)') continue;
     const key = mapper.module(node.callFrame);
-    const into = !Number.isNaN(load.feedsAt) && t < load.feedsAt ? before : after;
+    const into = !Number.isNaN(at) && t < at ? before : after;
     into.set(key, (into.get(key) ?? 0) + next / 1000);
   }
   return { before, after };
@@ -260,7 +295,7 @@ async function main(): Promise<void> {
       try {
         const load = await oneLoad(context, origin);
         loads.push(load);
-        const { before, after } = attribute(load, mapper);
+        const { before, after } = attribute(load, mapper, options.split);
         const scale = 1 / options.runs;
         add(modulesBefore, before, scale);
         add(modulesAfter, after, scale);
@@ -287,13 +322,14 @@ async function main(): Promise<void> {
     const sum = (to: number) =>
       load.longTasks.filter((t) => t.start < to).reduce((a, t) => a + t.duration, 0);
     console.log(
-      `load ${i + 1}: /feeds asked at ${load.feedsPageMs.toFixed(0)} ms, headline at ${load.headlinePageMs.toFixed(0)} ms; long tasks ${sum(load.feedsPageMs).toFixed(0)} ms before /feeds, ${sum(load.headlinePageMs).toFixed(0)} ms before the headline (${load.longTasks.length} tasks)`,
+      `load ${i + 1}: /feeds asked at ${load.feedsPageMs.toFixed(0)} ms, first commit at ${load.firstCommitPageMs.toFixed(0)} ms, headline at ${load.headlinePageMs.toFixed(0)} ms; long tasks ${sum(load.feedsPageMs).toFixed(0)} ms before /feeds, ${sum(load.firstCommitPageMs).toFixed(0)} ms before the first commit, ${sum(load.headlinePageMs).toFixed(0)} ms before the headline (${load.longTasks.length} tasks)`,
     );
   }
-  print('By package, before the first feeds request', packagesBefore, options.top);
-  print('By package, from the feeds request to the headline', packagesAfter, options.top);
-  print('By module, before the first feeds request', modulesBefore, options.top);
-  print('By module, from the feeds request to the headline', modulesAfter, options.top);
+  const point = options.split === 'feeds' ? 'the first feeds request' : 'the first React commit';
+  print(`By package, before ${point}`, packagesBefore, options.top);
+  print(`By package, from ${point} to the headline`, packagesAfter, options.top);
+  print(`By module, before ${point}`, modulesBefore, options.top);
+  print(`By module, from ${point} to the headline`, modulesAfter, options.top);
 }
 
 main().catch((error: unknown) => {

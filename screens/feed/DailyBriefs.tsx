@@ -14,7 +14,6 @@ import {
 import { MiniAudioPlayer } from '@/components/player/MiniAudioPlayer';
 import { SummaryItem } from '@/components/feed/SummaryItem';
 import { WaitForFirstSummary } from '@/components/feed/WaitForFirstSummary';
-import { usePagerKeys } from '@/platform/pagerKeys';
 import { useInactivityModal } from '@/state/feed/useInactivityModal';
 import { View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
@@ -57,9 +56,7 @@ export function DailyBriefs() {
   const tint = useThemeColor({}, 'tint');
   useBriefsHeader(feeds[0]?.created_at);
   const pager = useRef<FlatList<PagerItem>>(null);
-  // Keys pressed inside the pager move the card and the focus with it; the controls take the
-  // wheel and the keys pressed anywhere else on the page.
-  usePagerKeys(pager, viewportHeight);
+  // The wheel and the keys turn the pager; focus inside it follows to the card turned to.
   usePagerControls(pager, viewportHeight);
 
   // The waiting panel comes in above the card being read: the browser keeps that card in view

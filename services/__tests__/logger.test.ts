@@ -107,6 +107,20 @@ describe('redaction before any transport', () => {
     expect(maskLinkTokens('brevora://user-onboard?step=2')).toBe('brevora://user-onboard?step=2');
   });
 
+  it('masks a token deep inside a large detail, and leaves its other values whole', () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, title: `brief ${i}` }));
+    rows[1500] = { id: 1500, title: `see ${LINK}` };
+    const session = { user: { id: 1 }, access_token: 'at-555', rows };
+    logger.info('[t]', 'large', session);
+
+    const [copy] = entries[0].details as [typeof session];
+    expect(JSON.stringify(copy)).not.toMatch(/abc123|eyJ\.x\.y|rt99|at-555/);
+    expect(copy.access_token).toBe('***');
+    expect(copy.rows).toHaveLength(2000);
+    expect(copy.rows[1500].title).toBe(`see ${MASKED_LINK}`);
+    expect(copy.rows[1999]).toEqual({ id: 1999, title: 'brief 1999' });
+  });
+
   it('a failing transport does not stop the others or the caller', () => {
     const remove = addLogTransport(() => {
       throw new Error('transport down');
@@ -118,31 +132,65 @@ describe('redaction before any transport', () => {
 });
 
 describe('the console transport', () => {
+  /** Lets the logger's console writes, queued for the end of the current task, happen. */
+  const written = () => Promise.resolve();
+
   it.each([
     ['info', 'log'],
     ['warn', 'warn'],
     ['error', 'error'],
   ] as const)(
     'writes %s lines as "{tag} {message}" and the details to console.%s',
-    (level, method) => {
+    async (level, method) => {
       const detail = { step: 2 };
       createLogger('[useOnboarding]')[level]('goToStep =>', detail);
+      await written();
 
       expect(console[method]).toHaveBeenCalledWith('[useOnboarding] goToStep =>', detail);
     },
   );
 
-  it('writes a line without a tag, or a tag without a message, without a stray space', () => {
+  it('writes a line without a tag, or a tag without a message, without a stray space', async () => {
     logger.error('', 'Failed to fetch interests:', 'boom');
     logger.info('[useRatingModal]', '', { totalDays: 1 });
+    await written();
 
     expect(console.error).toHaveBeenCalledWith('Failed to fetch interests:', 'boom');
     expect(console.log).toHaveBeenCalledWith('[useRatingModal]', { totalDays: 1 });
   });
 
-  it('prints the masked text, never the secret', () => {
+  it('prints the masked text, never the secret', async () => {
     logger.info('[AuthProvider]:', `initialURL: ${LINK}`);
+    await written();
 
     expect(console.log).toHaveBeenCalledWith(`[AuthProvider]: initialURL: ${MASKED_LINK}`);
+  });
+
+  it('writes after the caller returns, every line in the order logged, with the details as they were then', async () => {
+    const order: string[] = [];
+    for (const method of ['log', 'warn', 'error'] as const)
+      jest.mocked(console[method]).mockImplementation((line: unknown) => {
+        order.push(String(line));
+      });
+    const state = { step: 1 };
+    logger.info('[a]', 'one', state);
+    logger.error('[a]', 'two');
+    logger.warn('[a]', 'three');
+    state.step = 2;
+    expect(order).toEqual([]);
+
+    await written();
+    expect(order).toEqual(['[a] one', '[a] two', '[a] three']);
+    expect(console.log).toHaveBeenCalledWith('[a] one', { step: 1 });
+  });
+
+  it('a console call that throws does not cost the lines after it', async () => {
+    jest.mocked(console.warn).mockImplementationOnce(() => {
+      throw new Error('console down');
+    });
+    logger.warn('[a]', 'lost');
+    logger.info('[a]', 'kept');
+    await written();
+    expect(console.log).toHaveBeenCalledWith('[a] kept');
   });
 });

@@ -333,6 +333,101 @@ describe('start-up requests', () => {
   });
 });
 
+describe('prestartStatsig', () => {
+  beforeEach(() => {
+    mockSettings.flagClientKey = 'client-test-key';
+  });
+
+  /** The initialize answers only when the returned function is called. */
+  function holdInitialize(): (body?: object) => void {
+    const pending: ((res: Response) => void)[] = [];
+    fetchMock.mockImplementation((url: string) =>
+      String(url).includes('/initialize')
+        ? new Promise<Response>((resolve) => pending.push(resolve))
+        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
+    );
+    return (body = initializeResponse) => {
+      for (const resolve of pending.splice(0))
+        resolve(new Response(JSON.stringify(body), { status: 200 }));
+    };
+  }
+
+  it('asks before the bootstrap, and the bootstrap takes that one request over with its usual lines', async () => {
+    const answer = holdInitialize();
+    const statsig = loadStatsig();
+    statsig.prestartStatsig(signedInUser);
+    statsig.prestartStatsig(signedInUser);
+    await waitFor(() => expect(initializeCalls()).toBe(1));
+    // Nothing is logged until the start-up's step 1 asks.
+    expect(logged('info')).toEqual([]);
+
+    const started = statsig.initializeStatsig(signedInUser);
+    answer(withAnonLogin(true));
+    const client = await started;
+    expect(initializeCalls()).toBe(1);
+    expect(client.getContext().user).toMatchObject(signedInUser);
+    expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
+      true,
+    );
+    expect(logged('info').map(([line]) => line)).toEqual([
+      '[statsig] Starting Statsig initialization...',
+      '[statsig] Statsig initialized',
+    ]);
+  });
+
+  it('a bootstrap for another user does not take it', async () => {
+    const answer = holdInitialize();
+    const statsig = loadStatsig();
+    statsig.prestartStatsig({ userID: 'dev_abc' });
+    const started = statsig.initializeStatsig(signedInUser);
+    await waitFor(() => expect(initializeCalls()).toBe(2));
+    answer();
+    expect((await started).getContext().user).toMatchObject(signedInUser);
+  });
+
+  it('asks nothing once the bootstrap has begun, nor twice', async () => {
+    const answer = holdInitialize();
+    const statsig = loadStatsig();
+    const started = statsig.initializeStatsig(signedInUser);
+    statsig.prestartStatsig(signedInUser);
+    statsig.prestartStatsig(signedInUser);
+    await waitFor(() => expect(initializeCalls()).toBe(1));
+    answer();
+    await started;
+    statsig.prestartStatsig(signedInUser);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initializeCalls()).toBe(1);
+  });
+
+  it('a failure surfaces in the bootstrap: logged there, and the fallback client serves defaults', async () => {
+    mockSettings.flagClientKey = '';
+    const statsig = loadStatsig();
+    statsig.prestartStatsig(signedInUser);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logged('error')).toEqual([]);
+
+    const client = await statsig.initializeStatsig(signedInUser);
+    expect(logged('error')).toEqual([
+      [
+        '[Statsig] Initialization failed:',
+        new Error('Statsig SDK key is not defined in environment variables!'),
+      ],
+    ]);
+    expect(client.getContext().user).toMatchObject({ userID: 'statsig_fallback_user' });
+    expect(initializeCalls()).toBe(0);
+  });
+
+  it('in local mode sends nothing', async () => {
+    mockSettings.flagMode = 'local';
+    const statsig = loadStatsig();
+    statsig.prestartStatsig(signedInUser);
+    await statsig.initializeStatsig(signedInUser);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+const signedInUser = { userID: 'dev_abc', customIDs: { stableID: '42' } };
+
 describe('reads', () => {
   it('fail before the bootstrap with the documented message', () => {
     const statsig = loadStatsig();

@@ -1,9 +1,15 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { TrackPlayerManager } from '@/audio/TrackPlayerManager';
 import { createLogger } from '@/services/logger';
-import { initializeStatsig, startingFlagsUser, type FlagsClient } from '@/services/statsig';
+import { getOrCreateAnonCredentials } from '@/services/anonCredentials';
+import {
+  initializeStatsig,
+  prestartStatsig,
+  startingFlagsUser,
+  type FlagsClient,
+} from '@/services/statsig';
 import { initializeSupabase, readStoredSessionUser } from '@/services/supabase';
 import { readBackendUserId } from '@/state/session/backendUserId';
 
@@ -19,6 +25,16 @@ async function storedSessionUserId(): Promise<number | null | 'unknown'> {
   const stored = await readStoredSessionUser();
   if (stored.kind === 'unknown') return 'unknown';
   return stored.kind === 'user' ? readBackendUserId({ user_metadata: stored.metadata }) : null;
+}
+
+/**
+ * Asks for the flag values while the app's code is still loading; step 1 then takes over that
+ * one request, as it computes the same user. A fresh install makes its device id here, at the
+ * root module's load, which is still before anything else reads it.
+ */
+export async function prestartFlags(): Promise<void> {
+  const { statsigAnonId } = getOrCreateAnonCredentials();
+  prestartStatsig(startingFlagsUser(statsigAnonId, await storedSessionUserId()));
 }
 
 async function runStartupSequence(anonId: string): Promise<StartupResult> {
@@ -44,7 +60,9 @@ async function runStartupSequence(anonId: string): Promise<StartupResult> {
 export function useStartupSequence(fontsLoaded: boolean, anonId: string): StartupResult | null {
   const [result, setResult] = useState<StartupResult | null>(null);
 
-  useEffect(() => {
+  // Begun as soon as the root's first draw is committed, without waiting for the browser to paint
+  // the empty root: the fonts have usually loaded by then.
+  useLayoutEffect(() => {
     if (!fontsLoaded) return;
     let mounted = true;
     startup ??= runStartupSequence(anonId);

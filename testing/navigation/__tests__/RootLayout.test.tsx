@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 jest.mock('@/services/statsig', () => ({
   __esModule: true,
   initializeStatsig: jest.fn(),
+  prestartStatsig: jest.fn(),
   startingFlagsUser: (userID: string, sessionUserId: number | null | 'unknown') => ({
     userID,
     customIDs: { stableID: String(sessionUserId) },
@@ -45,7 +46,7 @@ jest.mock('@/audio/TrackPlayerManager', () => ({
   __esModule: true,
   TrackPlayerManager: { setupPlayerAtStartup: jest.fn() },
 }));
-jest.mock('expo-font', () => ({ __esModule: true, useFonts: jest.fn() }));
+jest.mock('expo-font', () => ({ __esModule: true, loadAsync: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   __esModule: true,
   preventAutoHideAsync: jest.fn(async () => true),
@@ -82,27 +83,32 @@ type Loaded = {
   rtl: typeof import('@testing-library/react-native/pure');
   React: typeof import('react');
   initializeStatsig: jest.Mock;
+  prestartStatsig: jest.Mock;
   initializeSupabase: jest.Mock;
   getOrCreateAnonCredentials: jest.Mock;
   setupPlayer: jest.Mock;
-  useFonts: jest.Mock;
+  loadFonts: jest.Mock;
+  fonts: Deferred;
   splash: { preventAutoHideAsync: jest.Mock; hideAsync: jest.Mock };
   Sentry: { init: jest.Mock; wrap: jest.Mock };
   TrackPlayer: { registerPlaybackService: jest.Mock };
   logger: Record<'info' | 'warn' | 'error', jest.Mock>;
 };
 
-function load(): Loaded {
+/** A fresh layout; its fonts load once `fonts` settles (at once unless `holdFonts`). */
+function load({ holdFonts = false } = {}): Loaded {
   jest.resetModules();
   const loaded = {
     // The pure entry: its auto-cleanup hooks cannot be registered from inside a test.
     rtl: require('@testing-library/react-native/pure'),
     React: require('react'),
     initializeStatsig: require('@/services/statsig').initializeStatsig,
+    prestartStatsig: require('@/services/statsig').prestartStatsig,
     initializeSupabase: require('@/services/supabase').initializeSupabase,
     getOrCreateAnonCredentials: require('@/services/anonCredentials').getOrCreateAnonCredentials,
     setupPlayer: require('@/audio/TrackPlayerManager').TrackPlayerManager.setupPlayerAtStartup,
-    useFonts: require('expo-font').useFonts,
+    loadFonts: require('expo-font').loadAsync,
+    fonts: deferred(),
     splash: require('expo-splash-screen'),
     Sentry: require('@sentry/react-native'),
     TrackPlayer: require('react-native-track-player').default,
@@ -110,7 +116,8 @@ function load(): Loaded {
   };
   cleanup = loaded.rtl.cleanup;
   logger = loaded.logger;
-  loaded.useFonts.mockReturnValue([true, null]);
+  loaded.loadFonts.mockReturnValue(loaded.fonts.promise);
+  if (!holdFonts) loaded.fonts.resolve();
   loaded.initializeStatsig.mockResolvedValue({ name: 'flags-client' });
   loaded.initializeSupabase.mockResolvedValue(undefined);
   loaded.setupPlayer.mockResolvedValue(undefined);
@@ -146,8 +153,10 @@ const SUCCESS_LOG = [
 ];
 
 describe('RootLayout at load', () => {
-  it('registers the playback service and holds the splash; without a DSN no reporting client loads', () => {
-    const { Sentry, TrackPlayer, splash, RootLayout } = load();
+  it('registers the playback service, holds the splash and starts the fonts; without a DSN no reporting client loads', () => {
+    const { Sentry, TrackPlayer, splash, RootLayout, loadFonts } = load();
+    expect(loadFonts).toHaveBeenCalledTimes(1);
+    expect(Object.keys(loadFonts.mock.calls[0][0] as object)).toEqual(['ionicons']);
     expect(Sentry.init).not.toHaveBeenCalled();
     expect(Sentry.wrap).not.toHaveBeenCalled();
     expect(RootLayout).toBeDefined();
@@ -155,6 +164,27 @@ describe('RootLayout at load', () => {
     expect(factory()).toBe(require('@/audio/playbackService').PlaybackService);
     expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(require('@/routes/_layout').unstable_settings).toEqual({ initialRouteName: 'index' });
+  });
+});
+
+describe('RootLayout at load, the flag values', () => {
+  it('are asked for at once, on the device id, for the user step 1 will use, before anything is drawn', async () => {
+    const m = load();
+    await m.rtl.act(async () => undefined);
+    expect(m.prestartStatsig).toHaveBeenCalledWith({
+      userID: 'device-1',
+      customIDs: { stableID: '9' },
+    });
+    expect(m.getOrCreateAnonCredentials.mock.invocationCallOrder[0]).toBeLessThan(
+      m.prestartStatsig.mock.invocationCallOrder[0],
+    );
+    expect(m.initializeStatsig).not.toHaveBeenCalled();
+    expect(rootLines()).toEqual([]);
+
+    m.rtl.render(<m.RootLayout />);
+    await m.rtl.screen.findByTestId('slot');
+    expect(m.initializeStatsig).toHaveBeenCalledWith(m.prestartStatsig.mock.calls[0][0]);
+    expect(rootLines()).toEqual(SUCCESS_LOG);
   });
 });
 
@@ -181,18 +211,20 @@ describe('RootLayout start-up', () => {
   });
 
   it('waits for the fonts before starting, keeping the splash up and the tree empty', async () => {
-    const m = load();
-    m.useFonts.mockReturnValue([false, null]);
+    const m = load({ holdFonts: true });
     m.rtl.render(<m.RootLayout />);
     await m.rtl.act(async () => undefined);
     expect(m.initializeStatsig).not.toHaveBeenCalled();
+    expect(rootLines()).toEqual([]);
     expect(m.splash.hideAsync).not.toHaveBeenCalled();
     expect(m.rtl.screen.toJSON()).toBeNull();
 
-    m.useFonts.mockReturnValue([true, null]);
-    m.rtl.screen.rerender(<m.RootLayout />);
+    await m.rtl.act(async () => m.fonts.resolve());
     await m.rtl.screen.findByTestId('slot');
     expect(m.initializeStatsig).toHaveBeenCalledTimes(1);
+    expect(rootLines()).toEqual(SUCCESS_LOG);
+    // The one load begun with the module; drawing the layout asked for no second one.
+    expect(m.loadFonts).toHaveBeenCalledTimes(1);
   });
 
   it('a failing step 3 is logged and the splash is still hidden', async () => {
@@ -269,10 +301,12 @@ describe('RootLayout start-up', () => {
     expect(m.splash.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('raises a font failure as a render error', () => {
-    const m = load();
+  it('raises a font failure as a render error', async () => {
+    const m = load({ holdFonts: true });
     const fontError = new Error('font missing');
-    m.useFonts.mockReturnValue([false, fontError]);
+    m.fonts.reject(fontError);
+    await m.fonts.promise.catch(() => undefined);
+    await Promise.resolve();
     expect(() => m.rtl.render(<m.RootLayout />)).toThrow(fontError);
     expect(m.initializeStatsig).not.toHaveBeenCalled();
   });
