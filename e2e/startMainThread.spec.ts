@@ -96,6 +96,55 @@ test('a returning reader’s start runs no login screen code; the side menu and 
   }
 });
 
+// Runs in the page before its scripts: the page is never idle, as on a start busy to its end.
+function holdIdleCallbacks(): void {
+  const w = window as unknown as Record<string, unknown>;
+  w.requestIdleCallback = () => 0;
+  w.cancelIdleCallback = () => {};
+}
+
+test('a side menu opened before the page was ever idle is drawn whole at once, takes focus and passes axe', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  const demo = server.demo;
+  if (!demo) throw new Error('the demo account was not seeded');
+  const userId = backendUserId(server, demo.email);
+  await page.addInitScript({ content: `(${holdIdleCallbacks.toString()})();` });
+  await prepareDevice(page, userId);
+  await signIn(page, consoleCapture, demo.email, demo.password);
+  await expect(page.getByTestId('briefs-pager')).toBeVisible();
+  const menu = page.getByTestId('side-menu');
+  // Closed and never idle: the menu's content is not drawn at all yet.
+  await expect(menu).toHaveCount(1);
+  await expect(menu.getByText('Your Interests')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(menu.getByText(demo.email)).toBeVisible();
+  const interests = server.deps.db
+    .prepare('SELECT interest_text FROM interests WHERE user_id = ? ORDER BY interest_id')
+    .all(userId) as { interest_text: string }[];
+  expect(interests.length).toBeGreaterThan(0);
+  for (const interest of interests)
+    await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Rate App' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-testid="side-menu"]')?.contains(document.activeElement) ??
+          false,
+      ),
+    )
+    .toBe(true);
+  await expectNoSeriousA11yViolations(page, 'the side menu opened before an idle moment');
+
+  await page.keyboard.press('Escape');
+  await expect(menu.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+});
+
 test('a visitor’s start runs the login screen’s code', async ({ page, consoleCapture }) => {
   await watchScripts(page.context());
   await page.goto('/');

@@ -4,9 +4,15 @@
 // time by source module (through the export's source maps when it has them: export with
 // `npx expo export --platform web --source-maps`), split at the first React commit (what the
 // bundles' evaluation and the router cost before anything is drawn) or at the first feeds request.
+// Also counts React's commits up to the one that shows the headline, and per commit the
+// components that rendered, through a stand-in for the DevTools hook (React's production build
+// reports to it).
 //
 //   npx tsx bench/firstCard/profile.ts --dist DIR [--runs 3] [--top 40] [--save FILE]
-//     [--split commit|feeds]
+//                                      [--split commit|feeds] [--device kept|session]
+//
+// --device: the profiled load finds everything the warm-up load kept (default), or the stored
+// session alone (the HTTP cache stays warm either way).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -24,10 +30,18 @@ interface Options {
   top: number;
   save: string | null;
   split: 'commit' | 'feeds';
+  device: 'kept' | 'session';
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { dist: '', runs: 3, top: 40, save: null, split: 'commit' };
+  const options: Options = {
+    dist: '',
+    runs: 3,
+    top: 40,
+    save: null,
+    split: 'commit',
+    device: 'kept',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--dist') options.dist = path.resolve(argv[++i]);
@@ -38,6 +52,10 @@ function parseArgs(argv: string[]): Options {
       const split = argv[++i];
       if (split !== 'commit' && split !== 'feeds') throw new Error('--split is commit or feeds');
       options.split = split;
+    } else if (arg === '--device') {
+      const device = argv[++i];
+      if (device !== 'kept' && device !== 'session') throw new Error('--device kept|session');
+      options.device = device;
     } else throw new Error(`Unknown argument ${arg}`);
   }
   if (!options.dist) throw new Error('--dist DIR is needed');
@@ -46,6 +64,7 @@ function parseArgs(argv: string[]): Options {
 
 interface CallFrame {
   functionName: string;
+  scriptId?: string;
   url: string;
   lineNumber: number;
   columnNumber: number;
@@ -74,27 +93,34 @@ interface Load {
   /** The first React commit, performance.now() of the page, ms. */
   firstCommitPageMs: number;
   longTasks: { start: number; duration: number }[];
+  commits: Commit[];
+  /** Names of the component types the commits' `top` lists point at. */
+  names: Map<number, string>;
+}
+
+interface Commit {
+  /** performance.now() of the page, ms. */
+  at: number;
+  /** Components (function, class, forwardRef, memo) whose body ran in this commit's render. */
+  rendered: number;
+  /** Of them, mounted in this commit. */
+  mounted: number;
+  /** [type index, renders] of the most drawn component types, most first. */
+  top: [number, number][];
+  /** The first few components a redraw started from (none above them rendered). */
+  from: number[];
 }
 
 // Runs in the page before its scripts: long tasks, and the first frame showing a summary headline.
 function probe(): void {
   const w = window as unknown as Record<string, unknown>;
+  // Asked for by the bench before the profiled load: only the stored session stays.
+  if (sessionStorage.getItem('bench-session-only')) {
+    for (const key of Object.keys(localStorage))
+      if (!/^sb-.*-auth-token$/.test(key)) localStorage.removeItem(key);
+  }
   const tasks: { start: number; duration: number }[] = [];
   w.__benchLongTasks = tasks;
-  // React announces each commit to a devtools hook; the first one ends the bundles' evaluation
-  // and the router's first render.
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    onCommitFiberRoot: () => {
-      if (!('__benchFirstCommitAt' in w)) w.__benchFirstCommitAt = performance.now();
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -106,6 +132,116 @@ function probe(): void {
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+// Runs in the page before its scripts: React injects itself into a DevTools hook when one is there
+// and calls it after every commit. A fiber rendered in a commit when it is new (no alternate) or
+// carries PerformedWork; a subtree whose child pointer is shared by both trees was bailed out
+// whole, its fibers and flags are those of an older commit, so it is not walked.
+function commitProbe(): void {
+  interface Fiber {
+    tag: number;
+    type: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  const w = window as unknown as Record<string, unknown>;
+  const commits: Commit[] = [];
+  const types: unknown[] = [];
+  const typeIndex = new Map<unknown, number>();
+  w.__benchCommits = commits;
+  w.__benchTypes = types;
+  // FunctionComponent, ClassComponent, ForwardRef, SimpleMemoComponent (a MemoComponent's body
+  // is its child fiber, counted there).
+  const components = new Set([0, 1, 11, 15]);
+  const performedWork = 1;
+  const body = (fiber: Fiber): unknown => {
+    const type = fiber.type as { render?: unknown } | null;
+    return fiber.tag === 11 && type?.render ? type.render : type;
+  };
+  const indexOf = (type: unknown): number => {
+    let index = typeIndex.get(type);
+    if (index === undefined) {
+      index = types.push(type) - 1;
+      typeIndex.set(type, index);
+    }
+    return index;
+  };
+  let done = false;
+  const onCommitFiberRoot = (_renderer: number, root: { current: Fiber }): void => {
+    // The first commit ends the bundles' evaluation and the router's first render.
+    if (!('__benchFirstCommitAt' in w)) w.__benchFirstCommitAt = performance.now();
+    if (done) return;
+    const counts = new Map<number, number>();
+    const from: number[] = [];
+    let rendered = 0;
+    let mounted = 0;
+    // [fiber, whether its parent is new, whether a component above it rendered]
+    const stack: [Fiber, boolean, boolean][] = [[root.current, false, false]];
+    while (stack.length > 0) {
+      const [fiber, parentNew, under] = stack.pop() as [Fiber, boolean, boolean];
+      const before = fiber.alternate;
+      const isNew = parentNew || before === null;
+      const ran = components.has(fiber.tag) && (isNew || (fiber.flags & performedWork) !== 0);
+      if (ran) {
+        rendered += 1;
+        if (isNew) mounted += 1;
+        const index = indexOf(body(fiber));
+        counts.set(index, (counts.get(index) ?? 0) + 1);
+        // Where a redraw started: the state or context that changed is read here.
+        if (!under && !isNew) from.push(index);
+      }
+      if (isNew || fiber.child !== before?.child)
+        for (let child = fiber.child; child; child = child.sibling)
+          stack.push([child, isNew, under || ran]);
+    }
+    const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    commits.push({ at: performance.now(), rendered, mounted, top, from: from.slice(0, 4) });
+    done = document.querySelector('[data-testid^="summary-"] [role="heading"]') !== null;
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: () => 1,
+    onCommitFiberRoot,
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+// A component type's name: its displayName, else its name in the source through the export's
+// source maps (the export's own names are minified), else where it is defined.
+async function typeNames(
+  cdp: Cdp,
+  indexes: number[],
+  scripts: Map<string, string>,
+  mapper: Mapper,
+): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  for (const index of indexes) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `(() => { const t = window.__benchTypes[${index}]; return t && (t.displayName ? String(t.displayName) : t); })()`,
+    })) as { result: { type: string; value?: unknown; objectId?: string } };
+    if (result.type === 'string') {
+      names.set(index, String(result.value));
+      continue;
+    }
+    if (!result.objectId) continue;
+    const { internalProperties = [] } = (await cdp.send('Runtime.getProperties', {
+      objectId: result.objectId,
+      ownProperties: true,
+    })) as { internalProperties?: { name: string; value?: { value?: unknown } }[] };
+    const at = internalProperties.find((p) => p.name === '[[FunctionLocation]]')?.value?.value as
+      | { scriptId: string; lineNumber: number; columnNumber: number }
+      | undefined;
+    const url = at ? scripts.get(at.scriptId) : undefined;
+    names.set(index, at && url ? mapper.name({ ...at, url, functionName: '' }) : `#${index}`);
+  }
+  return names;
 }
 
 async function session(backend: RunningServer): Promise<string> {
@@ -120,11 +256,18 @@ async function session(backend: RunningServer): Promise<string> {
   return JSON.stringify(value);
 }
 
-async function oneLoad(context: BrowserContext, url: string): Promise<Load> {
+async function oneLoad(
+  context: BrowserContext,
+  url: string,
+  mapper: Mapper,
+  device: Options['device'],
+): Promise<Load> {
   const page = await context.newPage();
   await page.goto(`${url}/`, { timeout: TIMEOUT });
   await page.waitForFunction(() => '__benchHeadlineAt' in window, null, { timeout: TIMEOUT });
   await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+  if (device === 'session')
+    await page.evaluate(() => sessionStorage.setItem('bench-session-only', '1'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -157,12 +300,21 @@ async function oneLoad(context: BrowserContext, url: string): Promise<Load> {
       firstCommitPageMs: w.__benchFirstCommitAt as number,
       feedsPageMs: feeds ? feeds.startTime : NaN,
       longTasks: w.__benchLongTasks as { start: number; duration: number }[],
+      commits: w.__benchCommits as Commit[],
     };
   });
+  const scripts = new Map<string, string>();
+  for (const node of profile.nodes)
+    if (node.callFrame.scriptId && node.callFrame.url)
+      scripts.set(node.callFrame.scriptId, node.callFrame.url);
+  const shown = [
+    ...new Set(figures.commits.flatMap((c) => [...c.top.map(([index]) => index), ...c.from])),
+  ];
+  const names = await typeNames(cdp, shown, scripts, mapper);
   // The headline on the profile's clock: the last sample is taken just after it was seen.
   const headlineAt = profile.endTime;
   await page.close();
-  return { profile, feedsAt, headlineAt, ...figures };
+  return { profile, feedsAt, headlineAt, ...figures, names };
 }
 
 // --- attribution ---------------------------------------------------------------------------------
@@ -202,6 +354,20 @@ class Mapper {
     if (!at.source) return `${path.basename(new URL(frame.url).pathname)} (unmapped)`;
     const source = at.source.replace(/^.*?node_modules\//, 'node_modules/');
     return source.startsWith('node_modules/') ? source : source.replace(/^(\.\.\/)*/, '');
+  }
+
+  /** A function's name in the source where the map has it, else its file and line. */
+  name(frame: CallFrame): string {
+    const consumer = this.consumer(frame.url);
+    const file = path.basename(new URL(frame.url).pathname);
+    if (!consumer) return `${file}:${frame.lineNumber + 1}:${frame.columnNumber}`;
+    const at = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    if (!at.source) return `${file}:${frame.lineNumber + 1}`;
+    const where = `${path.basename(at.source).replace(/\.[jt]sx?$/, '')}:${at.line}`;
+    return at.name ? `${at.name} (${where})` : where;
   }
 }
 
@@ -291,9 +457,11 @@ async function main(): Promise<void> {
         },
       });
       // tsx names inner functions through a helper the page lacks.
-      await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+      await context.addInitScript({
+        content: `var __name = (f) => f; (${probe.toString()})(); (${commitProbe.toString()})();`,
+      });
       try {
-        const load = await oneLoad(context, origin);
+        const load = await oneLoad(context, origin, mapper, options.device);
         loads.push(load);
         const { before, after } = attribute(load, mapper, options.split);
         const scale = 1 / options.runs;
@@ -324,6 +492,26 @@ async function main(): Promise<void> {
     console.log(
       `load ${i + 1}: /feeds asked at ${load.feedsPageMs.toFixed(0)} ms, first commit at ${load.firstCommitPageMs.toFixed(0)} ms, headline at ${load.headlinePageMs.toFixed(0)} ms; long tasks ${sum(load.feedsPageMs).toFixed(0)} ms before /feeds, ${sum(load.firstCommitPageMs).toFixed(0)} ms before the first commit, ${sum(load.headlinePageMs).toFixed(0)} ms before the headline (${load.longTasks.length} tasks)`,
     );
+  }
+  for (const [i, load] of loads.entries()) {
+    const rendered = load.commits.reduce((a, c) => a + c.rendered, 0);
+    console.log(
+      `load ${i + 1}: ${load.commits.length} React commits up to the headline's, ${rendered} component renders`,
+    );
+  }
+  const first = loads[0];
+  if (first) {
+    console.log(
+      '\nCommits of load 1 (ms, components rendered / of them mounted, most drawn types):',
+    );
+    for (const [i, c] of first.commits.entries()) {
+      const name = (index: number) => first.names.get(index) ?? `#${index}`;
+      const top = c.top.map(([index, n]) => `${name(index)} ${n}`);
+      const from = c.from.length > 0 ? `; from ${c.from.map(name).join(', ')}` : '';
+      console.log(
+        `  ${String(i + 1).padStart(3)} ${c.at.toFixed(0).padStart(6)} ${String(c.rendered).padStart(5)} / ${String(c.mounted).padEnd(5)} ${top.join(', ')}${from}`,
+      );
+    }
   }
   const point = options.split === 'feeds' ? 'the first feeds request' : 'the first React commit';
   print(`By package, before ${point}`, packagesBefore, options.top);

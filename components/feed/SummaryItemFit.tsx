@@ -1,9 +1,11 @@
 // A page-high card's texts in the room the page leaves them: the blocks that fit are shown whole,
 // the first that does not shows the lines that fit, and the rest wait behind "Read All".
-import { useCallback, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { View as ThemedView, type ViewProps } from '@/theme/Themed';
+
+import { noteCardShown } from './firstCardShown';
 
 function View(props: ViewProps) {
   return <ThemedView lightColor="transparent" darkColor="transparent" {...props} />;
@@ -41,7 +43,8 @@ type FitState = {
   /** Bumped whenever the room or the texts change: every block is drawn whole and measured again. */
   generation: number;
   height: number;
-  layouts: (BlockLayout | undefined)[];
+  /** Blocks measured so far in this generation, with the width they were laid out in. */
+  layouts: ((BlockLayout & { width: number }) | undefined)[];
   cut: FitCut | null;
 };
 
@@ -58,31 +61,33 @@ export function FittedBlocks({ blocks, textKey }: { blocks: FitBlock[]; textKey:
     setState((current) => remeasure(current, current.height));
   }
 
-  const onColumnLayout = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    setState((current) =>
-      Math.abs(current.height - height) < 0.5 ? current : remeasure(current, height),
-    );
-  }, []);
+  const onColumnLayout = (event: LayoutChangeEvent) => {
+    const { height, width } = event.nativeEvent.layout;
+    setState((current) => {
+      if (Math.abs(current.height - height) < 0.5) return current;
+      // The first room found: blocks drawn whole at this width are measured for it already (or
+      // are about to be), so they are not drawn and measured a second time.
+      const sameWidth = current.layouts.every((at) => !at || Math.abs(at.width - width) < 0.5);
+      if (current.height <= 0 && current.cut === null && sameWidth)
+        return settle({ ...current, height }, blocks);
+      return remeasure(current, height);
+    });
+  };
 
   const onBlockLayout = (index: number, generation: number) => (event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
+    const { y, height, width } = event.nativeEvent.layout;
     setState((current) => {
       if (current.generation !== generation || current.cut !== null) return current;
       const layouts = [...current.layouts];
-      layouts[index] = { y, height };
-      const measured = layouts.filter((layout) => layout !== undefined);
-      if (current.height <= 0 || measured.length < blocks.length) return { ...current, layouts };
-      const cut = fitCut(
-        measured,
-        blocks.map((block) => block.lineHeight),
-        current.height,
-      );
-      return { ...current, layouts, cut };
+      layouts[index] = { y, height, width };
+      return settle({ ...current, layouts }, blocks);
     });
   };
 
   const { cut, generation } = state;
+  useEffect(() => {
+    if (cut !== null) noteCardShown();
+  }, [cut]);
   return (
     <View style={styles.column} onLayout={onColumnLayout}>
       {blocks.map((block, index) => {
@@ -97,6 +102,18 @@ export function FittedBlocks({ blocks, textKey }: { blocks: FitBlock[]; textKey:
       })}
     </View>
   );
+}
+
+/** The cut, once the room and every block are measured. */
+function settle(state: FitState, blocks: FitBlock[]): FitState {
+  const measured = state.layouts.filter((layout) => layout !== undefined);
+  if (state.height <= 0 || measured.length < blocks.length) return state;
+  const cut = fitCut(
+    measured,
+    blocks.map((block) => block.lineHeight),
+    state.height,
+  );
+  return { ...state, cut };
 }
 
 function remeasure(current: FitState, height: number): FitState {

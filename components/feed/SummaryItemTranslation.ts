@@ -6,7 +6,7 @@ import { createLogger } from '@/services/logger';
 import type { StructuredSummary, Summary } from '@/services/types';
 import { useCardTranslation } from '@/state/feed/translations';
 import { useAuthContext } from '@/state/session/AuthContext';
-import { useUserData } from '@/state/profile/UserDataContext';
+import { usePreferredLanguages } from '@/state/profile/UserDataContext';
 
 import { buildVersions, chooseShownLanguage, type Versions } from './SummaryItemVersions';
 
@@ -24,13 +24,13 @@ export type SummaryTranslation = {
 export function useSummaryTranslation(summary: Summary): SummaryTranslation {
   // The session's id is known before the profile loads, so translating works from the first draw.
   const { userId } = useAuthContext();
-  const { userData } = useUserData();
   const ownLanguage = summary.language ?? '';
   const card = useCardTranslation(userId, summary.summary_id);
   const { fetched, show, translate } = card;
   const selected = card.shown ?? ownLanguage;
 
-  const preferred = useMemo(() => userData?.preferred_languages ?? [], [userData]);
+  // Its own context: a new last-active date or a reload of the profile does not redraw the card.
+  const preferred = usePreferredLanguages();
   const translations = useMemo<Versions>(
     () => ({ ...summary.translated_summaries, ...fetched }),
     [summary.translated_summaries, fetched],

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { FeedTitle } from '@/components/feed/FeedTitle';
 import { SkipToContent } from '@/platform/SkipToContent';
-import { useUserData } from '@/state/profile/UserDataContext';
+import { useProfileData } from '@/state/profile/UserDataContext';
 import { ThemePalette } from '@/theme/palette';
 import { Text } from '@/theme/Themed';
 
@@ -48,7 +48,7 @@ function Avatar({ email }: { email: string | undefined }) {
 
 export function useBriefsHeader(newestFeedDate: string | undefined): void {
   const navigation = useNavigation();
-  const email = useUserData().userData?.email ?? undefined;
+  const email = useProfileData()?.email ?? undefined;
 
   useLayoutEffect(() => {
     navigation.setOptions({

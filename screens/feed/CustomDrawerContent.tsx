@@ -3,26 +3,30 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { DrawerContentScrollView, useDrawerStatus } from 'expo-router/drawer';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { RateButton } from '@/components/RateButton';
+import { afterFirstCard } from '@/components/feed/firstCardShown';
 import { HiddenView } from '@/platform/HiddenView';
 import { useFocusTrap } from '@/platform/focusTrap';
+import { runWhenIdle } from '@/platform/idle';
 import { ROUTES } from '@/services/routePaths';
 import { useInterests } from '@/state/interests/InterestsContext';
-import { useUserData } from '@/state/profile/UserDataContext';
+import { useProfileActions, useProfileData } from '@/state/profile/UserDataContext';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 const AVATAR_SIZE = 60;
 
-function useMenuData() {
+type DrawerStatus = ReturnType<typeof useDrawerStatus>;
+
+function useMenuData(status: DrawerStatus) {
   const { userId } = useAuthContext();
   const { interests, fetchInterests } = useInterests();
-  const { userData, fetchUserData } = useUserData();
-  const status = useDrawerStatus();
+  const userData = useProfileData();
+  const { fetchUserData } = useProfileActions();
 
   // The providers load both for each new user; the menu only asks for what it lacks, and a load
   // already on its way (the start's own) serves it rather than being sent again.
@@ -35,80 +39,111 @@ function useMenuData() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [status, userId]);
 
-  return { interests, userData, closed: status === 'closed' };
+  return { interests, userData };
+}
+
+/**
+ * Whether the menu's content is drawn: from its first opening, in the same draw, or from the
+ * first idle moment after the first card is shown. A start does not spend its draws on a menu
+ * nobody sees, and a later opening finds it drawn.
+ */
+function useDrawnOnce(open: boolean): boolean {
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return undefined;
+    let cancelIdle = () => {};
+    const cancelWait = afterFirstCard(() => {
+      cancelIdle = runWhenIdle(() => setDrawn(true));
+    });
+    return () => {
+      cancelWait();
+      cancelIdle();
+    };
+  }, [drawn]);
+  return drawn;
 }
 
 /** `onClose` closes the menu (Escape does it from the keyboard). */
 export function CustomDrawerContent({ onClose = () => {} }: { onClose?: () => void }) {
-  const router = useRouter();
-  const tint = useThemeColor({}, 'tint');
-  const rule = useThemeColor({}, 'inputBorder');
-  const { interests, userData, closed } = useMenuData();
-  const trap = useFocusTrap(!closed, onClose);
-  const openProfile = () => router.navigate(ROUTES.profile);
-  const email = userData?.email ?? '';
-
+  const status = useDrawerStatus();
+  const closed = status === 'closed';
+  const drawn = useDrawnOnce(!closed);
   return (
     <View testID="side-menu" style={styles.root}>
       {/* A closed menu stays drawn off-screen: out of reach of Tab and screen readers. */}
       <HiddenView hidden={closed} style={styles.root}>
-        <View ref={trap} style={styles.root} lightColor="transparent" darkColor="transparent">
-          <DrawerContentScrollView contentContainerStyle={styles.content}>
-            {userData ? (
-              <Pressable accessibilityRole="button" onPress={openProfile} style={styles.profileRow}>
-                <View style={styles.avatar} lightColor="#3b5998" darkColor="#3b5998">
-                  <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
-                    {email.charAt(0).toUpperCase()}
-                  </Text>
-                </View>
-                <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-                  {email}
-                </Text>
-              </Pressable>
-            ) : null}
-            <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
-              <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
-              <Text style={styles.bold}>Settings</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => router.navigate(ROUTES.feed)}
-              style={styles.settingsRow}
-            >
-              <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
-              <Text style={styles.bold}>Daily Briefs</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => router.navigate(ROUTES.savedSummaries)}
-              style={styles.settingsRow}
-            >
-              <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
-              <Text style={styles.bold}>Saved</Text>
-            </Pressable>
-            <Text style={[styles.bold, styles.heading]} role="heading" aria-level={2}>
-              Your Interests
-            </Text>
-            <View style={[styles.rule, { backgroundColor: rule }]} />
-            {interests.map((interest) => (
-              <View key={String(interest.interest_id)}>
-                <Pressable
-                  accessibilityRole="link"
-                  style={styles.interestRow}
-                  onPress={() => router.navigate(ROUTES.summaries(String(interest.interest_id)))}
-                >
-                  <Text style={styles.interestText}>{interest.interest_text}</Text>
-                  <Ionicons name="chevron-forward" size={16} color="#888" aria-hidden />
-                </Pressable>
-                <View style={[styles.rule, { backgroundColor: rule }]} />
-              </View>
-            ))}
-          </DrawerContentScrollView>
-          <View style={styles.bottom}>
-            <RateButton />
-          </View>
-        </View>
+        {drawn ? <MenuBody status={status} onClose={onClose} /> : null}
       </HiddenView>
+    </View>
+  );
+}
+
+function MenuBody({ status, onClose }: { status: DrawerStatus; onClose: () => void }) {
+  const router = useRouter();
+  const tint = useThemeColor({}, 'tint');
+  const rule = useThemeColor({}, 'inputBorder');
+  const { interests, userData } = useMenuData(status);
+  const trap = useFocusTrap(status !== 'closed', onClose);
+  const openProfile = () => router.navigate(ROUTES.profile);
+  const email = userData?.email ?? '';
+
+  return (
+    <View ref={trap} style={styles.root} lightColor="transparent" darkColor="transparent">
+      <DrawerContentScrollView contentContainerStyle={styles.content}>
+        {userData ? (
+          <Pressable accessibilityRole="button" onPress={openProfile} style={styles.profileRow}>
+            <View style={styles.avatar} lightColor="#3b5998" darkColor="#3b5998">
+              <Text style={styles.avatarText} lightColor="#fff" darkColor="#fff" aria-hidden>
+                {email.charAt(0).toUpperCase()}
+              </Text>
+            </View>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {email}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
+          <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Settings</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.navigate(ROUTES.feed)}
+          style={styles.settingsRow}
+        >
+          <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Daily Briefs</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => router.navigate(ROUTES.savedSummaries)}
+          style={styles.settingsRow}
+        >
+          <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
+          <Text style={styles.bold}>Saved</Text>
+        </Pressable>
+        <Text style={[styles.bold, styles.heading]} role="heading" aria-level={2}>
+          Your Interests
+        </Text>
+        <View style={[styles.rule, { backgroundColor: rule }]} />
+        {interests.map((interest) => (
+          <View key={String(interest.interest_id)}>
+            <Pressable
+              accessibilityRole="link"
+              style={styles.interestRow}
+              onPress={() => router.navigate(ROUTES.summaries(String(interest.interest_id)))}
+            >
+              <Text style={styles.interestText}>{interest.interest_text}</Text>
+              <Ionicons name="chevron-forward" size={16} color="#888" aria-hidden />
+            </Pressable>
+            <View style={[styles.rule, { backgroundColor: rule }]} />
+          </View>
+        ))}
+      </DrawerContentScrollView>
+      <View style={styles.bottom}>
+        <RateButton />
+      </View>
     </View>
   );
 }

@@ -14,7 +14,7 @@ const mockPush = jest.fn();
 
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => ({ userId: 42 }) }));
 jest.mock('@/state/profile/UserDataContext', () => ({
-  useUserData: () => ({ userData: mockUser.userData, fetchUserData: jest.fn() }),
+  usePreferredLanguages: () => mockUser.userData?.preferred_languages ?? [],
 }));
 jest.mock('@/services/api', () => ({
   api: { post: jest.fn(), get: jest.fn(async () => ({ data: [] })) },

@@ -15,7 +15,7 @@ jest.mock('expo-router/react-navigation', () => ({
   DrawerActions: { toggleDrawer: () => ({ type: 'TOGGLE_DRAWER' }) },
 }));
 jest.mock('@/state/profile/UserDataContext', () => ({
-  useUserData: () => ({ userData: mockState.userData }),
+  useProfileData: () => mockState.userData,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 jest.mock('expo-linear-gradient', () => ({ LinearGradient: () => null }));

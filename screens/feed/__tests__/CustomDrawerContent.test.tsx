@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { CustomDrawerContent } from '@/screens/feed/CustomDrawerContent';
@@ -12,6 +12,9 @@ const mockState = {
   fetchUserData: jest.fn(async () => {}),
 };
 const mockNavigate = jest.fn();
+// Idle moments and the first card's showing come when a test lets them.
+const mockIdle = { waiting: new Set<() => void>() };
+const mockCard = { waiting: new Set<() => void>() };
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: mockNavigate, push: jest.fn() }),
@@ -28,9 +31,33 @@ jest.mock('@/state/interests/InterestsContext', () => ({
   }),
 }));
 jest.mock('@/state/profile/UserDataContext', () => ({
-  useUserData: () => ({ userData: mockState.userData, fetchUserData: mockState.fetchUserData }),
+  useProfileData: () => mockState.userData,
+  useProfileActions: () => ({ fetchUserData: mockState.fetchUserData }),
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+jest.mock('@/platform/idle', () => ({
+  runWhenIdle: (run: () => void) => {
+    mockIdle.waiting.add(run);
+    return () => mockIdle.waiting.delete(run);
+  },
+}));
+
+jest.mock('@/components/feed/firstCardShown', () => ({
+  afterFirstCard: (run: () => void) => {
+    mockCard.waiting.add(run);
+    return () => mockCard.waiting.delete(run);
+  },
+}));
+
+function release(waiting: Set<() => void>) {
+  const runs = [...waiting];
+  waiting.clear();
+  act(() => runs.forEach((run) => run()));
+}
+const idleMoment = () => release(mockIdle.waiting);
+const cardShown = () => release(mockCard.waiting);
+
+const drawn = (name: string) => screen.queryByText(name, { includeHiddenElements: true });
 
 const interest = (id: number, text: string): Interest => ({
   interest_id: id,
@@ -39,6 +66,8 @@ const interest = (id: number, text: string): Interest => ({
 });
 
 beforeEach(() => {
+  mockIdle.waiting.clear();
+  mockCard.waiting.clear();
   mockState.status = 'closed';
   mockState.interests = [];
   mockState.userData = null;
@@ -106,4 +135,41 @@ it('keeps a closed menu out of reach of screen readers, and brings it back on op
   expect(screen.getByRole('link', { name: 'Space' })).toBeTruthy();
   // A heading under the screen's own title, not a second title.
   expect(screen.getByText('Your Interests').props['aria-level']).toBe(2);
+});
+
+describe('a start does not draw the closed menu', () => {
+  beforeEach(() => {
+    mockState.interests = [interest(7, 'Space')];
+    mockState.userData = { user_id: 42, email: 'reader@example.test' };
+  });
+
+  it('draws it at the first idle moment after the first card, still out of reach while closed', () => {
+    render(<CustomDrawerContent />);
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    idleMoment();
+    expect(drawn('Settings')).toBeNull();
+    cardShown();
+    expect(drawn('Settings')).toBeNull();
+    expect(drawn('reader@example.test')).toBeNull();
+    idleMoment();
+    expect(drawn('Settings')).toBeTruthy();
+    expect(drawn('Space')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+  });
+
+  it('opened before that moment, shows the whole menu and keeps it drawn after closing', () => {
+    const view = render(<CustomDrawerContent />);
+    mockState.status = 'open';
+    view.rerender(<CustomDrawerContent />);
+    expect(screen.getByText('reader@example.test')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Space' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rate App' })).toBeTruthy();
+    // Nothing is left waiting for the first card or an idle moment once it is drawn.
+    expect(mockCard.waiting.size).toBe(0);
+    expect(mockIdle.waiting.size).toBe(0);
+    mockState.status = 'closed';
+    view.rerender(<CustomDrawerContent />);
+    expect(screen.queryByRole('link', { name: 'Space' })).toBeNull();
+    expect(drawn('Space')).toBeTruthy();
+  });
 });

@@ -19,7 +19,7 @@ import { summary } from './feedFixtures';
 const mockAuth = { userId: 42 };
 jest.mock('@/state/session/AuthContext', () => ({ useAuthContext: () => mockAuth }));
 jest.mock('@/state/profile/UserDataContext', () => ({
-  useUserData: () => ({ userData: null, fetchUserData: jest.fn() }),
+  usePreferredLanguages: () => [],
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn() }),

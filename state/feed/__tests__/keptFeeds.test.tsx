@@ -18,10 +18,7 @@ jest.mock(
   () => jest.requireActual('@/testing/fakes/session').sessionModule,
 );
 jest.mock('@/state/profile/UserDataContext', () => ({
-  useUserData: () => ({
-    userData: { user_id: 42, preferred_languages: ['English', 'Spanish'] },
-    fetchUserData: jest.fn(),
-  }),
+  usePreferredLanguages: () => ['English', 'Spanish'],
 }));
 jest.mock('@/services/api', () => ({ api: { post: jest.fn(), get: jest.fn() } }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));

@@ -9,6 +9,8 @@ import { storage } from '@/services/storage';
 import { UserQueryProvider } from '@/state/query/UserQueryProvider';
 import {
   AppUserDataProvider,
+  usePreferredLanguages,
+  useProfileData,
   useUserData,
   useUserDataContext,
 } from '@/state/profile/UserDataContext';
@@ -251,6 +253,79 @@ it('the new date of an activity report reaches the held profile without a reques
   await settle();
   expect(result.current.userData).toEqual({ ...profile, lastActive: '2026-01-02T08:00:00.000Z' });
   expect(getMock).not.toHaveBeenCalled();
+});
+
+describe('a part of the profile that did not change redraws nothing that reads only it', () => {
+  const draws = { data: 0, languages: 0 };
+  const seen: { languages: readonly string[] } = { languages: [] };
+  function DataReader() {
+    useProfileData();
+    draws.data += 1;
+    return null;
+  }
+  function LanguagesReader() {
+    seen.languages = usePreferredLanguages();
+    draws.languages += 1;
+    return null;
+  }
+
+  async function renderReaders() {
+    getMock.mockResolvedValue({ status: 200, data: { user: profile } });
+    setSession({ userId: 5 });
+    const control = renderHook(() => useUserDataContext(), {
+      wrapper: ({ children }: { children: ReactNode }) =>
+        wrapper({
+          children: (
+            <>
+              <DataReader />
+              <LanguagesReader />
+              {children}
+            </>
+          ),
+        }),
+    });
+    await settle();
+    expect(control.result.current.userData).toEqual(profile);
+    draws.data = 0;
+    draws.languages = 0;
+    return control.result;
+  }
+
+  it('a reload answering the same profile: neither the data nor the languages', async () => {
+    const control = await renderReaders();
+    let answer: (value: unknown) => void = () => {};
+    getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = control.current.fetchUserData('new');
+    });
+    await settle();
+    expect(control.current.isLoading).toBe(true);
+    await act(async () => {
+      answer({ status: 200, data: { user: { ...profile } } });
+      await reload;
+    });
+    await settle();
+    expect(control.current.isLoading).toBe(false);
+    expect(draws).toEqual({ data: 0, languages: 0 });
+  });
+
+  it('a new last-active date: the data, not the languages; new languages: both', async () => {
+    const control = await renderReaders();
+    act(() => control.current.noteLastActive('2026-01-02T08:00:00.000Z'));
+    await settle();
+    expect(draws.data).toBeGreaterThan(0);
+    expect(draws.languages).toBe(0);
+
+    getMock.mockResolvedValue({
+      status: 200,
+      data: { user: { ...profile, preferred_languages: ['English', 'German'] } },
+    });
+    await act(() => control.current.fetchUserData('new'));
+    await settle();
+    expect(draws.languages).toBeGreaterThan(0);
+    expect(seen.languages).toEqual(['English', 'German']);
+  });
 });
 
 it('an answer that arrives after sign-out is dropped', async () => {
