@@ -1,8 +1,8 @@
 // The chain of a start to the briefs: a returning reader's /feeds goes out with the rest of the
 // screen's data, needing no answer of the backend first and no script the document did not
-// name; the document itself asks for the first feeds before any of the app's scripts ran, and
-// the app uses that answer only when it is its own request; a sign-in goes straight to the
-// briefs; a stored session the backend refuses ends on the login screen.
+// name; the document itself asks for the first feeds and the profile before any of the app's
+// scripts ran, and the app uses those answers only when they are its own requests; a sign-in
+// goes straight to the briefs; a stored session the backend refuses ends on the login screen.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
@@ -15,6 +15,7 @@ import { DIST_DIR } from './paths';
 test.use({ serverSeed: 'demo', serviceWorkers: 'block' });
 
 const FEEDS = /^\/api\/users\/\d+\/feeds$/;
+const PROFILE = /^\/api\/users\/\d+$/;
 const BACKEND = /^\/(api|auth|v1)\//;
 
 /** The address of the onboarding entry route's script in the build, or null. */
@@ -33,6 +34,10 @@ function pathOf(request: Request): string {
 
 function isFeedsRequest(request: Request): boolean {
   return request.method() === 'GET' && FEEDS.test(pathOf(request));
+}
+
+function isProfileRequest(request: Request): boolean {
+  return request.method() === 'GET' && PROFILE.test(pathOf(request));
 }
 
 /** The script addresses the document names: its scripts, preloads, and the signed-in preloads. */
@@ -298,8 +303,8 @@ for (const refusal of ['the account was deleted on the server', 'the token was t
   });
 }
 
-test.describe('the document asks for the first feeds itself', () => {
-  test('a returning reader’s /feeds goes out before any app script ran, and the app uses that answer: one feeds request', async ({
+test.describe('the document asks for the first reads itself', () => {
+  test('a returning reader’s /feeds and profile go out before any app script ran, and the app uses those answers: one request each', async ({
     page,
     server,
     consoleCapture,
@@ -325,19 +330,24 @@ test.describe('the document asks for the first feeds itself', () => {
     const sent = recordRequests(visit);
     const scripts = await holdAppScripts(visit);
     const early = visit.waitForRequest(isFeedsRequest);
+    const earlyProfile = visit.waitForRequest(isProfileRequest);
     await visit.goto('/', { waitUntil: 'commit' });
     const request = await early;
+    const profileRequest = await earlyProfile;
     // Every script of the app was still held: the document asked on its own.
     expect(scripts.answered).toEqual([]);
     expect(scripts.held()).toBeGreaterThan(0);
     expect(new URL(request.url()).search).toBe('?limit=5');
-    expect((await request.allHeaders()).authorization === `Bearer ${token}`).toBe(true);
+    for (const asked of [request, profileRequest])
+      expect((await asked.allHeaders()).authorization === `Bearer ${token}`).toBe(true);
 
     await scripts.release();
     await expect(firstCard(visit)).toBeVisible({ timeout: 30_000 });
-    // The card came from a feeds answer (the kept copy was left out), and there was one.
-    await expect.poll(() => visit.evaluate(() => '__earlyFeeds' in window)).toBe(false);
+    // The card came from a feeds answer (the kept copy was left out), and there was one; the
+    // profile too was the document's answer alone.
+    await expect.poll(() => visit.evaluate(() => '__earlyReads' in window)).toBe(false);
     expect(sent.filter(isFeedsRequest).map((r) => r.url())).toEqual([request.url()]);
+    expect(sent.filter(isProfileRequest).map((r) => r.url())).toEqual([profileRequest.url()]);
     expect(pageErrors).toEqual([]);
     await expectNoSeriousA11yViolations(visit, 'the briefs from the document’s own request');
     await context.close();
@@ -373,8 +383,9 @@ test.describe('the document asks for the first feeds itself', () => {
     // The document's script has run once it preloaded the briefs' route.
     await expect(visit.locator('link[rel="preload"][as="script"]').first()).toBeAttached();
     await expect.poll(() => visit.evaluate(() => document.readyState !== 'loading')).toBe(true);
-    expect(await visit.evaluate(() => '__earlyFeeds' in window)).toBe(false);
+    expect(await visit.evaluate(() => '__earlyReads' in window)).toBe(false);
     expect(sent.filter(isFeedsRequest)).toEqual([]);
+    expect(sent.filter(isProfileRequest)).toEqual([]);
 
     await scripts.release();
     await expect(firstCard(visit)).toBeVisible({ timeout: 30_000 });
@@ -395,7 +406,7 @@ test.describe('the document asks for the first feeds itself', () => {
     await context.close();
   });
 
-  test('an early answer for another user than the app ends up with stays out of the app’s cache', async ({
+  test('early answers for another user than the app ends up with stay out of the app’s cache', async ({
     page,
     server,
     consoleCapture,
@@ -451,7 +462,9 @@ test.describe('the document asks for the first feeds itself', () => {
     const scripts = await holdAppScripts(visit);
     const early = visit.waitForRequest(isFeedsRequest);
     await visit.goto('/', { waitUntil: 'commit' });
+    const earlyProfile = visit.waitForRequest(isProfileRequest);
     expect(pathOf(await early)).toBe(`/api/users/${demoId}/feeds`);
+    expect(pathOf(await earlyProfile)).toBe(`/api/users/${demoId}`);
     // Before the app runs, the other reader's session takes the device's place.
     await visit.evaluate(
       (records) => {
@@ -471,6 +484,12 @@ test.describe('the document asks for the first feeds itself', () => {
     ]);
     for (const card of demoSummaries)
       await expect(visit.locator(`[data-testid="${card}"]`)).toHaveCount(0);
+    // Both early answers were dropped, and the app asked for the other reader's own.
+    await expect.poll(() => visit.evaluate(() => '__earlyReads' in window)).toBe(false);
+    expect(sent.filter(isProfileRequest).map(pathOf)).toEqual([
+      `/api/users/${demoId}`,
+      `/api/users/${other.userId}`,
+    ]);
     // What the app keeps holds the other reader's feeds only.
     const keptFeeds = () =>
       visit.evaluate((key) => {
@@ -480,10 +499,16 @@ test.describe('the document asks for the first feeds itself', () => {
           user_id: number;
           client: { clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] } };
         };
-        const feeds = record.client.clientState.queries.filter((q) => q.queryKey[0] === 'feeds');
+        const queries = record.client.clientState.queries;
+        const feeds = queries.filter((q) => q.queryKey[0] === 'feeds');
+        const profiles = queries.filter((q) => q.queryKey[0] === 'profile');
         return {
           owner: record.user_id,
           users: feeds.map((q) => q.queryKey[1]),
+          profiles: profiles.map((q) => [
+            q.queryKey[1],
+            (q.state.data as { user_id: number }).user_id,
+          ]),
           summaries: feeds.flatMap((q) =>
             (q.state.data as { summaries: { summary_id: number }[] }[]).flatMap((feed) =>
               feed.summaries.map((summary) => `summary-${summary.summary_id}`),
@@ -492,9 +517,11 @@ test.describe('the document asks for the first feeds itself', () => {
         };
       }, `${STORE_PREFIX}query-cache`);
     await expect.poll(async () => (await keptFeeds())?.users).toEqual([String(other.userId)]);
+    await expect.poll(async () => (await keptFeeds())?.profiles.length).toBe(1);
     expect(await keptFeeds()).toEqual({
       owner: other.userId,
       users: [String(other.userId)],
+      profiles: [[other.userId, other.userId]],
       summaries: summaryIds.map((id) => `summary-${id}`),
     });
     await context.close();

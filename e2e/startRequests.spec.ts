@@ -72,6 +72,33 @@ function trackRequests(page: Page): RequestLog {
   };
 }
 
+interface CallFrames {
+  callFrames: { url: string }[];
+  parent?: CallFrames;
+}
+
+/**
+ * Where each request of the page is sent from, by address: the script address at the top of the
+ * stack that sent it (the document's own address for its inline script), as the browser's
+ * network log tells it.
+ */
+async function recordSenders(page: Page): Promise<(url: string) => string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const senders = new Map<string, string[]>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const { request, initiator } = event as {
+      request: { url: string };
+      initiator: { type: string; stack?: CallFrames };
+    };
+    let stack = initiator.stack;
+    while (stack && stack.callFrames.length === 0) stack = stack.parent;
+    const sender = stack?.callFrames[0]?.url ?? initiator.type;
+    senders.set(request.url, [...(senders.get(request.url) ?? []), sender]);
+  });
+  return (url) => senders.get(url) ?? [];
+}
+
 /** The resources asked for more than once, listed with every count so a failure shows all. */
 function expectEachOnce(log: RequestLog, where: string): void {
   const counts = log.counts();
@@ -170,6 +197,7 @@ test.describe('a start to the briefs on a device that holds little', () => {
     });
     expect(kept).toHaveLength(1);
 
+    const senders = await recordSenders(page);
     log.begin();
     await page.goto('/');
     await expect(page).toHaveURL(/\/$/);
@@ -180,6 +208,9 @@ test.describe('a start to the briefs on a device that holds little', () => {
     expect(counts.get('POST /v1/initialize')).toBe(1);
     for (const resource of ['', '/feeds'])
       expect(counts.get(`GET ${userPath(userId, resource)}`), resource || 'profile').toBe(1);
+    // The one profile request was the document's own, sent before the app's scripts ran.
+    const origin = new URL(page.url()).origin;
+    expect(senders(`${origin}${userPath(userId)}`)).toEqual([`${origin}/`]);
   });
 
   test('Login from a device new to the user asks for each resource once', async ({

@@ -132,10 +132,11 @@ export function firstPageFeeds(source) {
 /**
  * Runs in the document, before any of the app's scripts. With a stored session it preloads the
  * signed-in start's scripts; on the briefs' address, when that session's token has time left, it
- * also asks for the first page of the user's feeds as the app would, and leaves the pending answer in
- * `window.__earlyFeeds` for the app to take once (state/feed/earlyFeeds.web.ts). The token stays
- * in a closure: the app can ask whether an answer was made with a token, never read it.
- * Written for every browser the app supports; it must fail silently.
+ * also starts the app's first reads (the first page of feeds, the profile) as the app would ask
+ * for them, and leaves the pending answers in `window.__earlyReads` for the app to take, each
+ * once (state/query/earlyReads.web.ts). The token stays in a closure: the app can ask whether the
+ * answers were made with a token, never read it. Written for every browser the app supports; it
+ * must fail silently.
  */
 function documentStart(c) {
   let store;
@@ -153,9 +154,9 @@ function documentStart(c) {
     return;
   }
   try {
-    // Only a start on the briefs' address loads the feeds first; elsewhere the answer would wait,
-    // going stale, until the reader opened the briefs.
-    if (c.limit === null || window.location.pathname !== '/') return;
+    // Only a start on the briefs' address reads first; elsewhere the answers would wait, going
+    // stale, until the reader opened the briefs.
+    if (c.reads.length === 0 || window.location.pathname !== '/') return;
     const origin = window.location.origin;
     const backend = (
       c.backend || (/^https?:/.test(origin) ? origin : 'http://127.0.0.1:8787')
@@ -174,20 +175,34 @@ function documentStart(c) {
           : null;
     if (typeof token !== 'string' || token === '' || id === null) return;
     if (typeof s.expires_at !== 'number' || s.expires_at * 1000 - Date.now() < c.marginMs) return;
-    const url = api + '/users/' + id + '/feeds?limit=' + c.limit;
-    const answer = window
-      .fetch(url, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + token } })
-      .then((r) => r.text().then((text) => ({ status: r.status, text: text })))
-      .catch(() => null);
-    window.__earlyFeeds = {
-      userId: id,
-      url: url,
-      madeWith: (t) => t === token,
-      answer: answer,
-    };
+    const reads = {};
+    c.reads.forEach((r) => {
+      const url = api + '/users/' + id + r.path;
+      reads[r.name] = {
+        url: url,
+        answer: window
+          .fetch(url, {
+            headers: { Accept: 'application/json', Authorization: 'Bearer ' + token },
+          })
+          .then((a) => a.text().then((text) => ({ status: a.status, text: text })))
+          .catch(() => null),
+      };
+    });
+    window.__earlyReads = { userId: id, madeWith: (t) => t === token, reads: reads };
   } catch {
-    // The app makes its own request.
+    // The app makes its own requests.
   }
+}
+
+/**
+ * The reads the document starts, each with its path under the user's: the first page of feeds
+ * (when its size is known) and the profile, which the onboarding claim and the side menu wait for.
+ */
+export function earlyReads(limit) {
+  return [
+    ...(limit === null ? [] : [{ name: 'feeds', path: '/feeds?limit=' + limit }]),
+    { name: 'profile', path: '' },
+  ];
 }
 
 /** The document's start script for the export in `dir` and the build settings `env`; none when the route table is unreadable. */
@@ -206,7 +221,7 @@ function documentStartScript(dir, env = exportedEnv()) {
     );
   const config = {
     scripts: hrefs,
-    limit,
+    reads: earlyReads(limit),
     marginMs: EARLY_TOKEN_MARGIN_MS,
     ...earlyRequestConfig(env),
   };

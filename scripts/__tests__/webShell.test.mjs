@@ -1,4 +1,4 @@
-// The document's start script: the signed-in route's preload and the early feeds request, run
+// The document's start script: the signed-in route's preload and the early reads (feeds, profile), run
 // against a stand-in browser for each kind of stored session.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -7,7 +7,13 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
 
-import { addPreloads, earlyRequestConfig, exportedEnv, firstPageFeeds } from '../webShell.mjs';
+import {
+  addPreloads,
+  earlyReads,
+  earlyRequestConfig,
+  exportedEnv,
+  firstPageFeeds,
+} from '../webShell.mjs';
 
 const HASH = 'a'.repeat(32);
 const JS = '_expo/static/js/web';
@@ -45,7 +51,13 @@ function session({ userId = 7, expiresIn = 3600, token = 'the-token' } = {}) {
 }
 
 /** Runs `code` in a page at `origin` holding `stored`; what it asked for and left behind. */
-function runInPage(code, stored, origin = 'http://127.0.0.1:8787', pathname = '/') {
+function runInPage(
+  code,
+  stored,
+  origin = 'http://127.0.0.1:8787',
+  pathname = '/',
+  answer = () => Promise.resolve({ status: 200, text: () => Promise.resolve('[]') }),
+) {
   const links = [];
   const fetched = [];
   const window = {
@@ -57,7 +69,7 @@ function runInPage(code, stored, origin = 'http://127.0.0.1:8787', pathname = '/
     location: { origin, pathname },
     fetch(url, init) {
       fetched.push({ url, init });
-      return Promise.resolve({ status: 200, text: () => Promise.resolve('[]') });
+      return answer();
     },
   };
   // Only the stored records are the store's keys, as localStorage lists them.
@@ -72,7 +84,7 @@ function runInPage(code, stored, origin = 'http://127.0.0.1:8787', pathname = '/
     }
   }
   vm.runInNewContext(code, { window, document, URL, JSON, Date: FixedDate, Number, Object });
-  return { links, fetched, left: window.__earlyFeeds };
+  return { links, fetched, left: window.__earlyReads };
 }
 
 describe('the document’s start script', () => {
@@ -85,26 +97,38 @@ describe('the document’s start script', () => {
     assert.equal(page.left, undefined);
   });
 
-  it('asks for the first page of feeds as the app would, and leaves the answer once', async () => {
+  it('asks for the first page of feeds and the profile as the app would, and leaves the answers', async () => {
     const page = runInPage(code, { [STORED_KEY]: session() });
     assert.deepEqual(
       page.links.map((link) => [link.rel, link.as, link.href]),
       [['preload', 'script', FEED_ROUTE]],
     );
+    const headers = { Accept: 'application/json', Authorization: 'Bearer the-token' };
     // Made in the page's realm: compared as data.
     assert.deepEqual(JSON.parse(JSON.stringify(page.fetched)), [
-      {
-        url: 'http://127.0.0.1:8787/api/users/7/feeds?limit=5',
-        init: { headers: { Accept: 'application/json', Authorization: 'Bearer the-token' } },
-      },
+      { url: 'http://127.0.0.1:8787/api/users/7/feeds?limit=5', init: { headers } },
+      { url: 'http://127.0.0.1:8787/api/users/7', init: { headers } },
     ]);
     assert.equal(page.left.userId, 7);
-    assert.equal(page.left.url, 'http://127.0.0.1:8787/api/users/7/feeds?limit=5');
+    assert.deepEqual(Object.keys(page.left.reads), ['feeds', 'profile']);
+    assert.equal(page.left.reads.feeds.url, 'http://127.0.0.1:8787/api/users/7/feeds?limit=5');
+    assert.equal(page.left.reads.profile.url, 'http://127.0.0.1:8787/api/users/7');
     assert.equal(page.left.madeWith('the-token'), true);
     assert.equal(page.left.madeWith('another'), false);
-    // The token is not readable from what is left.
+    // The token is not readable from what is left, nor from any answer.
     assert.doesNotMatch(JSON.stringify(page.left), /the-token/);
-    assert.deepEqual({ ...(await page.left.answer) }, { status: 200, text: '[]' });
+    for (const read of Object.values(page.left.reads)) {
+      assert.doesNotMatch(Object.keys(read).join(), /token/i);
+      assert.deepEqual({ ...(await read.answer) }, { status: 200, text: '[]' });
+    }
+  });
+
+  it('leaves no answer pending on a request that failed', async () => {
+    const page = runInPage(code, { [STORED_KEY]: session() }, undefined, '/', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    assert.equal(page.fetched.length, 2);
+    for (const read of Object.values(page.left.reads)) assert.equal(await read.answer, null);
   });
 
   for (const [name, stored] of [
@@ -130,7 +154,10 @@ describe('the document’s start script', () => {
 
   it('takes a user id the session holds as text', () => {
     const page = runInPage(code, { [STORED_KEY]: session({ userId: '12' }) });
-    assert.equal(page.left.url, 'http://127.0.0.1:8787/api/users/12/feeds?limit=5');
+    assert.deepEqual(
+      page.fetched.map((request) => request.url),
+      ['http://127.0.0.1:8787/api/users/12/feeds?limit=5', 'http://127.0.0.1:8787/api/users/12'],
+    );
   });
 
   it('asks the addresses the build was given', () => {
@@ -145,12 +172,12 @@ describe('the document’s start script', () => {
     );
     assert.deepEqual(
       page.fetched.map((request) => request.url),
-      ['https://api.example.com/v2/users/7/feeds?limit=5'],
+      ['https://api.example.com/v2/users/7/feeds?limit=5', 'https://api.example.com/v2/users/7'],
     );
     const onBackend = exportWith({ EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.5:8787/' });
     assert.deepEqual(
       runInPage(onBackend, { 'sb-192-auth-token': session() }).fetched.map((r) => r.url),
-      ['http://192.168.1.5:8787/api/users/7/feeds?limit=5'],
+      ['http://192.168.1.5:8787/api/users/7/feeds?limit=5', 'http://192.168.1.5:8787/api/users/7'],
     );
   });
   it('keeps a setting that holds markup inside the script', () => {
@@ -158,7 +185,10 @@ describe('the document’s start script', () => {
     const page = runInPage(configured, { [STORED_KEY]: session() });
     assert.deepEqual(
       page.fetched.map((request) => request.url),
-      ['https://api.example.com/</script><b>/users/7/feeds?limit=5'],
+      [
+        'https://api.example.com/</script><b>/users/7/feeds?limit=5',
+        'https://api.example.com/</script><b>/users/7',
+      ],
     );
   });
 });
@@ -178,6 +208,14 @@ describe('what the start script learns from the build', () => {
     assert.equal(typeof firstPageFeeds(source), 'number');
     assert.equal(firstPageFeeds('export const FIRST_PAGE_FEEDS = 12;'), 12);
     assert.equal(firstPageFeeds('const somethingElse = 3;'), null);
+  });
+
+  it('reads the profile early, and the feeds only with a known page size', () => {
+    assert.deepEqual(earlyReads(5), [
+      { name: 'feeds', path: '/feeds?limit=5' },
+      { name: 'profile', path: '' },
+    ]);
+    assert.deepEqual(earlyReads(null), [{ name: 'profile', path: '' }]);
   });
 
   it('leaves unset and empty addresses to the page', () => {

@@ -19,11 +19,11 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { parseFeeds, type DailyFeed, type Identifier } from '@/services/types';
+import { takeEarlyRead } from '@/state/query/earlyReads';
 import { persistedKey } from '@/state/query/persistedQueries';
 import { neverReachedServer, problemOf } from '@/state/query/queryProblem';
 import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 
-import { takeEarlyFeeds } from './earlyFeeds';
 import {
   FIRST_PAGE_FEEDS,
   joinOlderPages,
@@ -48,7 +48,7 @@ async function fetchFeeds(userId: Identifier, range: FeedsRange): Promise<DailyF
   const parse = (data: unknown) =>
     parseFeeds(data, (dropped) => log.warn('Left out a record that cannot be shown:', dropped));
   // On the web the document may have asked already, before the app's scripts ran.
-  const early = await takeEarlyFeeds(userId, path, range, parse);
+  const early = await takeEarlyRead('feeds', userId, path, range, parse);
   if (early !== null) return early;
   const response = await api.get<unknown>(path, { params: range });
   return parse(response.data);

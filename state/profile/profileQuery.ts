@@ -6,15 +6,26 @@ import { useCallback } from 'react';
 import { api } from '@/services/api';
 import { apiProblem, endsSession } from '@/services/apiProblem';
 import { userDataSchema, type UserData } from '@/services/types';
+import { takeEarlyRead } from '@/state/query/earlyReads';
 import { persistedKey } from '@/state/query/persistedQueries';
 
 const profileKeys = {
   detail: (userId: number) => persistedKey('profile', userId),
 };
 
+/** The profile in a `GET /users/{userId}` answer. */
+function profileOf(data: unknown): UserData {
+  const user = typeof data === 'object' && data !== null ? (data as { user?: unknown }).user : null;
+  return userDataSchema.parse(user);
+}
+
 async function fetchProfile(userId: number): Promise<UserData> {
-  const response = await api.get<{ user: unknown }>(`/users/${userId}`);
-  return userDataSchema.parse(response.data?.user);
+  const path = `/users/${userId}`;
+  // On the web the document may have asked already, before the app's scripts ran.
+  const early = await takeEarlyRead('profile', userId, path, undefined, profileOf);
+  if (early !== null) return early;
+  const response = await api.get<unknown>(path);
+  return profileOf(response.data);
 }
 
 // Answers from before this visit (kept on the device) are loaded again when the profile is
@@ -34,13 +45,20 @@ export function profileLoadedThisVisit(client: QueryClient, userId: number): boo
 
 /**
  * The profile of `userId` through the query of `client` (the user's own client): a load
- * running serves, so whoever reads it first, the profile is asked for once.
+ * running, or one that ended in this visit, serves, so whoever reads it first, the profile is
+ * asked for once.
  */
 export function readProfileThrough(client: QueryClient, userId: number): Promise<UserData> {
   return client.fetchQuery({
     queryKey: profileKeys.detail(userId),
     queryFn: () => fetchProfile(userId),
+    staleTime: (query) => (heldFromEarlierVisit(query) ? 0 : Infinity),
   });
+}
+
+/** Starts the profile load of `userId` in `client` before anyone reads it; a failure waits for them. */
+export function startProfileLoad(client: QueryClient, userId: number): void {
+  readProfileThrough(client, userId).catch(() => undefined);
 }
 
 export function useProfileQuery(userId: number | null) {

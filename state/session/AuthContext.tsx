@@ -23,6 +23,7 @@ import { forgetAccountRecords } from '@/state/session/accountRecords';
 import { readBackendUserId } from '@/state/session/backendUserId';
 import { clearAuthFragment, reopenAuthLink } from '@/state/session/clearAuthFragment';
 import { parseLinkParams } from '@/state/session/linkParams';
+import { adoptEarlyReads } from '@/state/startup/signedInPreload';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
 import { initialSessionState, sessionReducer } from '@/state/session/sessionState';
 
@@ -221,7 +222,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       dispatch({ type: 'broken-session', settled });
       return;
     }
-    dispatch({ type: 'session', userId: readBackendUserId(session.user), settled });
+    const userId = readBackendUserId(session.user);
+    adoptEarlyReads(userId);
+    dispatch({ type: 'session', userId, settled });
   }, []);
 
   // A REST 401 anywhere (a query, a change, a plain call): the backend no longer knows this

@@ -9,6 +9,8 @@ import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { readStored } from '@/services/storedRecords';
 import { hasStoredSession } from '@/services/supabase';
 import { dropStartedFeeds, startFeedsLoad } from '@/state/feed/feeds';
+import { startProfileLoad } from '@/state/profile/profileQuery';
+import { hasEarlyRead } from '@/state/query/earlyReads';
 import { userQueryClientFor } from '@/state/query/queryClient';
 
 let feedRoute: (() => Promise<unknown>) | null = null;
@@ -53,6 +55,21 @@ export function preloadFeedRouteWhenIdle(): () => void {
 export function startSignedInLoads(userId: number | null): void {
   preloadFeedRoute();
   if (userId !== null) startFeedsLoad(userQueryClientFor(userId), userId);
+}
+
+/**
+ * A start's session names `userId`: the reads the document started for them (web only) are
+ * taken into their own query client now, so the briefs and the profile are drawn first with
+ * their answers rather than once the screens reading them have mounted and asked.
+ */
+export function adoptEarlyReads(userId: number | null): void {
+  if (userId === null) return;
+  const feeds = hasEarlyRead('feeds', userId);
+  const profile = hasEarlyRead('profile', userId);
+  if (!feeds && !profile) return;
+  const client = userQueryClientFor(userId);
+  if (feeds) startFeedsLoad(client, userId);
+  if (profile) startProfileLoad(client, userId);
 }
 
 /**

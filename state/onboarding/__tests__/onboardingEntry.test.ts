@@ -219,12 +219,17 @@ describe('the claim reads the profile through the profile query', () => {
   it.each([
     ['before the screens read it', 'claim first'],
     ['while the screens load it', 'screens first'],
+    ['after the screens loaded it in this visit', 'screens loaded'],
   ])('asks for the profile once when it claims %s', async (_case, order) => {
     finishedRecord(6, 7);
     signedIn(8);
     apiGet.mockResolvedValue({ data: { user: finished } });
     let view: ReturnType<typeof readProfile> | undefined;
-    if (order === 'screens first') view = readProfile();
+    if (order !== 'claim first') view = readProfile();
+    if (order === 'screens loaded') {
+      const loading = view;
+      await waitFor(() => expect(loading?.result.current.data).toMatchObject(finished));
+    }
     await claimOnboardingRecord();
     view ??= readProfile();
     const profile = view;
