@@ -78,9 +78,9 @@ test.describe('the demo account', () => {
     await expect.poll(() => visibleCardId(page)).toBe(first);
 
     const card = page.getByTestId(first);
-    // Clear of the player bar, which starts over the bottom 50 of the page.
+    // Clear of the player bar, which starts over the bottom 76 of the page (its expanded height).
     const readAll = await card.getByRole('button', { name: 'Read All' }).boundingBox();
-    expect(readAll!.y + readAll!.height).toBeLessThanOrEqual(box!.y + box!.height - 50); // shown
+    expect(readAll!.y + readAll!.height).toBeLessThanOrEqual(box!.y + box!.height - 76); // shown
     await card.getByRole('button', { name: 'Read All' }).click();
     const dialog = page.getByRole('dialog', { name: 'All bullet points' });
     await expect(dialog).toBeVisible();

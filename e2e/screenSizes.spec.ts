@@ -112,11 +112,12 @@ async function expectCardFits(page: Page, where: string): Promise<Locator> {
   expect(boxes.length, `${where}: texts on the card`).toBeGreaterThan(3);
   expect(overlaps(boxes), `${where}: text boxes that intersect`).toEqual([]);
   expect(cut, `${where}: texts cut part-way`).toEqual([]);
-  // "Read All" clears the player bar's starting place and the bullets.
+  // "Read All" clears the player bar's starting place (the bottom 76 px, the expanded bar's
+  // height) and the bullets.
   const readAll = await card.getByRole('button', { name: 'Read All' }).boundingBox();
   const pagerBox = await page.getByTestId('briefs-pager').boundingBox();
   expect(readAll, `${where}: "Read All" is drawn`).not.toBeNull();
-  expect(readAll!.y + readAll!.height).toBeLessThanOrEqual(pagerBox!.y + pagerBox!.height - 50); // checked above
+  expect(readAll!.y + readAll!.height).toBeLessThanOrEqual(pagerBox!.y + pagerBox!.height - 76); // checked above
   return card;
 }
 
