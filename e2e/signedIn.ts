@@ -131,3 +131,24 @@ export async function returningVisit(
   page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
   return { context, page, pageErrors };
 }
+
+/**
+ * The device records of `from` as a browser that kept only its records holds them: the kept
+ * briefs left out, so a card can only come from a feeds answer of this start. `change` may edit
+ * each record's value.
+ */
+export async function recordsOnly(
+  from: BrowserContext,
+  change: (name: string, value: string) => string = (_name, value) => value,
+): Promise<StorageState> {
+  const state = await from.storageState();
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage
+        .filter((entry) => entry.name !== 'mmkv.default\\query-cache')
+        .map((entry) => ({ ...entry, value: change(entry.name, entry.value) })),
+    })),
+  };
+}

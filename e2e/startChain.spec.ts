@@ -5,10 +5,10 @@
 // goes straight to the briefs; a stored session the backend refuses ends on the login screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { backendUserId, prepareDevice, writeDailyFeeds } from './feedSupport';
-import { createReader, signIn } from './signedIn';
+import { createReader, recordsOnly, returningVisit, signIn } from './signedIn';
 import { alertDialog, expect, expectLoginScreen, test } from './fixtures';
 import { DIST_DIR } from './paths';
 
@@ -49,43 +49,8 @@ function announcedScripts(html: string): string[] {
   return [...found];
 }
 
-/**
- * Opens a fresh browser context (no HTTP cache) that holds the device records of `from`, as a
- * returning reader's next visit does.
- */
-async function returningVisit(browser: Browser, from: BrowserContext, baseURL: string) {
-  const storageState = await from.storageState();
-  const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
-  return { context, page, pageErrors };
-}
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 const STORE_PREFIX = 'mmkv.default\\';
 const STORED_SESSION = /^sb-.+-auth-token$/;
-
-/**
- * The device records of `from` as a browser that kept only its records holds them: the kept
- * briefs left out, so a card can only come from a feeds answer of this start. `change` may edit
- * each record's value.
- */
-async function recordsOnly(
-  from: BrowserContext,
-  change: (name: string, value: string) => string = (_name, value) => value,
-): Promise<StorageState> {
-  const state = await from.storageState();
-  return {
-    ...state,
-    origins: state.origins.map((origin) => ({
-      ...origin,
-      localStorage: origin.localStorage
-        .filter((entry) => entry.name !== `${STORE_PREFIX}query-cache`)
-        .map((entry) => ({ ...entry, value: change(entry.name, entry.value) })),
-    })),
-  };
-}
 
 /** The stored session record of a page that is signed in. */
 async function storedSession(page: Page): Promise<{ name: string; value: string }> {
@@ -319,14 +284,16 @@ test.describe('the document asks for the first reads itself', () => {
     const stored = await storedSession(page);
     const token = (JSON.parse(stored.value) as { access_token: string }).access_token;
 
-    const context = await browser.newContext({
-      baseURL: baseURL ?? server.url,
-      storageState: await recordsOnly(page.context()),
-      serviceWorkers: 'block',
-    });
-    const visit = await context.newPage();
-    const pageErrors: string[] = [];
-    visit.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+    const {
+      context,
+      page: visit,
+      pageErrors,
+    } = await returningVisit(
+      browser,
+      page.context(),
+      baseURL ?? server.url,
+      await recordsOnly(page.context()),
+    );
     const sent = recordRequests(visit);
     const scripts = await holdAppScripts(visit);
     const early = visit.waitForRequest(isFeedsRequest);
@@ -367,16 +334,16 @@ test.describe('the document asks for the first reads itself', () => {
     await expect(firstCard(page)).toBeVisible();
     const stored = await storedSession(page);
 
-    const context = await browser.newContext({
-      baseURL: baseURL ?? server.url,
-      storageState: await recordsOnly(page.context(), (name, value) => {
+    const { context, page: visit } = await returningVisit(
+      browser,
+      page.context(),
+      baseURL ?? server.url,
+      await recordsOnly(page.context(), (name, value) => {
         if (name !== stored.name) return value;
         const session = JSON.parse(value) as { expires_at: number };
         return JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 });
       }),
-      serviceWorkers: 'block',
-    });
-    const visit = await context.newPage();
+    );
     const sent = recordRequests(visit);
     const scripts = await holdAppScripts(visit);
     await visit.goto('/', { waitUntil: 'commit' });
@@ -452,12 +419,12 @@ test.describe('the document asks for the first reads itself', () => {
       userId: other.userId,
     });
 
-    const context = await browser.newContext({
-      baseURL: baseURL ?? server.url,
-      storageState: await recordsOnly(page.context()),
-      serviceWorkers: 'block',
-    });
-    const visit = await context.newPage();
+    const { context, page: visit } = await returningVisit(
+      browser,
+      page.context(),
+      baseURL ?? server.url,
+      await recordsOnly(page.context()),
+    );
     const sent = recordRequests(visit);
     const scripts = await holdAppScripts(visit);
     const early = visit.waitForRequest(isFeedsRequest);
