@@ -4,7 +4,8 @@
 // own controls answer.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { backendUserId, prepareDevice } from './feedSupport';
 import { expect, expectLoginScreen, test } from './fixtures';
@@ -75,13 +76,7 @@ test('a returning reader’s start runs no login screen code; the side menu and 
     await next.getByRole('button', { name: 'Open menu' }).click();
     const menu = next.getByTestId('side-menu');
     await expect(menu).toBeVisible();
-    await expect(menu.getByText(demo.email)).toBeVisible();
-    const interests = server.deps.db
-      .prepare('SELECT interest_text FROM interests WHERE user_id = ? ORDER BY interest_id')
-      .all(userId) as { interest_text: string }[];
-    expect(interests.length).toBeGreaterThan(0);
-    for (const interest of interests)
-      await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+    await expectMenuShowsReader(menu, server, userId, demo.email);
     await expectNoSeriousA11yViolations(next, 'the side menu after a returning start');
     await next.keyboard.press('Escape');
     // Closed, the menu leaves the accessibility tree.
@@ -95,6 +90,22 @@ test('a returning reader’s start runs no login screen code; the side menu and 
     await context.close();
   }
 });
+
+/** The open side menu shows the reader's e-mail and a link for every interest they follow. */
+async function expectMenuShowsReader(
+  menu: Locator,
+  server: RunningServer,
+  userId: number,
+  email: string,
+): Promise<void> {
+  await expect(menu.getByText(email)).toBeVisible();
+  const interests = server.deps.db
+    .prepare('SELECT interest_text FROM interests WHERE user_id = ? ORDER BY interest_id')
+    .all(userId) as { interest_text: string }[];
+  expect(interests.length).toBeGreaterThan(0);
+  for (const interest of interests)
+    await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+}
 
 // Runs in the page before its scripts: the page is never idle, as on a start busy to its end.
 function holdIdleCallbacks(): void {
@@ -121,13 +132,7 @@ test('a side menu opened before the page was ever idle is drawn whole at once, t
   await expect(menu.getByText('Your Interests')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(menu.getByText(demo.email)).toBeVisible();
-  const interests = server.deps.db
-    .prepare('SELECT interest_text FROM interests WHERE user_id = ? ORDER BY interest_id')
-    .all(userId) as { interest_text: string }[];
-  expect(interests.length).toBeGreaterThan(0);
-  for (const interest of interests)
-    await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+  await expectMenuShowsReader(menu, server, userId, demo.email);
   await expect(menu.getByRole('button', { name: 'Rate App' })).toBeVisible();
   await expect
     .poll(() =>
