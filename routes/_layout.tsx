@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigationContainerRef } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import TrackPlayer from 'react-native-track-player';
 
@@ -18,8 +17,8 @@ import { createLogger } from '@/services/logger';
 import { FlagProvider } from '@/services/statsigReact';
 import { RootLayoutNav } from '@/components/RootLayoutNav';
 import { preloadSignedInStart } from '@/state/startup/signedInPreload';
-import { loadStartupFonts, useStartupFonts } from '@/state/startup/startupFonts';
-import { prestartFlags, useStartupSequence } from '@/state/startup/useStartupSequence';
+import { useStartupFonts } from '@/state/startup/startupFonts';
+import { startBeforeFirstDraw, useStartupSequence } from '@/state/startup/useStartupSequence';
 
 // Font errors are raised while rendering; the router's error screen shows them.
 export { ErrorBoundary } from 'expo-router';
@@ -48,16 +47,7 @@ void preloadSignedInStart(
   () => import('./login'),
 );
 
-// The fonts and the flag values load beside the routes' code; the sequence still waits for the
-// fonts, and step 1 for the flags.
-loadStartupFonts(Ionicons.font);
-void prestartFlags().catch((error: unknown) => {
-  log.warn('Could not ask for the flag values early:', error);
-});
-
-SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-  log.warn('Could not hold the splash screen:', error);
-});
+startBeforeFirstDraw(Ionicons.font);
 
 function RootLayout() {
   const [fontsLoaded, fontError] = useStartupFonts();

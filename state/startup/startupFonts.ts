@@ -1,7 +1,7 @@
 import { loadAsync } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 
-type FontMap = Extract<Parameters<typeof loadAsync>[0], object>;
+export type FontMap = Extract<Parameters<typeof loadAsync>[0], object>;
 type FontsState = { loaded: boolean; error: Error | null };
 
 // One load per process, begun when the root module loads: the font file is then fetched and

@@ -12,6 +12,7 @@ import {
 } from '@/services/statsig';
 import { initializeSupabase, readStoredSessionUser } from '@/services/supabase';
 import { readBackendUserId } from '@/state/session/backendUserId';
+import { loadStartupFonts, type FontMap } from '@/state/startup/startupFonts';
 
 const log = createLogger('[RootLayout]');
 
@@ -32,9 +33,23 @@ async function storedSessionUserId(): Promise<number | null | 'unknown'> {
  * one request, as it computes the same user. A fresh install makes its device id here, at the
  * root module's load, which is still before anything else reads it.
  */
-export async function prestartFlags(): Promise<void> {
+async function prestartFlags(): Promise<void> {
   const { statsigAnonId } = getOrCreateAnonCredentials();
   prestartStatsig(startingFlagsUser(statsigAnonId, await storedSessionUserId()));
+}
+
+/**
+ * What the root module starts as it loads: the splash is held, and the fonts and the flag values
+ * load beside the routes' code. The sequence still waits for the fonts, and step 1 for the flags.
+ */
+export function startBeforeFirstDraw(fonts: FontMap): void {
+  loadStartupFonts(fonts);
+  void prestartFlags().catch((error: unknown) => {
+    log.warn('Could not ask for the flag values early:', error);
+  });
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+    log.warn('Could not hold the splash screen:', error);
+  });
 }
 
 async function runStartupSequence(anonId: string): Promise<StartupResult> {
