@@ -9,10 +9,14 @@
 // reports to it).
 //
 //   npx tsx bench/firstCard/profile.ts --dist DIR [--runs 3] [--top 40] [--save FILE]
-//                                      [--split commit|feeds] [--device kept|session]
+//                                      [--split commit|feeds|token] [--device kept|session|login]
+//                                      [--window FROM-TO]
 //
 // --device: the profiled load finds everything the warm-up load kept (default), or the stored
-// session alone (the HTTP cache stays warm either way).
+// session alone (the HTTP cache stays warm either way); `login` profiles a signed-out device from
+// the press of Login to the headline instead (the login screen loaded and filled in first), and
+// prints that press's requests. --split token splits at the sign-in's answer. --window prints the
+// CPU by module of one span too (page ms from the navigation, or from the press).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -29,8 +33,10 @@ interface Options {
   runs: number;
   top: number;
   save: string | null;
-  split: 'commit' | 'feeds';
-  device: 'kept' | 'session';
+  split: 'commit' | 'feeds' | 'token';
+  device: 'kept' | 'session' | 'login';
+  /** Page ms (from the navigation, or the press): a span to print the CPU of on its own. */
+  window: [number, number] | null;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -41,6 +47,7 @@ function parseArgs(argv: string[]): Options {
     save: null,
     split: 'commit',
     device: 'kept',
+    window: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -50,15 +57,23 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--save') options.save = path.resolve(argv[++i]);
     else if (arg === '--split') {
       const split = argv[++i];
-      if (split !== 'commit' && split !== 'feeds') throw new Error('--split is commit or feeds');
+      if (split !== 'commit' && split !== 'feeds' && split !== 'token')
+        throw new Error('--split is commit, feeds or token');
       options.split = split;
     } else if (arg === '--device') {
       const device = argv[++i];
-      if (device !== 'kept' && device !== 'session') throw new Error('--device kept|session');
+      if (device !== 'kept' && device !== 'session' && device !== 'login')
+        throw new Error('--device kept|session|login');
       options.device = device;
+    } else if (arg === '--window') {
+      const [from, to] = argv[++i].split('-').map(Number);
+      if (!(from < to)) throw new Error('--window FROM-TO, in ms');
+      options.window = [from, to];
     } else throw new Error(`Unknown argument ${arg}`);
   }
   if (!options.dist) throw new Error('--dist DIR is needed');
+  if (options.split === 'token' && options.device !== 'login')
+    throw new Error('--split token is for --device login');
   return options;
 }
 
@@ -96,6 +111,10 @@ interface Load {
   commits: Commit[];
   /** Names of the component types the commits' `top` lists point at. */
   names: Map<number, string>;
+  /** The sign-in's answer (CDP clock, µs), for a login load. */
+  tokenAt: number;
+  /** A login load's requests from the press, ms from it. */
+  requests: { url: string; method: string; start: number; end: number }[];
 }
 
 interface Commit {
@@ -170,6 +189,11 @@ function commitProbe(): void {
     return index;
   };
   let done = false;
+  // A login load counts from the press: what the login screen drew before it is dropped.
+  w.__benchResetCommits = () => {
+    commits.length = 0;
+    delete w.__benchFirstCommitAt;
+  };
   const onCommitFiberRoot = (_renderer: number, root: { current: Fiber }): void => {
     // The first commit ends the bundles' evaluation and the router's first render.
     if (!('__benchFirstCommitAt' in w)) w.__benchFirstCommitAt = performance.now();
@@ -197,7 +221,7 @@ function commitProbe(): void {
         for (let child = fiber.child; child; child = child.sibling)
           stack.push([child, isNew, under || ran]);
     }
-    const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
     commits.push({ at: performance.now(), rendered, mounted, top, from: from.slice(0, 4) });
     done = document.querySelector('[data-testid^="summary-"] [role="heading"]') !== null;
   };
@@ -244,6 +268,11 @@ async function typeNames(
   return names;
 }
 
+function demoAccount(backend: RunningServer): { email: string; password: string } {
+  if (!backend.demo) throw new Error('the demo account was not seeded');
+  return { email: backend.demo.email, password: backend.demo.password };
+}
+
 async function session(backend: RunningServer): Promise<string> {
   if (!backend.demo) throw new Error('the demo account was not seeded');
   const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
@@ -269,14 +298,7 @@ async function oneLoad(
   if (device === 'session')
     await page.evaluate(() => sessionStorage.setItem('bench-session-only', '1'));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  });
+  await throttle(cdp);
   let feedsAt = NaN;
   cdp.on('Network.requestWillBeSent', (e: { timestamp: number; request: { url: string } }) => {
     if (Number.isNaN(feedsAt) && isFeedsRequest(e.request.url)) feedsAt = e.timestamp * 1e6;
@@ -314,7 +336,136 @@ async function oneLoad(
   // The headline on the profile's clock: the last sample is taken just after it was seen.
   const headlineAt = profile.endTime;
   await page.close();
-  return { profile, feedsAt, headlineAt, ...figures, names };
+  return { profile, feedsAt, headlineAt, ...figures, names, tokenAt: NaN, requests: [] };
+}
+
+async function throttle(cdp: Cdp): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
+/** A signed-out device: the login screen filled in at full speed, then Login profiled. */
+async function loginLoad(
+  context: BrowserContext,
+  url: string,
+  mapper: Mapper,
+  account: { email: string; password: string },
+): Promise<Load> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  await page.goto(`${url}/login`, { timeout: TIMEOUT });
+  await page.getByRole('button', { name: 'Login with password' }).click({ timeout: TIMEOUT });
+  await page.getByPlaceholder('Email').fill(account.email, { timeout: TIMEOUT });
+  await page.getByPlaceholder('Password').fill(account.password);
+  // A person takes longer than this to type: what the screen loads meanwhile is loaded.
+  await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    (window as unknown as { __benchResetCommits: () => void }).__benchResetCommits();
+  });
+  let feedsAt = NaN;
+  // Requests on the wall clock (ms), and their monotonic start to time their end by.
+  const sent = new Map<
+    string,
+    { url: string; method: string; start: number; end: number; monotonic: number }
+  >();
+  cdp.on(
+    'Network.requestWillBeSent',
+    (e: {
+      requestId: string;
+      timestamp: number;
+      wallTime: number;
+      request: { url: string; method: string };
+    }) => {
+      if (Number.isNaN(feedsAt) && isFeedsRequest(e.request.url)) feedsAt = e.timestamp * 1e6;
+      sent.set(e.requestId, {
+        url: e.request.url,
+        method: e.request.method,
+        start: e.wallTime * 1e3,
+        end: Infinity,
+        monotonic: e.timestamp,
+      });
+    },
+  );
+  cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number }) => {
+    const request = sent.get(e.requestId);
+    if (request) request.end = request.start + (e.timestamp - request.monotonic) * 1e3;
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const { result } = (await cdp.send('Runtime.evaluate', {
+    expression: '[(window.__benchPressMs = performance.now()), performance.timeOrigin]',
+    returnByValue: true,
+  })) as { result: { value: [number, number] } };
+  const [pressPageMs, timeOrigin] = result.value;
+  const pressWall = timeOrigin + pressPageMs;
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForFunction(() => '__benchHeadlineAt' in window, null, {
+    timeout: TIMEOUT,
+    polling: 100,
+  });
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const feeds = resources.find((e) =>
+      /\/feeds(\?|$)/.test(new URL(e.name).pathname + new URL(e.name).search),
+    );
+    const token = resources.find((e) => new URL(e.name).pathname === '/auth/v1/token');
+    return {
+      tokenPageMs: token ? token.responseEnd : NaN,
+      headlinePageMs: w.__benchHeadlineAt as number,
+      firstCommitPageMs: w.__benchFirstCommitAt as number,
+      feedsPageMs: feeds ? feeds.startTime : NaN,
+      longTasks: (w.__benchLongTasks as { start: number; duration: number }[]).filter(
+        (t) => t.start + t.duration > (w.__benchPressMs as number),
+      ),
+      commits: w.__benchCommits as Commit[],
+    };
+  });
+  const scripts = new Map<string, string>();
+  for (const node of profile.nodes)
+    if (node.callFrame.scriptId && node.callFrame.url)
+      scripts.set(node.callFrame.scriptId, node.callFrame.url);
+  const shown = [
+    ...new Set(figures.commits.flatMap((c) => [...c.top.map(([index]) => index), ...c.from])),
+  ];
+  const names = await typeNames(cdp, shown, scripts, mapper);
+  const headlineAt = profile.endTime;
+  await page.close();
+  // Page times from the press.
+  const shift = (ms: number) => ms - pressPageMs;
+  const requests = [...sent.values()]
+    .filter((r) => r.start >= pressWall)
+    .map(({ url, method, start, end }) => ({
+      url,
+      method,
+      start: start - pressWall,
+      end: end - pressWall,
+    }))
+    .sort((a, b) => a.start - b.start);
+  return {
+    profile,
+    feedsAt,
+    headlineAt,
+    // On the profile's clock, through the feeds request as the commit split is.
+    tokenAt: feedsAt + (figures.tokenPageMs - figures.feedsPageMs) * 1000,
+    headlinePageMs: shift(figures.headlinePageMs),
+    firstCommitPageMs: shift(figures.firstCommitPageMs),
+    feedsPageMs: shift(figures.feedsPageMs),
+    longTasks: figures.longTasks.map((t) => ({ ...t, start: shift(t.start) })),
+    commits: figures.commits.map((c) => ({ ...c, at: shift(c.at) })),
+    names,
+    requests,
+  };
 }
 
 // --- attribution ---------------------------------------------------------------------------------
@@ -382,18 +533,31 @@ type Totals = Map<string, number>;
 /** The split point on the profile's clock (µs); the page's clock is tied to it by the feeds request. */
 function splitAt(load: Load, split: Options['split']): number {
   if (split === 'feeds') return load.feedsAt;
+  if (split === 'token') return load.tokenAt;
   return load.feedsAt + (load.firstCommitPageMs - load.feedsPageMs) * 1000;
 }
 
+/** CPU by module before the split, from it to the headline's commit, and from that commit on. */
 function attribute(
   load: Load,
   mapper: Mapper,
   split: Options['split'],
-): { before: Totals; after: Totals } {
+  window: Options['window'],
+): { before: Totals; after: Totals; settle: Totals; span: Totals } {
   const at = splitAt(load, split);
+  const onProfile = (pageMs: number) => load.feedsAt + (pageMs - load.feedsPageMs) * 1000;
+  // The profile stops a poll and a round trip after the headline was seen: what ran after it
+  // is not counted.
+  const end = onProfile(load.headlinePageMs);
+  const lastCommit = load.commits.at(-1);
+  const settleAt = lastCommit ? onProfile(lastCommit.at) : end;
   const byId = new Map(load.profile.nodes.map((n) => [n.id, n]));
   const before: Totals = new Map();
   const after: Totals = new Map();
+  const settle: Totals = new Map();
+  const span: Totals = new Map();
+  const spanFrom = window ? onProfile(window[0]) : NaN;
+  const spanTo = window ? onProfile(window[1]) : NaN;
   let t = load.profile.startTime;
   const { samples, timeDeltas } = load.profile;
   for (let i = 0; i < samples.length; i++) {
@@ -403,11 +567,13 @@ function attribute(
     if (!node) continue;
     const name = node.callFrame.functionName;
     if (name === '(idle)') continue;
+    if (!Number.isNaN(end) && t > end) continue;
     const key = mapper.module(node.callFrame);
-    const into = !Number.isNaN(at) && t < at ? before : after;
+    const into = !Number.isNaN(at) && t < at ? before : t < settleAt ? after : settle;
     into.set(key, (into.get(key) ?? 0) + next / 1000);
+    if (t >= spanFrom && t < spanTo) span.set(key, (span.get(key) ?? 0) + next / 1000);
   }
-  return { before, after };
+  return { before, after, settle, span };
 }
 
 function add(into: Totals, from: Totals, scale: number): void {
@@ -441,8 +607,11 @@ async function main(): Promise<void> {
   const mapper = new Mapper(options.dist);
   const modulesBefore: Totals = new Map();
   const modulesAfter: Totals = new Map();
+  const modulesSettle: Totals = new Map();
+  const modulesSpan: Totals = new Map();
   const packagesBefore: Totals = new Map();
   const packagesAfter: Totals = new Map();
+  const packagesSettle: Totals = new Map();
   const loads: Load[] = [];
   try {
     const origin = backend.url;
@@ -451,25 +620,39 @@ async function main(): Promise<void> {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         serviceWorkers: 'block',
-        storageState: {
-          cookies: [],
-          origins: [{ origin, localStorage: [{ name: key, value: await session(backend) }] }],
-        },
+        storageState:
+          options.device === 'login'
+            ? undefined
+            : {
+                cookies: [],
+                origins: [{ origin, localStorage: [{ name: key, value: await session(backend) }] }],
+              },
       });
       // tsx names inner functions through a helper the page lacks.
       await context.addInitScript({
         content: `var __name = (f) => f; (${probe.toString()})(); (${commitProbe.toString()})();`,
       });
       try {
-        const load = await oneLoad(context, origin, mapper, options.device);
+        const load =
+          options.device === 'login'
+            ? await loginLoad(context, origin, mapper, demoAccount(backend))
+            : await oneLoad(context, origin, mapper, options.device);
         loads.push(load);
-        const { before, after } = attribute(load, mapper, options.split);
+        const { before, after, settle, span } = attribute(
+          load,
+          mapper,
+          options.split,
+          options.window,
+        );
+        add(modulesSpan, span, 1 / options.runs);
         const scale = 1 / options.runs;
         add(modulesBefore, before, scale);
         add(modulesAfter, after, scale);
+        add(modulesSettle, settle, scale);
         for (const [from, into] of [
           [before, packagesBefore],
           [after, packagesAfter],
+          [settle, packagesSettle],
         ] as const) {
           const packages: Totals = new Map();
           for (const [k, v] of from)
@@ -494,12 +677,26 @@ async function main(): Promise<void> {
     );
   }
   for (const [i, load] of loads.entries()) {
+    console.log(
+      `clock check ${i + 1}: profile ${((load.headlineAt - load.feedsAt) / 1000).toFixed(0)} page ${(load.headlinePageMs - load.feedsPageMs).toFixed(0)}`,
+    );
+  }
+  for (const [i, load] of loads.entries()) {
     const rendered = load.commits.reduce((a, c) => a + c.rendered, 0);
     console.log(
       `load ${i + 1}: ${load.commits.length} React commits up to the headline's, ${rendered} component renders`,
     );
   }
   const first = loads[0];
+  if (first && options.device === 'login') {
+    console.log('\nRequests of load 1 from the press (ms: sent → finished):');
+    for (const r of first.requests) {
+      const { pathname, search } = new URL(r.url);
+      console.log(
+        `  ${r.start.toFixed(0).padStart(6)} → ${(Number.isFinite(r.end) ? r.end.toFixed(0) : '…').padStart(6)}  ${r.method} ${pathname}${search}`,
+      );
+    }
+  }
   if (first) {
     console.log(
       '\nCommits of load 1 (ms, components rendered / of them mounted, most drawn types):',
@@ -513,11 +710,19 @@ async function main(): Promise<void> {
       );
     }
   }
-  const point = options.split === 'feeds' ? 'the first feeds request' : 'the first React commit';
+  const point = {
+    feeds: 'the first feeds request',
+    token: "the sign-in's answer",
+    commit: 'the first React commit',
+  }[options.split];
   print(`By package, before ${point}`, packagesBefore, options.top);
-  print(`By package, from ${point} to the headline`, packagesAfter, options.top);
+  print(`By package, from ${point} to the headline's commit`, packagesAfter, options.top);
+  print("By package, from the headline's commit to the headline seen", packagesSettle, options.top);
   print(`By module, before ${point}`, modulesBefore, options.top);
-  print(`By module, from ${point} to the headline`, modulesAfter, options.top);
+  print(`By module, from ${point} to the headline's commit`, modulesAfter, options.top);
+  print("By module, from the headline's commit to the headline seen", modulesSettle, options.top);
+  if (options.window)
+    print(`By module, ${options.window[0]}–${options.window[1]} ms`, modulesSpan, options.top);
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { loadRealtimeModule } from '@/platform/realtimeModule';
 import { readStored } from '@/services/storedRecords';
 import { hasStoredSession } from '@/services/supabase';
 import { dropStartedFeeds, startFeedsLoad } from '@/state/feed/feeds';
+import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { startProfileLoad } from '@/state/profile/profileQuery';
 import { hasEarlyRead } from '@/state/query/earlyReads';
 import { userQueryClientFor } from '@/state/query/queryClient';
@@ -49,12 +50,18 @@ export function preloadFeedRouteWhenIdle(): () => void {
 /**
  * A sign-in's session has just arrived: the briefs' route and their first feeds load start
  * now, in the user's own query client (which their screens take over), instead of after the
- * entry has decided and the briefs have been drawn. Starting again for the same user adds
- * nothing.
+ * entry has decided and the briefs have been drawn. So does the profile when someone will read
+ * it: the entry, to claim another user's record, or the briefs. The entry's decision waits for
+ * it, so it is not asked for only once the claim has begun. Starting again for the same user
+ * adds nothing.
  */
 export function startSignedInLoads(userId: number | null): void {
   preloadFeedRoute();
-  if (userId !== null) startFeedsLoad(userQueryClientFor(userId), userId);
+  if (userId === null) return;
+  const client = userQueryClientFor(userId);
+  startFeedsLoad(client, userId);
+  const record = useOnboardingStore.getState().data;
+  if (record.userId !== userId || record.onboardingComplete) startProfileLoad(client, userId);
 }
 
 /**

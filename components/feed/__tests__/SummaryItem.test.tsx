@@ -177,6 +177,19 @@ describe('what a card shows', () => {
     expect(screen.getByText('Headline 3')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'a date',
+      '2025-03-05T08:00:00.000Z',
+      new Date('2025-03-05T08:00:00.000Z').toLocaleDateString(),
+    ],
+    ['no readable date', 'soon', ''],
+  ])("shows the article's date in the reader's own format, for %s", (_case, date, shown) => {
+    const links = { ...summary(3).source_links!, date };
+    renderCard(<SummaryItem summary={summary(3, { source_links: links })} />);
+    expect(screen.getByTestId('article-date').props.children).toBe(shown);
+  });
+
   it('opens the article from the footer', () => {
     renderCard(<SummaryItem summary={summary(3)} />);
     fireEvent.press(screen.getByText('Read Full Article'));

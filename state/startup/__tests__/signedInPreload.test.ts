@@ -8,6 +8,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { api } from '@/services/api';
 import { feedKeys, useFeedsQuery } from '@/state/feed/feeds';
+import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import {
   createUserQueryClient,
   holdUserQueryClient,
@@ -23,7 +24,10 @@ import {
 jest.mock('@/platform/routePrefetch', () => ({ prefetchRoutes: jest.fn() }));
 jest.mock('@/platform/realtimeModule', () => ({ loadRealtimeModule: jest.fn() }));
 jest.mock('@/services/supabase', () => ({ hasStoredSession: jest.fn() }));
-jest.mock('@/services/storedRecords', () => ({ readStored: jest.fn() }));
+jest.mock('@/services/storedRecords', () => ({
+  ...jest.requireActual<object>('@/services/storedRecords'),
+  readStored: jest.fn(),
+}));
 jest.mock('@/services/api', () => ({ api: { get: jest.fn() } }));
 
 const feedRoute = jest.fn(async () => undefined);
@@ -71,6 +75,8 @@ describe('a sign-in', () => {
   it("starts the briefs' route and one feeds load in the user's own client, once", async () => {
     device(false, false);
     await preloadSignedInStart(feedRoute, loginRoute);
+    // The user's own unfinished record: neither the entry nor the briefs read the profile.
+    useOnboardingStore.getState().resetOnboarding({ userId: 8 });
     jest.mocked(api.get).mockResolvedValue({ status: 200, data: [feed] });
     startSignedInLoads(8);
     startSignedInLoads(8);
@@ -108,6 +114,22 @@ describe('a sign-in', () => {
     await act(() => view.result.current.query.refetch());
     expect(api.get).toHaveBeenCalledTimes(2);
     view.unmount();
+  });
+
+  it.each([
+    ['no record yet', null, false, true],
+    ["another user's record", 5, true, true],
+    ["the user's own finished record", 8, true, true],
+    ["the user's own unfinished record", 8, false, false],
+  ])('with %s, asks for the profile beside the feeds or not', async (_case, owner, done, asked) => {
+    useOnboardingStore.getState().resetOnboarding({ userId: owner, onboardingComplete: done });
+    jest.mocked(api.get).mockImplementation(() => new Promise(() => undefined));
+    startSignedInLoads(8);
+    startSignedInLoads(8);
+    // The profile's request follows a look for the document's own read.
+    await new Promise((resolve) => setImmediate(resolve));
+    const paths = jest.mocked(api.get).mock.calls.map(([path]) => path);
+    expect(paths).toEqual(asked ? ['/users/8/feeds', '/users/8'] : ['/users/8/feeds']);
   });
 
   it('without a backend user only fetches the route', async () => {
