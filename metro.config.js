@@ -43,6 +43,11 @@ const ZOD_UNUSED = [
   from,
   filePath: path.join(__dirname, 'scripts', 'metro', file),
 }));
+// The router's provider of held-back routes, with a nested navigator's "nothing held" report
+// kept from drawing every navigator again (see the stand-in).
+const navigationCoreDir = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}core${path.sep}`;
+const PREVENT_REMOVE_PROVIDER = /^\.\/PreventRemoveProvider(\.js)?$/;
+const preventRemoveProvider = path.join(__dirname, 'scripts', 'metro', 'preventRemoveProvider.js');
 // The web export's icon font: the subset of the glyphs the app names, when the export step made
 // one (scripts/iconFont.mjs). Development and the phones keep the full font.
 const webIconFont = process.env.BREVORA_WEB_ICON_FONT;
@@ -59,6 +64,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(zodDir)) {
     return { type: 'sourceFile', filePath: zodEnglishOnly };
+  }
+  if (
+    PREVENT_REMOVE_PROVIDER.test(moduleName) &&
+    context.originModulePath.includes(navigationCoreDir)
+  ) {
+    return { type: 'sourceFile', filePath: preventRemoveProvider };
   }
   const unused = ZOD_UNUSED.find(
     ({ request, from }) => request.test(moduleName) && context.originModulePath.includes(from),

@@ -128,6 +128,8 @@ interface Commit {
   top: [number, number][];
   /** The first few components a redraw started from (none above them rendered). */
   from: number[];
+  /** After the headline's commit, before the headline was seen in a frame. */
+  late: boolean;
 }
 
 // Runs in the page before its scripts: long tasks, and the first frame showing a summary headline.
@@ -138,6 +140,14 @@ function probe(): void {
     for (const key of Object.keys(localStorage))
       if (!/^sb-.*-auth-token$/.test(key)) localStorage.removeItem(key);
   }
+  // A login load counts from the press itself, not from the driver's checks before it.
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      if (w.__benchArmed && w.__benchPressMs === undefined) w.__benchPressMs = performance.now();
+    },
+    true,
+  );
   const tasks: { start: number; duration: number }[] = [];
   w.__benchLongTasks = tasks;
   new PerformanceObserver((list) => {
@@ -197,7 +207,8 @@ function commitProbe(): void {
   const onCommitFiberRoot = (_renderer: number, root: { current: Fiber }): void => {
     // The first commit ends the bundles' evaluation and the router's first render.
     if (!('__benchFirstCommitAt' in w)) w.__benchFirstCommitAt = performance.now();
-    if (done) return;
+    // After the headline's commit, the commits of the same task are kept until a frame shows it.
+    if (done && '__benchHeadlineAt' in w) return;
     const counts = new Map<number, number>();
     const from: number[] = [];
     let rendered = 0;
@@ -222,8 +233,15 @@ function commitProbe(): void {
           stack.push([child, isNew, under || ran]);
     }
     const top = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
-    commits.push({ at: performance.now(), rendered, mounted, top, from: from.slice(0, 4) });
-    done = document.querySelector('[data-testid^="summary-"] [role="heading"]') !== null;
+    commits.push({
+      at: performance.now(),
+      rendered,
+      mounted,
+      top,
+      from: from.slice(0, 16),
+      late: done,
+    });
+    if (!done) done = document.querySelector('[data-testid^="summary-"] [role="heading"]') !== null;
   };
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -401,18 +419,21 @@ async function loginLoad(
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  const { result } = (await cdp.send('Runtime.evaluate', {
-    expression: '[(window.__benchPressMs = performance.now()), performance.timeOrigin]',
-    returnByValue: true,
-  })) as { result: { value: [number, number] } };
-  const [pressPageMs, timeOrigin] = result.value;
-  const pressWall = timeOrigin + pressPageMs;
+  await page.evaluate(() => {
+    (window as unknown as Record<string, unknown>).__benchArmed = true;
+  });
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForFunction(() => '__benchHeadlineAt' in window, null, {
     timeout: TIMEOUT,
     polling: 100,
   });
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const [pressPageMs, timeOrigin] = await page.evaluate(() => [
+    (window as unknown as Record<string, number>).__benchPressMs,
+    performance.timeOrigin,
+  ]);
+  if (pressPageMs === undefined) throw new Error('login: the press was not seen');
+  const pressWall = timeOrigin + pressPageMs;
   const figures = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -549,15 +570,16 @@ function attribute(
   // The profile stops a poll and a round trip after the headline was seen: what ran after it
   // is not counted.
   const end = onProfile(load.headlinePageMs);
-  const lastCommit = load.commits.at(-1);
+  const lastCommit = load.commits.filter((c) => !c.late).at(-1);
   const settleAt = lastCommit ? onProfile(lastCommit.at) : end;
   const byId = new Map(load.profile.nodes.map((n) => [n.id, n]));
   const before: Totals = new Map();
   const after: Totals = new Map();
   const settle: Totals = new Map();
   const span: Totals = new Map();
-  const spanFrom = window ? onProfile(window[0]) : NaN;
-  const spanTo = window ? onProfile(window[1]) : NaN;
+  // Without a span asked for, a login load's is the sign-in's answer to the feeds request.
+  const spanFrom = window ? onProfile(window[0]) : load.tokenAt;
+  const spanTo = window ? onProfile(window[1]) : load.feedsAt;
   let t = load.profile.startTime;
   const { samples, timeDeltas } = load.profile;
   for (let i = 0; i < samples.length; i++) {
@@ -682,9 +704,11 @@ async function main(): Promise<void> {
     );
   }
   for (const [i, load] of loads.entries()) {
-    const rendered = load.commits.reduce((a, c) => a + c.rendered, 0);
+    const upTo = load.commits.filter((c) => !c.late);
+    const late = load.commits.length - upTo.length;
+    const rendered = upTo.reduce((a, c) => a + c.rendered, 0);
     console.log(
-      `load ${i + 1}: ${load.commits.length} React commits up to the headline's, ${rendered} component renders`,
+      `load ${i + 1}: ${upTo.length} React commits up to the headline's, ${rendered} component renders; ${late} more before a frame showed it`,
     );
   }
   const first = loads[0];
@@ -699,14 +723,14 @@ async function main(): Promise<void> {
   }
   if (first) {
     console.log(
-      '\nCommits of load 1 (ms, components rendered / of them mounted, most drawn types):',
+      "\nCommits of load 1 (ms, components rendered / of them mounted, most drawn types; + after the headline's commit):",
     );
     for (const [i, c] of first.commits.entries()) {
       const name = (index: number) => first.names.get(index) ?? `#${index}`;
       const top = c.top.map(([index, n]) => `${name(index)} ${n}`);
       const from = c.from.length > 0 ? `; from ${c.from.map(name).join(', ')}` : '';
       console.log(
-        `  ${String(i + 1).padStart(3)} ${c.at.toFixed(0).padStart(6)} ${String(c.rendered).padStart(5)} / ${String(c.mounted).padEnd(5)} ${top.join(', ')}${from}`,
+        `${c.late ? '+' : ' '} ${String(i + 1).padStart(3)} ${c.at.toFixed(0).padStart(6)} ${String(c.rendered).padStart(5)} / ${String(c.mounted).padEnd(5)} ${top.join(', ')}${from}`,
       );
     }
   }
@@ -723,6 +747,8 @@ async function main(): Promise<void> {
   print("By module, from the headline's commit to the headline seen", modulesSettle, options.top);
   if (options.window)
     print(`By module, ${options.window[0]}–${options.window[1]} ms`, modulesSpan, options.top);
+  else if (options.device === 'login')
+    print("By module, from the sign-in's answer to the feeds request", modulesSpan, options.top);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as WebBrowser from 'expo-web-browser';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 
 import { useFormFields } from '@/components/FormField';
@@ -120,66 +120,84 @@ export default function AuthScreen() {
   }, [onboardingState.isAnonymous]);
   useSignedInEntry(isLoggedIn, onboarding, reportEntry);
 
-  return (
-    <SheetScreenRoot style={styles.root}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.screen}>
-          <MotionColumns
-            ref={motion}
-            hero={<LoginHero />}
-            heroStyle={styles.heroArea}
-            columnStyle={styles.column}
-          >
-            <Text style={styles.title} role="heading">
-              Sign in to Brevora News
-            </Text>
-            {googleOffered ? (
-              <GoogleButton
-                onPress={() => void flows.handleNativeGoogleLogin()}
-                disabled={flows.isResending}
-              />
-            ) : null}
-            <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
-            {isAnonEnabled ? (
+  const togglePassword = useCallback(() => setPasswordVisible((shown) => !shown), []);
+
+  // The screen draws again as a sign-in's session, flags and onboarding record arrive (several
+  // times between the press of Login and the briefs); what it shows depends on none of them.
+  return useMemo(
+    () => (
+      <SheetScreenRoot style={styles.root}>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.screen}>
+            <MotionColumns
+              ref={motion}
+              hero={<LoginHero />}
+              heroStyle={styles.heroArea}
+              columnStyle={styles.column}
+            >
+              <Text style={styles.title} role="heading">
+                Sign in to Brevora News
+              </Text>
+              {googleOffered ? (
+                <GoogleButton
+                  onPress={() => void flows.handleNativeGoogleLogin()}
+                  disabled={flows.isResending}
+                />
+              ) : null}
+              <AppleSignInButton onPress={() => void flows.handleAppleSignIn()} />
+              {isAnonEnabled ? (
+                <RoundedButton
+                  title="Get Started"
+                  variant="primary"
+                  onPress={() => void flows.handleGetStarted()}
+                />
+              ) : (
+                <RoundedButton variant="primary" onPress={() => openEmailSheet('register')}>
+                  <Ionicons name="mail-outline" size={20} />
+                  Register with Email
+                </RoundedButton>
+              )}
               <RoundedButton
-                title="Get Started"
-                variant="primary"
-                onPress={() => void flows.handleGetStarted()}
+                title="Login with password"
+                variant="secondary"
+                onPress={() => openEmailSheet('loginWithPassword')}
               />
-            ) : (
-              <RoundedButton variant="primary" onPress={() => openEmailSheet('register')}>
-                <Ionicons name="mail-outline" size={20} />
-                Register with Email
-              </RoundedButton>
-            )}
-            <RoundedButton
-              title="Login with password"
-              variant="secondary"
-              onPress={() => openEmailSheet('loginWithPassword')}
-            />
-          </MotionColumns>
-        </View>
-      </TouchableWithoutFeedback>
-      <SheetHost
-        ref={sheetRef}
-        open={sheetMode !== null}
-        title={sheetMode ? SHEET_TITLES[sheetMode] : ''}
-        snapPoints={SNAP_POINTS}
-        timingMs={600}
-        onClose={onSheetClose}
-        onRequestClose={closeSheet}
-        testID="login-sheet"
-      >
-        <LoginSheetContent
-          sheetMode={sheetMode}
-          flows={flows}
-          fields={fields}
-          passwordVisible={passwordVisible}
-          onTogglePassword={() => setPasswordVisible((shown) => !shown)}
-          openEmailSheet={openEmailSheet}
-        />
-      </SheetHost>
-    </SheetScreenRoot>
+            </MotionColumns>
+          </View>
+        </TouchableWithoutFeedback>
+        <SheetHost
+          ref={sheetRef}
+          open={sheetMode !== null}
+          title={sheetMode ? SHEET_TITLES[sheetMode] : ''}
+          snapPoints={SNAP_POINTS}
+          timingMs={600}
+          onClose={onSheetClose}
+          onRequestClose={closeSheet}
+          testID="login-sheet"
+        >
+          <LoginSheetContent
+            sheetMode={sheetMode}
+            flows={flows}
+            fields={fields}
+            passwordVisible={passwordVisible}
+            onTogglePassword={togglePassword}
+            openEmailSheet={openEmailSheet}
+          />
+        </SheetHost>
+      </SheetScreenRoot>
+    ),
+    [
+      googleOffered,
+      flows,
+      isAnonEnabled,
+      openEmailSheet,
+      sheetMode,
+      onSheetClose,
+      closeSheet,
+      fields,
+      passwordVisible,
+      togglePassword,
+    ],
   );
 }
 

@@ -28,7 +28,9 @@ export interface SignInFlowsOptions {
 }
 
 export function useSignInFlows(options: SignInFlowsOptions) {
-  const { form, ...state } = useSignInForm();
+  const { form, ...fields } = useSignInForm();
+  const { email, setEmail, password, setPassword, statusMode } = fields;
+  const { isResending, isStatusShown, setStatusShown } = fields;
   // The operations read the screen's newest inputs without being made again on every draw.
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -56,7 +58,32 @@ export function useSignInFlows(options: SignInFlowsOptions) {
     [form],
   );
 
-  return { ...state, ...operations };
+  // The same object while the form's fields are: the screen's sheet is not drawn again when
+  // only the session or the flags move under it.
+  return useMemo(
+    () => ({
+      email,
+      setEmail,
+      password,
+      setPassword,
+      statusMode,
+      isResending,
+      isStatusShown,
+      setStatusShown,
+      ...operations,
+    }),
+    [
+      email,
+      setEmail,
+      password,
+      setPassword,
+      statusMode,
+      isResending,
+      isStatusShown,
+      setStatusShown,
+      operations,
+    ],
+  );
 }
 
 export type SignInFlows = ReturnType<typeof useSignInFlows>;

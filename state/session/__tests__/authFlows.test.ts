@@ -693,3 +693,17 @@ describe('Get Started', () => {
     expect(options.openEmailSheet).not.toHaveBeenCalled();
   });
 });
+
+describe("the flows' identity", () => {
+  it('stays while the fields do, so the sheet is not drawn again for a session or flags', () => {
+    const { result, rerender, type } = setup();
+    const first = result.current;
+    // The screen draws again for its own reasons (a session, flag values, the onboarding record).
+    rerender({});
+    expect(result.current).toBe(first);
+    void type('reader@example.com');
+    expect(result.current).not.toBe(first);
+    expect(result.current.email).toBe('reader@example.com');
+    expect(result.current.handleEmailLogin).toBe(first.handleEmailLogin);
+  });
+});
