@@ -8,7 +8,6 @@
 Object.defineProperty(exports, '__esModule', { value: true });
 exports.PreventRemoveProvider = PreventRemoveProvider;
 const { jsx } = require('react/jsx-runtime');
-const { nanoid } = require('nanoid/non-secure');
 const React = require('react');
 const core = 'expo-router/build/react-navigation/core';
 const { NavigationHelpersContext } = require(`${core}/NavigationHelpersContext`);
@@ -24,7 +23,8 @@ const transformPreventedRoutes = (preventedRoutesMap) =>
   }, {});
 
 function PreventRemoveProvider({ children }) {
-  const [parentId] = React.useState(() => nanoid());
+  // Names this provider in its parent's map: unique among the providers of one tree.
+  const parentId = React.useId();
   const [preventedRoutesMap, setPreventedRoutesMap] = React.useState(() => new Map());
   const navigation = React.use(NavigationHelpersContext);
   const route = React.use(NavigationRouteContext);
