@@ -130,6 +130,8 @@ interface Commit {
   from: number[];
   /** After the headline's commit, before the headline was seen in a frame. */
   late: boolean;
+  /** Cards in the document after this commit. */
+  cards: number;
 }
 
 // Runs in the page before its scripts: long tasks, and the first frame showing a summary headline.
@@ -240,6 +242,7 @@ function commitProbe(): void {
       top,
       from: from.slice(0, 16),
       late: done,
+      cards: document.querySelectorAll('[data-testid^="summary-"]').length,
     });
     if (!done) done = document.querySelector('[data-testid^="summary-"] [role="heading"]') !== null;
   };
@@ -723,14 +726,14 @@ async function main(): Promise<void> {
   }
   if (first) {
     console.log(
-      "\nCommits of load 1 (ms, components rendered / of them mounted, most drawn types; + after the headline's commit):",
+      "\nCommits of load 1 (ms, components rendered / of them mounted, cards drawn, most drawn types; + after the headline's commit):",
     );
     for (const [i, c] of first.commits.entries()) {
       const name = (index: number) => first.names.get(index) ?? `#${index}`;
       const top = c.top.map(([index, n]) => `${name(index)} ${n}`);
       const from = c.from.length > 0 ? `; from ${c.from.map(name).join(', ')}` : '';
       console.log(
-        `${c.late ? '+' : ' '} ${String(i + 1).padStart(3)} ${c.at.toFixed(0).padStart(6)} ${String(c.rendered).padStart(5)} / ${String(c.mounted).padEnd(5)} ${top.join(', ')}${from}`,
+        `${c.late ? '+' : ' '} ${String(i + 1).padStart(3)} ${c.at.toFixed(0).padStart(6)} ${String(c.rendered).padStart(5)} / ${String(c.mounted).padEnd(5)} ${String(c.cards).padStart(2)}  ${top.join(', ')}${from}`,
       );
     }
   }
