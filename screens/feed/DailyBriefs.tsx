@@ -119,7 +119,9 @@ export function DailyBriefs() {
         renderItem={renderItem}
         onLayout={onLayout}
         extraData={viewportHeight}
-        initialNumToRender={2}
+        // One page is shown; the next is drawn once the list has laid out, after the first card
+        // is on screen rather than in the same draw.
+        initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={WINDOW_SIZE}
         removeClippedSubviews
