@@ -48,6 +48,15 @@ const ZOD_UNUSED = [
 const navigationCoreDir = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}core${path.sep}`;
 const PREVENT_REMOVE_PROVIDER = /^\.\/PreventRemoveProvider(\.js)?$/;
 const preventRemoveProvider = path.join(__dirname, 'scripts', 'metro', 'preventRemoveProvider.js');
+// The router's safe-area frame on the web starts at the window's size, not 0×0 (see the stand-in).
+const navigationElementsDir = `${path.sep}expo-router${path.sep}build${path.sep}react-navigation${path.sep}elements${path.sep}`;
+const SAFE_AREA_PROVIDER_COMPAT = /^\.\/SafeAreaProviderCompat(\.js)?$/;
+const safeAreaProviderCompat = path.join(
+  __dirname,
+  'scripts',
+  'metro',
+  'safeAreaProviderCompat.js',
+);
 // The web export's icon font: the subset of the glyphs the app names, when the export step made
 // one (scripts/iconFont.mjs). Development and the phones keep the full font.
 const webIconFont = process.env.BREVORA_WEB_ICON_FONT;
@@ -70,6 +79,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(navigationCoreDir)
   ) {
     return { type: 'sourceFile', filePath: preventRemoveProvider };
+  }
+  if (
+    SAFE_AREA_PROVIDER_COMPAT.test(moduleName) &&
+    context.originModulePath.includes(navigationElementsDir)
+  ) {
+    return { type: 'sourceFile', filePath: safeAreaProviderCompat };
   }
   const unused = ZOD_UNUSED.find(
     ({ request, from }) => request.test(moduleName) && context.originModulePath.includes(from),
