@@ -4,12 +4,12 @@ import { isSameDay } from 'date-fns/isSameDay';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { z } from 'zod';
 import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { readStored, removeStored, writeStored } from '@/services/storedRecords';
+import { z } from '@/services/zod';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';
