@@ -6,6 +6,7 @@ import {
   Switch,
 } from 'react-native';
 
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { useGoBack } from '@/components/useGoBack';
 import { ROUTES } from '@/services/routePaths';
 import { DropIn } from '@/components/motion/DropIn';
@@ -37,7 +38,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
 
   if (mode.kind === 'waiting') {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centre} testID={SCREEN_CONTENT}>
         <ActivityIndicator size="large" color={tint} accessibilityLabel="Loading" />
       </View>
     );
@@ -45,7 +46,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
 
   return (
     <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.screen}>
-      <View style={styles.screen}>
+      <View style={styles.screen} testID={SCREEN_CONTENT}>
         <View style={styles.inputRow}>
           <TextInput
             value={form.text}
