@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16 },
+  // A text field's own width on the web would push "Preview" out of a narrow window.
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16 },
   section: { paddingHorizontal: 12, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 16 },
