@@ -18,7 +18,7 @@ import {
 import { relativeTime } from '../relativeTime';
 
 // The patterns the app formats with.
-export const PATTERNS = [
+const PATTERNS = [
   'EEE, MMM d',
   'EEEE, MMMM d',
   'MMMM d, yyyy',
@@ -61,7 +61,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** Gaps on both sides of each of formatDistance's steps, and whole days, months and years. */
-export const GAPS = [
+const GAPS = [
   0,
   29 * SECOND,
   30 * SECOND,
