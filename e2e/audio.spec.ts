@@ -167,21 +167,30 @@ test.describe("the player's code loads at the first press", () => {
   }) => {
     const demo = server.demo;
     if (!demo) throw new Error('the demo account was not seeded');
-    const scripts: Promise<string>[] = [];
+    const scripts: Promise<{ url: string; body: string }>[] = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script')
-        scripts.push(response.text().catch(() => ''));
+      if (response.request().resourceType() === 'script') {
+        const url = response.url();
+        scripts.push(
+          response.text().then(
+            (body) => ({ url, body }),
+            () => ({ url, body: '' }),
+          ),
+        );
+      }
     });
+    /** The scripts loaded so far whose code carries `text`. */
+    const carrying = async (text: string) =>
+      (await Promise.all(scripts)).filter(({ body }) => body.includes(text)).map(({ url }) => url);
     await prepareDevice(page, backendUserId(server, demo.email));
     await signIn(page, consoleCapture, demo.email, demo.password);
     await expect(page.getByText("Today's Briefs")).toBeVisible();
     await expect(bar(page).getByText('Listen', { exact: true })).toBeVisible();
 
     // The first card came without the player's code or the notification library.
-    const bodies = await Promise.all(scripts);
-    expect(bodies.length).toBeGreaterThan(0);
-    expect(bodies.filter((body) => body.includes(PLAYER_CODE))).toHaveLength(0);
-    expect(bodies.filter((body) => body.includes(NOTIFICATIONS_CODE))).toHaveLength(0);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(await carrying(PLAYER_CODE)).toEqual([]);
+    expect(await carrying(NOTIFICATIONS_CODE)).toEqual([]);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -204,8 +213,7 @@ test.describe("the player's code loads at the first press", () => {
     await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
     await expect(barTitle(page)).toHaveText(intro);
     await expect(barButton(page, 'Pause')).toBeVisible();
-    const bodiesAfter = await Promise.all(scripts);
-    expect(bodiesAfter.filter((body) => body.includes(PLAYER_CODE))).toHaveLength(1);
+    expect(await carrying(PLAYER_CODE)).toEqual([expect.stringMatching(PLAYER_CHUNK)]);
     await expectNoSeriousA11yViolations(page, 'the briefs playing after the first press');
   });
 });
