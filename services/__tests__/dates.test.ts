@@ -29,6 +29,8 @@ function casesIn(zone: string): CaseReport {
   const cases = path.join(__dirname, 'dateCases.ts');
   const script = `import(${JSON.stringify(cases)}).then((m) => process.stdout.write(JSON.stringify(m.compareAll())))`;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    // tsx is found from the project's root, whatever folder jest was started in.
+    cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, TZ: zone },
     encoding: 'utf8',
   });
