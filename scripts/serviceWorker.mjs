@@ -20,6 +20,11 @@ export const LOADED_ON_FIRST_USE = [
   { what: 'the sign-in sheet', name: /^AuthSheet-[0-9a-f]{32}\.js$/ },
 ];
 
+// Files whose name carries a hash of their content (the bundler's `name-<hash>.js`, the
+// exported assets' `name.<hash>.ext`): a name is never reused for other content.
+export const CONTENT_HASHED =
+  /(?:^|\/)_expo\/static\/.+-[0-9a-f]{32}\.[a-z0-9]+$|(?:^|\/)assets\/.+\.[0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/;
+
 // Where the worker keeps them once fetched.
 export const FIRST_USE_CACHE = 'brevora-first-use';
 
@@ -102,6 +107,10 @@ export async function writeServiceWorker(outDir) {
         options: { cacheName: FIRST_USE_CACHE, cacheableResponse: { statuses: [200] } },
       },
     ],
+    // A content-hashed file is kept under its own address. With a revision added to the key,
+    // Chrome never used the compiled code it keeps beside a script cached at install: every
+    // start compiled the bundles again, and wrote that code on the main thread.
+    dontCacheBustURLsMatching: CONTENT_HASHED,
     swDest: swFile,
     // Every client route is the one page.
     navigateFallback: '/index.html',

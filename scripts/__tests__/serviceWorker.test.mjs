@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  CONTENT_HASHED,
   FIRST_USE_CACHE,
   firstUseCleanup,
   firstUseScripts,
@@ -77,11 +78,14 @@ describe('the service worker of an export', () => {
   it('precaches the shell without them and caches them on first use, dropping older builds’ copies', async () => {
     await writeServiceWorker(dir);
     const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
-    const precached = [...sw.matchAll(/\{url:"([^"]+)",revision:"[0-9a-f]+"\}/g)].map(
-      (match) => `/${match[1]}`,
+    const manifest = new Map(
+      [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((match) => [
+        `/${match[1]}`,
+        match[2],
+      ]),
     );
     assert.deepEqual(
-      precached.sort(),
+      [...manifest.keys()].sort(),
       [
         '/index.html',
         `/${JS}/entry-${HASH}.js`,
@@ -91,6 +95,10 @@ describe('the service worker of an export', () => {
         `/assets/fonts/Ionicons.${HASH}.ttf`,
       ].sort(),
     );
+    // A content-hashed file is kept under its own address (so the browser's compiled code made at
+    // install is used); the page, whose address stays, is kept under its revision.
+    for (const [url, revision] of manifest)
+      assert.equal(revision === 'null', url !== '/index.html', `${url}: revision ${revision}`);
     // Scripts outside the precache go to the first-use cache, network first time only.
     assert.ok(sw.includes(`cacheName:"${FIRST_USE_CACHE}"`), 'no first-use route');
     assert.ok(
@@ -101,6 +109,24 @@ describe('the service worker of an export', () => {
     const kept = /const current = new Set\((\[.*\])\);/.exec(sw);
     assert.ok(kept, 'no clean-up of earlier builds');
     assert.deepEqual(JSON.parse(kept[1]), LEFT_OUT);
+  });
+
+  it('knows a content-hashed name from an address that is reused', () => {
+    const cases = [
+      [`${JS}/entry-${HASH}.js`, true],
+      [`/${JS}/[articleURL]-${HASH}.js`, true],
+      [`_expo/static/css/app-${HASH}.css`, true],
+      [`assets/fonts/Ionicons.${HASH}.ttf`, true],
+      [`assets/images/close.${HASH}@2x.png`, true],
+      ['index.html', false],
+      ['favicon.ico', false],
+      ['metadata.json', false],
+      [`${JS}/entry.js`, false],
+      // A hash in a folder's name is not the file's own.
+      [`assets/${HASH}/logo.png`, false],
+      [`${JS}/entry-${HASH.slice(1)}.js`, false],
+    ];
+    for (const [url, hashed] of cases) assert.equal(CONTENT_HASHED.test(url), hashed, url);
   });
 
   it('on activation deletes first-use copies this build does not name', async () => {
