@@ -65,16 +65,20 @@ test('a returning start runs the bundles from the code compiled when the worker 
   }
 });
 
-/** Cache Storage as the page sees it: every cached path. */
-function cachedPaths(page: Page): Promise<string[]> {
+/** Cache Storage as the page sees it: the cached paths by cache name. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    const found: string[] = [];
+    const found: Record<string, string[]> = {};
     for (const name of await caches.keys())
-      for (const request of await (await caches.open(name)).keys())
-        found.push(new URL(request.url).pathname);
+      found[name] = (await (await caches.open(name)).keys()).map(
+        (request) => new URL(request.url).pathname,
+      );
     return found;
   });
 }
+
+// Where a new build's worker keeps the replaced build's scripts (scripts/serviceWorker.mjs).
+const PREVIOUS_BUILD_CACHE = 'brevora-previous-build';
 
 /**
  * Deploys a next build over the export in `dir`: the login screen's chunk changes, so it and the
@@ -99,9 +103,11 @@ function deployNextBuild(dir: string) {
   const read = (name: string) => fs.readFileSync(path.join(scripts, name), 'utf8');
   const login = named(/^login-[0-9a-f]{32}\.js$/);
   const entry = named(/^entry-[0-9a-f]{32}\.js$/);
-  expect(read(entry)).toContain(login);
-  const nextLogin = replace(login, `${read(login)}\n// the next build\n`);
-  const nextEntry = replace(entry, read(entry).split(login).join(nextLogin));
+  const entryText = read(entry);
+  const loginText = read(login);
+  expect(entryText).toContain(login);
+  const nextLogin = replace(login, `// the next build\n${loginText}`);
+  const nextEntry = replace(entry, `// the next build\n${entryText.split(login).join(nextLogin)}`);
   const indexFile = path.join(dir, 'index.html');
   const page = fs.readFileSync(indexFile, 'utf8');
   expect(page).toContain(entry);
@@ -113,6 +119,7 @@ function deployNextBuild(dir: string) {
   const at = (name: string) => `/_expo/static/js/web/${name}`;
   return {
     before: [at(entry), at(login)],
+    beforeText: { [at(entry)]: entryText.slice(0, 64), [at(login)]: loginText.slice(0, 64) },
     after: [at(nextEntry), at(nextLogin)],
   };
 }
@@ -146,19 +153,32 @@ test.describe('a new build', () => {
       .toBe(true);
 
     const build = deployNextBuild(dir);
+    // The old build's files are now only where the worker keeps them, not in the HTTP cache.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     // The browser looks for a new worker as the reader comes back; here at once.
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await expect
       .poll(async () => {
-        const cached = await cachedPaths(page);
+        const { [PREVIOUS_BUILD_CACHE]: previous = [], ...shell } = await cachedPaths(page);
+        const cached = Object.values(shell).flat();
         return {
           next: build.after.every((file) => cached.includes(file)),
           old: build.before.some((file) => cached.includes(file)),
+          keptForOpenPages: build.before.every((file) => previous.includes(file)),
         };
       })
-      .toEqual({ next: true, old: false });
+      .toEqual({ next: true, old: false, keptForOpenPages: true });
+    // The page still running the old build gets its own scripts, though the server has them no more.
+    for (const file of build.before)
+      expect(
+        await page.evaluate(async (url) => {
+          const answer = await fetch(url);
+          return { status: answer.status, text: (await answer.text()).slice(0, 64) };
+        }, file),
+        file,
+      ).toEqual({ status: 200, text: build.beforeText[file] });
 
     const startScripts = () =>
       page.evaluate(() =>

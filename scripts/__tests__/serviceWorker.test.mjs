@@ -8,7 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import {
   CONTENT_HASHED,
   FIRST_USE_CACHE,
+  PREVIOUS_BUILD_CACHE,
   firstUseCleanup,
+  previousBuildKeeper,
   firstUseScripts,
   writeServiceWorker,
 } from '../serviceWorker.mjs';
@@ -145,5 +147,71 @@ describe('the service worker of an export', () => {
     activate({ waitUntil: (promise) => (done = promise) });
     await done;
     assert.deepEqual(entries, [`/${JS}/shaka-player-${HASH}.js`]);
+  });
+
+  it('at install keeps the replaced build’s scripts this build lacks, in place of older ones', async () => {
+    const origin = 'https://app.test';
+    const at = (name) => `${origin}/${JS}/${name}`;
+    // Cache name → request URL → body.
+    const store = new Map([
+      [
+        `workbox-precache-v2-${origin}/`,
+        new Map([
+          // Kept by an earlier worker under a revision.
+          [`${at(`entry-${'c'.repeat(32)}.js`)}?__WB_REVISION__=1`, 'old entry'],
+          [at(`login-${HASH}.js`), 'login'],
+          [`${origin}/index.html?__WB_REVISION__=2`, 'page'],
+        ]),
+      ],
+      [
+        FIRST_USE_CACHE,
+        new Map([
+          [at(`shaka-player-${'c'.repeat(32)}.js`), 'old player'],
+          [at(`AuthSheet-${HASH}.js`), 'sheet'],
+        ]),
+      ],
+      [PREVIOUS_BUILD_CACHE, new Map([[at(`entry-${'d'.repeat(32)}.js`), 'older entry']])],
+      ['someone-else', new Map([[at(`other-${'c'.repeat(32)}.js`), 'other']])],
+    ]);
+    const cacheOf = (name) => {
+      if (!store.has(name)) store.set(name, new Map());
+      const entries = store.get(name);
+      return {
+        keys: async () => [...entries.keys()].map((url) => ({ url })),
+        match: async (request) => entries.get(request.url),
+        put: async (url, body) => void entries.set(url, body),
+      };
+    };
+    const caches = {
+      keys: async () => [...store.keys()],
+      open: async (name) => cacheOf(name),
+      delete: async (name) => store.delete(name),
+    };
+    let install;
+    const self = {
+      addEventListener: (type, listener) => type === 'install' && (install = listener),
+    };
+    const current = [
+      `/${JS}/entry-${HASH}.js`,
+      `/${JS}/login-${HASH}.js`,
+      `/${JS}/AuthSheet-${HASH}.js`,
+    ];
+    new Function('self', 'caches', previousBuildKeeper(current))(self, caches);
+    let done;
+    install({ waitUntil: (promise) => (done = promise) });
+    await done;
+    assert.deepEqual(Object.fromEntries(store.get(PREVIOUS_BUILD_CACHE)), {
+      [at(`entry-${'c'.repeat(32)}.js`)]: 'old entry',
+      [at(`shaka-player-${'c'.repeat(32)}.js`)]: 'old player',
+    });
+    // What it copied from stays where it was until this build's activation.
+    assert.equal(store.get(FIRST_USE_CACHE).size, 2);
+    assert.equal(store.get(`workbox-precache-v2-${origin}/`).size, 3);
+    const sw = await (async () => {
+      await writeServiceWorker(dir);
+      return fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    })();
+    // The route of scripts outside the shell looks there, under the same name.
+    assert.ok(sw.includes(`cacheName:"${PREVIOUS_BUILD_CACHE}",ignoreSearch:!0`), 'no look-up');
   });
 });
