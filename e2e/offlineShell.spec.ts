@@ -1,6 +1,7 @@
 // The offline shell on a returning start: the page and its scripts come from the worker's cache,
 // and the scripts run from the code the browser compiled when the worker installed them, so a
-// start compiles none of the bundles again. A new build's worker replaces the old shell whole.
+// start compiles none of the bundles again. A new build's worker replaces the old shell, and a
+// page of the old build still open keeps its own scripts.
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
