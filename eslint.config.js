@@ -19,6 +19,12 @@ const reanimated = {
   message:
     'Animate through components/motion/ (react-native-web Animated in the browser), or keep it to a phone-only or lazily loaded file.',
 };
+// The app parses with zod's functional build, handed out with its English messages.
+const zodBuilds = ['zod', 'zod/v4', 'zod/mini', 'zod/v4/mini'].map((name) => ({
+  name,
+  message:
+    "Import z from '@/services/zod' (zod/mini): the full build is about 12 KiB more in the first screen's chunk.",
+}));
 const restrictImports = (...paths) => ({ 'no-restricted-imports': ['error', { paths }] });
 
 module.exports = defineConfig([
@@ -48,14 +54,14 @@ module.exports = defineConfig([
   },
   {
     files: ['{routes,screens,components,state,services,audio,theme,platform}/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
-    rules: restrictImports(dateFnsIndex, reanimated),
+    ignores: ['**/__tests__/**', 'services/zod.ts'],
+    rules: restrictImports(dateFnsIndex, reanimated, ...zodBuilds),
   },
   {
     // Screens and shared pieces draw with the themed primitives, which follow the palette.
     files: ['routes/**/*.tsx', 'components/**/*.tsx', 'screens/**/*.tsx'],
     ignores: ['**/__tests__/**'],
-    rules: restrictImports(themedPrimitives, dateFnsIndex, reanimated),
+    rules: restrictImports(themedPrimitives, dateFnsIndex, reanimated, ...zodBuilds),
   },
   {
     // The phones' motion, and the sign-in sheet, which the browser loads on first opening.
@@ -66,6 +72,6 @@ module.exports = defineConfig([
       'screens/auth/AuthSheet.tsx',
     ],
     ignores: ['**/*.web.tsx'],
-    rules: restrictImports(themedPrimitives, dateFnsIndex),
+    rules: restrictImports(themedPrimitives, dateFnsIndex, ...zodBuilds),
   },
 ]);

@@ -29,10 +29,15 @@ config.resolver.blockList = [
 const zodDir = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'metro', 'zodLocales.js');
-// zod's parts the app never calls but its barrels re-export: the schema compiler and the JSON
-// Schema reader (about 42 KiB minified), for both module formats (see the stand-ins).
+// zod's parts the app never calls but its barrels re-export: the schema compiler, the JSON
+// Schema reader and writer (about 69 KiB minified), for both module formats (see the stand-ins).
 const ZOD_UNUSED = [
   [/^\.\/compile\.c?js$/, `${zodDir}v4${path.sep}core${path.sep}`, 'zodCompile.js'],
+  [
+    /^\.{1,2}\/(core\/)?(to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/,
+    `${zodDir}v4${path.sep}`,
+    'zodJsonSchema.js',
+  ],
   [
     /^\.\/from-json-schema\.c?js$/,
     `${zodDir}v4${path.sep}classic${path.sep}`,

@@ -1,13 +1,7 @@
-import TrackPlayer, {
-  Capability,
-  Event,
-  RepeatMode,
-  State,
-  type Track,
-} from 'react-native-track-player';
+import type { State, Track } from 'react-native-track-player';
 
 import { JUMP_BACK_SECONDS, JUMP_FORWARD_SECONDS } from './jumpIntervals';
-import { prepareAtStartup } from './trackPlayerModule';
+import { loadTrackPlayer, prepareAtStartup, type TrackPlayerApi } from './trackPlayerModule';
 
 /** A track as the app builds it; any extra field is handed on to the player. */
 export type TrackData = {
@@ -26,7 +20,7 @@ export type TrackProgress = { position: number; duration: number };
 /** Where a queue starts and how fast it plays; by default its top, at normal speed. */
 export type PlaylistStart = { trackIndex?: number; position?: number; rate?: number };
 
-const PLAYER_OPTIONS = {
+const playerOptions = ({ Capability }: TrackPlayerApi) => ({
   capabilities: [
     Capability.Play,
     Capability.Pause,
@@ -38,7 +32,12 @@ const PLAYER_OPTIONS = {
   compactCapabilities: [Capability.Play, Capability.Pause],
   forwardJumpInterval: JUMP_FORWARD_SECONDS,
   backwardJumpInterval: JUMP_BACK_SECONDS,
-};
+});
+
+/** The player itself; on the web its code loads at the first call. */
+async function player(): Promise<TrackPlayerApi['default']> {
+  return (await loadTrackPlayer()).default;
+}
 
 // The native player outlives a JS reload; preparing it again is refused with this code.
 const ALREADY_INITIALIZED = 'player_already_initialized';
@@ -76,13 +75,15 @@ export class TrackPlayerManager {
   }
 
   private static async prepare(): Promise<void> {
+    const api = await loadTrackPlayer();
+    const TrackPlayer = api.default;
     try {
       await TrackPlayer.setupPlayer();
     } catch (error: unknown) {
       if (!isAlreadyInitialized(error)) throw error;
     }
-    await TrackPlayer.updateOptions(PLAYER_OPTIONS);
-    TrackPlayer.addEventListener(Event.PlaybackQueueEnded, () => {
+    await TrackPlayer.updateOptions(playerOptions(api));
+    TrackPlayer.addEventListener(api.Event.PlaybackQueueEnded, () => {
       TrackPlayerManager.queueComplete = true;
     });
     TrackPlayerManager.initialized = true;
@@ -94,6 +95,8 @@ export class TrackPlayerManager {
     start: PlaylistStart = {},
   ): Promise<void> {
     await TrackPlayerManager.setupPlayer();
+    const api = await loadTrackPlayer();
+    const TrackPlayer = api.default;
     await TrackPlayer.reset();
     TrackPlayerManager.queueComplete = false;
     const queue: Track[] = tracks.map((track, index) => ({
@@ -101,7 +104,7 @@ export class TrackPlayerManager {
       id: track.id ?? `${track.title}_${index}`,
     }));
     await TrackPlayer.add(queue);
-    await TrackPlayer.setRepeatMode(RepeatMode.Off);
+    await TrackPlayer.setRepeatMode(api.RepeatMode.Off);
     const { trackIndex = 0, position = 0, rate } = start;
     if ((trackIndex > 0 || position > 0) && trackIndex < queue.length) {
       await TrackPlayer.skip(trackIndex, position);
@@ -128,6 +131,7 @@ export class TrackPlayerManager {
   static extendPlaylist(tracks: TrackData[], playlistId: string): Promise<void> {
     const run = TrackPlayerManager.extending.then(async () => {
       if (TrackPlayerManager.currentPlaylistId !== playlistId) return;
+      const TrackPlayer = await player();
       const queue = await TrackPlayer.getQueue();
       const from = queue.length;
       if (tracks.length <= from || queue[from - 1]?.url !== tracks[from - 1]?.url) return;
@@ -159,6 +163,7 @@ export class TrackPlayerManager {
   static async restartPlaylist(): Promise<void> {
     if (!TrackPlayerManager.queueComplete) return;
     TrackPlayerManager.queueComplete = false;
+    const TrackPlayer = await player();
     await TrackPlayer.skip(0);
     await TrackPlayer.play();
   }
@@ -172,36 +177,43 @@ export class TrackPlayerManager {
   }
 
   static async pause(): Promise<void> {
+    const TrackPlayer = await player();
     await TrackPlayer.pause();
   }
 
   /** Whether the player reports that it is playing. */
   static async isPlaying(): Promise<boolean> {
-    return (await TrackPlayerManager.getState()) === State.Playing;
+    const [api, state] = await Promise.all([loadTrackPlayer(), TrackPlayerManager.getState()]);
+    return state === api.State.Playing;
   }
 
   /** Resumes the loaded queue where it stands. */
   static async play(): Promise<void> {
+    const TrackPlayer = await player();
     await TrackPlayer.play();
   }
 
   /** Position in and length of the current track, in seconds. */
   static async getProgress(): Promise<TrackProgress> {
+    const TrackPlayer = await player();
     const { position, duration } = await TrackPlayer.getProgress();
     return { position, duration };
   }
 
   static async getState(): Promise<State> {
+    const TrackPlayer = await player();
     const { state } = await TrackPlayer.getPlaybackState();
     return state;
   }
 
   /** The track at the player's current queue position, or null when there is none. */
   static async getCurrentTrack(): Promise<Track | null> {
+    const TrackPlayer = await player();
     return (await TrackPlayer.getActiveTrack()) ?? null;
   }
 
   static async setRate(rate: number): Promise<void> {
+    const TrackPlayer = await player();
     await TrackPlayer.setRate(rate);
   }
 
@@ -211,6 +223,7 @@ export class TrackPlayerManager {
    * (the web one can start the track again), so the end is never left to them.
    */
   static async jumpBy(seconds: number): Promise<void> {
+    const TrackPlayer = await player();
     const { position, duration } = await TrackPlayer.getProgress();
     const target = Math.max(0, position + seconds);
     if (seconds <= 0 || duration <= 0 || target < duration) {
@@ -232,10 +245,12 @@ export class TrackPlayerManager {
 
   /** The queue position of the current track, if any. */
   static async getActiveTrackIndex(): Promise<number | undefined> {
+    const TrackPlayer = await player();
     return TrackPlayer.getActiveTrackIndex();
   }
 
   static async skipToNext(): Promise<void> {
+    const TrackPlayer = await player();
     try {
       await TrackPlayer.skipToNext();
     } catch {
@@ -244,6 +259,7 @@ export class TrackPlayerManager {
   }
 
   static async skipToPrevious(): Promise<void> {
+    const TrackPlayer = await player();
     try {
       await TrackPlayer.skipToPrevious();
     } catch {

@@ -52,6 +52,27 @@ test('an address the app did not hand over is not framed: its address shows and 
   await expect(page.getByTestId('article-outside')).toBeVisible();
 });
 
+test('an address that is not a web page opens nothing, and the reader and its disabled button pass axe', async ({
+  page,
+  server,
+  consoleCapture,
+}) => {
+  const reader = await createReader(server, consoleCapture, 'not-web');
+  await signIn(page, consoleCapture, reader.email, reader.password);
+  await visit(
+    page,
+    consoleCapture,
+    `/(app)/article/${encodeURIComponent('javascript:alert(1)')}?articleTitle=Trap`,
+  );
+  await expect(page.getByTestId('article-error')).toBeVisible();
+  await expect(frame(page)).toHaveCount(0);
+  await expect(page.getByTestId('article-address')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Outside page' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open in Browser' })).toBeDisabled();
+  await expectNoSeriousA11yViolations(page, 'the reader with an address that is not a web page');
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'reader-not-web.png') });
+});
+
 test.describe('with the demo feed', () => {
   test.use({ serverSeed: 'demo' });
 

@@ -150,3 +150,70 @@ test.describe('with briefs of full length', () => {
     await expect(barButton(page, 'Play')).toBeVisible();
   });
 });
+
+test.describe("the player's code loads at the first press", () => {
+  // The page fetches its scripts itself, so the player's chunk can be held on its way.
+  test.use({ serviceWorkers: 'block' });
+
+  // Texts only the player's code and the notification library carry.
+  const PLAYER_CODE = 'You must call `setupPlayer` prior to interacting with the player.';
+  const NOTIFICATIONS_CODE = 'Emitting notifications is not yet fully supported';
+  const PLAYER_CHUNK = /\/_expo\/static\/js\/web\/registeredTrackPlayer-[0-9a-f]+\.js$/;
+
+  test('a press of Play made before that code arrives plays the feed once it is there', async ({
+    page,
+    server,
+    consoleCapture,
+  }) => {
+    const demo = server.demo;
+    if (!demo) throw new Error('the demo account was not seeded');
+    const scripts: Promise<{ url: string; body: string }>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        const url = response.url();
+        scripts.push(
+          response.text().then(
+            (body) => ({ url, body }),
+            () => ({ url, body: '' }),
+          ),
+        );
+      }
+    });
+    /** The scripts loaded so far whose code carries `text`. */
+    const carrying = async (text: string) =>
+      (await Promise.all(scripts)).filter(({ body }) => body.includes(text)).map(({ url }) => url);
+    await prepareDevice(page, backendUserId(server, demo.email));
+    await signIn(page, consoleCapture, demo.email, demo.password);
+    await expect(page.getByText("Today's Briefs")).toBeVisible();
+    await expect(bar(page).getByText('Listen', { exact: true })).toBeVisible();
+
+    // The first card came without the player's code or the notification library.
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(await carrying(PLAYER_CODE)).toEqual([]);
+    expect(await carrying(NOTIFICATIONS_CODE)).toEqual([]);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(PLAYER_CHUNK, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+
+    await barButton(page, 'Play').click();
+    await requested;
+    // The press is waiting for the code: nothing plays yet.
+    await expect(page.getByTestId('mini-audio-player-expanded')).toHaveCount(0);
+    await expect(bar(page).getByText('Listen', { exact: true })).toBeVisible();
+
+    release();
+    const intro = `Briefs for ${format(new Date(), "EEE, do 'of' MMMM")} - Intro`;
+    await expect(page.getByTestId('mini-audio-player-expanded')).toBeVisible();
+    await expect(barTitle(page)).toHaveText(intro);
+    await expect(barButton(page, 'Pause')).toBeVisible();
+    expect(await carrying(PLAYER_CODE)).toEqual([expect.stringMatching(PLAYER_CHUNK)]);
+    await expectNoSeriousA11yViolations(page, 'the briefs playing after the first press');
+  });
+});

@@ -10,7 +10,7 @@ import {
   prepareDevice,
   setLastActive,
 } from './feedSupport';
-import { signIn } from './signedIn';
+import { expectMenuShowsReader, signIn } from './signedIn';
 import { SCREENSHOT_DIR } from './paths';
 
 // The bottom tab bar belongs to the tab frame, whose active label colour is checked (and tracked)
@@ -178,15 +178,7 @@ test.describe('the demo account', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByTestId('side-menu');
     await expect(menu).toBeVisible();
-    await expect(menu.getByText(demo.email)).toBeVisible();
-    const interests = server.deps.db
-      .prepare(
-        'SELECT interest_id, interest_text FROM interests WHERE user_id = ? ORDER BY interest_id',
-      )
-      .all(userId) as { interest_id: number; interest_text: string }[];
-    expect(interests.length).toBeGreaterThan(0);
-    for (const interest of interests)
-      await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+    const interests = await expectMenuShowsReader(menu, server, userId, demo.email);
     await expect(menu.getByRole('button', { name: 'Rate App' })).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the side menu');
     await shoot(page, 'side-menu');

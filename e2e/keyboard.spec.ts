@@ -237,10 +237,15 @@ test('from the login screen to a saved, translated, played brief, then settings 
 
 interface SkipCase {
   screen: string;
-  path: (interestId: number) => string;
+  path: (at: { interestId: number; origin: string }) => string;
   shows: (page: Page) => Promise<void>;
   /** testID of the content that takes focus. */
   content: string;
+  /**
+   * The screen puts focus in its content as it opens (the editor's field): the link is then the
+   * header's first stop, reached by Shift+Tab past the back arrow.
+   */
+  focusesContent?: boolean;
 }
 
 const heading = (name: string) => (page: Page) =>
@@ -249,7 +254,7 @@ const heading = (name: string) => (page: Page) =>
 const SKIP_CASES: SkipCase[] = [
   {
     screen: "an interest's summaries",
-    path: (interestId) => `/summaries/${interestId}`,
+    path: ({ interestId }) => `/summaries/${interestId}`,
     shows: (page) =>
       expect(page.getByTestId('summaries-list').getByRole('group').first()).toBeVisible(),
     content: 'summaries-list',
@@ -291,6 +296,21 @@ const SKIP_CASES: SkipCase[] = [
     shows: (page) => expect(page.getByRole('button', { name: 'Add New Interest' })).toBeVisible(),
     content: 'screen-content',
   },
+  {
+    screen: 'the interest editor',
+    path: () => '/interests/new',
+    shows: heading('Add Interest'),
+    content: 'screen-content',
+    focusesContent: true,
+  },
+  {
+    // The app's own terms, framed: the button under the frame takes focus.
+    screen: 'the article reader',
+    path: ({ origin }) =>
+      `/article/${encodeURIComponent(`${origin}/pages/terms`)}?articleTitle=Terms`,
+    shows: (page) => expect(page.getByRole('button', { name: 'Open in Browser' })).toBeVisible(),
+    content: 'screen-content',
+  },
 ];
 
 /** Whether focus is inside the shown container with this testID. */
@@ -302,10 +322,31 @@ const focusInside = (page: Page, testID: string) =>
     return !!container && !!document.activeElement && container.contains(document.activeElement);
   }, testID);
 
-/** The first Tab shows "Skip to content"; Enter puts focus in the screen's content. */
-async function expectSkipLink(page: Page, where: string, content: string): Promise<void> {
-  const first = await tabTo(page, `"Skip to content" on ${where}`, () => true, { max: 1 });
-  expect(first.name, `${where}: the first Tab stop`).toBe('Skip to content');
+/** Shows "Skip to content": the first Tab, or Shift+Tab from the content that took focus. */
+async function reachSkipLink(page: Page, where: string, skipCase?: SkipCase): Promise<void> {
+  if (!skipCase?.focusesContent) {
+    const first = await tabTo(page, `"Skip to content" on ${where}`, () => true, { max: 1 });
+    expect(first.name, `${where}: the first Tab stop`).toBe('Skip to content');
+    return;
+  }
+  await expect
+    .poll(() => focusInside(page, skipCase.content), { message: `${where}: focus opens inside` })
+    .toBe(true);
+  await tabTo(page, 'the back arrow', named('Back'), { backwards: true, max: 1 });
+  await tabTo(page, `"Skip to content" on ${where}`, named('Skip to content'), {
+    backwards: true,
+    max: 1,
+  });
+}
+
+/** "Skip to content" shows (see `reachSkipLink`); Enter puts focus in the screen's content. */
+async function expectSkipLink(
+  page: Page,
+  where: string,
+  content: string,
+  skipCase?: SkipCase,
+): Promise<void> {
+  await reachSkipLink(page, where, skipCase);
   // Shown while it has focus, and checked so (its colours in both schemes).
   await expectNoSeriousA11yViolations(page, `${where} with "Skip to content" shown`);
   await page.keyboard.press('Enter');
@@ -327,14 +368,15 @@ test('"Skip to content" is the first Tab stop of every screen with a header and 
       'SELECT i.interest_id FROM interests i JOIN summaries s ON s.interest_id = i.interest_id WHERE i.user_id = ? LIMIT 1',
     )
     .get(userId) as { interest_id: number };
+  const at = { interestId, origin: server.url };
   await prepareDevice(page, userId);
   await signIn(page, consoleCapture, demo.email, demo.password);
 
   for (const skipCase of SKIP_CASES) {
     // Opened afresh, so Tab starts at the top of the page.
-    await visit(page, consoleCapture, skipCase.path(interestId));
+    await visit(page, consoleCapture, skipCase.path(at));
     await skipCase.shows(page);
-    await expectSkipLink(page, skipCase.screen, skipCase.content);
+    await expectSkipLink(page, skipCase.screen, skipCase.content, skipCase);
   }
 
   // Opened from settings, with the platform's own back arrow: the link comes first all the same.
@@ -356,14 +398,17 @@ test('"Skip to content" is the first Tab stop of every screen with a header and 
     { width: 1280, height: 800 },
   ]) {
     await page.setViewportSize(size);
-    for (const [name, shown] of [
-      ['settings', SKIP_CASES[2]],
-      ['summaries', SKIP_CASES[0]],
+    for (const [name, screen] of [
+      ['settings', 'settings'],
+      ['summaries', "an interest's summaries"],
+      ['interest-editor', 'the interest editor'],
+      ['article-reader', 'the article reader'],
     ] as const) {
-      await visit(page, consoleCapture, shown.path(interestId));
+      const shown = SKIP_CASES.find((skipCase) => skipCase.screen === screen);
+      if (!shown) throw new Error(`no skip case for ${screen}`);
+      await visit(page, consoleCapture, shown.path(at));
       await shown.shows(page);
-      const link = await tabTo(page, '"Skip to content"', () => true, { max: 1 });
-      expect(link.name).toBe('Skip to content');
+      await reachSkipLink(page, screen, shown);
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
         await page.waitForTimeout(300);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test } from './fixtures';
 import { prepareDevice } from './feedSupport';
-import { createReader, signIn } from './signedIn';
+import { createReader, expectMenuShowsReader, signIn } from './signedIn';
 
 const DAY = 24 * 60 * 60 * 1000;
 const KEPT_CACHE = 'mmkv.default\\query-cache';
@@ -103,9 +103,7 @@ test('the briefs open offline from what is kept, without an alert, and load in f
   // The side menu works from the kept profile and interests, and "Saved" from the kept list.
   await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.getByTestId('side-menu');
-  await expect(menu.getByText(reader.email)).toBeVisible();
-  for (const interest of ['Technology', 'Climate Change'])
-    await expect(menu.getByRole('link', { name: interest })).toBeVisible();
+  await expectMenuShowsReader(menu, server, reader.userId, reader.email);
   await expect(page.getByText('Failed to fetch interests', { exact: false })).toHaveCount(0);
   await menu.getByRole('button', { name: 'Saved', exact: true }).click();
   await expect(page.getByTestId('saved-summaries').getByTestId(`summary-${savedId}`)).toBeVisible();

@@ -1,6 +1,6 @@
 // Signed-in starting points for the journeys: an account made on the server, then the login
 // sheet as a reader uses it.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expect, uniqueEmail, type ConsoleCapture } from './fixtures';
 
@@ -151,4 +151,26 @@ export async function recordsOnly(
         .map((entry) => ({ ...entry, value: change(entry.name, entry.value) })),
     })),
   };
+}
+
+/**
+ * The open side menu shows the reader's e-mail and a link for every interest they follow;
+ * gives those interests, in the order they were added.
+ */
+export async function expectMenuShowsReader(
+  menu: Locator,
+  server: RunningServer,
+  userId: number,
+  email: string,
+): Promise<{ interest_id: number; interest_text: string }[]> {
+  await expect(menu.getByText(email)).toBeVisible();
+  const interests = server.deps.db
+    .prepare(
+      'SELECT interest_id, interest_text FROM interests WHERE user_id = ? ORDER BY interest_id',
+    )
+    .all(userId) as { interest_id: number; interest_text: string }[];
+  expect(interests.length).toBeGreaterThan(0);
+  for (const interest of interests)
+    await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
+  return interests;
 }

@@ -4,13 +4,12 @@
 // own controls answer.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { backendUserId, prepareDevice } from './feedSupport';
 import { expect, expectLoginScreen, test } from './fixtures';
 import { DIST_DIR } from './paths';
-import { returningVisit, signIn } from './signedIn';
+import { expectMenuShowsReader, returningVisit, signIn } from './signedIn';
 
 test.use({ serverSeed: 'demo', serviceWorkers: 'block' });
 
@@ -90,22 +89,6 @@ test('a returning reader’s start runs no login screen code; the side menu and 
     await context.close();
   }
 });
-
-/** The open side menu shows the reader's e-mail and a link for every interest they follow. */
-async function expectMenuShowsReader(
-  menu: Locator,
-  server: RunningServer,
-  userId: number,
-  email: string,
-): Promise<void> {
-  await expect(menu.getByText(email)).toBeVisible();
-  const interests = server.deps.db
-    .prepare('SELECT interest_text FROM interests WHERE user_id = ? ORDER BY interest_id')
-    .all(userId) as { interest_text: string }[];
-  expect(interests.length).toBeGreaterThan(0);
-  for (const interest of interests)
-    await expect(menu.getByRole('link', { name: interest.interest_text })).toBeVisible();
-}
 
 // Runs in the page before its scripts: the page is never idle, as on a start busy to its end.
 function holdIdleCallbacks(): void {

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
-import TrackPlayer from 'react-native-track-player';
 
-import { PlaybackService } from '@/audio/playbackService';
+import { registerPlaybackAtStart } from '@/audio/playbackRegistration';
 import { keepDeferredWorkMoving } from '@/platform/deferredWork';
 import { prefetchRoutes } from '@/platform/routePrefetch';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -30,8 +29,9 @@ void startErrorReporting().catch((error: unknown) => {
   log.warn('Could not start error reporting:', error);
 });
 
-// The player needs its background service registered before it is set up.
-TrackPlayer.registerPlaybackService(() => PlaybackService);
+// The player needs its background service registered before it is set up (on the web, when the
+// player's code first loads).
+registerPlaybackAtStart();
 
 // The web's offline app shell; nothing on phones.
 registerServiceWorker();

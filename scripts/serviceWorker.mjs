@@ -20,8 +20,17 @@ export const LOADED_ON_FIRST_USE = [
   { what: 'the sign-in sheet', name: /^AuthSheet-[0-9a-f]{32}\.js$/ },
 ];
 
+// Files whose name carries a hash of their content (the bundler's `name-<hash>.js`, the
+// exported assets' `name.<hash>.ext`): a name is never reused for other content.
+export const CONTENT_HASHED =
+  /(?:^|\/)_expo\/static\/.+-[0-9a-f]{32}\.[a-z0-9]+$|(?:^|\/)assets\/.+\.[0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/;
+
 // Where the worker keeps them once fetched.
 export const FIRST_USE_CACHE = 'brevora-first-use';
+
+// Where a new build's worker keeps the scripts of the build it replaces that it does not have
+// itself: a page of that build still open asks for them after the new worker has taken over.
+export const PREVIOUS_BUILD_CACHE = 'brevora-previous-build';
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js');
 
@@ -79,6 +88,47 @@ self.addEventListener('activate', (event) => {
 `;
 }
 
+/**
+ * The worker's own addition: at install, before this build takes over and the old build's files
+ * are dropped, the scripts of the build being replaced that this one does not name are copied to
+ * their own cache, in place of what an earlier update kept there. A page of the old build still
+ * open then loads its chunks from there, not from a server that no longer has them.
+ */
+export function previousBuildKeeper(scripts) {
+  return `
+self.addEventListener('install', (event) => {
+  const current = new Set(${JSON.stringify(scripts)});
+  event.waitUntil(
+    (async () => {
+      const kept = new Map();
+      for (const name of await caches.keys()) {
+        if (!name.includes('-precache-') && name !== ${JSON.stringify(FIRST_USE_CACHE)}) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const url = new URL(request.url);
+          if (!url.pathname.startsWith('/_expo/static/js/') || current.has(url.pathname)) continue;
+          const response = await cache.match(request);
+          if (response) kept.set(url.origin + url.pathname, response);
+        }
+      }
+      await caches.delete(${JSON.stringify(PREVIOUS_BUILD_CACHE)});
+      if (kept.size === 0) return;
+      const previous = await caches.open(${JSON.stringify(PREVIOUS_BUILD_CACHE)});
+      for (const [url, response] of kept) await previous.put(url, response);
+    })(),
+  );
+});
+`;
+}
+
+// Written into the worker as it stands (the constant above spelled out): a script that is neither
+// in this build's shell nor cached on first use may be one a page of the previous build asks for.
+const fromPreviousBuild = {
+  cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+    cachedResponse ??
+    (await caches.match(request, { cacheName: 'brevora-previous-build', ignoreSearch: true })),
+};
+
 export async function writeServiceWorker(outDir) {
   const firstUse = firstUseScripts(outDir);
   const swFile = path.join(outDir, 'sw.js');
@@ -99,9 +149,17 @@ export async function writeServiceWorker(outDir) {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && /^\/_expo\/static\/js\/.+\.js$/.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: FIRST_USE_CACHE, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: FIRST_USE_CACHE,
+          cacheableResponse: { statuses: [200] },
+          plugins: [fromPreviousBuild],
+        },
       },
     ],
+    // A content-hashed file is kept under its own address. With a revision added to the key,
+    // Chrome never used the compiled code it keeps beside a script cached at install: every
+    // start compiled the bundles again, and wrote that code on the main thread.
+    dontCacheBustURLsMatching: CONTENT_HASHED,
     swDest: swFile,
     // Every client route is the one page.
     navigateFallback: '/index.html',
@@ -116,7 +174,11 @@ export async function writeServiceWorker(outDir) {
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`[serviceWorker] ${warning}`);
-  fs.appendFileSync(swFile, firstUseCleanup(firstUse));
+  // Every script of this build: the shell's and those cached on first use.
+  const scripts = scriptsUnder(path.join(outDir, SCRIPTS_DIR))
+    .map((file) => '/' + path.relative(outDir, file).split(path.sep).join('/'))
+    .sort();
+  fs.appendFileSync(swFile, firstUseCleanup(firstUse) + previousBuildKeeper(scripts));
   console.log(`[serviceWorker] Precached ${count} files (${Math.round(size / 1024)} KiB).`);
   console.log(`[serviceWorker] Cached on first use: ${firstUse.join(', ') || 'none'}.`);
 }

@@ -1,7 +1,6 @@
 // What went wrong with a REST call, in terms callers branch on, and the text to show for it.
-import { ZodError } from 'zod';
-
 import { ApiError } from './apiError';
+import { z } from './zod';
 
 type ApiProblemKind =
   | 'unauthorized'
@@ -56,7 +55,7 @@ export function apiProblem(error: unknown, fallback?: string): ApiProblem {
   const shown = (kind: ApiProblemKind, fromServer?: string) =>
     fromServer ?? fallback ?? FIXED_MESSAGES[kind];
 
-  if (error instanceof ZodError) return { kind: 'bad-data', message: shown('bad-data') };
+  if (error instanceof z.core.$ZodError) return { kind: 'bad-data', message: shown('bad-data') };
   if (!(error instanceof ApiError)) return { kind: 'unknown', message: shown('unknown') };
 
   switch (error.failure) {

@@ -1,8 +1,7 @@
 // Shapes of the records the feed screens keep on the device: saved summaries, the playback
 // speed, where each feed was left, and the last loaded feeds for reading offline.
-import { z } from 'zod';
-
 import { dailyFeedSchema, identifierSchema, summarySchema } from './types';
+import { z } from './zod';
 
 export const PLAYBACK_RATES = [1, 1.25, 1.5, 2, 0.75] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
@@ -18,13 +17,13 @@ export const savedSummarySchema = z.object({
 export type SavedSummary = z.infer<typeof savedSummarySchema>;
 
 /** One entry of the account's saved list as the backend answers it. */
-const savedEntrySchema = savedSummarySchema.omit({ user_id: true });
+const savedEntrySchema = z.omit(savedSummarySchema, { user_id: true });
 export type SavedEntry = z.infer<typeof savedEntrySchema>;
 export const savedListSchema = z.array(savedEntrySchema);
 
 export const resumePositionSchema = z.object({
-  trackIndex: z.number().int().min(0),
-  position: z.number().min(0),
+  trackIndex: z.number().check(z.int(), z.minimum(0)),
+  position: z.number().check(z.minimum(0)),
   saved_at: z.string(),
 });
 export type ResumePosition = z.infer<typeof resumePositionSchema>;

@@ -1,7 +1,6 @@
 // zustand persist storages over the stored-record registry: reads are validated there (one
 // warning and the defaults for a damaged record), writes go through it.
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
-import type { z } from 'zod';
 
 import { logger } from './logger';
 import { storage } from './storage';
@@ -12,6 +11,7 @@ import {
   writeStored,
   type StoredData,
 } from './storedRecords';
+import type { z } from './zod';
 
 type BareKey = 'onboarding-storage' | 'start-onboarding-storage';
 
@@ -67,7 +67,7 @@ export function envelopeStorage(key: EnvelopeKey): PersistStorage<EnvelopeState>
  * The stores' `migrate`: every version so far stores the same fields, so an older record is kept
  * when it has today's shape; anything else gives the defaults.
  */
-export function migrateSameShape<S>(schema: z.ZodType<S>, defaults: () => S) {
+export function migrateSameShape<S>(schema: z.ZodMiniType<S>, defaults: () => S) {
   return (persisted: unknown): S => {
     const parsed = schema.safeParse(persisted);
     return parsed.success ? parsed.data : defaults();

@@ -8,7 +8,6 @@ import type {
   StorageProvider,
 } from '@statsig/js-client';
 import { LocalOverrideAdapter } from '@statsig/js-local-overrides';
-import { z } from 'zod';
 
 import { getOrCreateAnonCredentials } from './anonCredentials';
 import { flagsUserFor, type FlagsUser } from './flagsUser';
@@ -16,6 +15,7 @@ import { createLogger } from './logger';
 import { settings } from './settings';
 import { STATSIG_CONFIGS, STATSIG_EXPERIMENTS, STATSIG_LAYERS } from './statsigKeys';
 import { storage } from './storage';
+import { z } from './zod';
 
 export type FlagsClient = StatsigClient;
 export { flagsUserFor, type FlagsUser };
@@ -349,7 +349,7 @@ export const FLAGS_USER_KEY = 'statsig-flags-user';
 
 const storedUserSchema = z.object({
   userID: z.string(),
-  customIDs: z.object({ stableID: z.string() }).optional(),
+  customIDs: z.optional(z.object({ stableID: z.string() })),
 });
 
 function rememberFlagsUser(user: FlagsUser): void {

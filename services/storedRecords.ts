@@ -2,7 +2,6 @@
 // its schema and its default. Reads go parse -> validate -> default, with one warning for a
 // damaged value (which is then dropped, so it is reported once), and never throw.
 import { parseISO } from 'date-fns/parseISO';
-import { z } from 'zod';
 
 import { secureStore } from '@/platform/secureStore';
 
@@ -19,6 +18,7 @@ import {
 import { queryCacheRecordSchema, type QueryCacheRecord } from './queryCacheRecord';
 import { logger } from './logger';
 import { storage } from './storage';
+import { z } from './zod';
 
 /** `json`: JSON text. `text`: the value itself. `flag`: a boolean the store keeps as one. */
 type Layout = 'json' | 'text' | 'flag';
@@ -27,7 +27,7 @@ interface RecordSpec<T, D> {
   /** `secure`: the OS keychain / keystore (localStorage on the web), read synchronously. */
   store: 'sync' | 'secure';
   layout: Layout;
-  schema: z.ZodType<T>;
+  schema: z.ZodMiniType<T>;
   defaultValue: () => D;
   /** Longer stored text is damage (or an attack on start-up), never read. */
   maxLength: number;
@@ -49,21 +49,21 @@ export const onboardingLanguagesSchema = z.object({
 });
 
 export const onboardingStateSchema = z.object({
-  userId: z.number().int().nullable(),
-  currentStep: z.number().int(),
-  interestsCount: z.number().int(),
+  userId: z.nullable(z.number().check(z.int())),
+  currentStep: z.number().check(z.int()),
+  interestsCount: z.number().check(z.int()),
   notificationPermissionGranted: z.boolean(),
   summarizationTriggered: z.boolean(),
   summarizationCompleted: z.boolean(),
   onboardingComplete: z.boolean(),
   skippedSteps: z.record(z.string(), z.boolean()),
   isAnonymous: z.boolean(),
-  anonEmail: z.string().optional(),
-  realEmail: z.string().optional(),
-  numberOfInterests: z.number().int(),
-  onboardingStartTime: z.number().optional(),
+  anonEmail: z.optional(z.string()),
+  realEmail: z.optional(z.string()),
+  numberOfInterests: z.number().check(z.int()),
+  onboardingStartTime: z.optional(z.number()),
   stepTimes: z.record(z.string(), z.number()),
-  languages: onboardingLanguagesSchema.optional(),
+  languages: z.optional(onboardingLanguagesSchema),
 });
 
 export type OnboardingState = z.infer<typeof onboardingStateSchema>;
@@ -95,9 +95,9 @@ export function freshOnboardingState(): OnboardingState {
 
 export const startOnboardingRecordSchema = z.object({
   /** The backend user id the onboarding entry found on its last visit. */
-  userId: z.number().int().nullable(),
+  userId: z.nullable(z.number().check(z.int())),
   /** Apple gives the address only at the first sign-in, so it is kept here for later. */
-  appleEmail: z.string().nullable(),
+  appleEmail: z.nullable(z.string()),
 });
 
 export type StartOnboardingRecord = z.infer<typeof startOnboardingRecordSchema>;
@@ -109,10 +109,10 @@ export const defaultStartOnboardingRecord: Readonly<StartOnboardingRecord> = Obj
 
 export const feedRefreshStateSchema = z.object({
   isRefreshing: z.boolean(),
-  lastRefreshReason: z.enum(RefreshReason).nullable(),
-  lastRefreshTime: z.string().nullable(),
+  lastRefreshReason: z.nullable(z.enum(RefreshReason)),
+  lastRefreshTime: z.nullable(z.string()),
   hasTimedOut: z.boolean(),
-  refreshStartTime: z.number().nullable(),
+  refreshStartTime: z.nullable(z.number()),
 });
 
 export type FeedRefreshState = z.infer<typeof feedRefreshStateSchema>;
@@ -131,7 +131,7 @@ export const STORE_VERSION = 1;
 // The feed-refresh record is kept in zustand's envelope; the onboarding records are stored bare.
 const feedRefreshEnvelopeSchema = z.object({
   state: feedRefreshStateSchema,
-  version: z.number().int().optional(),
+  version: z.optional(z.number().check(z.int())),
 });
 
 const KIB = 1024;
@@ -171,7 +171,7 @@ export const STORED_RECORDS: {
   STATSIG_ANON_ID: {
     store: 'sync',
     layout: 'text',
-    schema: z.string().regex(/\S/),
+    schema: z.string().check(z.regex(/\S/)),
     defaultValue: () => null,
     maxLength: 256,
     warning: ['[anonCredentials]', 'Stored device id is invalid, making a new one'],
@@ -179,7 +179,7 @@ export const STORED_RECORDS: {
   ANON_EMAIL: {
     store: 'sync',
     layout: 'text',
-    schema: z.string().regex(/^[^@\s]+@[^@\s]+$/),
+    schema: z.string().check(z.regex(/^[^@\s]+@[^@\s]+$/)),
     defaultValue: () => null,
     maxLength: 320,
     warning: ['[anonCredentials]', 'Stored anonymous e-mail is invalid, making a new pair'],
@@ -189,7 +189,7 @@ export const STORED_RECORDS: {
   ANON_PASSWORD: {
     store: 'secure',
     layout: 'text',
-    schema: z.string().min(1),
+    schema: z.string().check(z.minLength(1)),
     defaultValue: () => null,
     maxLength: 256,
     warning: ['[anonCredentials]', 'Stored anonymous password is invalid, making a new pair'],
@@ -221,7 +221,7 @@ export const STORED_RECORDS: {
   lastActiveDate: {
     store: 'sync',
     layout: 'text',
-    schema: z.string().refine((text) => !Number.isNaN(parseISO(text).getTime())),
+    schema: z.string().check(z.refine((text) => !Number.isNaN(parseISO(text).getTime()))),
     defaultValue: () => null,
     maxLength: 64,
     warning: ['[useUserActivity]', 'Stored last active date is invalid, ignoring it'],

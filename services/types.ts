@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from './zod';
 
 /** Backend ids arrive as numbers or as texts of digits; the app treats them as opaque. */
 export const identifierSchema = z.union([z.number(), z.string()]);
 export type Identifier = z.infer<typeof identifierSchema>;
 
 /** A field the backend may leave out or send as null. */
-const missing = <T extends z.ZodType>(schema: T) => schema.nullable().optional();
+const missing = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
 
 export const userDataSchema = z.object({
   user_id: identifierSchema,
@@ -24,7 +24,7 @@ export const interestSchema = z.object({
   interest_text: z.string(),
   relevance_threshold: z.number(),
   // Further data the app does not rely on: kept as sent, never a reason to refuse the list.
-  meta: missing(z.looseObject({ isInternational: z.unknown().optional() })),
+  meta: missing(z.looseObject({ isInternational: z.optional(z.unknown()) })),
 });
 export type Interest = z.infer<typeof interestSchema>;
 
@@ -44,52 +44,55 @@ const sourceLinksSchema = z.object({
 export type SourceLinks = z.infer<typeof sourceLinksSchema>;
 
 /** Translations one by one: a malformed language is left out, the others are kept. */
-const translationsSchema = z.unknown().transform((value): Record<string, StructuredSummary> => {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const kept: Record<string, StructuredSummary> = {};
-  for (const [language, version] of Object.entries(value)) {
-    const parsed = structuredSummarySchema.safeParse(version);
-    if (parsed.success) kept[language] = parsed.data;
-  }
-  return kept;
-});
+const translationsSchema = z.pipe(
+  z.unknown(),
+  z.transform((value): Record<string, StructuredSummary> => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    const kept: Record<string, StructuredSummary> = {};
+    for (const [language, version] of Object.entries(value)) {
+      const parsed = structuredSummarySchema.safeParse(version);
+      if (parsed.success) kept[language] = parsed.data;
+    }
+    return kept;
+  }),
+);
 
 // Only the id is required: a summary with a broken part still shows what it has (a card
 // without its structured summary shows its title; without source links, no footer).
 export const summarySchema = z.object({
   summary_id: identifierSchema,
-  interest_id: missing(identifierSchema).catch(null),
-  audio_url: missing(z.string()).catch(null),
-  structured_summary: missing(structuredSummarySchema).catch(null),
-  summary_snippet: missing(z.string()).catch(null),
-  title: missing(z.string()).catch(null),
-  language: missing(z.string()).catch(null),
-  translated_summaries: translationsSchema.optional(),
-  source_links: missing(sourceLinksSchema).catch(null),
+  interest_id: z.catch(missing(identifierSchema), null),
+  audio_url: z.catch(missing(z.string()), null),
+  structured_summary: z.catch(missing(structuredSummarySchema), null),
+  summary_snippet: z.catch(missing(z.string()), null),
+  title: z.catch(missing(z.string()), null),
+  language: z.catch(missing(z.string()), null),
+  translated_summaries: z.optional(translationsSchema),
+  source_links: z.catch(missing(sourceLinksSchema), null),
   /** "extractive": the article's own sentences; otherwise a machine wrote the summary. */
-  summary_kind: missing(z.enum(['abstractive', 'extractive'])).catch(null),
+  summary_kind: z.catch(missing(z.enum(['abstractive', 'extractive'])), null),
   /** Every outlet of a story told by several, when there is more than one. */
-  sources: missing(z.array(sourceLinksSchema)).catch(null),
+  sources: z.catch(missing(z.array(sourceLinksSchema)), null),
 });
 export type Summary = z.infer<typeof summarySchema>;
 
 export const dailyFeedSchema = z.object({
   feed_id: identifierSchema,
   created_at: z.string(),
-  audio_url: missing(z.string()).catch(null),
+  audio_url: z.catch(missing(z.string()), null),
   summaries: z.array(summarySchema),
   /**
    * How many summaries the feed has, sent only when `summaries` holds the first of them; the
    * rest pages through "/users/{userId}/feeds/{feedId}/summaries". Kept feeds read back without it.
    */
-  summary_count: missing(z.number().int().min(0)).catch(null),
+  summary_count: z.catch(missing(z.number().check(z.int(), z.minimum(0))), null),
 });
 export type DailyFeed = z.infer<typeof dailyFeedSchema>;
 
 /** Why a record was left out: its index in the list and what did not parse. */
 export type DroppedRecord = { index: number; issues: string };
 
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .map((issue) => `${issue.path.join('.') || '(record)'}: ${issue.message}`)
     .join('; ');
@@ -124,8 +127,8 @@ export function parseSummaries(raw: unknown, onDrop: (dropped: DroppedRecord) =>
   return kept;
 }
 
-const feedShellSchema = dailyFeedSchema.omit({ summaries: true }).extend({
-  summaries: z.unknown().optional(),
+const feedShellSchema = z.extend(z.omit(dailyFeedSchema, { summaries: true }), {
+  summaries: z.optional(z.unknown()),
 });
 
 /** Parses each feed on its own and each of its summaries on its own (see `parseSummaries`). */

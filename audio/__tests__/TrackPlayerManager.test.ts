@@ -206,6 +206,90 @@ describe('skips and queries', () => {
   });
 });
 
+type WebModule = typeof import('../trackPlayerModule.web');
+
+// Jest cannot fetch a chunk; the web loader is given the code another way.
+function webOrPhone(platformModule: string): unknown {
+  const actual = jest.requireActual(platformModule) as WebModule;
+  if (!platformModule.endsWith('.web')) return actual;
+  return {
+    ...actual,
+    loadTrackPlayer: actual.trackPlayerLoader(async () => require('../registeredTrackPlayer')),
+  };
+}
+
+describe("on the web, the player's code loads at its first use", () => {
+  type Deferred = { resolve: () => void; reject: (error: Error) => void };
+  let fetches: Deferred[];
+
+  beforeEach(() => {
+    jest.resetModules();
+    fetches = [];
+    jest.doMock('../trackPlayerModule', () => {
+      const web = jest.requireActual('../trackPlayerModule.web') as WebModule;
+      return {
+        ...web,
+        loadTrackPlayer: web.trackPlayerLoader(
+          () =>
+            new Promise((resolve, reject) => {
+              fetches.push({
+                resolve: () => resolve(require('../registeredTrackPlayer')),
+                reject,
+              });
+            }),
+        ),
+      };
+    });
+    player = require('react-native-track-player');
+    ({ TrackPlayerManager } = require('../TrackPlayerManager') as typeof ManagerModule);
+  });
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('keeps a first press made before the code arrives and plays it once the code is there', async () => {
+    expect(fetches).toHaveLength(0);
+    const first = TrackPlayerManager.playPlaylist([track('A'), track('B')], 'feed_1');
+    const speed = TrackPlayerManager.setRate(1.5);
+    await settle();
+    // One fetch for both calls; nothing reached the player yet.
+    expect(fetches).toHaveLength(1);
+    expect(player.default.registerPlaybackService).not.toHaveBeenCalled();
+    expect(player.default.setupPlayer).not.toHaveBeenCalled();
+    expect(player.default.play).not.toHaveBeenCalled();
+
+    fetches[0]?.resolve();
+    await Promise.all([first, speed]);
+    expect(player.default.registerPlaybackService).toHaveBeenCalledTimes(1);
+    const registered = player.default.registerPlaybackService.mock.invocationCallOrder[0] ?? 0;
+    const setUp = player.default.setupPlayer.mock.invocationCallOrder[0] ?? 0;
+    expect(registered).toBeLessThan(setUp);
+    expect(player.default.play).toHaveBeenCalledTimes(1);
+    expect(player.__player.queue.map((t) => t.title)).toEqual(['A', 'B']);
+    expect(TrackPlayerManager.getCurrentPlaylistId()).toBe('feed_1');
+
+    await TrackPlayerManager.pause();
+    expect(fetches).toHaveLength(1);
+    expect(player.default.registerPlaybackService).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the code again at the next press when the first fetch failed', async () => {
+    const failure = new Error('offline');
+    const first = TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    await settle();
+    fetches[0]?.reject(failure);
+    await expect(first).rejects.toBe(failure);
+    expect(TrackPlayerManager.getCurrentPlaylistId()).toBeNull();
+
+    const second = TrackPlayerManager.playPlaylist([track('A')], 'feed_1');
+    await settle();
+    expect(fetches).toHaveLength(2);
+    fetches[1]?.resolve();
+    await second;
+    expect(player.default.play).toHaveBeenCalledTimes(1);
+    expect(player.default.registerPlaybackService).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('setupPlayerAtStartup', () => {
   it.each([
     ['a phone', '../trackPlayerModule', 1],
@@ -214,7 +298,7 @@ describe('setupPlayerAtStartup', () => {
     'on %s: start-up prepares the player only where it serves the lock screen; the first play always does',
     async (_label, platformModule, atStartup) => {
       jest.resetModules();
-      jest.doMock('../trackPlayerModule', () => jest.requireActual(platformModule));
+      jest.doMock('../trackPlayerModule', () => webOrPhone(platformModule));
       player = require('react-native-track-player');
       ({ TrackPlayerManager } = require('../TrackPlayerManager') as typeof ManagerModule);
 

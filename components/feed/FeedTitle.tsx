@@ -1,11 +1,9 @@
 // The day a feed was made, as the header's title: today, yesterday, within the last six days, or
 // a full date. Always in the dark scheme's text colour, over the header gradient.
-import { format } from 'date-fns/format';
-import { isToday } from 'date-fns/isToday';
-import { isYesterday } from 'date-fns/isYesterday';
 import { parseISO } from 'date-fns/parseISO';
 import { StyleSheet } from 'react-native';
 
+import { formatDate, isToday, isYesterday } from '@/services/dates';
 import { ThemePalette } from '@/theme/palette';
 import { Text, View } from '@/theme/Themed';
 
@@ -17,11 +15,12 @@ export type FeedTitleParts = { heading?: string; line: string };
 
 /** The title's texts for `date` as seen at `now`: a heading above a date line, or one line. */
 export function feedTitleParts(date: Date, now: Date = new Date()): FeedTitleParts {
-  if (isToday(date)) return { heading: "Today's Briefs", line: format(date, 'EEE, MMM d') };
-  if (isYesterday(date)) return { heading: "Yesterday's Briefs", line: format(date, 'EEE, MMM d') };
+  if (isToday(date)) return { heading: "Today's Briefs", line: formatDate(date, 'EEE, MMM d') };
+  if (isYesterday(date))
+    return { heading: "Yesterday's Briefs", line: formatDate(date, 'EEE, MMM d') };
   const age = now.getTime() - date.getTime();
-  if (age >= 0 && age <= WEEK_WINDOW_MS) return { line: format(date, 'EEEE, MMMM d') };
-  return { line: format(date, 'MMMM d, yyyy') };
+  if (age >= 0 && age <= WEEK_WINDOW_MS) return { line: formatDate(date, 'EEEE, MMMM d') };
+  return { line: formatDate(date, 'MMMM d, yyyy') };
 }
 
 export function FeedTitle({ date }: { date: string }) {

@@ -1,8 +1,8 @@
-import { formatDistance } from 'date-fns/formatDistance';
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { ROUTES } from '@/services/routePaths';
+import { relativeTime } from '@/services/relativeTime';
 import { readerRoute } from '@/state/article/readerPages';
 import type { SearchResult } from '@/services/types';
 import { Text, View } from '@/theme/Themed';
@@ -24,7 +24,7 @@ function publishedRelative(item: SearchResult, now: Date = new Date()): string |
   if (!raw) return null;
   const published = new Date(raw);
   if (Number.isNaN(published.getTime())) return null;
-  return formatDistance(published, now, { addSuffix: true });
+  return relativeTime(published, now);
 }
 
 /** The card's source line: "{source} - {relative}", or the source alone without a readable date. */

@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { DrawerContentScrollView, useDrawerStatus } from 'expo-router/drawer';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { RateButton } from '@/components/RateButton';
@@ -19,6 +19,13 @@ import { Text, View } from '@/theme/Themed';
 import { useThemeColor } from '@/theme/useThemeColor';
 
 const AVATAR_SIZE = 60;
+
+// The menu's ways to the app's main screens, in the order they are listed.
+const PLACES = [
+  { title: 'Settings', icon: 'settings-outline', to: ROUTES.profile },
+  { title: 'Daily Briefs', icon: 'newspaper-outline', to: ROUTES.feed },
+  { title: 'Saved', icon: 'bookmark-outline', to: ROUTES.savedSummaries },
+] as const;
 
 type DrawerStatus = ReturnType<typeof useDrawerStatus>;
 
@@ -79,9 +86,25 @@ export function CustomDrawerContent({ onClose = () => {} }: { onClose?: () => vo
   );
 }
 
+type MenuRowProps = {
+  title: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  onPress: () => void;
+};
+
+/** One way to a screen: its icon and its name, one button named by the name. */
+function MenuRow({ title, icon, onPress }: MenuRowProps) {
+  const tint = useThemeColor({}, 'tint');
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.menuRow}>
+      <Ionicons name={icon} size={22} color={tint} aria-hidden />
+      <Text style={styles.bold}>{title}</Text>
+    </Pressable>
+  );
+}
+
 function MenuBody({ status, onClose }: { status: DrawerStatus; onClose: () => void }) {
   const router = useRouter();
-  const tint = useThemeColor({}, 'tint');
   const rule = useThemeColor({}, 'inputBorder');
   const { interests, userData } = useMenuData(status);
   const trap = useFocusTrap(status !== 'closed', onClose);
@@ -103,26 +126,14 @@ function MenuBody({ status, onClose }: { status: DrawerStatus; onClose: () => vo
             </Text>
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" onPress={openProfile} style={styles.settingsRow}>
-          <Ionicons name="settings-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Settings</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.navigate(ROUTES.feed)}
-          style={styles.settingsRow}
-        >
-          <Ionicons name="newspaper-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Daily Briefs</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => router.navigate(ROUTES.savedSummaries)}
-          style={styles.settingsRow}
-        >
-          <Ionicons name="bookmark-outline" size={22} color={tint} aria-hidden />
-          <Text style={styles.bold}>Saved</Text>
-        </Pressable>
+        {PLACES.map((place) => (
+          <MenuRow
+            key={place.title}
+            title={place.title}
+            icon={place.icon}
+            onPress={() => router.navigate(place.to)}
+          />
+        ))}
         <Text style={[styles.bold, styles.heading]} role="heading" aria-level={2}>
           Your Interests
         </Text>
@@ -161,7 +172,7 @@ const styles = StyleSheet.create({
   },
   avatarText: { fontSize: 26, fontWeight: 'bold' },
   email: { flexShrink: 1, fontSize: 16 },
-  settingsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
   bold: { fontWeight: 'bold', fontSize: 16 },
   heading: { marginTop: 16, marginBottom: 8 },
   rule: { height: StyleSheet.hairlineWidth },

@@ -1,8 +1,8 @@
 // Pure rules of the briefs screen: turning feeds into card entries and audio playlists (one playlist per feed, shared by its cards' play buttons and the player bar).
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { Track, TrackInfo } from '@/audio/types';
+import { formatDate } from '@/services/dates';
 import type { DailyFeed, Summary } from '@/services/types';
 import type { OlderFeeds } from '@/state/feed/feeds';
 
@@ -20,7 +20,7 @@ export function albumName(createdAt: string): string {
   const date = parseISO(createdAt);
   return Number.isNaN(date.getTime())
     ? 'Briefs'
-    : `Briefs for ${format(date, "EEE, do 'of' MMMM")}`;
+    : `Briefs for ${formatDate(date, "EEE, do 'of' MMMM")}`;
 }
 
 function playlistIdOf(feed: DailyFeed): string {

@@ -6,6 +6,7 @@ import {
   Switch,
 } from 'react-native';
 
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { useGoBack } from '@/components/useGoBack';
 import { ROUTES } from '@/services/routePaths';
 import { DropIn } from '@/components/motion/DropIn';
@@ -37,7 +38,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
 
   if (mode.kind === 'waiting') {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centre} testID={SCREEN_CONTENT}>
         <ActivityIndicator size="large" color={tint} accessibilityLabel="Loading" />
       </View>
     );
@@ -45,7 +46,7 @@ export function InterestModal({ mode, selectedInterest }: InterestModalProps) {
 
   return (
     <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.screen}>
-      <View style={styles.screen}>
+      <View style={styles.screen} testID={SCREEN_CONTENT}>
         <View style={styles.inputRow}>
           <TextInput
             value={form.text}
@@ -138,7 +139,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16 },
+  // A text field's own width on the web would push "Preview" out of a narrow window.
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16 },
   section: { paddingHorizontal: 12, marginBottom: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 16 },

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SCREEN_CONTENT } from '@/components/screenContent';
 import { WebView } from '@/platform/WebView';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
@@ -39,7 +40,7 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
   };
 
   return (
-    <View style={[styles.container, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.container, { paddingBottom: insets.bottom }]} testID={SCREEN_CONTENT}>
       {page && framed ? (
         <View style={styles.page}>
           <WebView

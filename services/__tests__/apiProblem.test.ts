@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/services/zod';
 
 import { ApiError, type ApiFailure } from '@/services/apiError';
 import { apiProblem, endsSession, type ApiProblem } from '@/services/apiProblem';

@@ -62,6 +62,21 @@ describe('one bad summary never fails the feed', () => {
     expect(dropped).toHaveLength(2);
   });
 
+  it('names what did not parse, by path, in English', () => {
+    const dropped: DroppedRecord[] = [];
+    parseFeeds(
+      [
+        { feed_id: 1, created_at: 2 },
+        { feed_id: 2, created_at: 'c', summaries: [{}] },
+      ],
+      (d) => dropped.push(d),
+    );
+    expect(dropped.map((d) => d.issues)).toEqual([
+      'created_at: Invalid input: expected string, received number',
+      'summary_id: Invalid input',
+    ]);
+  });
+
   it('refuses an answer that is not a list at all', () => {
     expect(() => parseFeeds({ message: 'oops' }, () => {})).toThrow('not a list');
   });

@@ -55,6 +55,24 @@ function answerInitialize(body: object = initializeResponse): void {
   });
 }
 
+// Initialize requests held by `holdInitialize`; whatever a test leaves unanswered is answered
+// after it. A request left open keeps the SDK's 10 s timeout and then its retries alive past
+// the test, and so the worker past the run.
+const heldInitialize: ((res: Response) => void)[] = [];
+
+/** The initialize answers only when the returned function is called; other requests at once. */
+function holdInitialize(): (body?: object) => void {
+  fetchMock.mockImplementation((url: string) =>
+    String(url).includes('/initialize')
+      ? new Promise<Response>((resolve) => heldInitialize.push(resolve))
+      : Promise.resolve(new Response('{"success":true}', { status: 202 })),
+  );
+  return (body = initializeResponse) => {
+    for (const resolve of heldInitialize.splice(0))
+      resolve(new Response(JSON.stringify(body), { status: 200 }));
+  };
+}
+
 function withAnonLogin(enabled: boolean): typeof initializeResponse {
   const experiment = initializeResponse.dynamic_configs.anon_login_experiment;
   return {
@@ -102,7 +120,12 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const resolve of heldInitialize.splice(0))
+    resolve(new Response(JSON.stringify(initializeResponse), { status: 200 }));
+  // Lets the SDK take those answers and clear its timeouts.
+  await new Promise((resolve) => setImmediate(resolve));
   jest.restoreAllMocks();
 });
 
@@ -137,7 +160,9 @@ describe('initializeStatsig', () => {
     expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
       false,
     );
+    jest.useFakeTimers();
     statsig.logEvent('something_happened');
+    jest.advanceTimersByTime(1000);
     await first.flush();
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -212,12 +237,7 @@ describe('start-up requests', () => {
 
     // This run's initialize answers only when the test says so.
     fetchMock.mockReset();
-    let answer: (res: Response) => void = () => undefined;
-    fetchMock.mockImplementation((url: string) =>
-      String(url).includes('/initialize')
-        ? new Promise<Response>((resolve) => (answer = resolve))
-        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
-    );
+    const answer = holdInitialize();
     const statsig = loadStatsig();
     for (const [key, value] of saved) store.set(key, value);
 
@@ -228,7 +248,7 @@ describe('start-up requests', () => {
     const updated = jest.fn();
     client.$on('values_updated', updated);
 
-    answer(new Response(JSON.stringify(withAnonLogin(false)), { status: 200 }));
+    answer(withAnonLogin(false));
     await waitFor(() => expect(anonLogin()).toBe(false));
     expect(updated).toHaveBeenCalled();
     expect(initializeCalls()).toBe(1);
@@ -249,13 +269,9 @@ describe('start-up requests', () => {
     );
     const saved = store.getAllKeys().map((key) => [key, store.getString(key) ?? ''] as const);
 
-    // The next start: the flag service never answers.
+    // The next start: the flag service does not answer while the test runs.
     fetchMock.mockReset();
-    fetchMock.mockImplementation((url: string) =>
-      String(url).includes('/initialize')
-        ? new Promise<Response>(() => undefined)
-        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
-    );
+    holdInitialize();
     const statsig = loadStatsig();
     for (const [key, value] of saved) store.set(key, value);
 
@@ -313,18 +329,13 @@ describe('start-up requests', () => {
   });
 
   it('without cached values waits for the network once', async () => {
-    let answer: (res: Response) => void = () => undefined;
-    fetchMock.mockImplementation((url: string) =>
-      String(url).includes('/initialize')
-        ? new Promise<Response>((resolve) => (answer = resolve))
-        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
-    );
+    const answer = holdInitialize();
     const statsig = loadStatsig();
     let settled = false;
     const started = statsig.initializeStatsig({ userID: 'dev_abc' }).then(() => (settled = true));
     await waitFor(() => expect(initializeCalls()).toBe(1));
     expect(settled).toBe(false);
-    answer(new Response(JSON.stringify(initializeResponse), { status: 200 }));
+    answer();
     await started;
     expect(statsig.getExperiment('anon_login_experiment').get('enable_anon_login', false)).toBe(
       true,
@@ -337,20 +348,6 @@ describe('prestartStatsig', () => {
   beforeEach(() => {
     mockSettings.flagClientKey = 'client-test-key';
   });
-
-  /** The initialize answers only when the returned function is called. */
-  function holdInitialize(): (body?: object) => void {
-    const pending: ((res: Response) => void)[] = [];
-    fetchMock.mockImplementation((url: string) =>
-      String(url).includes('/initialize')
-        ? new Promise<Response>((resolve) => pending.push(resolve))
-        : Promise.resolve(new Response('{"success":true}', { status: 202 })),
-    );
-    return (body = initializeResponse) => {
-      for (const resolve of pending.splice(0))
-        resolve(new Response(JSON.stringify(body), { status: 200 }));
-    };
-  }
 
   it('asks before the bootstrap, and the bootstrap takes that one request over with its usual lines', async () => {
     const answer = holdInitialize();
@@ -491,6 +488,8 @@ describe('logEvent', () => {
     const statsig = loadStatsig();
     const client = await statsig.initializeStatsig();
     const send = jest.spyOn(client, 'logEvent');
+    // The delayed flush that logging schedules stays on the fake clock, not past the test.
+    jest.useFakeTimers();
 
     statsig.logEvent('login_attempt', undefined, {
       method: 'login',
@@ -517,6 +516,8 @@ describe('logEvent', () => {
     const statsig = loadStatsig();
     const client = await statsig.initializeStatsig();
     const send = jest.spyOn(client, 'logEvent');
+    // The delayed flush that logging schedules stays on the fake clock, not past the test.
+    jest.useFakeTimers();
     const looped: Record<string, unknown> = { name: 'loop' };
     looped.self = looped;
     const shared = { id: 1 };
@@ -554,20 +555,16 @@ describe('usage event delivery', () => {
     const client = await statsig.initializeStatsig();
     const flush = jest.spyOn(client, 'flush').mockResolvedValue(undefined);
     jest.useFakeTimers();
-    try {
-      statsig.logEvent('login_attempt', 'email_password');
-      statsig.logEvent('login_success', 'email_password');
-      jest.advanceTimersByTime(999);
-      expect(flush).not.toHaveBeenCalled();
-      jest.advanceTimersByTime(1);
-      expect(flush).toHaveBeenCalledTimes(1);
+    statsig.logEvent('login_attempt', 'email_password');
+    statsig.logEvent('login_success', 'email_password');
+    jest.advanceTimersByTime(999);
+    expect(flush).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(flush).toHaveBeenCalledTimes(1);
 
-      statsig.logEvent('later_event');
-      jest.advanceTimersByTime(1000);
-      expect(flush).toHaveBeenCalledTimes(2);
-    } finally {
-      jest.useRealTimers();
-    }
+    statsig.logEvent('later_event');
+    jest.advanceTimersByTime(1000);
+    expect(flush).toHaveBeenCalledTimes(2);
   });
 });
 

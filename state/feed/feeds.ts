@@ -4,8 +4,6 @@
 // session, never after one read back from the device, so the first load back online brings the
 // newest page again. Older feeds come a page at a time as the reader nears the end, into a
 // query of their own that lives in memory only, so what is kept stays bounded.
-import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
 import { parseISO } from 'date-fns/parseISO';
 import {
   onlineManager,
@@ -17,6 +15,7 @@ import {
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { api } from '@/services/api';
+import { formatDate, isSameDay } from '@/services/dates';
 import { createLogger } from '@/services/logger';
 import { parseFeeds, type DailyFeed, type Identifier } from '@/services/types';
 import { takeEarlyRead } from '@/state/query/earlyReads';
@@ -145,7 +144,9 @@ export function dropStartedFeeds(client: QueryClient, userId: number): void {
 /** "Offline — showing briefs from {time}": the time alone for today, else with the day. */
 export function offlineNotice(savedAt: number, now: Date = new Date()): string {
   const date = new Date(savedAt);
-  const time = isSameDay(date, now) ? format(date, 'HH:mm') : format(date, 'EEE d MMM, HH:mm');
+  const time = isSameDay(date, now)
+    ? formatDate(date, 'HH:mm')
+    : formatDate(date, 'EEE d MMM, HH:mm');
   return `Offline — showing briefs from ${time}`;
 }
 

@@ -1,9 +1,9 @@
 // Offers a feed refresh when the user comes back after more than five days away.
-import { differenceInDays } from 'date-fns/differenceInDays';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
+import { differenceInDays } from '@/services/dates';
 import { ROUTES } from '@/services/routePaths';
 import { useUserActivity, visitStore } from '@/state/feed/useUserActivity';
 

@@ -1,15 +1,14 @@
 // Tracks the last day the app was used: records new days for the rating prompt and reports them.
-import { differenceInHours } from 'date-fns/differenceInHours';
-import { isSameDay } from 'date-fns/isSameDay';
 import { parseISO } from 'date-fns/parseISO';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { z } from 'zod';
 import { createStore, useStore } from 'zustand';
 
 import { api } from '@/services/api';
+import { differenceInHours, isSameDay } from '@/services/dates';
 import { createLogger } from '@/services/logger';
 import { readStored, removeStored, writeStored } from '@/services/storedRecords';
+import { z } from '@/services/zod';
 import { useAuthContext } from '@/state/session/AuthContext';
 import { useFeedRefresh } from '@/state/feed/feedRefresh';
 import { recordUserActiveDay } from '@/state/profile/rating';

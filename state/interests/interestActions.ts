@@ -1,10 +1,9 @@
 // The interest changes and the preview the interest screens ask the backend for.
-import { z } from 'zod';
-
 import { api } from '@/services/api';
 import { searchResultSchema, type Identifier } from '@/services/types';
+import { z } from '@/services/zod';
 
-const previewResultSchema = searchResultSchema.extend({ relevance: z.number() });
+const previewResultSchema = z.extend(searchResultSchema, { relevance: z.number() });
 export type PreviewResult = z.infer<typeof previewResultSchema>;
 
 export interface InterestFields {

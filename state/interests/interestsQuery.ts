@@ -1,9 +1,8 @@
 // The signed-in user's interests (GET /users/{userId}/interests): fetcher, key and hook. Kept
 // on the device, so the side menu lists them offline.
-import { z } from 'zod';
-
 import { api } from '@/services/api';
 import { interestSchema, type Interest } from '@/services/types';
+import { z } from '@/services/zod';
 import { persistedKey } from '@/state/query/persistedQueries';
 import { useUserQuery } from '@/state/query/useUserQuery';
 

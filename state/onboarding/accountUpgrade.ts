@@ -1,10 +1,9 @@
 // What the three ways of turning an anonymous account into a real one share: the backend link
 // request, the step report and the usage events.
-import { z } from 'zod';
-
 import { api, getErrorMessage } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
+import { z } from '@/services/zod';
 
 export const log = createLogger('[RegisterUser]');
 
@@ -54,7 +53,7 @@ function requireUserId(context: UpgradeContext): number {
 }
 
 const linkAnswerSchema = z.object({
-  user: z.object({ email: z.string().nullable().optional() }).optional(),
+  user: z.optional(z.object({ email: z.optional(z.nullable(z.string())) })),
 });
 
 /** Tells the backend which identity is about to join this user; the answer's address, if any. */

@@ -1,10 +1,10 @@
 // The languages the backend supports (cached on the device) and the ISO 639-1 name catalogue.
 import ISO6391 from 'iso-639-1';
-import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { readStored, writeStored } from '@/services/storedRecords';
+import { z } from '@/services/zod';
 
 const log = createLogger('[fetchSupportedLanguagesCached]:');
 

@@ -1,10 +1,10 @@
 // The days the app was used and the rated-or-declined flag, which decide when to ask for a rating.
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { parseISO } from 'date-fns/parseISO';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { createLogger } from '@/services/logger';
+import { differenceInCalendarDays } from '@/services/dates';
 import { ROUTES } from '@/services/routePaths';
 import { readStored, writeStored } from '@/services/storedRecords';
 

@@ -1,8 +1,9 @@
 // Push registration: permission, the device token, handing it to the backend, and notifications
 // that arrive while the app is open.
-import * as Notifications from 'expo-notifications';
+import type { Notification } from 'expo-notifications';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { notifications } from '@/platform/notifications';
 import { pushTokenSource } from '@/platform/pushToken';
 import { secureStore } from '@/platform/secureStore';
 import { api } from '@/services/api';
@@ -21,29 +22,16 @@ function backendTokenOf(userData: UserData | null | undefined): string | undefin
   return token ? token : undefined;
 }
 
-function presentInForeground(): void {
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
-}
-
 export function usePushNotifications(): {
   expoPushToken: string | undefined;
-  notification: Notifications.Notification | undefined;
+  notification: Notification | undefined;
   requestPermissionsManually: () => Promise<string | undefined>;
   unregisterForNotificationsAsync: () => Promise<void>;
 } {
   const { userId } = useAuthContext();
   const { userData } = useUserData();
   const [expoPushToken, setExpoPushToken] = useState<string | undefined>(undefined);
-  const [notification, setNotification] = useState<Notifications.Notification | undefined>(
-    undefined,
-  );
+  const [notification, setNotification] = useState<Notification | undefined>(undefined);
   const latest = useRef({ userId, userData });
 
   useEffect(() => {
@@ -52,15 +40,14 @@ export function usePushNotifications(): {
 
   // Set on every draw, as each instance owns the foreground presentation while it is shown.
   useEffect(() => {
-    presentInForeground();
+    notifications.presentInForeground();
   });
 
   useEffect(() => {
-    const subscription = Notifications.addNotificationReceivedListener((received) => {
+    return notifications.onReceived((received) => {
       log.info('Notification received', received);
       setNotification(received);
     });
-    return () => subscription.remove();
   }, []);
 
   /** POSTs the token; true when the backend accepted it. */
@@ -81,9 +68,9 @@ export function usePushNotifications(): {
       log.info('Must use physical device for Push Notifications');
       return undefined;
     }
-    let { status } = await Notifications.getPermissionsAsync();
+    let { status } = await notifications.getPermissionsAsync();
     if (status !== 'granted') {
-      ({ status } = await Notifications.requestPermissionsAsync());
+      ({ status } = await notifications.requestPermissionsAsync());
     }
     if (status !== 'granted') {
       logger.warn('', 'Failed to get push token for push notification!');
@@ -116,7 +103,7 @@ export function usePushNotifications(): {
   }, [sendTokenToBackend]);
 
   const requestPermissionsManually = useCallback(async (): Promise<string | undefined> => {
-    const { status } = await Notifications.requestPermissionsAsync();
+    const { status } = await notifications.requestPermissionsAsync();
     if (status !== 'granted') return undefined;
     const token = await registerForPushNotificationsAsync();
     // Sent once more after an explicit request, so the backend surely holds it; a device that
@@ -134,7 +121,7 @@ export function usePushNotifications(): {
     } catch (error) {
       log.error('Failed to clear token from backend', error);
     }
-    Notifications.unregisterForNotificationsAsync().catch((error: unknown) => {
+    notifications.unregisterForNotificationsAsync().catch((error: unknown) => {
       log.warn('Failed to unregister the device', error);
     });
   }, []);

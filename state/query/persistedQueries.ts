@@ -2,7 +2,6 @@
 // of it is kept. A query persists when the first part of its key names a row of this table
 // (build such keys with `persistedKey`); every other query lives in memory only.
 import type { QueryKey } from '@tanstack/react-query';
-import { z } from 'zod';
 
 import {
   dailyFeedSchema,
@@ -12,12 +11,13 @@ import {
   type DailyFeed,
 } from '@/services/types';
 import { savedListSchema } from '@/services/feedRecordSchemas';
+import { z } from '@/services/zod';
 import { newestDays } from '@/state/feed/feedDays';
 
 /** A translation a card fetched, and the language it shows. */
 const cardTranslationSchema = z.object({
   /** The language the card shows; null when it shows the original. */
-  shown: z.string().nullable(),
+  shown: z.nullable(z.string()),
   versions: z.record(z.string(), structuredSummarySchema),
 });
 export type CardTranslation = z.infer<typeof cardTranslationSchema>;
@@ -28,7 +28,7 @@ export type CardTranslations = z.infer<typeof cardTranslationsSchema>;
 type KeptData = (name: PersistedQueryName) => unknown;
 
 interface PersistRule<T> {
-  schema: z.ZodType<T>;
+  schema: z.ZodMiniType<T>;
   /** What of the data is kept (all of it when left out). */
   keep?: (data: T, kept: KeptData) => T;
 }

@@ -3,11 +3,11 @@
 // shown. A refresh empties the list and starts again from page 1.
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { searchResultSchema, type Identifier, type SearchResult } from '@/services/types';
+import { z } from '@/services/zod';
 import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 

@@ -9,11 +9,11 @@ import {
   type InfiniteData,
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
-import { z } from 'zod';
 
 import { api } from '@/services/api';
 import { createLogger } from '@/services/logger';
 import { searchResultSchema, type Identifier, type SearchResult } from '@/services/types';
+import { z } from '@/services/zod';
 import { useReportEachFailure } from '@/state/query/useReportEachFailure';
 import { problemOf } from '@/state/query/queryProblem';
 

@@ -1,9 +1,6 @@
 import { Stack } from 'expo-router';
-import { HeaderBackButton } from 'expo-router/react-navigation';
 
-import { backToParentWhenAlone } from '@/components/HeaderBackToParent';
-import { SCREEN_CONTENT } from '@/components/screenContent';
-import { withSkipToContent } from '@/platform/SkipToContent';
+import { skipLinkAndBack } from '@/components/HeaderBackToParent';
 import { ROUTES } from '@/services/routePaths';
 import { useThemeColor } from '@/theme/useThemeColor';
 
@@ -19,14 +16,7 @@ export default function ProfileLayout() {
         // Settings open over the tab group, whose route name would be read out as the back label.
         ...(route.name === 'settings' ? { headerBackTitle: 'Back' } : null),
         // Settings lead back to the briefs; the screens under settings to settings.
-        ...withSkipToContent(
-          SCREEN_CONTENT,
-          backToParentWhenAlone(
-            navigation,
-            route.name === 'settings' ? ROUTES.feed : ROUTES.profile,
-          ),
-          (props) => <HeaderBackButton {...props} />,
-        ),
+        ...skipLinkAndBack(navigation, route.name === 'settings' ? ROUTES.feed : ROUTES.profile),
       })}
     />
   );

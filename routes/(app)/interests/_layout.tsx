@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { backToParentWhenAlone } from '@/components/HeaderBackToParent';
+import { skipLinkAndBack } from '@/components/HeaderBackToParent';
 import { ROUTES } from '@/services/routePaths';
 import { useThemeColor } from '@/theme/useThemeColor';
 
@@ -12,7 +12,7 @@ export default function InterestEditorLayout() {
         headerShown: true,
         headerTintColor: tint,
         headerBackButtonDisplayMode: 'minimal',
-        headerLeft: backToParentWhenAlone(navigation, ROUTES.interestsTab),
+        ...skipLinkAndBack(navigation, ROUTES.interestsTab),
       })}
     />
   );

@@ -59,10 +59,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (supabase) {
+    // realtime-js answers a disconnect once the socket has closed, but leaves its 10 s "timed
+    // out" timer running, which keeps this worker alive past the run: cleared here once closed.
+    const timers = jest.spyOn(global, 'setTimeout');
     await supabase.removeAllChannels();
+    supabase.disconnectRealtime();
+    for (const { value } of timers.mock.results) clearTimeout(value);
+    timers.mockRestore();
     await supabase.auth.signOut();
     await supabase.auth.stopAutoRefresh();
-    supabase.disconnectRealtime();
   }
   await server?.stop();
   jest.restoreAllMocks();
