@@ -41,16 +41,26 @@ async function openBriefs(page: Page, server: RunningServer, capture: ConsoleCap
   await expect(page.getByText("Today's Briefs")).toBeVisible();
 }
 
-/** The card whose top is at the top of the pager now. */
-async function visibleCard(page: Page): Promise<Locator> {
-  const id = await page.evaluate(() => {
+/** The test id of the card whose top rests at the top of the pager now, or "" mid-scroll. */
+async function restingCardId(page: Page): Promise<string> {
+  return page.evaluate(() => {
     const list = document.querySelector('[data-testid="briefs-pager"]');
     const top = list?.getBoundingClientRect().top ?? 0;
     const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
     const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
     return shown?.getAttribute('data-testid') ?? '';
   });
-  expect(id).toMatch(/^summary-\d+$/);
+}
+
+/** The card at the top of the pager, once the pager has come to rest on one. */
+async function visibleCard(page: Page): Promise<Locator> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = await restingCardId(page);
+      return id;
+    })
+    .toMatch(/^summary-\d+$/);
   return page.getByTestId(id);
 }
 
@@ -60,9 +70,8 @@ async function nextPage(page: Page): Promise<void> {
   const before = await (await visibleCard(page)).getAttribute('data-testid');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, box.height);
-  await expect
-    .poll(async () => (await visibleCard(page)).getAttribute('data-testid'))
-    .not.toBe(before);
+  // Mid-scroll no card rests at the top: that counts as not there yet.
+  await expect.poll(async () => (await restingCardId(page)) || before).not.toBe(before);
 }
 
 const headlineOf = async (card: Locator) =>
