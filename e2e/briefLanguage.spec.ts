@@ -1,20 +1,8 @@
 // A reader whose primary language is Spanish opens the briefs in Spanish, without translating.
-import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, test, uniqueEmail } from './fixtures';
-import { createOnboardedUser, prepareDevice } from './feedSupport';
+import { createOnboardedUser, prepareDevice, restedCardId } from './feedSupport';
 import { signIn } from './signedIn';
-
-/** The card whose top is at the top of the pager now. */
-async function visibleCardId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="briefs-pager"]');
-    const top = list?.getBoundingClientRect().top ?? 0;
-    const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
-    const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
-    return shown?.getAttribute('data-testid') ?? '';
-  });
-}
 
 test('a Spanish-primary reader’s first card is in Spanish without pressing Translate', async ({
   page,
@@ -36,8 +24,7 @@ test('a Spanish-primary reader’s first card is in Spanish without pressing Tra
   await signIn(page, consoleCapture, email, password);
 
   await expect(page.getByText("Today's Briefs")).toBeVisible();
-  await expect.poll(() => visibleCardId(page)).toMatch(/^summary-\d+$/);
-  const cardId = await visibleCardId(page);
+  const cardId = await restedCardId(page);
   const row = server.deps.db
     .prepare('SELECT article_id FROM summaries WHERE summary_id = ?')
     .get(Number(cardId.replace('summary-', ''))) as { article_id: string };

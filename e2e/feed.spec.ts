@@ -8,6 +8,8 @@ import {
   createOnboardedUser,
   dayKeys,
   prepareDevice,
+  restedCardId,
+  restingCardId,
   setLastActive,
 } from './feedSupport';
 import { expectMenuShowsReader, signIn } from './signedIn';
@@ -33,17 +35,6 @@ function pager(page: Page) {
   return page.getByTestId('briefs-pager');
 }
 
-/** The card whose top is at the top of the pager now. */
-async function visibleCardId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="briefs-pager"]');
-    const top = list?.getBoundingClientRect().top ?? 0;
-    const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
-    const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
-    return shown?.getAttribute('data-testid') ?? '';
-  });
-}
-
 test.describe('the demo account', () => {
   test.use({ serverSeed: 'demo' });
 
@@ -57,8 +48,7 @@ test.describe('the demo account', () => {
     await signIn(page, consoleCapture, demo.email, demo.password);
 
     await expect(page.getByText("Today's Briefs")).toBeVisible();
-    const first = await visibleCardId(page);
-    expect(first).toMatch(/^summary-\d+$/);
+    const first = await restedCardId(page);
     await expectNoSeriousA11yViolations(page, 'the daily briefs');
     await shoot(page, 'card');
 
@@ -66,16 +56,15 @@ test.describe('the demo account', () => {
     const box = await pager(page).boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2); // laid out by now
     await page.mouse.wheel(0, box!.height);
-    await expect.poll(() => visibleCardId(page)).not.toBe(first);
-    const second = await visibleCardId(page);
+    const second = await restedCardId(page, first);
     await page.mouse.wheel(0, -box!.height);
-    await expect.poll(() => visibleCardId(page)).toBe(first);
+    await expect.poll(() => restingCardId(page)).toBe(first);
     // A short swipe still ends with a whole card at the top.
     await page.mouse.wheel(0, box!.height * 0.4);
     await page.waitForTimeout(800);
-    await expect.poll(() => visibleCardId(page)).toMatch(/^summary-\d+$/);
+    await restedCardId(page);
     await page.mouse.wheel(0, -box!.height * 2);
-    await expect.poll(() => visibleCardId(page)).toBe(first);
+    await expect.poll(() => restingCardId(page)).toBe(first);
 
     const card = page.getByTestId(first);
     // Clear of the player bar, which starts over the bottom 76 of the page (its expanded height).
@@ -153,12 +142,11 @@ test.describe('the demo account', () => {
     await shoot(page, 'card-no-picture');
     await consoleCapture.waitForLine(/\[feeds\] Left out a record that cannot be shown:/);
 
-    const firstId = await visibleCardId(page);
+    const firstId = await restedCardId(page);
     const box = await pager(page).boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2); // laid out by now
     await page.mouse.wheel(0, box!.height);
-    await expect.poll(() => visibleCardId(page)).not.toBe(firstId);
-    const broken = page.getByTestId(await visibleCardId(page));
+    const broken = page.getByTestId(await restedCardId(page, firstId));
     await expect(broken.getByText('Summary not available')).toBeVisible();
     await expect(broken.getByRole('link', { name: /Read Full Article/ })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'a card without its parts');

@@ -1,6 +1,6 @@
 // Helpers of the feed journeys: accounts made on the server, a device whose onboarding is done,
 // and signing in through the login screen.
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { writeFeed, type FeedEntryInput } from '../server/rest/feedStore';
 
@@ -115,4 +115,33 @@ export function writeDailyFeeds(
       .all(feed_id) as { summary_id: number }[];
     return { feedId: feed_id, summaryIds: rows.map((row) => row.summary_id) };
   });
+}
+
+/** The test id of the card whose top rests at the top of the pager now, or "" mid-scroll. */
+export function restingCardId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="briefs-pager"]');
+    const top = list?.getBoundingClientRect().top ?? 0;
+    const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
+    const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
+    return shown?.getAttribute('data-testid') ?? '';
+  });
+}
+
+/** The test id of the card the pager comes to rest on, other than `leaving` when given. */
+export async function restedCardId(page: Page, leaving?: string): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = await restingCardId(page);
+      // Mid-scroll, or still on the card being left: not there yet.
+      return id !== '' && id !== leaving;
+    })
+    .toBe(true);
+  return id;
+}
+
+/** The card at the top of the pager, once the pager has come to rest on one. */
+export async function visibleCard(page: Page): Promise<Locator> {
+  return page.getByTestId(await restedCardId(page));
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
-import { backendUserId, prepareDevice } from './feedSupport';
+import { backendUserId, prepareDevice, restedCardId, visibleCard } from './feedSupport';
 import { signIn } from './signedIn';
 import { expect, test, type ConsoleCapture } from './fixtures';
 import { ROOT_DIR, SCREENSHOT_DIR } from './paths';
@@ -41,37 +41,13 @@ async function openBriefs(page: Page, server: RunningServer, capture: ConsoleCap
   await expect(page.getByText("Today's Briefs")).toBeVisible();
 }
 
-/** The test id of the card whose top rests at the top of the pager now, or "" mid-scroll. */
-async function restingCardId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="briefs-pager"]');
-    const top = list?.getBoundingClientRect().top ?? 0;
-    const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
-    const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
-    return shown?.getAttribute('data-testid') ?? '';
-  });
-}
-
-/** The card at the top of the pager, once the pager has come to rest on one. */
-async function visibleCard(page: Page): Promise<Locator> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = await restingCardId(page);
-      return id;
-    })
-    .toMatch(/^summary-\d+$/);
-  return page.getByTestId(id);
-}
-
 async function nextPage(page: Page): Promise<void> {
   const box = await page.getByTestId('briefs-pager').boundingBox();
   if (!box) throw new Error('no pager');
-  const before = await (await visibleCard(page)).getAttribute('data-testid');
+  const before = await restedCardId(page);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, box.height);
-  // Mid-scroll no card rests at the top: that counts as not there yet.
-  await expect.poll(async () => (await restingCardId(page)) || before).not.toBe(before);
+  await restedCardId(page, before);
 }
 
 const headlineOf = async (card: Locator) =>

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { backendUserId, prepareDevice, setLastActive } from './feedSupport';
+import { backendUserId, prepareDevice, setLastActive, visibleCard } from './feedSupport';
 import { expect, test, type ConsoleCapture } from './fixtures';
 import { SCREENSHOT_DIR } from './paths';
 import { signIn, visit } from './signedIn';
@@ -26,24 +26,6 @@ async function openBriefs(page: Page, server: RunningServer, capture: ConsoleCap
   await signIn(page, capture, demo.email, demo.password);
   await expect(page.getByText("Today's Briefs")).toBeVisible();
   return demo;
-}
-
-/** The card whose top is at the top of the pager now. */
-async function visibleCard(page: Page): Promise<Locator> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(() => {
-        const list = document.querySelector('[data-testid="briefs-pager"]');
-        const top = list?.getBoundingClientRect().top ?? 0;
-        const cards = Array.from(document.querySelectorAll('[data-testid^="summary-"]'));
-        const shown = cards.find((card) => Math.abs(card.getBoundingClientRect().top - top) < 4);
-        return shown?.getAttribute('data-testid') ?? '';
-      });
-      return id;
-    })
-    .toMatch(/^summary-\d+$/);
-  return page.getByTestId(id);
 }
 
 /** Which card of the pager is at its top, counted from 0. */
