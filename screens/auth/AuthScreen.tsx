@@ -1,6 +1,5 @@
 import type BottomSheet from '@gorhom/bottom-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 
@@ -11,6 +10,7 @@ import { LoginSheetContent, SHEET_TITLES } from '@/screens/auth/LoginSheetConten
 import { MotionColumns, type MotionColumnsHandle } from '@/screens/auth/MotionColumns';
 import { SheetHost, SheetScreenRoot, whenSheetReady } from '@/screens/auth/SheetHost';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
+import { completePendingAuthSession } from '@/platform/browserPage';
 import { createLogger } from '@/services/logger';
 import { logEvent } from '@/services/statsig';
 import { useAuthContext } from '@/state/session/AuthContext';
@@ -29,10 +29,10 @@ import { RoundedButton } from '@/theme/RoundedButton';
 import { Text, View } from '@/theme/Themed';
 import { ROUTES } from '@/services/routePaths';
 
-// Finishes a browser-based sign-in left pending when the app was reopened from it.
-WebBrowser.maybeCompleteAuthSession();
-
 const log = createLogger('[Login]');
+
+// Finishes a browser-based sign-in left pending when the app was reopened from it.
+completePendingAuthSession();
 
 const SNAP_POINTS = ['90%'];
 const FIELD_NAMES = ['email', 'password'] as const;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { EmailAuthStatus } from '@/components/signIn/EmailAuthStatus';
 import { showAlert } from '@/platform/alert';
-import { isRealAddress } from '@/state/onboarding/accountUpgrade';
+import { isRealAddress } from '@/state/onboarding/realAddress';
 import { resendVerification } from '@/state/onboarding/verification';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';

@@ -4,15 +4,11 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { FormField, PasswordField, useFormFields } from '@/components/FormField';
 import { AppleSignInButton } from '@/platform/AppleSignInButton';
 import { upgradeWithApple } from '@/state/onboarding/appleUpgrade';
-import {
-  isRealAddress,
-  log,
-  markCreateAccountDone,
-  sendUpgradeEvent,
-} from '@/state/onboarding/accountUpgrade';
+import { log, markCreateAccountDone, sendUpgradeEvent } from '@/state/onboarding/accountUpgrade';
 import { upgradeWithEmail } from '@/state/onboarding/emailUpgrade';
 import { upgradeWithGoogle } from '@/state/onboarding/googleUpgrade';
 import { readCurrentUser } from '@/state/onboarding/onboardingEntry';
+import { isRealAddress } from '@/state/onboarding/realAddress';
 import { useOnboardingStore } from '@/state/onboarding/onboardingStore';
 import { useOnboarding } from '@/state/onboarding/useOnboarding';
 import { useAuthContext } from '@/state/session/AuthContext';

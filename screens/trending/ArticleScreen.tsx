@@ -1,10 +1,10 @@
-import * as WebBrowser from 'expo-web-browser';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SCREEN_CONTENT } from '@/components/screenContent';
 import { WebView } from '@/platform/WebView';
+import { openBrowserPage, preloadBrowserPage } from '@/platform/browserPage';
 import { showAlert } from '@/platform/alert';
 import { createLogger } from '@/services/logger';
 import { readerPage } from '@/state/article/readerPages';
@@ -28,11 +28,15 @@ export function ArticleScreen({ articleURL, articleTitle }: ArticleScreenProps) 
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const insets = useSafeAreaInsets();
   const { address: page, framed } = readerPage(articleURL);
+  // Fetched as the reader opens, so "Open in browser" opens its window inside the press.
+  useEffect(() => {
+    if (page) preloadBrowserPage();
+  }, [page]);
 
   const openInBrowser = async () => {
     if (!page) return;
     try {
-      await WebBrowser.openBrowserAsync(page);
+      await openBrowserPage(page);
     } catch (error: unknown) {
       log.error('Could not open the browser:', error);
       showAlert('Error', 'Could not open the article in the browser.');

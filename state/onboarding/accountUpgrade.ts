@@ -16,11 +16,6 @@ export interface UpgradeContext {
 
 export type LinkProvider = 'email' | 'google' | 'apple';
 
-/** An address counts as real unless it is one of the anonymous accounts' ("anon_..."). */
-export function isRealAddress(email: string | null | undefined): email is string {
-  return typeof email === 'string' && email !== '' && !email.startsWith('anon');
-}
-
 export function emailDomainOf(email: string | null | undefined): string {
   const domain = email?.split('@')[1];
   return domain ? domain : 'unknown';

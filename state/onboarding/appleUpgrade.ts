@@ -1,4 +1,4 @@
-import * as AppleAuthentication from 'expo-apple-authentication';
+import { requestAppleCredential } from '@/platform/appleCredential';
 
 import { showAlert } from '@/platform/alert';
 import { supabase } from '@/services/supabase';
@@ -20,12 +20,7 @@ export async function upgradeWithApple(context: UpgradeContext): Promise<boolean
     is_anonymous: String(context.isAnonymous),
   });
   try {
-    const credential = await AppleAuthentication.signInAsync({
-      requestedScopes: [
-        AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
-        AppleAuthentication.AppleAuthenticationScope.EMAIL,
-      ],
-    });
+    const credential = await requestAppleCredential();
     if (!credential.identityToken) {
       showAlert('Apple Sign-in Error', 'No identity token returned!');
       sendUpgradeEvent(context, 'registration_error', 'apple', {

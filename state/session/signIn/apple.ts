@@ -1,6 +1,5 @@
 // Apple sign-in: Apple's credential prompt, then the auth service's id-token sign-in.
-import * as AppleAuthentication from 'expo-apple-authentication';
-
+import { requestAppleCredential } from '@/platform/appleCredential';
 import { authEvent, failureCode, failureText } from '@/state/session/authEvents';
 import { signInWithProviderToken } from '@/state/session/signIn/providerToken';
 import { report, runSignInOperation } from '@/state/session/signIn/runner';
@@ -10,12 +9,7 @@ export function signInWithApple(setBusy: (busy: boolean) => void): Promise<void>
     setBusy,
     attempt: authEvent('login_attempt', 'apple', { screen: 'login' }),
     run: async () => {
-      const credential = await AppleAuthentication.signInAsync({
-        requestedScopes: [
-          AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
-          AppleAuthentication.AppleAuthenticationScope.EMAIL,
-        ],
-      });
+      const credential = await requestAppleCredential();
       if (!credential.identityToken) {
         report({
           alert: ['Apple Sign-in Error', 'No identity token returned!'],
