@@ -4,11 +4,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { useLayoutEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { FeedTitle } from '@/components/feed/FeedTitle';
 import { SkipToContent } from '@/platform/SkipToContent';
+import type { DailyFeed } from '@/services/types';
+import { useAuthContext } from '@/state/session/AuthContext';
+import { feedKeys } from '@/state/feed/feeds';
 import { useProfileData } from '@/state/profile/UserDataContext';
 import { ThemePalette } from '@/theme/palette';
 import { Text } from '@/theme/Themed';
@@ -26,8 +30,9 @@ function HeaderBackground() {
 
 // Shown before the profile has loaded too (or when it could not be): the menu is the way to the
 // settings and to signing out, and opening it loads the profile again.
-function Avatar({ email }: { email: string | undefined }) {
+function Avatar() {
   const navigation = useNavigation();
+  const email = useProfileData()?.email ?? undefined;
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,25 +51,51 @@ function Avatar({ email }: { email: string | undefined }) {
   );
 }
 
-export function useBriefsHeader(newestFeedDate: string | undefined): void {
-  const navigation = useNavigation();
-  const email = useProfileData()?.email ?? undefined;
+/** The day of the newest loaded feed, read from the user's feeds in the cache as it changes. */
+function useNewestFeedDate(): string | undefined {
+  const client = useQueryClient();
+  const { userId } = useAuthContext();
+  const subscribe = useCallback(
+    (onChange: () => void) => client.getQueryCache().subscribe(onChange),
+    [client],
+  );
+  const read = useCallback(
+    () => client.getQueryData<DailyFeed[]>(feedKeys.all(userId ?? 'nobody'))?.[0]?.created_at,
+    [client, userId],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
 
+function NewestFeedTitle() {
+  const date = useNewestFeedDate();
+  return date ? <FeedTitle date={date} /> : null;
+}
+
+function HeaderLeft() {
+  return (
+    <>
+      <SkipToContent to="briefs-pager" />
+      <Avatar />
+    </>
+  );
+}
+
+// The header's parts read the feed's day and the profile themselves, so the options are set once:
+// setting them again redraws the whole header (about 80 components) as each answer arrives.
+const HEADER_OPTIONS = {
+  headerShown: true,
+  headerTransparent: true,
+  headerTitleAlign: 'left',
+  headerBackground: () => <HeaderBackground />,
+  headerTitle: () => <NewestFeedTitle />,
+  headerLeft: () => <HeaderLeft />,
+} as const;
+
+export function useBriefsHeader(): void {
+  const navigation = useNavigation();
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      headerTransparent: true,
-      headerTitleAlign: 'left',
-      headerBackground: () => <HeaderBackground />,
-      headerTitle: () => (newestFeedDate ? <FeedTitle date={newestFeedDate} /> : null),
-      headerLeft: () => (
-        <>
-          <SkipToContent to="briefs-pager" />
-          <Avatar email={email} />
-        </>
-      ),
-    });
-  }, [navigation, newestFeedDate, email]);
+    navigation.setOptions(HEADER_OPTIONS);
+  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

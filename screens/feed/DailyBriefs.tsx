@@ -1,11 +1,10 @@
 // The signed-in home: every summary of every feed as a vertical pager of one card per page,
 // newest feed first, with the waiting panel in front while a new feed is on its way.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +23,7 @@ import type { PagerItem } from './feedEntries';
 import { OfflineNotice } from './OfflineNotice';
 import { useDailyFeeds } from './useDailyFeeds';
 import { usePagerControls } from './usePagerControls';
+import { usePageHeight } from './usePageHeight';
 import { NoBriefsYet } from './NoBriefsYet';
 import { OlderBriefsPage } from './OlderBriefsPage';
 import { FeedRestFollower } from './FeedRestFollower';
@@ -39,7 +39,6 @@ const WINDOW_SIZE = 3;
 export function DailyBriefs() {
   useInactivityModal();
   const {
-    feeds,
     refreshing,
     loadFeeds,
     loadOlder,
@@ -53,9 +52,15 @@ export function DailyBriefs() {
     rest,
     loadRest,
   } = useDailyFeeds();
-  const [viewportHeight, setViewportHeight] = useState(0);
+  const {
+    height: viewportHeight,
+    screenRef,
+    onScreenLayout,
+    onPagerLayout,
+    drawsUnpaged,
+  } = usePageHeight();
   const tint = useThemeColor({}, 'tint');
-  useBriefsHeader(feeds[0]?.created_at);
+  useBriefsHeader();
   const pager = useRef<FlatList<PagerItem>>(null);
   // The wheel and the keys turn the pager; focus inside it follows to the card turned to.
   usePagerControls(pager, viewportHeight);
@@ -77,10 +82,6 @@ export function DailyBriefs() {
     },
     [viewportHeight, itemCount, loadOlder],
   );
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setViewportHeight(event.nativeEvent.layout.height);
-  }, []);
 
   const renderItem = useCallback<ListRenderItem<PagerItem>>(
     ({ item }) => {
@@ -110,45 +111,51 @@ export function DailyBriefs() {
 
   const paged = viewportHeight > 0;
   return (
-    <View style={styles.screen}>
-      <FlatList
-        ref={pager}
-        testID="briefs-pager"
-        data={items}
-        keyExtractor={(item) => item.key}
-        renderItem={renderItem}
-        onLayout={onLayout}
-        extraData={viewportHeight}
-        // One page is shown; the next is drawn once the list has laid out, after the first card
-        // is on screen rather than in the same draw.
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
-        windowSize={WINDOW_SIZE}
-        removeClippedSubviews
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        getItemLayout={
-          paged
-            ? (_data, index) => ({ length: viewportHeight, offset: viewportHeight * index, index })
-            : undefined
-        }
-        snapToInterval={paged ? viewportHeight : undefined}
-        // The web has no snap interval: paging snaps there, each item being one viewport high.
-        pagingEnabled={paged}
-        snapToAlignment="start"
-        decelerationRate={paged ? 'fast' : 'normal'}
-        disableIntervalMomentum
-        showsVerticalScrollIndicator={false}
-        ListEmptyComponent={refreshing ? null : <NoBriefsYet viewportHeight={viewportHeight} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void loadFeeds()}
-            progressViewOffset={REFRESH_OFFSET}
-            tintColor={tint}
-          />
-        }
-      />
+    <View style={styles.screen} ref={screenRef} onLayout={onScreenLayout}>
+      {paged || drawsUnpaged ? (
+        <FlatList
+          ref={pager}
+          testID="briefs-pager"
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          onLayout={onPagerLayout}
+          extraData={viewportHeight}
+          // One page is shown; the next is drawn once the list has laid out, after the first card
+          // is on screen rather than in the same draw.
+          initialNumToRender={1}
+          maxToRenderPerBatch={2}
+          windowSize={WINDOW_SIZE}
+          removeClippedSubviews
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          getItemLayout={
+            paged
+              ? (_data, index) => ({
+                  length: viewportHeight,
+                  offset: viewportHeight * index,
+                  index,
+                })
+              : undefined
+          }
+          snapToInterval={paged ? viewportHeight : undefined}
+          // The web has no snap interval: paging snaps there, each item being one viewport high.
+          pagingEnabled={paged}
+          snapToAlignment="start"
+          decelerationRate={paged ? 'fast' : 'normal'}
+          disableIntervalMomentum
+          showsVerticalScrollIndicator={false}
+          ListEmptyComponent={refreshing ? null : <NoBriefsYet viewportHeight={viewportHeight} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void loadFeeds()}
+              progressViewOffset={REFRESH_OFFSET}
+              tintColor={tint}
+            />
+          }
+        />
+      ) : null}
       <OfflineNotice notice={offlineNotice} />
       <FeedRestFollower
         pendingPlaylistId={pendingPlaylistId}
