@@ -258,6 +258,21 @@ function commitProbe(): void {
 
 type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 
+/** The names of the component types the commits list, found through the profile's scripts. */
+function commitTypeNames(
+  cdp: Cdp,
+  profile: Profile,
+  commits: Commit[],
+  mapper: Mapper,
+): Promise<Map<number, string>> {
+  const scripts = new Map<string, string>();
+  for (const node of profile.nodes)
+    if (node.callFrame.scriptId && node.callFrame.url)
+      scripts.set(node.callFrame.scriptId, node.callFrame.url);
+  const shown = [...new Set(commits.flatMap((c) => [...c.top.map(([index]) => index), ...c.from]))];
+  return typeNames(cdp, shown, scripts, mapper);
+}
+
 // A component type's name: its displayName, else its name in the source through the export's
 // source maps (the export's own names are minified), else where it is defined.
 async function typeNames(
@@ -346,14 +361,7 @@ async function oneLoad(
       commits: w.__benchCommits as Commit[],
     };
   });
-  const scripts = new Map<string, string>();
-  for (const node of profile.nodes)
-    if (node.callFrame.scriptId && node.callFrame.url)
-      scripts.set(node.callFrame.scriptId, node.callFrame.url);
-  const shown = [
-    ...new Set(figures.commits.flatMap((c) => [...c.top.map(([index]) => index), ...c.from])),
-  ];
-  const names = await typeNames(cdp, shown, scripts, mapper);
+  const names = await commitTypeNames(cdp, profile, figures.commits, mapper);
   // The headline on the profile's clock: the last sample is taken just after it was seen.
   const headlineAt = profile.endTime;
   await page.close();
@@ -455,14 +463,7 @@ async function loginLoad(
       commits: w.__benchCommits as Commit[],
     };
   });
-  const scripts = new Map<string, string>();
-  for (const node of profile.nodes)
-    if (node.callFrame.scriptId && node.callFrame.url)
-      scripts.set(node.callFrame.scriptId, node.callFrame.url);
-  const shown = [
-    ...new Set(figures.commits.flatMap((c) => [...c.top.map(([index]) => index), ...c.from])),
-  ];
-  const names = await typeNames(cdp, shown, scripts, mapper);
+  const names = await commitTypeNames(cdp, profile, figures.commits, mapper);
   const headlineAt = profile.endTime;
   await page.close();
   // Page times from the press.
