@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectLoginScreen, openApp, test } from './fixtures';
+import { expect, expectLoginScreen, openApp, test, type ConsoleCapture } from './fixtures';
 import { DIST_DIR, ROOT_DIR } from './paths';
 
 interface TraceEvent {
@@ -17,6 +17,18 @@ interface TraceEvent {
 }
 
 const SCRIPTS = path.join(DIST_DIR, '_expo', 'static', 'js', 'web');
+
+/** Opens the login screen and waits until the installed worker controls the page. */
+async function openLoginUnderWorker(page: Page, consoleCapture: ConsoleCapture): Promise<void> {
+  await openApp(page, consoleCapture, '/login');
+  await expectLoginScreen(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
 
 /** The path of the export's script whose name starts with `prefix` (the bundler adds the hash). */
 function bundle(prefix: string): string {
@@ -33,14 +45,7 @@ test('a returning start runs the bundles from the code compiled when the worker 
   consoleCapture,
 }) => {
   test.setTimeout(90_000);
-  await openApp(page, consoleCapture, '/login');
-  await expectLoginScreen(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await openLoginUnderWorker(page, consoleCapture);
 
   const fromWorker = new Map<string, boolean>();
   page.on('response', (response) =>
@@ -144,14 +149,7 @@ test.describe('a new build', () => {
         response.request().isNavigationRequest() || response.url().includes('/_expo/static/');
       if (shell && response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
     });
-    await openApp(page, consoleCapture, '/login');
-    await expectLoginScreen(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await openLoginUnderWorker(page, consoleCapture);
 
     const build = deployNextBuild(dir);
     // The old build's files are now only where the worker keeps them, not in the HTTP cache.
